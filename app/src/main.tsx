@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import './styles.css';
+import { loadSettings } from '@/config/settings';
+import { hashToLink, nav, setInitialLink, setLeave, syncHash } from '@/platform/navigation';
+import { installBackButton, leaveApp } from '@/platform/native';
+import { installAntdRender } from '@/platform/notice';
+import { installDragScroll, trackWindow } from '@/platform/screen';
+import { openBox } from '@/util/storage';
+import { MyApp, FIRST_ROUTE, startApp } from './my_app';
+
+/** Start-up: the store is open before anything else runs. */
+async function main(): Promise<void> {
+  installAntdRender();
+  await openBox();
+  await loadSettings();
+  const link = hashToLink(window.location.hash);
+  if (link && link.name !== FIRST_ROUTE && link.name !== '/home') setInitialLink(link);
+  trackWindow();
+  installDragScroll();
+  setLeave(() => leaveApp());
+  installBackButton(() => nav.backPress());
+  startApp();
+  syncHash(nav);
+  const host = document.getElementById('root');
+  if (!host) throw new Error('no #root element');
+  createRoot(host).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,8 @@
+import type { ReactElement } from 'react';
+import { EmptyScreen } from '@/components/empty_screen/empty_screen';
+import { useRouteEntry } from '@/platform/navigation';
+
+export function CouponPage(): ReactElement {
+  const route = useRouteEntry();
+  return <EmptyScreen title="/coupon" argument={route?.entry.argument} />;
+}

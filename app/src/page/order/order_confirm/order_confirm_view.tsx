@@ -1,0 +1,8 @@
+import type { ReactElement } from 'react';
+import { EmptyScreen } from '@/components/empty_screen/empty_screen';
+import { useRouteEntry } from '@/platform/navigation';
+
+export function OrderConfirmPage(): ReactElement {
+  const route = useRouteEntry();
+  return <EmptyScreen title="/order_confirm" argument={route?.entry.argument} />;
+}

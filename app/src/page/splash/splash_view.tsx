@@ -1,0 +1,14 @@
+import type { ReactElement } from 'react';
+import { settings } from '@/config/settings';
+import { useController } from '@/platform/state';
+import { SplashController } from './splash_controller';
+
+/** One picture on a white screen; nothing to tap. */
+export function SplashPage(): ReactElement {
+  useController(SplashController);
+  return (
+    <div className="splash-page">
+      <img className="splash-image" src={settings.splashImageUrl} alt="" />
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { registry } from '@/platform/state';
+import { UserCenterLogic } from '@/page/user_center/user_center_logic';
+
+export function UserNickNameBinding(): void {
+  registry.lazyPut(UserCenterLogic, () => new UserCenterLogic());
+}

@@ -1,0 +1,2 @@
+export { connectivity } from './connectivity';
+export { installBackButton, leaveApp } from './back_button';

@@ -1,0 +1,236 @@
+import type { ReactElement } from 'react';
+import { logger } from '../log';
+import { registry } from '../state/registry';
+
+/** Runs around a guarded route: before it opens, and after its page is built. */
+export interface RouteGuard {
+  beforeOpen?(name: string): void;
+  onPageBuilt?(page: ReactElement): ReactElement;
+}
+
+export interface RouteEntry {
+  name: string;
+  page: () => ReactElement;
+  binding?: () => void;
+  guards?: RouteGuard[];
+}
+
+export interface SheetOptions {
+  /** registrations made here belong to the sheet and go with it */
+  binding?: () => void;
+  /** tapping the dimmed barrier closes the sheet (default true) */
+  dismissible?: boolean;
+}
+
+interface BaseEntry {
+  readonly id: number;
+  readonly argument: unknown;
+  readonly element: ReactElement;
+  readonly settle: (result: unknown) => void;
+}
+export interface RouteStackEntry extends BaseEntry {
+  readonly kind: 'route';
+  readonly name: string;
+}
+export interface OverlayStackEntry extends BaseEntry {
+  readonly kind: 'sheet' | 'dialog';
+  readonly options: SheetOptions;
+}
+export type StackEntry = RouteStackEntry | OverlayStackEntry;
+
+/** Asked before a back press leaves the route; answering false keeps it. */
+export type PopGuard = () => boolean;
+
+let nextId = 1;
+
+/**
+ * One stack of routes, bottom sheets and dialogs. `open` gives a promise of the result that
+ * `back(result)` hands over; removing an entry releases what its binding registered.
+ */
+export class Navigator {
+  private entries: readonly StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly popGuards = new Map<number, PopGuard>();
+
+  constructor(
+    private readonly resolve: (name: string) => RouteEntry | undefined,
+    /** what a back press does when only one route is left */
+    private readonly onLastBack: () => void = () => {},
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getEntries = (): readonly StackEntry[] => this.entries;
+
+  /** The top route's name (sheets and dialogs do not count). */
+  get currentRoute(): string | undefined {
+    return this.topRoute()?.name;
+  }
+
+  get currentArgument(): unknown {
+    return this.topRoute()?.argument;
+  }
+
+  /** The route names from bottom to top. */
+  get routeNames(): string[] {
+    return this.entries.filter((e): e is RouteStackEntry => e.kind === 'route').map((e) => e.name);
+  }
+
+  /** Pushes the named route; nothing when it is already the current route. */
+  open<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (this.isCurrent(name)) return Promise.resolve(undefined);
+    return this.push(name, argument, this.entries);
+  }
+
+  /** Replaces the top entry by the named route; nothing when it is already current. */
+  replace<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (this.isCurrent(name)) return Promise.resolve(undefined);
+    return this.closeAndOpen(name, argument);
+  }
+
+  /** Pops the top entry, then pushes the named route. */
+  closeAndOpen<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (!this.resolve(name)) return this.missing(name);
+    const top = this.entries[this.entries.length - 1];
+    const below = top ? this.remove([top]) : this.entries;
+    top?.settle(undefined);
+    return this.push(name, argument, below);
+  }
+
+  /** Pushes the named route and removes every entry below it. */
+  clearAndOpen<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (!this.resolve(name)) return this.missing(name);
+    const gone = [...this.entries];
+    const below = this.remove(gone);
+    const opened = this.push<T>(name, argument, below);
+    for (const entry of gone) entry.settle(undefined);
+    return opened;
+  }
+
+  /** Pops the top entry (route, sheet or dialog), handing `result` to whoever opened it. */
+  back(result?: unknown): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    this.set(this.remove([top]));
+    top.settle(result);
+  }
+
+  /** Pops entries down to (not including) the named route. */
+  backUntil(name: string): void {
+    while (this.entries.length > 1 && this.entries[this.entries.length - 1]?.kind !== 'route') this.back();
+    while (this.entries.length > 1 && this.currentRoute !== name) this.back();
+  }
+
+  /** Opens a bottom sheet over the current route; `back(result)` closes it. */
+  sheet<T = unknown>(element: ReactElement, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay('sheet', element, options);
+  }
+
+  dialog<T = unknown>(element: ReactElement, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.pushOverlay('dialog', element, options);
+  }
+
+  /** A back press: closes a sheet or dialog, asks the route's guard, pops, or leaves when nothing is left. */
+  backPress(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    if (top.kind !== 'route') {
+      if (top.options.dismissible !== false) this.back();
+      return;
+    }
+    const guard = this.popGuards.get(top.id);
+    if (guard && !guard()) return;
+    if (this.routeNames.length > 1) this.back();
+    else this.onLastBack();
+  }
+
+  /** Removes every entry, releasing their registrations. */
+  dispose(): void {
+    const gone = [...this.entries];
+    this.set(this.remove(gone));
+    for (const entry of gone) entry.settle(undefined);
+  }
+
+  /** Lets the route entry `id` veto back presses while it is on top. */
+  setPopGuard(id: number, guard: PopGuard | undefined): void {
+    if (guard) this.popGuards.set(id, guard);
+    else this.popGuards.delete(id);
+  }
+
+  private topRoute(): RouteStackEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry?.kind === 'route') return entry;
+    }
+    return undefined;
+  }
+
+  private isCurrent(name: string): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return top?.kind === 'route' && top.name === name;
+  }
+
+  private missing<T>(name: string): Promise<T | undefined> {
+    logger.error(`No route named ${name}`);
+    return Promise.resolve(undefined);
+  }
+
+  private push<T>(name: string, argument: unknown, below: readonly StackEntry[]): Promise<T | undefined> {
+    const route = this.resolve(name);
+    if (!route) {
+      this.set(below);
+      return this.missing(name);
+    }
+    for (const guard of route.guards ?? []) guard.beforeOpen?.(name);
+    const id = nextId++;
+    const owner = { id };
+    if (route.binding) registry.bind(owner, argument, route.binding);
+    let element = route.page();
+    for (const guard of route.guards ?? []) element = guard.onPageBuilt?.(element) ?? element;
+    return new Promise<T | undefined>((settle) => {
+      const entry: RouteStackEntry = {
+        kind: 'route',
+        id,
+        name,
+        argument,
+        element,
+        settle: settle as (r: unknown) => void,
+      };
+      owners.set(entry, owner);
+      this.set([...below, entry]);
+    });
+  }
+
+  private pushOverlay<T>(kind: 'sheet' | 'dialog', element: ReactElement, options: SheetOptions): Promise<T | undefined> {
+    const id = nextId++;
+    const owner = { id };
+    if (options.binding) registry.bind(owner, undefined, options.binding);
+    return new Promise<T | undefined>((settle) => {
+      const entry: OverlayStackEntry = { kind, id, argument: undefined, element, options, settle: settle as (r: unknown) => void };
+      owners.set(entry, owner);
+      this.set([...this.entries, entry]);
+    });
+  }
+
+  /** Takes `gone` off the stack, releasing their registrations; returns what is left. The caller settles them. */
+  private remove(gone: StackEntry[]): readonly StackEntry[] {
+    const left = this.entries.filter((e) => !gone.includes(e));
+    this.entries = left;
+    for (const entry of [...gone].reverse()) {
+      this.popGuards.delete(entry.id);
+      const owner = owners.get(entry);
+      if (owner) registry.release(owner);
+    }
+    return left;
+  }
+
+  private set(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const owners = new WeakMap<StackEntry, object>();

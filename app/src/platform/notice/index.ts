@@ -1,0 +1,4 @@
+export { notice, bottomBar, NOTICE_MS } from './notice';
+export type { BarState } from './notice';
+export { BottomBarView } from './bottom_bar_view';
+export { installAntdRender } from './react19';

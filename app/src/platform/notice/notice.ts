@@ -1,0 +1,90 @@
+import { Toast } from 'antd-mobile';
+
+/** How long a text notice stays before it ends by itself. */
+export const NOTICE_MS = 2000;
+
+type Kind = 'loading' | 'toast' | 'success' | 'error' | 'info';
+type Listener = (bar: BarState | undefined) => void;
+
+export interface BarState {
+  id: number;
+  text: string;
+}
+
+let showing: Kind | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'): void {
+  clearTimeout(timer);
+  showing = kind;
+  // one notice at a time: antd-mobile's Toast replaces the one showing
+  Toast.show({
+    content,
+    icon,
+    duration: 0,
+    maskClickable: kind !== 'loading',
+    position: 'center',
+  });
+  if (kind !== 'loading') {
+    timer = setTimeout(() => notice.dismiss(), NOTICE_MS);
+  }
+}
+
+/** The notice overlay: a loading spinner with its blocking mask, and text notices that end after 2 seconds. */
+export const notice = {
+  loading(text = '加载中...'): void {
+    show('loading', text, 'loading');
+  },
+  toast(text: string): void {
+    show('toast', text);
+  },
+  success(text: string): void {
+    show('success', text, 'success');
+  },
+  error(text: string): void {
+    show('error', text, 'fail');
+  },
+  info(text: string): void {
+    show('info', text);
+  },
+  /** Ends whatever notice is showing. */
+  dismiss(): void {
+    clearTimeout(timer);
+    showing = undefined;
+    Toast.clear();
+  },
+  /** Ends the spinner, leaving a text notice that replaced it. */
+  dismissLoading(): void {
+    if (showing === 'loading') notice.dismiss();
+  },
+  get showing(): Kind | undefined {
+    return showing;
+  },
+};
+
+let bar: BarState | undefined;
+let barTimer: ReturnType<typeof setTimeout> | undefined;
+let barId = 0;
+const barListeners = new Set<Listener>();
+
+/** The bar at the bottom of the screen (the home shell's "press again to leave"). */
+export const bottomBar = {
+  show(text: string, ms: number): void {
+    clearTimeout(barTimer);
+    bar = { id: ++barId, text };
+    barListeners.forEach((l) => l(bar));
+    barTimer = setTimeout(() => bottomBar.hide(), ms);
+  },
+  hide(): void {
+    clearTimeout(barTimer);
+    bar = undefined;
+    barListeners.forEach((l) => l(bar));
+  },
+  get current(): BarState | undefined {
+    return bar;
+  },
+  subscribe(listener: Listener): () => void {
+    barListeners.add(listener);
+    return () => barListeners.delete(listener);
+  },
+};

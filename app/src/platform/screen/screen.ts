@@ -1,0 +1,59 @@
+/** Scaling of design values against the 375 by 667 design size. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 667;
+/** The height used for scaling never drops below this (split-screen mode). */
+export const MIN_HEIGHT = 700;
+
+let width = DESIGN_WIDTH;
+let height = DESIGN_HEIGHT;
+let version = 0;
+const listeners = new Set<() => void>();
+
+export const screen = {
+  get width(): number {
+    return width;
+  },
+  get height(): number {
+    return height;
+  },
+  get widthRatio(): number {
+    return width / DESIGN_WIDTH;
+  },
+  get heightRatio(): number {
+    return Math.max(height, MIN_HEIGHT) / DESIGN_HEIGHT;
+  },
+  /** Sets the screen size and redraws the views that scale with it. */
+  setSize(w: number, h: number): void {
+    if (w === width && h === height) return;
+    width = w;
+    height = h;
+    version++;
+    listeners.forEach((l) => l());
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  getVersion: (): number => version,
+};
+
+/** width scale */
+export const w = (value: number): number => value * screen.widthRatio;
+/** height scale */
+export const h = (value: number): number => value * screen.heightRatio;
+/** uniform scale: insets, radii, gaps and square sizes */
+export const r = (value: number): number => value * Math.min(screen.widthRatio, screen.heightRatio);
+/** font scale */
+export const sp = (value: number): number => value * screen.widthRatio;
+/** a fraction of the screen width */
+export const sw = (fraction: number): number => width * fraction;
+/** a fraction of the screen height */
+export const sh = (fraction: number): number => height * fraction;
+
+/** Follows the window's size. */
+export function trackWindow(win: Window = window): () => void {
+  const read = () => screen.setSize(win.innerWidth, win.innerHeight);
+  read();
+  win.addEventListener('resize', read);
+  return () => win.removeEventListener('resize', read);
+}

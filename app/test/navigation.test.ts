@@ -1,0 +1,151 @@
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, hashToLink, linkToHash, type RouteEntry } from '@/platform/navigation';
+import { setLogEnabled } from '@/platform/log';
+import { Controller, registry } from '@/platform/state';
+
+class PageLogic extends Controller {
+  closed = 0;
+  override onClose() {
+    this.closed++;
+  }
+}
+class ALogic extends PageLogic {}
+class BLogic extends PageLogic {}
+
+const order: string[] = [];
+const route = (name: string, binding?: () => void, guarded = false): RouteEntry => ({
+  name,
+  page: () => createElement('div', null, name),
+  binding,
+  guards: guarded
+    ? [
+        {
+          beforeOpen: (n) => order.push(`before ${n}`),
+          onPageBuilt: (p) => (order.push('built'), p),
+        },
+      ]
+    : undefined,
+});
+const table = new Map<string, RouteEntry>(
+  [
+    route('/home'),
+    route('/a', () => registry.lazyPut(ALogic, () => new ALogic())),
+    route('/b', () => registry.lazyPut(BLogic, () => new BLogic())),
+    route('/guarded', undefined, true),
+    route('/login', () => registry.lazyPut(ALogic, () => new ALogic())),
+  ].map((r) => [r.name, r]),
+);
+
+let nav: Navigator;
+let left = 0;
+beforeEach(() => {
+  order.length = 0;
+  left = 0;
+  nav = new Navigator(
+    (name) => table.get(name),
+    () => left++,
+  );
+  void nav.open('/home');
+});
+afterEach(() => registry.reset());
+
+describe('navigator', () => {
+  it.each([
+    ['open pushes', (n: Navigator) => n.open('/b'), ['/home', '/a', '/b']],
+    ['open of the current route does nothing', (n: Navigator) => n.open('/a'), ['/home', '/a']],
+    ['replace swaps the top', (n: Navigator) => n.replace('/b'), ['/home', '/b']],
+    ['replace of the current route does nothing', (n: Navigator) => n.replace('/a'), ['/home', '/a']],
+    ['close and open pops then pushes, even the same name', (n: Navigator) => n.closeAndOpen('/a'), ['/home', '/a']],
+    ['clear and open leaves only the new route', (n: Navigator) => n.clearAndOpen('/home'), ['/home']],
+    ['a name without an entry opens nothing', (n: Navigator) => n.open('/shop_home'), ['/home', '/a']],
+  ])('%s', (_name, op, stack) => {
+    void nav.open('/a');
+    void op(nav);
+    expect(nav.routeNames).toEqual(stack);
+  });
+
+  it('writes an error entry for a route without an entry', () => {
+    setLogEnabled(true);
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    void nav.open('/shop_home');
+    expect(spy.mock.calls.flat().join('')).toContain('/shop_home');
+    spy.mockRestore();
+    setLogEnabled(false);
+  });
+
+  it('hands the back result to the opener', async () => {
+    const result = nav.open<string>('/a', 7);
+    expect(nav.currentArgument).toBe(7);
+    nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(nav.routeNames).toEqual(['/home']);
+  });
+
+  it('disposes of exactly the controllers a route registered when it leaves', () => {
+    void nav.open('/a', 305);
+    const a = registry.find(ALogic);
+    expect(a.argument).toBe(305);
+    void nav.open('/b');
+    const b = registry.find(BLogic);
+    nav.back();
+    expect(b.closed).toBe(1);
+    expect(registry.isRegistered(BLogic)).toBe(false);
+    expect(a.closed).toBe(0);
+    void nav.replace('/home');
+    expect(a.closed).toBe(1);
+  });
+
+  it('shares a registration while two routes of one binding are stacked', () => {
+    void nav.open('/a');
+    const a = registry.find(ALogic);
+    void nav.open('/login');
+    expect(registry.find(ALogic)).toBe(a);
+  });
+
+  it('closes sheets and dialogs with back, and replace swaps an open sheet', async () => {
+    void nav.open('/a');
+    const picked = nav.sheet(createElement('div'));
+    expect(nav.getEntries().at(-1)?.kind).toBe('sheet');
+    nav.back(3);
+    await expect(picked).resolves.toBe(3);
+    expect(nav.routeNames).toEqual(['/home', '/a']);
+    void nav.sheet(createElement('div'));
+    void nav.replace('/b');
+    expect(nav.getEntries().map((e) => e.kind)).toEqual(['route', 'route', 'route']);
+    expect(nav.routeNames).toEqual(['/home', '/a', '/b']);
+    void nav.dialog(createElement('div'));
+    nav.backPress();
+    expect(nav.getEntries().at(-1)?.kind).toBe('route');
+  });
+
+  it('runs guards before the route opens and after its page is built', () => {
+    void nav.open('/guarded');
+    expect(order).toEqual(['before /guarded', 'built']);
+  });
+
+  it('asks the pop guard, pops, and leaves on the last route', () => {
+    void nav.open('/a');
+    const top = nav.getEntries().at(-1)!;
+    let allow = false;
+    nav.setPopGuard(top.id, () => allow);
+    nav.backPress();
+    expect(nav.routeNames).toEqual(['/home', '/a']);
+    allow = true;
+    nav.backPress();
+    expect(nav.routeNames).toEqual(['/home']);
+    nav.backPress();
+    expect(left).toBe(1);
+  });
+});
+
+describe('route address', () => {
+  it('puts the route and its argument in the hash and reads them back', () => {
+    expect(linkToHash({ name: '/product_detail', argument: 305 })).toBe('#/product_detail?arg=305');
+    expect(linkToHash({ name: '/home' })).toBe('#/home');
+    const map = { mchId: 1, cartIds: [4, 5] };
+    expect(hashToLink(linkToHash({ name: '/order_confirm', argument: map }))).toEqual({ name: '/order_confirm', argument: map });
+    expect(hashToLink('#/product_detail?arg=%7Bbad')).toEqual({ name: '/product_detail' });
+    expect(hashToLink('')).toBeUndefined();
+  });
+});

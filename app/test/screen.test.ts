@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { h, r, screen, sh, sp, sw, w } from '@/platform/screen';
+
+describe('screen scaling', () => {
+  it.each([
+    // width, height, w(10), h(10), r(10), sp(17)
+    [375, 667, 10, (10 * 700) / 667, 10, 17],
+    [750, 1334, 20, 20, 20, 34],
+    [375, 600, 10, (10 * 700) / 667, 10, 17],
+    [300, 1000, 8, (10 * 1000) / 667, 8, 17 * 0.8],
+  ])('on %i x %i', (width, height, ew, eh, er, esp) => {
+    screen.setSize(width, height);
+    expect(w(10)).toBeCloseTo(ew);
+    expect(h(10)).toBeCloseTo(eh);
+    expect(r(10)).toBeCloseTo(er);
+    expect(sp(17)).toBeCloseTo(esp);
+    expect(sw(0.5)).toBe(width / 2);
+    expect(sh(0.25)).toBe(height / 4);
+  });
+
+  it('tells its readers when the size changes', () => {
+    let calls = 0;
+    const stop = screen.subscribe(() => calls++);
+    screen.setSize(400, 800);
+    screen.setSize(400, 800);
+    screen.setSize(410, 800);
+    stop();
+    expect(calls).toBe(2);
+  });
+});
