@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { repoRoot } from '../settings';
+import type { Database } from './schema';
+import { migrate } from './migrations';
+
+export type Db = Kysely<Database>;
+
+/** Opens the database that `url` names and brings its schema up to date. */
+export async function openDatabase(url: string): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(url) });
+  try {
+    await migrate(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+function dialectFor(url: string) {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    // int8 (counts, millisecond times) comes back as text by default; every such value here fits a double.
+    pg.types.setTypeParser(20, (text) => Number(text));
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+  }
+  if (url.startsWith('sqlite:')) {
+    const target = url.slice('sqlite:'.length);
+    let database: SQLite.Database;
+    if (target === ':memory:') {
+      database = new SQLite(':memory:');
+    } else {
+      const file = path.resolve(repoRoot, target);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      database = new SQLite(file);
+      database.pragma('journal_mode = WAL');
+    }
+    database.pragma('foreign_keys = ON');
+    return new SqliteDialect({ database });
+  }
+  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url.split(':')[0]}:`);
+}

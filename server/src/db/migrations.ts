@@ -1,0 +1,210 @@
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+
+// The only place the two databases differ: how an id counts itself up.
+function withId<T extends string>(
+  db: Kysely<unknown>,
+  table: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, 'id'> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return postgres
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const init: Migration = {
+  async up(db: Kysely<unknown>) {
+    await withId(db, db.schema.createTable('users'))
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('nick_name', 'text')
+      .addColumn('avatar_url', 'text')
+      .addColumn('gender', 'text')
+      .addColumn('open_id', 'text')
+      .addColumn('uuid', 'text', (c) => c.notNull())
+      .addColumn('real_name', 'text')
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('balance', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('credit', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .addColumn('last_login_time', 'text')
+      .execute();
+
+    await db.schema
+      .createTable('login_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+
+    await withId(db, db.schema.createTable('merchants'))
+      .addColumn('merchant_name', 'text', (c) => c.notNull())
+      .addColumn('short_name', 'text', (c) => c.notNull())
+      .addColumn('avatar_url', 'text')
+      .addColumn('front_img_url', 'text')
+      .addColumn('img_urls', 'text')
+      .addColumn('description', 'text')
+      .addColumn('stars', 'double precision')
+      .addColumn('address', 'text')
+      .addColumn('address_detail', 'text')
+      .addColumn('contact_user', 'text')
+      .addColumn('contact_phone', 'text')
+      .addColumn('is_online', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('categories'))
+      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('label', 'text')
+      .addColumn('img_url', 'text')
+      .addColumn('icon', 'text')
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('categories_parent').on('categories').column('parent_id').execute();
+
+    await withId(db, db.schema.createTable('products'))
+      .addColumn('product_name', 'text', (c) => c.notNull())
+      .addColumn('product_type', 'text')
+      .addColumn('product_info', 'text')
+      .addColumn('category_id', 'integer')
+      .addColumn('category_name', 'text')
+      .addColumn('img_url', 'text')
+      .addColumn('img_urls', 'text')
+      .addColumn('video_url', 'text')
+      .addColumn('unit_name', 'text')
+      .addColumn('price', 'double precision', (c) => c.notNull())
+      .addColumn('original_price', 'double precision')
+      .addColumn('cost_price', 'double precision')
+      .addColumn('weight', 'double precision')
+      .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('attrs', 'text')
+      .addColumn('description', 'text')
+      .addColumn('mch_id', 'integer', (c) => c.references('merchants.id'))
+      .addColumn('keyword', 'text')
+      .addColumn('stock_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('products_category').on('products').column('category_id').execute();
+
+    await withId(db, db.schema.createTable('product_details'))
+      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('uuid', 'text', (c) => c.notNull())
+      .addColumn('attr_key', 'text', (c) => c.notNull())
+      .addColumn('img_url', 'text')
+      .addColumn('price', 'double precision', (c) => c.notNull())
+      .addColumn('original_price', 'double precision')
+      .addColumn('cost_price', 'double precision')
+      .addColumn('weight', 'double precision')
+      .addColumn('stock_num', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('bar_code', 'text')
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('product_details_product')
+      .on('product_details')
+      .column('product_id')
+      .execute();
+
+    await withId(db, db.schema.createTable('coupons'))
+      .addColumn('shop_id', 'integer')
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('coupon_type', 'text', (c) => c.notNull())
+      .addColumn('scope', 'text')
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('price', 'double precision')
+      .addColumn('min_price', 'double precision')
+      .addColumn('discount', 'double precision')
+      .addColumn('hold_limit', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('start_time', 'text')
+      .addColumn('end_time', 'text')
+      .addColumn('use_start_time', 'text')
+      .addColumn('use_end_time', 'text')
+      .addColumn('expired_days', 'integer')
+      .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('description', 'text')
+      .addColumn('category_id', 'integer')
+      .addColumn('category_list', 'text')
+      .addColumn('product_ids', 'text')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('diy_pages'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('page', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('page_data', 'text', (c) => c.notNull())
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addUniqueConstraint('diy_pages_name_page', ['name', 'page'])
+      .execute();
+
+    await withId(db, db.schema.createTable('cart_lines'))
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('product_detail_id', 'integer', (c) =>
+        c.notNull().references('product_details.id').onDelete('cascade'),
+      )
+      .addColumn('mch_id', 'integer')
+      .addColumn('scope', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('cart_num', 'integer', (c) => c.notNull())
+      .addColumn('is_hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('cart_lines_uid').on('cart_lines').column('uid').execute();
+
+    await withId(db, db.schema.createTable('addresses'))
+      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('nick_name', 'text', (c) => c.notNull())
+      .addColumn('postal_code', 'text')
+      .addColumn('address', 'text')
+      .addColumn('address_detail', 'text', (c) => c.notNull())
+      .addColumn('tags', 'text')
+      .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('addresses_uid').on('addresses').column('uid').execute();
+  },
+};
+
+/** Migrations in the order they run; later features append theirs here. */
+export const migrations: Record<string, Migration> = {
+  '0001_init': init,
+};
+
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,62 @@
+import { Dec, numberValue } from '../../app/src/platform/json/index';
+import { badRequest } from './envelope';
+
+export type Body = Record<string, unknown>;
+
+/** A request body that must be one JSON object. */
+export function objectBody(body: unknown, message = '请求内容应为对象'): Body {
+  if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof Dec)
+    throw badRequest(message);
+  return body as Body;
+}
+
+/** A request body that must be a JSON array of integer ids. */
+export function idListBody(body: unknown): number[] {
+  if (!Array.isArray(body)) throw badRequest('请求内容应为编号列表');
+  if (body.length > 1000) throw badRequest('一次最多处理1000条');
+  return body.map((id) => {
+    if (!isInteger(id) || id < 1) throw badRequest('编号应为正整数');
+    return id;
+  });
+}
+
+export const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** An integer member: null when absent or null, refused when it is anything else. */
+export function optionalInt(body: Body, key: string, message: string): number | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (!isInteger(v)) throw badRequest(message);
+  return v;
+}
+
+export function optionalText(body: Body, key: string, message: string, maxLength = 200): string | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length > maxLength) throw badRequest(message);
+  return v;
+}
+
+export function optionalBool(body: Body, key: string, message: string): boolean | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw badRequest(message);
+  return v;
+}
+
+/** A number member written either way (`3`, `3.0`, `3.5`). */
+export function optionalNumber(body: Body, key: string, message: string): number | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  const n = numberValue(v);
+  if (n === undefined || !Number.isFinite(n)) throw badRequest(message);
+  return n;
+}
+
+/** A positive integer path parameter. */
+export function pathId(value: string, message = '编号不正确'): number {
+  if (!/^\d{1,15}$/.test(value)) throw badRequest(message);
+  const id = Number(value);
+  if (id < 1) throw badRequest(message);
+  return id;
+}

@@ -1,0 +1,127 @@
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { issueToken } from '../auth';
+import type { Db } from '../db';
+import { badRequest, Code, ok, Refusal } from '../envelope';
+import { mediaFor } from '../http';
+import { objectBody } from '../input';
+import { loginInfoJson, type UserRow } from '../shop/records';
+import { sha256Hex, timestamp } from '../util';
+import { mediaPath } from './media';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_TRIES = 5;
+
+const PHONE = /^1\d{10}$/;
+
+function phoneOf(body: Record<string, unknown>): string {
+  const phone = body.phone;
+  if (typeof phone !== 'string' || !PHONE.test(phone)) throw badRequest('请输入正确的手机号');
+  return phone;
+}
+
+const sameHash = (a: string, b: string): boolean => {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+async function findOrCreateShopper(db: Db, phone: string, now: number): Promise<UserRow> {
+  const time = timestamp(now);
+  await db
+    .insertInto('users')
+    .values({
+      phone,
+      nick_name: `用户${phone.slice(-4)}`,
+      avatar_url: mediaPath.avatar,
+      gender: null,
+      open_id: null,
+      uuid: randomUUID(),
+      real_name: null,
+      role: 'GUEST',
+      balance: 0,
+      credit: 0,
+      enabled: 1,
+      create_time: time,
+      update_time: time,
+      last_login_time: null,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+}
+
+const loginRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post('/sendMsg', async (req) => {
+    const phone = phoneOf(objectBody(req.body));
+    const now = app.now();
+    const code = app.settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const fresh = { code_hash: sha256Hex(code), expires_at: now + CODE_LIFETIME_MS, sent_at: now, tries: 0 };
+    // One statement, so two sends racing within the minute cannot both pass.
+    const result = await db
+      .insertInto('login_codes')
+      .values({ phone, ...fresh })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet(fresh)
+          .where('login_codes.sent_at', '<=', now - RESEND_INTERVAL_MS),
+      )
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const row = await db
+        .selectFrom('login_codes')
+        .select('sent_at')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const wait = row ? Math.max(1, Math.ceil((Number(row.sent_at) + RESEND_INTERVAL_MS - now) / 1000)) : 60;
+      throw new Refusal(Code.TOO_MANY, `验证码发送太频繁，请${wait}秒后再试`);
+    }
+    app.sms.send(phone, `您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
+    return ok();
+  });
+
+  app.post('/login', async (req) => {
+    const body = objectBody(req.body);
+    const phone = phoneOf(body);
+    const code = body.captchaCode;
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw badRequest('请输入6位数字验证码');
+    const now = app.now();
+
+    const row = await db.selectFrom('login_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+    if (!row || Number(row.expires_at) <= now) throw badRequest('验证码已失效，请重新获取');
+    // Spend one try before comparing, atomically, so parallel guesses cannot exceed the limit.
+    const spent = await db
+      .updateTable('login_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .where('tries', '<', MAX_TRIES)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) === 0) throw badRequest('验证码错误次数过多，请重新获取');
+    if (!sameHash(sha256Hex(code), row.code_hash)) {
+      const left = MAX_TRIES - (row.tries + 1);
+      throw badRequest(left > 0 ? `验证码错误，还可以尝试${left}次` : '验证码错误次数过多，请重新获取');
+    }
+
+    await db
+      .deleteFrom('login_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .execute();
+    const shopper = await findOrCreateShopper(db, phone, now);
+    if (shopper.enabled !== 1) throw badRequest('该账号已停用');
+    await db
+      .updateTable('users')
+      .set({ last_login_time: timestamp(now) })
+      .where('id', '=', shopper.id)
+      .execute();
+    const accessToken = await issueToken(db, shopper.id, now);
+    return ok({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) });
+  });
+};
+
+export default loginRoutes;

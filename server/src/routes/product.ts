@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
+import { badRequest, notFound, ok } from '../envelope';
+import { mediaFor } from '../http';
+import { objectBody, optionalInt, optionalText, pathId } from '../input';
+import { loadCategoryIndex, productsJson } from '../shop/catalogue';
+
+export const MAX_PAGE_SIZE = 100;
+
+/** One page of a list, in the paged-reply shape every list endpoint shares. */
+export function pageJson(records: unknown[], total: number, size: number, current: number) {
+  return {
+    records,
+    total,
+    size,
+    current,
+    orders: [],
+    optimizeCountSql: true,
+    searchCount: true,
+    countId: null,
+    maxLimit: null,
+    pages: Math.ceil(total / size),
+  };
+}
+
+/** Reads `page` and `size` of a paged request; page 0 and 1 both mean the first page. */
+export function pageOf(body: Record<string, unknown>): { current: number; size: number } {
+  const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
+  const size = optionalInt(body, 'size', '每页条数应为整数') ?? 10;
+  if (page < 0 || page > 1_000_000) throw badRequest('页码不正确');
+  if (size < 1) throw badRequest('每页条数应大于0');
+  return { current: Math.max(page, 1), size: Math.min(size, MAX_PAGE_SIZE) };
+}
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+const productRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const visible = () => db.selectFrom('products').where('enabled', '=', 1);
+
+  app.post('/product/list', async (req) => {
+    const body = objectBody(req.body);
+    const { current, size } = pageOf(body);
+    const filter =
+      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
+    const productName = optionalText(filter, 'productName', '商品名称应为文字', 100);
+    const categoryId = optionalInt(filter, 'categoryId', '分类编号应为整数');
+    const videoOnly = filter.videoUrl !== undefined && filter.videoUrl !== null;
+
+    let query = visible();
+    if (productName) {
+      query = query.where(
+        sql<boolean>`lower(product_name) like lower(${likePattern(productName)}) escape '\\'`,
+      );
+    }
+    if (categoryId !== null && categoryId >= 1) {
+      const ids = (await loadCategoryIndex(db)).withDescendants(categoryId);
+      query = ids.length > 0 ? query.where('category_id', 'in', ids) : query.where(sql<boolean>`1 = 0`);
+    }
+    if (videoOnly) query = query.where('video_url', 'is not', null).where('video_url', '<>', '');
+
+    const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const total = Number(counted.n);
+    const rows = await query
+      .selectAll()
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    const records = await productsJson(db, rows, mediaFor(app.settings, req));
+    return ok(pageJson(records, total, size, current));
+  });
+
+  app.get<{ Params: { id: string } }>('/product/category/:id', async (req) => {
+    const ids = (await loadCategoryIndex(db)).withDescendants(pathId(req.params.id, '分类编号不正确'));
+    if (ids.length === 0) return ok([]);
+    const rows = await visible()
+      .selectAll()
+      .where('category_id', 'in', ids)
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
+  });
+
+  app.get<{ Params: { id: string } }>('/product/:id', async (req) => {
+    const row = await visible()
+      .selectAll()
+      .where('id', '=', pathId(req.params.id, '商品编号不正确'))
+      .executeTakeFirst();
+    if (!row) throw notFound('商品不存在或已下架');
+    const [product] = await productsJson(db, [row], { ...mediaFor(app.settings, req), withCoupons: true });
+    return ok(product);
+  });
+};
+
+export default productRoutes;

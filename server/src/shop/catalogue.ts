@@ -1,0 +1,133 @@
+import type { Db } from '../db';
+import type { MediaUrl } from '../util';
+import {
+  productJson,
+  type CategoryNode,
+  type CategoryRow,
+  type CouponRow,
+  type DetailRow,
+  type MerchantRow,
+  type ProductRow,
+} from './records';
+import { jsonList } from '../util';
+
+/** The whole category table in memory: it is small, and descendants and paths are walks over it. */
+export class CategoryIndex {
+  private readonly byId = new Map<number, CategoryRow>();
+  private readonly childrenOf = new Map<number, CategoryRow[]>();
+
+  constructor(rows: CategoryRow[]) {
+    const sorted = [...rows].sort((a, b) => a.sort - b.sort || a.id - b.id);
+    for (const row of sorted) {
+      this.byId.set(row.id, row);
+      const siblings = this.childrenOf.get(row.parent_id) ?? [];
+      siblings.push(row);
+      this.childrenOf.set(row.parent_id, siblings);
+    }
+  }
+
+  get(id: number | null): CategoryRow | undefined {
+    return id === null ? undefined : this.byId.get(id);
+  }
+
+  /** The category and everything below it; empty for an unknown id. */
+  withDescendants(id: number): number[] {
+    if (!this.byId.has(id)) return [];
+    const out: number[] = [];
+    const stack = [id];
+    const seen = new Set<number>();
+    while (stack.length > 0) {
+      const next = stack.pop() as number;
+      if (seen.has(next)) continue; // a damaged tree must not loop forever
+      seen.add(next);
+      out.push(next);
+      for (const child of this.childrenOf.get(next) ?? []) stack.push(child.id);
+    }
+    return out;
+  }
+
+  /** Ids from the top-level category down to this one. */
+  path(id: number | null): number[] | null {
+    const out: number[] = [];
+    let row = this.get(id);
+    while (row && !out.includes(row.id)) {
+      out.unshift(row.id);
+      row = this.byId.get(row.parent_id);
+    }
+    return out.length > 0 ? out : null;
+  }
+
+  /** The enabled tree; a disabled category hides its whole branch. */
+  tree(parentId = 0): CategoryNode[] {
+    return (this.childrenOf.get(parentId) ?? [])
+      .filter((row) => row.enabled === 1)
+      .map((row) => ({ row, children: this.tree(row.id) }));
+  }
+}
+
+export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
+  return new CategoryIndex(await db.selectFrom('categories').selectAll().execute());
+}
+
+/** Whether a coupon applies to a product: an unrestricted coupon fits everything. */
+function couponFits(coupon: CouponRow, product: ProductRow, categoryPath: number[]): boolean {
+  const productIds = jsonList<number>(coupon.product_ids) ?? [];
+  const categoryIds = jsonList<number>(coupon.category_list) ?? [];
+  if (productIds.length === 0 && categoryIds.length === 0) return true;
+  return productIds.includes(product.id) || categoryIds.some((id) => categoryPath.includes(id));
+}
+
+export interface ProductJsonOptions {
+  media: MediaUrl;
+  origin: string;
+  withCoupons?: boolean;
+}
+
+/** Full product replies for these rows, in their order, with SKUs and merchant filled in. */
+export async function productsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];
+  const [details, merchants, categories, coupons] = await Promise.all([
+    db
+      .selectFrom('product_details')
+      .selectAll()
+      .where('product_id', 'in', ids)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    merchantIds.length > 0
+      ? db.selectFrom('merchants').selectAll().where('id', 'in', merchantIds).execute()
+      : Promise.resolve([] as MerchantRow[]),
+    loadCategoryIndex(db),
+    options.withCoupons
+      ? db
+          .selectFrom('coupons')
+          .selectAll()
+          .where('is_show', '=', 1)
+          .where('status', '=', 1)
+          .orderBy('id')
+          .execute()
+      : Promise.resolve([] as CouponRow[]),
+  ]);
+  const detailsOf = new Map<number, DetailRow[]>();
+  for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
+  const merchantOf = new Map(merchants.map((m) => [m.id, m]));
+  return rows.map((p) => {
+    const categoryList = categories.path(p.category_id);
+    return productJson(
+      p,
+      {
+        details: detailsOf.get(p.id) ?? [],
+        merchant: p.mch_id === null ? undefined : merchantOf.get(p.mch_id),
+        categoryName: p.category_name ?? categories.get(p.category_id)?.title ?? null,
+        categoryList,
+        coupons: options.withCoupons
+          ? coupons.filter((c) => couponFits(c, p, categoryList ?? []))
+          : undefined,
+      },
+      options.media,
+      options.origin,
+    );
+  });
+}

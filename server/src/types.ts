@@ -1,0 +1,20 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from './db';
+import type { Settings } from './settings';
+import type { SmsGateway } from './sandbox/sms';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
+    now: () => number;
+    sms: SmsGateway;
+    /** The preHandler that admits only a logged-in shopper. */
+    requireShopper: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** Set by `requireShopper`; 0 before it ran. */
+    shopperId: number;
+  }
+}
