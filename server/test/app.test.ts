@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+afterEach(() => shop.app.close());
+
+describe('the server around the endpoints', () => {
+  it('answers every call with the envelope, also unknown paths and bodies that are not JSON', async () => {
+    shop = await startShop();
+    expect((await call(shop.app, 'GET', '')).body).toEqual({ code: 0, message: 'ok', success: true });
+    const unknown = await call(shop.app, 'GET', 'no/such/thing');
+    expect([unknown.status, unknown.body]).toEqual([
+      404,
+      { code: 404, message: '接口不存在', success: false },
+    ]);
+    const garbled = await call(shop.app, 'POST', 'product/list', { raw: '{"page":' });
+    expect([garbled.status, garbled.body]).toEqual([
+      400,
+      { code: 400, message: '请求内容不是合法的JSON', success: false },
+    ]);
+  });
+
+  it('serves the development client its settings on the origin it was reached at', async () => {
+    shop = await startShop();
+    const res = await shop.app.inject({ url: '/settings.json', headers: { host: '192.168.1.5:8080' } });
+    expect(JSON.parse(res.body)).toEqual({
+      apiBaseUrl: 'http://192.168.1.5:8080/api/',
+      splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
+      promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
+      defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+    });
+    await shop.app.close();
+    shop = await startShop({ publicUrl: 'https://shop.example.test' });
+    const pinned = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere' } });
+    expect(JSON.parse(pinned.body).apiBaseUrl).toBe('https://shop.example.test/api/');
+  });
+
+  it('serves the stand-in videos as WebM, in ranges', async () => {
+    shop = await startShop();
+    const whole = await shop.app.inject({ url: '/media/video/1.webm' });
+    expect(whole.headers['content-type']).toBe('video/webm');
+    expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    expect(whole.rawPayload.includes(Buffer.from('V_VP8'))).toBe(true);
+    const part = await shop.app.inject({ url: '/media/video/1.webm', headers: { range: 'bytes=10-19' } });
+    expect([part.statusCode, part.headers['content-range'], part.rawPayload]).toEqual([
+      206,
+      `bytes 10-19/${whole.rawPayload.length}`,
+      whole.rawPayload.subarray(10, 20),
+    ]);
+    expect((await shop.app.inject({ url: '/media/video/99.webm' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,57 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { parse } from '../../app/src/platform/json/index';
+import { buildApp } from '../src/app';
+import { insertShopper, loginShopper } from '../src/db/fixtures';
+import type { SmsGateway } from '../src/sandbox/sms';
+import { testSettings, type Settings } from '../src/settings';
+
+export interface TestShop {
+  app: FastifyInstance;
+  /** Moves the server's clock. */
+  clock: { now: number };
+  sms: { phone: string; text: string }[];
+}
+
+/** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
+export async function startShop(overrides: Partial<Settings> = {}): Promise<TestShop> {
+  const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
+  const sms: TestShop['sms'] = [];
+  const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
+  const app = await buildApp(testSettings(overrides), { now: () => clock.now, sms: gateway });
+  return { app, clock, sms };
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  body: { code: number; message: string; success: boolean; data?: unknown };
+}
+
+const read = (res: LightMyRequestResponse): Reply => ({
+  status: res.statusCode,
+  text: res.body,
+  body: parse(res.body) as Reply['body'],
+});
+
+/** Calls the shop API as the client does: JSON text in, envelope out. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  options: { body?: unknown; token?: string; raw?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let payload: string | undefined;
+  if (options.raw !== undefined || options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = options.raw ?? JSON.stringify(options.body);
+  }
+  return read(await app.inject({ method, url: `/api/${path}`, headers, payload }));
+}
+
+/** A shopper with a live token. */
+export async function shopper(shop: TestShop, phone: string): Promise<{ id: number; token: string }> {
+  const id = await insertShopper(shop.app.db, { phone }, shop.clock.now);
+  return { id, token: await loginShopper(shop.app.db, id, shop.clock.now) };
+}

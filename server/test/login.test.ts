@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sha256Hex } from '../src/util';
+import { call, startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+afterEach(() => shop.app.close());
+
+const PHONE = '13800138000';
+const login = (code: string, phone = PHONE) =>
+  call(shop.app, 'POST', 'login/', { body: { phone, captchaCode: code } });
+const sendCode = (phone = PHONE) => call(shop.app, 'POST', 'sendMsg', { body: { phone } });
+
+describe('login by SMS code', () => {
+  it('logs a new shopper in as GUEST with a code sent to the phone, and the code works once', async () => {
+    shop = await startShop();
+    expect((await sendCode()).body).toEqual({ code: 0, message: 'ok', success: true });
+    expect(shop.sms).toHaveLength(1);
+    const code = /\d{6}/.exec(shop.sms[0].text)?.[0] as string;
+
+    const reply = await login(code);
+    expect(reply.body.code).toBe(0);
+    const data = reply.body.data as { accessToken: string; userInfo: Record<string, unknown> };
+    expect(Object.keys(data.userInfo)).toEqual([
+      'id',
+      'userName',
+      'avatarUrl',
+      'gender',
+      'openId',
+      'phone',
+      'role',
+    ]);
+    expect(data.userInfo).toMatchObject({ phone: PHONE, role: 'GUEST' });
+    expect(data.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const again = await login(code);
+    expect(again.body).toMatchObject({ code: 400, success: false });
+
+    shop.clock.now += 61_000;
+    await sendCode();
+    const second = await login(/\d{6}/.exec(shop.sms[1].text)?.[0] as string);
+    expect((second.body.data as typeof data).userInfo.id).toBe(data.userInfo.id);
+  });
+
+  it('refuses the sixth try even when it is right', async () => {
+    shop = await startShop({ smsFixedCode: '246810' });
+    await sendCode();
+    for (let i = 0; i < 5; i++) expect((await login('000000')).body.code).toBeGreaterThan(0);
+    const sixth = await login('246810');
+    expect(sixth.body).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取', success: false });
+  });
+
+  it('allows one send per phone a minute, and a code lives five minutes', async () => {
+    shop = await startShop({ smsFixedCode: '246810' });
+    expect((await sendCode()).body.code).toBe(0);
+    shop.clock.now += 59_000;
+    const early = await sendCode();
+    expect(early.body.code).toBeGreaterThan(0);
+    expect(early.body.message).toBe('验证码发送太频繁，请1秒后再试');
+    expect((await sendCode('13900139000')).body.code).toBe(0);
+    expect(shop.sms).toHaveLength(2);
+
+    shop.clock.now += 1_000;
+    expect((await sendCode()).body.code).toBe(0);
+    shop.clock.now += 5 * 60_000;
+    expect((await login('246810')).body.message).toBe('验证码已失效，请重新获取');
+  });
+
+  it.each([['1380013800'], ['23800138000'], ['138001380001'], ['1380013800a'], [13800138000], [null]])(
+    'refuses the phone %j',
+    async (phone) => {
+      shop = await startShop();
+      const reply = await call(shop.app, 'POST', 'sendMsg', { body: { phone } });
+      expect(reply.body).toEqual({ code: 400, message: '请输入正确的手机号', success: false });
+      expect(shop.sms).toHaveLength(0);
+    },
+  );
+
+  it('keeps neither the token nor the code in the clear', async () => {
+    shop = await startShop({ smsFixedCode: '246810' });
+    await sendCode();
+    const codeRow = await shop.app.db.selectFrom('login_codes').selectAll().executeTakeFirstOrThrow();
+    expect(JSON.stringify(codeRow)).not.toContain('246810');
+    const token = ((await login('246810')).body.data as { accessToken: string }).accessToken;
+
+    const tokens = await shop.app.db.selectFrom('tokens').selectAll().execute();
+    expect(tokens).toHaveLength(1);
+    expect(tokens[0].token_hash).toBe(sha256Hex(token));
+    const everything =
+      JSON.stringify(await shop.app.db.selectFrom('users').selectAll().execute()) + JSON.stringify(tokens);
+    expect(everything).not.toContain(token);
+  });
+});
+
+describe('protected endpoints', () => {
+  it('answer 1401 to a missing, unknown or expired token and admit a live one', async () => {
+    shop = await startShop({ smsFixedCode: '246810' });
+    await sendCode();
+    const token = ((await login('246810')).body.data as { accessToken: string }).accessToken;
+    const refused = { code: 1401, message: '登录已过期，请重新登录', success: false };
+
+    for (const path of ['app/store/cart/getAll', 'app/user/address/getAll', 'app/user/current']) {
+      const missing = await call(shop.app, 'GET', path);
+      expect([missing.status, missing.body]).toEqual([200, refused]);
+      expect((await call(shop.app, 'GET', path, { token: token.slice(0, -1) + 'x' })).body).toEqual(refused);
+      expect((await call(shop.app, 'GET', path, { token })).body.code).toBe(0);
+    }
+
+    shop.clock.now += 30 * 24 * 60 * 60 * 1000;
+    expect((await call(shop.app, 'GET', 'app/store/cart/getAll', { token })).body).toEqual(refused);
+  });
+});
