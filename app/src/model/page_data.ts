@@ -12,8 +12,8 @@ import { payloadJson, type Payload } from './r';
 /** The page's records: kept as they came, each written in its JSON form. */
 const recordsKind: Kind<Payload[]> = {
   name: 'records array',
-  decode(value, path) {
-    if (!Array.isArray(value)) throw new DecodeError(path, 'array', value);
+  decode(value) {
+    if (!Array.isArray(value)) throw new DecodeError('', 'array', value);
     return value;
   },
   encode: (records) => records.map(payloadJson),

@@ -6,9 +6,9 @@ export type PageFilter = { [name: string]: Payload };
 
 const filterKind: Kind<PageFilter> = {
   name: 'filter object',
-  decode(value, path) {
+  decode(value) {
     if (value === null || typeof value !== 'object' || Array.isArray(value))
-      throw new DecodeError(path, 'filter object', value);
+      throw new DecodeError('', 'filter object', value);
     return value as PageFilter;
   },
   encode: (filter) =>
