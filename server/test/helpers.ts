@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { parse } from '../../app/src/platform/json/index';
 import { buildApp } from '../src/app';
 import { insertShopper, loginShopper } from '../src/db/fixtures';
@@ -12,12 +13,28 @@ export interface TestShop {
   sms: { phone: string; text: string }[];
 }
 
+// TEST_DATABASE_URL=postgres://… runs the suite on PostgreSQL instead (with --no-file-parallelism):
+// each test then starts from an emptied schema.
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+async function emptyPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
 /** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
 export async function startShop(overrides: Partial<Settings> = {}): Promise<TestShop> {
   const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
   const sms: TestShop['sms'] = [];
   const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
-  const app = await buildApp(testSettings(overrides), { now: () => clock.now, sms: gateway });
+  if (postgresUrl) await emptyPostgres(postgresUrl);
+  const settings = testSettings(postgresUrl ? { databaseUrl: postgresUrl, ...overrides } : overrides);
+  const app = await buildApp(settings, { now: () => clock.now, sms: gateway });
   return { app, clock, sms };
 }
 
