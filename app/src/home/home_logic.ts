@@ -1,0 +1,69 @@
+import { createElement } from 'react';
+import { CartBinding } from '@/page/cart/cart_binding';
+import { CartPage } from '@/page/cart/cart_view';
+import { CategoryBinding } from '@/page/category/category_binding';
+import { CategoryPage } from '@/page/category/category_view';
+import { IndexBinding } from '@/page/index/index_binding';
+import { IndexPage } from '@/page/index/index_view';
+import { UserCenterBinding } from '@/page/user_center/user_center_binding';
+import { UserCenterPage } from '@/page/user_center/user_center_view';
+import { inner, type Navigator, type RouteEntry } from '@/platform/navigation';
+import { bottomBar } from '@/platform/notice';
+import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
+
+/** The id of the shell's own navigator, the one that holds the tab pages. */
+export const HOME_NAVIGATOR_ID = 1;
+export const EXIT_HINT = '再按一次退出';
+export const EXIT_HINT_MS = 4000;
+
+const tabPages: Record<string, Omit<RouteEntry, 'name'>> = {
+  '/': { page: () => createElement(IndexPage), binding: IndexBinding },
+  '/category': { page: () => createElement(CategoryPage), binding: CategoryBinding },
+  '/cart': { page: () => createElement(CartPage), binding: CartBinding },
+  '/user_center': { page: () => createElement(UserCenterPage), binding: UserCenterBinding },
+};
+
+/** The home shell: which tab shows, and the rule that a second back press leaves. */
+export class HomeLogic extends Controller {
+  readonly tabIndex = this.rx(0);
+  readonly tabRoutes: readonly string[] = ['/', '/category', '/cart', '/user_center'];
+  /** the exit hint this shell put up, to tell it from any other bar */
+  private exitHintId: number | undefined;
+
+  /** The tab pages' routes; any other name has none. */
+  static onGenerateRoute(name: string): RouteEntry | undefined {
+    Log.info(`home tab route ${name}`);
+    const tab = tabPages[name];
+    return tab ? { name, ...tab } : undefined;
+  }
+
+  /** The shell's navigator, created on first use. */
+  static tabs(): Navigator {
+    return inner(HOME_NAVIGATOR_ID, (name) => HomeLogic.onGenerateRoute(name));
+  }
+
+  /** Shows tab `index`: its route replaces the current one, so the tab loads afresh even when it was already selected. */
+  gotoPage(index: number): void {
+    const route = this.tabRoutes[index];
+    if (route === undefined) return;
+    this.tabIndex.value = index;
+    void HomeLogic.tabs().closeAndOpen(route);
+  }
+
+  /** A new shell starts on the home tab. */
+  start(): void {
+    this.tabIndex.value = 0;
+    void HomeLogic.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
+  }
+
+  /** A back press on the shell: true lets it leave, false keeps the shell and asks for a second press. */
+  onBackPress(): boolean {
+    const bar = bottomBar.current;
+    if (bar !== undefined && bar.id === this.exitHintId) return true;
+    bottomBar.hide();
+    bottomBar.show(EXIT_HINT, EXIT_HINT_MS);
+    this.exitHintId = bottomBar.current?.id;
+    return false;
+  }
+}

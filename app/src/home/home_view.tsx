@@ -1,0 +1,68 @@
+import { AppOutline, AppstoreOutline, ShopbagOutline, UserCircleOutline } from 'antd-mobile-icons';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { NavigatorView, usePopGuard } from '@/platform/navigation';
+import { r, sp, useScreen } from '@/platform/screen';
+import { registry, useController } from '@/platform/state';
+import { Log } from '@/util/log';
+import { HomeBinding } from './home_binding';
+import { HomeLogic } from './home_logic';
+import './home.css';
+
+const SELECTED = '#10B884';
+const UNSELECTED = '#222222';
+
+const tabs: readonly { label: string; icon: ReactNode }[] = [
+  { label: '首页', icon: <AppOutline /> },
+  { label: '分类', icon: <AppstoreOutline /> },
+  { label: '购物车', icon: <ShopbagOutline /> },
+  { label: '我的', icon: <UserCircleOutline /> },
+];
+
+/** The home shell: the tab pages' navigator above a bar of four tabs. */
+export function HomePage(): ReactElement {
+  if (!registry.isRegistered(HomeLogic)) HomeBinding();
+  const logic = useController(HomeLogic);
+  useScreen();
+  const [tabsNavigator] = useState(() => HomeLogic.tabs());
+
+  useEffect(() => {
+    // a shell opened anew starts on the home tab; its tab pages go with it
+    logic.start();
+    return () => tabsNavigator.dispose();
+  }, [logic, tabsNavigator]);
+
+  usePopGuard(() => logic.onBackPress());
+
+  Log.info('home shell drawn');
+  const selected = logic.tabIndex.value;
+  return (
+    <div className="home-page">
+      <div className="home-body">
+        <NavigatorView navigator={tabsNavigator} />
+      </div>
+      <nav className="home-tab-bar" role="tablist" style={{ height: r(56) }}>
+        {tabs.map((tab, index) => {
+          const colour = index === selected ? SELECTED : UNSELECTED;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className="home-tab"
+              style={{ color: colour }}
+              onClick={() => logic.gotoPage(index)}
+            >
+              <span className="home-tab-icon" style={{ fontSize: r(24) }}>
+                {tab.icon}
+              </span>
+              <span className="home-tab-label" style={{ fontSize: sp(12) }}>
+                {tab.label}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

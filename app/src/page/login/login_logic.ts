@@ -1,0 +1,127 @@
+import { LoginAPI, type LoginBody } from '@/api/login';
+import type { LoginResult } from '@/model/user/login_result';
+import { nav } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
+import { Controller, Rx } from '@/platform/state';
+import { Log } from '@/util/log';
+import { box, StorageKeys } from '@/util/storage';
+import { AuthController } from './auth_controller';
+
+/** An accepted phone number: optionally "+9" or "09", then 10 to 12 digits. */
+export const PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
+/** Seconds before another code may be asked for. */
+export const COUNTDOWN_SECONDS = 60;
+/** The role of a shopper; only a shopper's login leads on to the shop. */
+export const SHOPPER_ROLE = 'GUEST';
+
+export const isPhone = (text: string): boolean => PHONE_PATTERN.test(text);
+
+/** The SMS login, shared by the phone page and the code page. */
+export class LoginLogic extends Controller {
+  readonly phoneValid = this.rx(true);
+  readonly phone = new Rx('', () => this.phoneChanged());
+  readonly agreed = this.rx(false);
+  countdown = COUNTDOWN_SECONDS;
+  timer: ReturnType<typeof setInterval> | undefined;
+  readonly auth = AuthController.obtain();
+  private watchingPhone = false;
+
+  override onInit(): void {
+    if (this.auth.isLogin()) {
+      // the page is still being drawn: leave once it is done
+      queueMicrotask(() => void nav.closeAndOpen('/home'));
+      return;
+    }
+    this.watchingPhone = true;
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+  }
+
+  /** The phone field as typed. */
+  setPhone(text: string): void {
+    this.phone.value = text;
+  }
+
+  /** The consent tick. */
+  setAgreed(value: boolean): void {
+    this.agreed.value = value;
+    console.log(value);
+  }
+
+  private phoneChanged(): void {
+    if (this.watchingPhone) this.phoneValid.value = isPhone(this.phone.value);
+    this.update();
+  }
+
+  /** Asks for a code ("下一步", "重新获取") and, once it is sent, starts the count-down and shows the code page. */
+  async sendMsg(): Promise<void> {
+    const before = this.countdown;
+    this.countdown = COUNTDOWN_SECONDS;
+    if (!this.agreed.value) {
+      notice.toast('请阅读并勾选隐私政策！');
+      return;
+    }
+    let reply;
+    try {
+      reply = await LoginAPI.sendMsg(this.phone.value);
+    } catch {
+      // already shown by the request layer; a failed request must not freeze the count-down at 60
+      this.restoreCountdown(before);
+      return;
+    }
+    if (reply.code !== 0) {
+      notice.error(reply.message ?? '出错啦~');
+      this.restoreCountdown(before);
+      return;
+    }
+    notice.success('发送成功！');
+    this.update();
+    this.stopTimer();
+    this.timer = setInterval(() => this.tick(), 1000);
+    void nav.open('/captcha');
+  }
+
+  private restoreCountdown(value: number): void {
+    this.countdown = value;
+    this.update();
+  }
+
+  private tick(): void {
+    this.countdown -= 1;
+    if (this.countdown <= 0) this.stopTimer();
+    this.update();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Sends the six digits; returns at once, the reply is handled when it comes. */
+  login(code: string): void {
+    const body: LoginBody = { phone: this.phone.value, captchaCode: code };
+    Log.info('login with an SMS code'); // neither the number nor the code goes to the log
+    LoginAPI.login(body).then(
+      (result) => this.loginResultHandle(result),
+      () => {
+        // refused or failed: the request layer told the shopper; the code page stays as it is
+      },
+    );
+  }
+
+  /** Keeps the token and the user; a shopper goes on to the shop, any other role stays here. */
+  loginResultHandle(result: LoginResult): void {
+    const { accessToken, userInfo } = result;
+    if (!accessToken || !userInfo) {
+      // an incomplete reply must not leave a half login behind
+      Log.error('login reply without a token or a user');
+      return;
+    }
+    box.put(StorageKeys.token, accessToken);
+    box.put(StorageKeys.userInfo, userInfo.toJson());
+    notice.success('登录成功');
+    if (userInfo.role === SHOPPER_ROLE) void nav.clearAndOpen('/home');
+  }
+}

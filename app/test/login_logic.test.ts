@@ -1,0 +1,201 @@
+// @vitest-environment node
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/config/settings';
+import { LoginBinding } from '@/page/login/login_binding';
+import { COUNTDOWN_SECONDS, LoginLogic } from '@/page/login/login_logic';
+import { setLogEnabled } from '@/platform/log';
+import { nav, setRoutes } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
+import { registry } from '@/platform/state';
+import { box, openBox } from '@/util/storage';
+import { buildApp } from '../../server/src/app';
+import { insertShopper } from '../../server/src/db/fixtures';
+import { testSettings } from '../../server/src/settings';
+
+// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
+vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+
+const CODE = '123456';
+let shop: FastifyInstance;
+/** the server's clock: a code may be sent again once it has moved on a minute */
+const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
+const sent: string[] = [];
+const authorizations: (string | undefined)[] = [];
+let phoneSeq = 13800000000;
+const freshPhone = () => String(++phoneSeq);
+
+beforeAll(async () => {
+  setLogEnabled(false);
+  shop = await buildApp(testSettings({ smsFixedCode: CODE }), {
+    now: () => clock.now,
+    sms: { send: (phone) => sent.push(phone) },
+  });
+  await shop.listen({ port: 0, host: '127.0.0.1' });
+  shop.server.on('request', (req: IncomingMessage) => {
+    if (req.url?.includes('/login')) authorizations.push(req.headers.authorization);
+  });
+  settings.apiBaseUrl = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/api/`;
+  const page = () => createElement('div');
+  setRoutes([
+    { name: '/home', page },
+    { name: '/login', page, binding: LoginBinding },
+    { name: '/captcha', page, binding: LoginBinding },
+  ]);
+});
+
+afterAll(async () => {
+  await shop.close();
+});
+
+const shown = () => ({
+  toast: vi.spyOn(notice, 'toast').mockImplementation(() => {}),
+  success: vi.spyOn(notice, 'success').mockImplementation(() => {}),
+  error: vi.spyOn(notice, 'error').mockImplementation(() => {}),
+  info: vi.spyOn(notice, 'info').mockImplementation(() => {}),
+});
+let notices: ReturnType<typeof shown>;
+
+beforeEach(async () => {
+  await openBox({ read: async () => null, write: async () => {} });
+  registry.reset();
+  nav.dispose();
+  void nav.open('/home');
+  void nav.open('/login');
+  sent.length = 0;
+  authorizations.length = 0;
+  clock.now += 120_000;
+  notices = shown();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The login page's controller with a number typed and the consent ticked. */
+const loginPage = (phone: string, agreed = true): LoginLogic => {
+  const logic = registry.find(LoginLogic);
+  logic.setPhone(phone);
+  logic.setAgreed(agreed);
+  return logic;
+};
+
+describe('phone number form', () => {
+  it.each([
+    ['13800138000', true],
+    ['138001380001', true],
+    ['1380013800', true],
+    ['+913800138000', true],
+    ['0913800138000', true],
+    ['1380013', false],
+    ['1380013800012', false],
+    ['+8613800138000', false],
+    ['138 0013 8000', false],
+    ['1380013800a', false],
+    ['', false],
+  ])('%j is accepted: %s', (text, valid) => {
+    const logic = registry.find(LoginLogic);
+    expect(logic.phoneValid.value).toBe(true); // nothing typed yet: no error
+    logic.setPhone(text);
+    expect(logic.phoneValid.value).toBe(valid);
+  });
+});
+
+describe('asking for a code', () => {
+  it('sends nothing without the consent tick', async () => {
+    const logic = loginPage(freshPhone(), false);
+    await logic.sendMsg();
+    expect(notices.toast).toHaveBeenCalledWith('请阅读并勾选隐私政策！');
+    expect(sent).toEqual([]);
+    expect(logic.countdown).toBe(COUNTDOWN_SECONDS);
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('counts down once a second from 60 to 0, and restarts at 60 when asked again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const phone = freshPhone();
+    const logic = loginPage(phone);
+    await logic.sendMsg();
+    expect(sent).toEqual([phone]);
+    expect(notices.success).toHaveBeenCalledWith('发送成功！');
+    expect(nav.routeNames).toEqual(['/home', '/login', '/captcha']);
+    expect(logic.countdown).toBe(60);
+    vi.advanceTimersByTime(1000);
+    expect(logic.countdown).toBe(59);
+    vi.advanceTimersByTime(20_000);
+    expect(logic.countdown).toBe(39);
+
+    // back on the phone page, a minute later, the shopper asks again
+    nav.back();
+    clock.now += 61_000;
+    await logic.sendMsg();
+    expect(logic.countdown).toBe(60);
+    expect(nav.currentRoute).toBe('/captcha');
+    vi.advanceTimersByTime(60_000);
+    expect(logic.countdown).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    expect(logic.countdown).toBe(0);
+    expect(logic.timer).toBeUndefined();
+  });
+
+  it('keeps the finished count-down when the server refuses another code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const logic = loginPage(freshPhone());
+    await logic.sendMsg();
+    vi.advanceTimersByTime(60_000);
+    expect(logic.countdown).toBe(0);
+    // the server's clock has not moved: it refuses a second code within the minute
+    await logic.sendMsg();
+    expect(notices.toast).toHaveBeenCalledWith(expect.stringContaining('验证码发送太频繁'));
+    expect(logic.countdown).toBe(0);
+    expect(nav.routeNames).toEqual(['/home', '/login', '/captcha']);
+  });
+});
+
+describe('logging in', () => {
+  const loggedIn = async (phone: string): Promise<LoginLogic> => {
+    const logic = loginPage(phone);
+    await logic.sendMsg();
+    box.put('token', 'stale-token');
+    logic.login(CODE);
+    await vi.waitFor(() => expect(notices.success).toHaveBeenCalledWith('登录成功'));
+    return logic;
+  };
+
+  it.each([
+    ['GUEST', ['/home']],
+    ['ADMIN', ['/home', '/login', '/captcha']],
+  ])('a %s login stores the token and the user, then shows %j', async (role, routes) => {
+    const phone = freshPhone();
+    const userId = await insertShopper(shop.db, { phone, role }, clock.now);
+    await loggedIn(phone);
+    expect(authorizations).toEqual([undefined]); // sent without the stale token
+    const token = box.get('token');
+    expect(typeof token === 'string' && token.length > 0 && token !== 'stale-token').toBe(true);
+    expect(box.get('userInfo')).toMatchObject({ userId, nickName: `用户${phone.slice(-4)}`, phone, role });
+    expect(Object.keys(box.get('userInfo') as object)).toEqual(['userId', 'nickName', 'avatarUrl', 'gender', 'openId', 'phone', 'role']);
+    expect(nav.routeNames).toEqual(routes);
+  });
+
+  it('stores nothing when the code is wrong', async () => {
+    const logic = loginPage(freshPhone());
+    await logic.sendMsg();
+    logic.login('000000');
+    await vi.waitFor(() => expect(notices.toast).toHaveBeenCalledWith(expect.stringContaining('验证码错误')));
+    expect(box.has('token')).toBe(false);
+    expect(box.has('userInfo')).toBe(false);
+    expect(nav.currentRoute).toBe('/captcha');
+  });
+
+  it('leaves the login page for the shop when a token is already stored', async () => {
+    box.put('token', 'kept');
+    registry.find(LoginLogic);
+    await Promise.resolve();
+    expect(nav.routeNames).toEqual(['/home', '/home']);
+  });
+});
