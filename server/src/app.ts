@@ -35,7 +35,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 /** Builds the shop server on the database the settings name, ready for `listen` or `inject`. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: settings.logLevel } : false,
     // The client's base address ends in a slash, so paths may arrive as /api//product/list.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
   });

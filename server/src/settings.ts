@@ -17,6 +17,8 @@ export interface Settings {
   staticDir: string;
   /** Fill an empty catalogue with the demo shop at start. */
   seed: boolean;
+  /** Fastify's log level: 'info' logs every request. */
+  logLevel: string;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -38,6 +40,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
+    logLevel: env.LOG_LEVEL || 'warn',
   };
 }
 
@@ -51,6 +54,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: undefined,
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,
+    logLevel: 'silent',
     ...overrides,
   };
 }
