@@ -111,8 +111,8 @@ export function promoPicture(): string {
     `<rect width="750" height="200" rx="16" fill="#FFF1E6"/><rect x="0" y="0" width="240" height="200" rx="16" fill="#E4572E"/>` +
       `<text x="120" y="95" font-size="44" font-weight="700" fill="#fff" text-anchor="middle" font-family="${FONT}">领券</text>` +
       `<text x="120" y="145" font-size="26" fill="#fff" text-anchor="middle" font-family="${FONT}">中心</text>` +
-      `<text x="280" y="90" font-size="40" font-weight="700" fill="#E4572E" font-family="${FONT}">满99减10 · 新人无门槛券</text>` +
-      `<text x="280" y="145" font-size="28" fill="#8A5A44" font-family="${FONT}">点击领取，下单立减</text>`,
+      `<text x="270" y="90" font-size="34" font-weight="700" fill="#E4572E" font-family="${FONT}">满99减10 · 新人无门槛券</text>` +
+      `<text x="270" y="145" font-size="28" fill="#8A5A44" font-family="${FONT}">点击领取，下单立减</text>`,
   );
 }
 
