@@ -2,9 +2,22 @@ import { Dec, type JsonObject, type JsonValue } from './json';
 
 /** The decoder's own failure: a value of another kind than its field's fails the whole record. */
 export class DecodeError extends Error {
-  constructor(readonly path: string, expected: string, value: unknown) {
-    super(`${path}: expected ${expected}, got ${describe(value)}`);
+  private readonly problem: string;
+  constructor(
+    public path: string,
+    expected: string,
+    value: unknown,
+  ) {
+    const problem = `expected ${expected}, got ${describe(value)}`;
+    super(path ? `${path}: ${problem}` : problem);
+    this.problem = problem;
     this.name = 'DecodeError';
+  }
+  /** Puts the enclosing field's name in front, as the failure travels out of nested records. */
+  within(segment: string): this {
+    this.path = segment + (this.path && !this.path.startsWith('[') ? `.${this.path}` : this.path);
+    this.message = `${this.path}: ${this.problem}`;
+    return this;
   }
 }
 
@@ -38,7 +51,8 @@ export class Num {
 
 export interface Kind<T> {
   readonly name: string;
-  decode(value: JsonValue, path: string): T;
+  /** Throws a DecodeError; its path names the field within this value, prefixed by `path` when given. */
+  decode(value: JsonValue, path?: string): T;
   encode(value: T): JsonValue;
 }
 
@@ -81,34 +95,58 @@ export class FieldSpec<T> {
   }
 }
 
-const kind = <T>(name: string, accepts: (v: JsonValue) => T | undefined, encode: (v: T) => JsonValue): Kind<T> => ({
-  name,
-  decode(value, path) {
-    const out = accepts(value);
-    if (out === undefined) throw new DecodeError(path, name, value);
-    return out;
-  },
-  encode,
-});
+/** The plain kinds that the record decoder checks inline, without a call per field. */
+enum Tag {
+  Other,
+  Int,
+  Dec,
+  Text,
+  Bool,
+  Any,
+}
+const tags = new WeakMap<object, Tag>();
+
+const kind = <T>(
+  name: string,
+  accepts: (v: JsonValue) => T | undefined,
+  encode: (v: T) => JsonValue,
+  tag = Tag.Other,
+): Kind<T> =>
+  tagged<Kind<T>>(tag, {
+    name,
+    decode(value: JsonValue) {
+      const out = accepts(value);
+      if (out === undefined) throw new DecodeError('', name, value);
+      return out;
+    },
+    encode,
+  });
+
+const tagged = <K extends object>(tag: Tag, k: K): K => {
+  tags.set(k, tag);
+  return k;
+};
 
 const intKind = kind<number>(
   'integer',
   (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined),
   (v) => v,
+  Tag.Int,
 );
 const decKind = kind<number>(
   'decimal',
   (v) => (v instanceof Dec ? v.value : typeof v === 'number' && !Number.isInteger(v) ? v : undefined),
   (v) => new Dec(v),
+  Tag.Dec,
 );
 const numKind = kind<Num>(
   'number',
   (v) => (v instanceof Dec ? new Num(v.value, true) : typeof v === 'number' ? Num.of(v) : undefined),
   (v) => (v instanceof Num ? v.toJson() : typeof v === 'number' ? v : null),
 );
-const textKind = kind<string>('text', (v) => (typeof v === 'string' ? v : undefined), (v) => v);
-const boolKind = kind<boolean>('boolean', (v) => (typeof v === 'boolean' ? v : undefined), (v) => v);
-const anyKind: Kind<JsonValue> = { name: 'any', decode: (v) => v, encode: (v) => v };
+const textKind = kind<string>('text', (v) => (typeof v === 'string' ? v : undefined), (v) => v, Tag.Text);
+const boolKind = kind<boolean>('boolean', (v) => (typeof v === 'boolean' ? v : undefined), (v) => v, Tag.Bool);
+const anyKind: Kind<JsonValue> = tagged(Tag.Any, { name: 'any', decode: (v: JsonValue) => v, encode: (v: JsonValue) => v });
 
 /** A list of plain values: the array is kept as it came, its elements are not checked. */
 const listKind = <T>(of: Kind<T>): Kind<T[]> =>
@@ -139,25 +177,30 @@ export type CodecRef<T extends object> = RecordCodec<T> | (() => RecordCodec<T>)
 
 const resolve = <T extends object>(ref: CodecRef<T>): RecordCodec<T> => (ref instanceof RecordCodec ? ref : ref());
 
-const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> =>
-  ref instanceof RecordCodec
-    ? ref
-    : {
-        get name() {
-          return resolve(ref).name;
-        },
-        decode: (value, path) => resolve(ref).decode(value, path),
-        encode: (item) => resolve(ref).encode(item),
-      };
+const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
+  get name() {
+    return resolve(ref).name;
+  },
+  decode: (value) => resolve(ref).decodeFields(value),
+  encode: (item) => resolve(ref).encode(item),
+});
 
 const recordListKind = <T extends object>(ref: CodecRef<T>): Kind<T[]> => ({
   get name() {
     return `list of ${resolve(ref).name}`;
   },
-  decode(value, path) {
+  decode(value) {
     const codec = resolve(ref);
-    if (!Array.isArray(value)) throw new DecodeError(path, `list of ${codec.name}`, value);
-    return value.map((item, i) => codec.decode(item, `${path}[${i}]`));
+    if (!Array.isArray(value)) throw new DecodeError('', `list of ${codec.name}`, value);
+    const out = new Array<T>(value.length);
+    for (let i = 0; i < value.length; i++) {
+      try {
+        out[i] = codec.decodeFields(value[i]);
+      } catch (e) {
+        throw e instanceof DecodeError ? e.within(`[${i}]`) : e;
+      }
+    }
+    return out;
   },
   encode(items) {
     const codec = resolve(ref);
@@ -173,28 +216,79 @@ export type FieldTable<T> = { [K in keyof T]?: FieldSpec<T[K]> | FieldSpec<NonNu
  */
 export class RecordCodec<T extends object> implements Kind<T> {
   private readonly entries: [string, FieldSpec<unknown>][];
+  // the table unrolled into parallel arrays: decoding runs once per record of every reply
+  private readonly keys: string[];
+  private readonly kinds: Kind<unknown>[];
+  private readonly skipped: boolean[];
+  private readonly initials: ((() => unknown) | undefined)[];
+  private readonly kindTags: Tag[];
+
   constructor(
     readonly name: string,
     private readonly create: () => T,
     fields: FieldTable<T>,
   ) {
     this.entries = Object.entries(fields) as [string, FieldSpec<unknown>][];
+    this.keys = this.entries.map(([key]) => key);
+    this.kinds = this.entries.map(([, field]) => field.kind);
+    this.skipped = this.entries.map(([, field]) => Boolean(field.options.local || field.options.alwaysNull));
+    this.initials = this.entries.map(([, field]) => field.options.initial);
+    this.kindTags = this.kinds.map((k) => tags.get(k) ?? Tag.Other);
   }
 
-  decode(value: JsonValue | unknown, path = this.name): T {
+  /** Decodes one JSON object; a value of another kind fails the whole record with a DecodeError naming the field. */
+  decode(value: JsonValue | unknown, path: string = this.name): T {
+    try {
+      return this.decodeFields(value);
+    } catch (e) {
+      throw path && e instanceof DecodeError ? e.within(path) : e;
+    }
+  }
+
+  /** `decode` without naming the record in the failure's path (nested records). */
+  decodeFields(value: unknown): T {
     if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Dec) {
-      throw new DecodeError(path, `${this.name} object`, value);
+      throw new DecodeError('', `${this.name} object`, value);
     }
     const json = value as JsonObject;
     const out = this.create() as Record<string, unknown>;
-    for (const [key, field] of this.entries) {
-      const { local, alwaysNull, initial } = field.options;
-      const item = local || alwaysNull ? undefined : json[key];
+    const { keys, kinds, skipped, initials, kindTags } = this;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      const item = skipped[i] ? undefined : json[key];
       if (item === undefined || item === null) {
+        const initial = initials[i];
         if (initial) out[key] = initial();
         continue;
       }
-      out[key] = field.kind.decode(item, `${path}.${key}`);
+      switch (kindTags[i]) {
+        case Tag.Int:
+          if (typeof item !== 'number' || !Number.isInteger(item)) throw new DecodeError(key, 'integer', item);
+          out[key] = item;
+          break;
+        case Tag.Dec:
+          if (item instanceof Dec) out[key] = item.value;
+          else if (typeof item === 'number' && !Number.isInteger(item)) out[key] = item;
+          else throw new DecodeError(key, 'decimal', item);
+          break;
+        case Tag.Text:
+          if (typeof item !== 'string') throw new DecodeError(key, 'text', item);
+          out[key] = item;
+          break;
+        case Tag.Bool:
+          if (typeof item !== 'boolean') throw new DecodeError(key, 'boolean', item);
+          out[key] = item;
+          break;
+        case Tag.Any:
+          out[key] = item;
+          break;
+        default:
+          try {
+            out[key] = (kinds[i] as Kind<unknown>).decode(item);
+          } catch (e) {
+            throw e instanceof DecodeError ? e.within(key) : e;
+          }
+      }
     }
     return out as T;
   }

@@ -57,11 +57,105 @@ const losslessNumber = (text: string): number | Dec => {
   return Number.isInteger(value) && hasFraction(text) ? new Dec(value) : value;
 };
 
+/** Marks, inside a string, a whole number that was written as a decimal; private use, so real text never holds it unescaped… */
+const MARK = '\uE000';
+/** …and when the text holds it anyway, the slower exact paths take over. */
+const MARK_ESCAPED = /\\u[eE]000/;
+const holdsMark = (text: string): boolean =>
+  text.indexOf(MARK) >= 0 || (text.indexOf('\\u') >= 0 && MARK_ESCAPED.test(text));
+
+/**
+ * Rewrites each whole number written as a decimal (`12.0`, `1e3`) into a marked string, so that one
+ * native JSON.parse without a reviver reads the rest; returns undefined when there is none.
+ */
+export function markWholeDecimals(text: string): string | undefined {
+  let pieces: string[] | undefined;
+  let from = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      // jump to the closing quote, stepping over escaped ones
+      let q = text.indexOf('"', i + 1);
+      while (q > 0) {
+        let backslashes = 0;
+        for (let b = q - 1; text.charCodeAt(b) === 92; b--) backslashes++;
+        if (backslashes % 2 === 0) break;
+        q = text.indexOf('"', q + 1);
+      }
+      if (q < 0) return undefined; // unterminated: let JSON.parse report it
+      i = q + 1;
+      continue;
+    }
+    if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
+      const start = i;
+      let fraction = false;
+      let wholeFraction = true;
+      let exponent = false;
+      i++;
+      for (; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d >= 48 && d <= 57) {
+          if (fraction && !exponent && d !== 48) wholeFraction = false;
+        } else if (d === 46 /* . */) fraction = true;
+        else if (d === 101 || d === 69) exponent = true;
+        else if (d !== 43 && d !== 45) break;
+      }
+      if (fraction || exponent) {
+        const token = text.slice(start, i);
+        const whole = exponent ? Number.isInteger(Number(token)) : wholeFraction;
+        if (whole) {
+          pieces ??= [];
+          pieces.push(text.slice(from, start), '"', MARK, token, '"');
+          from = i;
+        }
+      }
+      continue;
+    }
+    i++;
+  }
+  if (!pieces) return undefined;
+  pieces.push(text.slice(from));
+  return pieces.join('');
+}
+
+/** Turns the marked strings back into `Dec` values, in place. */
+export function unmark(value: JsonValue): JsonValue {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0xe000 ? new Dec(Number(value.slice(1))) : value;
+  if (value !== null && typeof value === 'object') unmarkIn(value as Record<string, JsonValue> | JsonValue[]);
+  return value;
+}
+
+function unmarkIn(container: Record<string, JsonValue> | JsonValue[]): void {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (typeof item === 'string') {
+        if (item.charCodeAt(0) === 0xe000) container[i] = new Dec(Number(item.slice(1)));
+      } else if (item !== null && typeof item === 'object') unmarkIn(item as Record<string, JsonValue>);
+    }
+    return;
+  }
+  for (const key in container) {
+    const item = container[key];
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) === 0xe000) container[key] = new Dec(Number(item.slice(1)));
+    } else if (item !== null && typeof item === 'object') unmarkIn(item as Record<string, JsonValue>);
+  }
+}
+
 /**
  * Parses JSON keeping integers and decimals apart: a whole number written with a fraction part
  * comes back as a `Dec`, every other number as a plain number. Throws SyntaxError on bad text.
  */
 export function parse(text: string): JsonValue {
+  if (!holdsMark(text)) {
+    // fast path: a reviver would make JSON.parse several times slower
+    const marked = markWholeDecimals(text);
+    if (marked === undefined) return JSON.parse(text) as JsonValue;
+    return unmark(JSON.parse(marked) as JsonValue);
+  }
   if (nativeSourceAccess) return (JSON.parse as (t: string, r: Reviver) => JsonValue)(text, revive);
   // Where the runtime hides the source text, fall back to a parser that hands over the digits.
   return losslessParse(text, null, losslessNumber) as JsonValue;

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { logger } from '../log';
-import { registry } from '../state/registry';
+import { logger } from '@/platform/log';
+import { registry } from '@/platform/state/registry';
 
 /** Runs around a guarded route: before it opens, and after its page is built. */
 export interface RouteGuard {

@@ -1,4 +1,4 @@
-import { parse, stringify } from '../json';
+import { parse, stringify } from '@/platform/json';
 import type { Navigator } from './navigator';
 
 export interface Link {

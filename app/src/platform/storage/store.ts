@@ -1,4 +1,4 @@
-import { parse, stringify, type JsonValue } from '../json';
+import { parse, stringify, type JsonValue } from '@/platform/json';
 
 export type Slot = 'main' | 'backup';
 

@@ -1,0 +1,75 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app';
+import { testSettings } from '../../server/src/settings';
+import type { Db } from '../../server/src/db';
+
+export const SMS_CODE = '246810';
+
+export interface Shop {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+}
+
+interface PageExtras {
+  /** Uncaught errors of the page, collected for the test to assert on. */
+  pageErrors: Error[];
+  /** Console lines of the page, in order. */
+  consoleLines: string[];
+  /** Keeps a screenshot of the page as an artifact under e2e/artifacts. */
+  snap: (name: string) => Promise<void>;
+}
+
+/** A shop server per worker, on a fresh in-memory database with the demo catalogue, serving the built client. */
+export const test = base.extend<PageExtras, { shop: Shop }>({
+  shop: [
+    async ({}, use) => {
+      const app = await buildApp(testSettings({ smsFixedCode: SMS_CODE, seed: true }));
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      await use({ url: `http://127.0.0.1:${port}/`, app, db: app.db });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  pageErrors: async ({ page }, use) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await use(errors);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await use(lines);
+  },
+  snap: async ({ page }, use, info) => {
+    await use(async (name) => {
+      await page.screenshot({ path: `artifacts/screens/${info.titlePath[0]?.replace(/\W+/g, '_')}-${name}.png` });
+    });
+  },
+});
+
+export { expect };
+
+/** Opens the app at `hash` (a route such as `/login`), leaving about:blank behind it in the history. */
+export async function openApp(page: Page, shop: Shop, hash = ''): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}${hash ? `#${hash}` : ''}`);
+}
+
+/** Writes a token into the app's store before it starts, as a finished login would. */
+export async function storeToken(page: Page, token: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([t, more]) => {
+      if (localStorage.getItem('box') === null) localStorage.setItem('box', JSON.stringify({ token: t, ...more }));
+    },
+    [token, extra] as const,
+  );
+}
+
+/** The routes on the main navigator, bottom to top, read from the page. */
+export async function routeNames(page: Page): Promise<string[]> {
+  return page.$$eval('.nav-stack > .nav-route', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
