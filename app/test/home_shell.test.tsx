@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
+import { HomePage } from '@/home/home_view';
 import { buildAreaOptions, namesOf } from '@/page/index/area_options';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexLogic } from '@/page/index/index_logic';
@@ -52,6 +53,20 @@ describe('tabs', () => {
     logic.gotoPage(3);
     expect(tabs.routeNames).toEqual(['/user_center']);
     expect(tabs.getEntries()[0]).not.toBe(entry);
+  });
+
+  it('starts a shell opened anew on the home tab', () => {
+    setRoutes([{ name: '/home', page: () => createElement(HomePage) }, page('/search')]);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.open('/home'));
+    const logic = registry.find(HomeLogic);
+    const firstIndex = registry.find(IndexLogic);
+    logic.tabIndex.value = 2; // as left by a visit to the cart
+
+    act(() => void nav.clearAndOpen('/home'));
+    expect(view.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    expect(HomeLogic.tabs().routeNames).toEqual(['/']);
+    expect(registry.find(IndexLogic)).not.toBe(firstIndex);
   });
 
   it.each(['/', '/category', '/cart', '/user_center'])('has a page for %s', (name) => {

@@ -178,7 +178,15 @@ describe('logging in', () => {
     const token = box.get('token');
     expect(typeof token === 'string' && token.length > 0 && token !== 'stale-token').toBe(true);
     expect(box.get('userInfo')).toMatchObject({ userId, nickName: `用户${phone.slice(-4)}`, phone, role });
-    expect(Object.keys(box.get('userInfo') as object)).toEqual(['userId', 'nickName', 'avatarUrl', 'gender', 'openId', 'phone', 'role']);
+    expect(Object.keys(box.get('userInfo') as object)).toEqual([
+      'userId',
+      'nickName',
+      'avatarUrl',
+      'gender',
+      'openId',
+      'phone',
+      'role',
+    ]);
     expect(nav.routeNames).toEqual(routes);
   });
 

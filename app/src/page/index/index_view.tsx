@@ -8,10 +8,15 @@ export function IndexPage(): ReactElement {
   const route = useRouteEntry();
   return (
     <div className="page index-page">
-      <div className="index-header" style={{ paddingTop: `calc(env(safe-area-inset-top) + ${r(5)}px)`, paddingBottom: r(5) }}>
+      <div
+        className="index-header"
+        style={{ paddingTop: `calc(env(safe-area-inset-top) + ${r(5)}px)`, paddingBottom: r(5) }}
+      >
         <TopNav />
       </div>
-      {route?.entry.argument !== undefined && <pre className="route-argument">{JSON.stringify(route.entry.argument)}</pre>}
+      {route?.entry.argument !== undefined && (
+        <pre className="route-argument">{JSON.stringify(route.entry.argument)}</pre>
+      )}
     </div>
   );
 }

@@ -31,14 +31,26 @@ export function TopNav(): ReactElement {
   return (
     <div className="top-nav" style={{ paddingLeft: r(8), paddingRight: r(8) }}>
       <LocationFill className="top-nav-icon" style={{ fontSize: sp(19) }} />
-      <button type="button" className="top-nav-city" style={{ fontSize: sp(17) }} onClick={() => void toggle(logic)}>
+      <button
+        type="button"
+        className="top-nav-city"
+        style={{ fontSize: sp(17) }}
+        onClick={() => void toggle(logic)}
+      >
         {logic.currentCity}
       </button>
       <DownOutline className="top-nav-icon" style={{ fontSize: sp(22) }} />
       <button
         type="button"
         className="top-nav-search"
-        style={{ height: r(30), marginLeft: r(8), marginRight: r(8), paddingLeft: r(5), paddingRight: r(5), borderRadius: r(15) }}
+        style={{
+          height: r(30),
+          marginLeft: r(8),
+          marginRight: r(8),
+          paddingLeft: r(5),
+          paddingRight: r(5),
+          borderRadius: r(15),
+        }}
         onClick={() => void nav.open('/search')}
       >
         <SearchOutline style={{ fontSize: sp(19), color: '#C9C9C9' }} />

@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 export const AGREEMENT_ASSET = 'assets/text/agreement.html';
 
 let loaded: Promise<string> | undefined;
@@ -15,5 +13,9 @@ export function loadAgreement(): Promise<string> {
   return loaded;
 }
 
-/** The text as markup that is safe to draw: no scripts, handlers or foreign frames. */
-export const sanitizeAgreement = (html: string): string => DOMPurify.sanitize(html);
+/** The agreement as markup that is safe to draw: no scripts, handlers or foreign frames. */
+export async function loadAgreementMarkup(): Promise<string> {
+  // the sanitiser is only needed once somebody opens the text
+  const [{ default: DOMPurify }, html] = await Promise.all([import('dompurify'), loadAgreement()]);
+  return DOMPurify.sanitize(html);
+}

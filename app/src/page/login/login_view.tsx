@@ -5,32 +5,38 @@ import { nav } from '@/platform/navigation';
 import { h, r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { Log } from '@/util/log';
-import { loadAgreement, sanitizeAgreement } from './agreement_text';
+import { loadAgreementMarkup } from './agreement_text';
 import { LoginLogic } from './login_logic';
 import './login.css';
 
-function AgreementSheet({ html }: { html: string }): ReactElement {
+/** `markup` has been through the sanitiser (loadAgreementMarkup); raw text never comes here. */
+function AgreementSheet({ markup }: { markup: string }): ReactElement {
   return (
     <div className="agreement-sheet">
-      {/* sanitised right here, never drawn raw */}
-      <div className="agreement-text" dangerouslySetInnerHTML={{ __html: sanitizeAgreement(html) }} />
+      <div className="agreement-text" dangerouslySetInnerHTML={{ __html: markup }} />
     </div>
   );
 }
 
 /** Shows the privacy policy and user agreement in a bottom sheet. */
 async function show(): Promise<void> {
-  let html: string;
+  let markup: string;
   try {
-    html = await loadAgreement();
+    markup = await loadAgreementMarkup();
   } catch (e) {
     Log.error(`agreement text not read: ${e instanceof Error ? e.message : String(e)}`);
     return;
   }
-  await nav.sheet(<AgreementSheet html={html} />);
+  await nav.sheet(<AgreementSheet markup={markup} />);
 }
 
-function TickBox({ ticked, onChange }: { ticked: boolean; onChange: (value: boolean) => void }): ReactElement {
+function TickBox({
+  ticked,
+  onChange,
+}: {
+  ticked: boolean;
+  onChange: (value: boolean) => void;
+}): ReactElement {
   return (
     <button
       type="button"
@@ -41,7 +47,14 @@ function TickBox({ ticked, onChange }: { ticked: boolean; onChange: (value: bool
     >
       {ticked && (
         <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       )}
     </button>
@@ -95,10 +108,7 @@ export function LoginPage(): ReactElement {
         </div>
       </div>
       <div className="login-consent" style={{ bottom: r(10) }}>
-        <TickBox
-          ticked={logic.agreed.value}
-          onChange={(value) => logic.setAgreed(value)}
-        />
+        <TickBox ticked={logic.agreed.value} onChange={(value) => logic.setAgreed(value)} />
         <span style={small}>我同意</span>
         <button type="button" className="login-link" style={small} onClick={() => void show()}>
           《隐私政策》

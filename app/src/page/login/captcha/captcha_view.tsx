@@ -39,7 +39,12 @@ function CodeField({ value, onChange }: { value: string; onChange: (code: string
           <div
             key={i}
             className={classes.join(' ')}
-            style={{ width: cell, height: cell, fontSize: sp(19), borderRadius: focused && i === active ? r(3) : r(5) }}
+            style={{
+              width: cell,
+              height: cell,
+              fontSize: sp(19),
+              borderRadius: focused && i === active ? r(3) : r(5),
+            }}
           >
             {digit}
           </div>
