@@ -1,3 +1,92 @@
+import { ProductAPI } from '@/api/product';
+import type { PageFilter } from '@/model/page_request';
+import { PageRequest } from '@/model/page_request';
+import type { Product } from '@/model/shop/product';
+import { stringify, type JsonValue } from '@/platform/json';
 import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
+import { box, StorageKeys } from '@/util/storage';
 
-export class SearchLogic extends Controller {}
+/** A stored element as text: texts as they are, anything else in its JSON form. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : stringify(value));
+
+/** The route argument as a category id; anything that is not a whole number searches every category. */
+const categoryOf = (argument: unknown): number => {
+  const value = typeof argument === 'string' && /^-?\d+$/.test(argument.trim()) ? Number(argument) : argument;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+};
+
+/** The search page: the text, the category, the results and the history as read on opening. */
+export class SearchLogic extends Controller {
+  searchText = '';
+  /** below 1 searches every category */
+  categoryId = 0;
+  productList: Product[] = [];
+  /** the history as stored when the page opened, oldest first */
+  readonly historyList: string[] = [];
+  /** the latest query; an older reply arriving after it must not replace its results */
+  private querySerial = 0;
+
+  override onInit(): void {
+    if (this.argument !== undefined && this.argument !== null) {
+      this.categoryId = categoryOf(this.argument);
+      super.onInit();
+      this.doSearch();
+    }
+    this.historyList.push(...this.formatRecords(storedHistory()));
+  }
+
+  /** Every edit of the field; nothing is searched while typing. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.update();
+  }
+
+  /** "搜索": records a non-empty text in the history, then queries without waiting. */
+  doSearch(): void {
+    Log.info(`search: ${this.searchText}`);
+    if (this.searchText !== '') recordSearch(this.searchText);
+    this.getProductList().catch((e: unknown) => {
+      // already told to the shopper by the request layer; the former results stay
+      Log.error(`search failed: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
+  /** The first 20 products whose name holds the text, within the category when there is one. */
+  async getProductList(): Promise<void> {
+    const filter: PageFilter = { productName: this.searchText };
+    if (this.categoryId >= 1) filter.categoryId = this.categoryId;
+    Log.info(`search filter: ${stringify(filter)}`);
+    const serial = ++this.querySerial;
+    const page = await ProductAPI.getList(new PageRequest({ page: 0, size: 20, filter }));
+    const products = ProductAPI.formatRecords(page.records);
+    if (serial !== this.querySerial) return;
+    this.productList = products;
+    this.update();
+  }
+
+  /** A history chip: searches its text again. */
+  clickIt(text: string): void {
+    this.searchText = text;
+    this.doSearch();
+  }
+
+  /** The elements' text forms, in order. */
+  formatRecords(list: readonly unknown[]): string[] {
+    return list.map(textOf);
+  }
+}
+
+/** The stored history; nothing stored (or something that is not a list) reads as none. */
+function storedHistory(): JsonValue[] {
+  const stored = box.get(StorageKeys.searchHistory);
+  return Array.isArray(stored) ? stored : [];
+}
+
+/** Appends `text` to the stored history unless it is there already; the history is never trimmed. */
+function recordSearch(text: string): void {
+  const history = storedHistory().map(textOf);
+  if (history.includes(text)) return;
+  history.push(text);
+  box.put(StorageKeys.searchHistory, history);
+}

@@ -1,0 +1,73 @@
+import type { ReactElement } from 'react';
+import type { Product } from '@/model/shop/product';
+import { nav } from '@/platform/navigation';
+import { r, sp, useScreen } from '@/platform/screen';
+import { priceText } from '@/util/price';
+import './q_product_card.css';
+
+export interface QProductCardProps {
+  id?: number;
+  productName?: string;
+  imgUrl?: string;
+  price?: number;
+  sales?: number;
+}
+
+/**
+ * A product in a grid cell: picture, name, price and sales; a tap opens its product page. A product
+ * the server sent without some of these still draws: no picture, no name, the sign alone, 0 sales,
+ * and without an id the card does not open anything.
+ */
+export function QProductCardComponent({
+  id,
+  productName,
+  imgUrl,
+  price,
+  sales,
+}: QProductCardProps): ReactElement {
+  useScreen();
+  const open = id === undefined ? undefined : () => void nav.open('/product_detail', id);
+  return (
+    <div
+      className="q-product-card"
+      role={open ? 'link' : undefined}
+      data-product-id={id}
+      style={{ borderRadius: r(5) }}
+      onClick={open}
+    >
+      <div className="q-product-card-picture" style={{ height: r(180) }}>
+        {imgUrl ? <img src={imgUrl} alt="" loading="lazy" decoding="async" /> : null}
+      </div>
+      <div className="q-product-card-name" style={{ fontSize: sp(14), margin: `${r(5)}px ${r(5)}px 0` }}>
+        {productName ?? ''}
+      </div>
+      <div className="q-product-card-row" style={{ padding: `0 ${r(5)}px ${r(5)}px` }}>
+        <span className="q-product-card-price" style={{ fontSize: sp(14) }}>
+          {priceText(price)}
+        </span>
+        <span className="q-product-card-sales" style={{ fontSize: sp(12) }}>
+          {`${sales ?? 0}人付款`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Two columns of product cards in cells 250 high; the grid grows with its cards and the page scrolls it. */
+export function QProductGrid({ products }: { products: readonly Product[] }): ReactElement {
+  useScreen();
+  return (
+    <div className="q-product-grid" style={{ gap: r(8), padding: r(8), gridAutoRows: r(250) }}>
+      {products.map((p, i) => (
+        <QProductCardComponent
+          key={p.id ?? `at-${i}`}
+          id={p.id}
+          productName={p.productName}
+          imgUrl={p.imgUrl}
+          price={p.price}
+          sales={p.sales}
+        />
+      ))}
+    </div>
+  );
+}
