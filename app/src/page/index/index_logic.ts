@@ -1,4 +1,11 @@
+import { DiyAPI } from '@/api/diy';
+import { ProductAPI } from '@/api/product';
+import { PageRequest } from '@/model/page_request';
+import type { Product } from '@/model/shop/product';
+import { Dec, stringify, type JsonObject, type JsonValue } from '@/platform/json';
+import { nav } from '@/platform/navigation';
 import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 
 /** What the province, city and district picker hands back; nothing when it was dismissed. */
@@ -8,12 +15,39 @@ export interface AreaPick {
   areaName: string;
 }
 
-/** The home tab: the shopper's chosen city. */
+const isEntry = (value: JsonValue | undefined): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Dec);
+
+const entriesOf = (value: JsonValue | undefined): JsonObject[] =>
+  Array.isArray(value) ? value.filter(isEntry) : [];
+
+/** The first section of the configuration's "pageData" whose "type" is `type`. */
+const sectionOf = (config: JsonObject, type: string): JsonObject | undefined =>
+  entriesOf(config.pageData).find((section) => section.type === type);
+
+/** The category a navigation entry opens: the first run of digits of its "pagePath", 0 when it has none. */
+export function navTarget(entry: JsonObject): number {
+  const path = typeof entry.pagePath === 'string' ? entry.pagePath : '';
+  return Number.parseInt(/\d+/.exec(path)?.[0] ?? '0', 10);
+}
+
+/** Starts a load without waiting; a failure was told to the shopper already and leaves the page as it was. */
+const start = (what: string, load: Promise<void>): void => {
+  load.catch((e: unknown) => Log.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`));
+};
+
+/** The home tab: the shopper's chosen city, the navigation entries, the banners and the hot sellers. */
 export class IndexLogic extends Controller {
   /** the location label: the district last picked */
   currentCity = '切换';
   /** province, city and district last picked */
   currentAddress: string[] = [];
+  /** the enabled navigation entries, in configuration order */
+  readonly navList: JsonObject[] = [];
+  /** the banner entries, in configuration order */
+  readonly bannerList: JsonObject[] = [];
+  /** the products of the waterfall */
+  productList: Product[] = [];
 
   override onInit(): void {
     this.init();
@@ -23,6 +57,39 @@ export class IndexLogic extends Controller {
   init(): void {
     const stored = box.get(StorageKeys.currentCity);
     this.currentCity = typeof stored === 'string' ? stored : '切换';
+    // side by side: neither waits for the other
+    start('home configuration', this.getNav());
+    start('home products', this.getProductList());
+  }
+
+  /** The navigation entries and banners of the home configuration. */
+  async getNav(): Promise<void> {
+    const config = await DiyAPI.getHome();
+    const navigation = sectionOf(config, 'navigation');
+    if (!navigation) return; // without entries the banners are not shown either
+    Log.info(`navigation entries: ${stringify(navigation.data)}`);
+    this.navList.push(...entriesOf(navigation.data).filter((entry) => entry.enabled === true));
+    const banner = sectionOf(config, 'banner');
+    if (banner) this.bannerList.push(...entriesOf(banner.data));
+    this.update();
+  }
+
+  /** The first 20 products of the general list; there are no further pages. */
+  async getProductList(): Promise<void> {
+    const page = await ProductAPI.getList(new PageRequest({ page: 0, size: 20, filter: {} }));
+    this.productList = ProductAPI.formatRecords(page.records);
+    this.update();
+  }
+
+  /** A navigation cell: the search page within the entry's category. */
+  openNav(entry: JsonObject): void {
+    Log.info(`navigation entry: ${stringify(entry)}`);
+    void nav.open('/search', navTarget(entry));
+  }
+
+  /** The promotional picture: the coupon centre. */
+  openPromo(): void {
+    void nav.open('/coupon');
   }
 
   /** Takes the picker's choice; a dismissed picker changes nothing. */
