@@ -1,3 +1,115 @@
-import { Controller } from '@/platform/state';
+import { AddressAPI } from '@/api/address';
+import { CartAPI } from '@/api/cart';
+import { ProductAPI } from '@/api/product';
+import { closeOpenSheet, SkuPickerLogic } from '@/components/q_sku/sku_picker';
+import type { R } from '@/model/r';
+import type { Comment } from '@/model/shop/comment';
+import { UserAddress } from '@/model/user/user_address';
+import { AuthController } from '@/page/login/auth_controller';
+import { Dec, numberValue, type JsonValue } from '@/platform/json';
+import { nav } from '@/platform/navigation';
+import { Log } from '@/util/log';
 
-export class ProductDetailLogic extends Controller {}
+/** What opens the picker sheet: "select" from the options row, "cart" and "direct" from the bottom bar. */
+export type SkuMode = 'cart' | 'direct' | 'select';
+
+/** The route argument as a product id; anything that is not a whole number gives 0. */
+export function productIdOf(argument: unknown): number {
+  const value = typeof argument === 'string' && argument.trim() !== '' ? Number(argument) : numberValue(argument);
+  return value !== undefined && Number.isSafeInteger(value) ? value : 0;
+}
+
+const failed = (what: string) => (e: unknown) => {
+  // the client has told the shopper already; the page keeps what it shows
+  Log.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+};
+
+/** One member of the reply's "data" object; null when it has none. */
+const member = (data: JsonValue | undefined, key: string): JsonValue =>
+  data !== null && typeof data === 'object' && !Array.isArray(data) && !(data instanceof Dec)
+    ? (data[key] ?? null)
+    : null;
+
+/** The product page: the product, its variant picker, the default address and both purchase actions. */
+export class ProductDetailLogic extends SkuPickerLogic {
+  readonly auth = AuthController.obtain();
+  productId = 0;
+  /** reviews; no endpoint delivers any yet */
+  comments: Comment[] = [];
+  address = new UserAddress();
+
+  override onInit(): void {
+    this.productId = productIdOf(this.argument);
+    this.getProductDetail(this.productId).catch(failed(`product ${this.productId}`));
+    if (this.auth.isLogin()) this.getDefaultAddress().catch(failed('default address'));
+    super.onInit();
+  }
+
+  async getProductDetail(id: number): Promise<void> {
+    this.product = await ProductAPI.get(id);
+    this.cartInfo.productId = id;
+    // an unresolvable product is still shown, with nothing picked
+    this.init();
+    this.update();
+  }
+
+  /** Key map, default pick and cart line for the loaded product; false when no SKU matches. */
+  init(): boolean {
+    return this.resolveDefault(this.product, this.productId);
+  }
+
+  async getDefaultAddress(): Promise<void> {
+    const address = await AddressAPI.getDefault();
+    if (address) this.address = address;
+    this.update();
+  }
+
+  /** The delivery row's title, or nothing while the default address has no parts. */
+  get addressText(): string | undefined {
+    const parts = this.address.address;
+    if (!parts) return undefined;
+    return `${parts.join('')} ${this.address.addressDetail ?? ''}`;
+  }
+
+  get soldOut(): boolean {
+    return (this.product.stockNum ?? 0) < 1;
+  }
+
+  /** Puts the picked SKU into the cart; the sheet closes once the server has taken it. */
+  async addCart(): Promise<void> {
+    this.cartInfo.isHidden = false;
+    const reply = await this.write();
+    if (reply?.code === 0) closeOpenSheet();
+  }
+
+  /** Writes a hidden line for the picked SKU and opens order confirmation in place of the sheet. */
+  async directBuy(): Promise<void> {
+    this.cartInfo.isHidden = true;
+    const reply = await this.write();
+    if (reply?.code !== 0) return;
+    const argument = { mchId: member(reply.data, 'mchId'), cartIds: [member(reply.data, 'id')] };
+    const top = nav.getEntries().at(-1);
+    // the sheet may have been closed while the line was written: then confirmation opens over the page
+    if (top?.kind === 'sheet') void nav.replace('/order_confirm', argument);
+    else void nav.open('/order_confirm', argument);
+  }
+
+  /** "客服": the merchant's service page. */
+  gotoService(): void {
+    console.log(`goto ${this.product.mchId ?? ''}`);
+    void nav.open('/service', this.product.mchId);
+  }
+
+  gotoCart(): void {
+    void nav.open('/cart');
+  }
+
+  private async write(): Promise<R | undefined> {
+    try {
+      return await CartAPI.add(this.cartInfo);
+    } catch (e) {
+      failed('cart write')(e);
+      return undefined;
+    }
+  }
+}

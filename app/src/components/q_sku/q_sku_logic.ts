@@ -1,0 +1,36 @@
+import { CartAPI } from '@/api/cart';
+import type { Product } from '@/model/shop/product';
+import { registry } from '@/platform/state';
+import { Log } from '@/util/log';
+import { closeOpenSheet, newCartLine, SkuPickerLogic } from './sku_picker';
+
+/** The category page's SKU sheet: picks one variant and puts it into the cart. */
+export class QSkuLogic extends SkuPickerLogic {
+  /** Starts from the default pick and one unit; false when the product's SKU cannot be resolved. */
+  init(product: Product): boolean {
+    this.product = product;
+    this.cartInfo = newCartLine();
+    return this.resolveDefault(product, product.id);
+  }
+
+  /** Writes the line; the sheet closes once the server has taken it. */
+  async addCart(): Promise<void> {
+    this.cartInfo.isHidden = false;
+    let reply;
+    try {
+      reply = await CartAPI.add(this.cartInfo);
+    } catch (e) {
+      // the client has shown the failure; the sheet stays open
+      Log.error(`cart write failed: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (reply.code === 0) closeOpenSheet();
+  }
+}
+
+/** The registration of a sheet's picker: made afresh, for this product, each time the sheet opens. */
+export function QSkuBinding(product: Product): () => void {
+  return () => {
+    registry.put(QSkuLogic, new QSkuLogic()).init(product);
+  };
+}

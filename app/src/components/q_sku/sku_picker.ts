@@ -1,0 +1,101 @@
+import { CartInfo } from '@/model/shop/cart';
+import { Product } from '@/model/shop/product';
+import { ProductDetail } from '@/model/shop/product_detail';
+import { nav } from '@/platform/navigation';
+import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
+
+/** The key of the one SKU of a product sold without attributes. */
+export const DEFAULT_SKU_KEY = '默认';
+
+/** A cart line as the pickers start it: scope 1, one unit, all else empty. */
+export function newCartLine(): CartInfo {
+  const line = new CartInfo();
+  line.scope = 1;
+  line.cartNum = 1;
+  return line;
+}
+
+/** The key of a pick: the picked values in the order their attributes were first entered, joined by ",". */
+export function skuKeyOf(picks: ReadonlyMap<string, string>): string {
+  return [...picks.values()].join(',');
+}
+
+/** Closes the sheet on top, and nothing else: a late reply must not pop the page below it. */
+export function closeOpenSheet(): boolean {
+  const top = nav.getEntries().at(-1);
+  if (top?.kind !== 'sheet') return false;
+  nav.back();
+  return true;
+}
+
+/**
+ * Resolves attribute picks to one SKU of a product and prepares the cart line for it. The sheet
+ * of the category page and the product page each hold one.
+ */
+export abstract class SkuPickerLogic extends Controller {
+  product = new Product();
+  /** attribute name → picked value, in the order the attributes were first entered */
+  pickedAttrs = new Map<string, string>();
+  cartInfo = newCartLine();
+  sku = new ProductDetail();
+  skuMap = new Map<string, ProductDetail>();
+
+  /**
+   * Builds the key map, makes the default pick and fills the cart line; false when the product
+   * has no SKU list or the default key names no SKU, and then nothing is picked.
+   */
+  protected resolveDefault(product: Product, productId: number | undefined): boolean {
+    this.skuMap = new Map();
+    this.pickedAttrs = new Map();
+    if (!product.details) {
+      Log.error(`product ${product.id ?? ''} has no SKU list`);
+      return false;
+    }
+    for (const detail of product.details) {
+      // a later SKU with the same key wins
+      if (detail.attrKey !== undefined) this.skuMap.set(detail.attrKey, detail);
+    }
+    let key = DEFAULT_SKU_KEY;
+    if (product.attrs) {
+      for (const attr of product.attrs) {
+        const first = attr.values?.[0];
+        // an attribute with nothing to pick from takes no part in the key
+        if (first !== undefined) this.pickedAttrs.set(attr.attr ?? '', first);
+      }
+      key = this.getAttr(this.pickedAttrs);
+    }
+    const sku = this.skuMap.get(key);
+    if (!sku) {
+      Log.error(`product ${product.id ?? ''} has no SKU keyed ${key}`);
+      return false;
+    }
+    this.sku = sku;
+    this.cartInfo.productId = productId;
+    this.cartInfo.productDetailId = sku.id;
+    this.cartInfo.mchId = product.mchId;
+    return true;
+  }
+
+  /** The SKU key of these picks. */
+  getAttr(picks: ReadonlyMap<string, string>): string {
+    return skuKeyOf(picks);
+  }
+
+  /** Records a tapped value; when the picks name a SKU it becomes the one in the cart line. */
+  pickIt(attr: string, value: string): void {
+    this.pickedAttrs.set(attr, value);
+    const sku = this.skuMap.get(this.getAttr(this.pickedAttrs));
+    // a combination nobody sells changes nothing; the shopper picks again
+    if (!sku) return;
+    this.sku = sku;
+    this.cartInfo.productDetailId = sku.id;
+    this.update();
+  }
+
+  /** The quantity stepper's value. */
+  setCartNum(value: number): void {
+    this.cartInfo.cartNum = value;
+    this.update();
+  }
+}
