@@ -23,7 +23,11 @@ export function CommentWidget(): ReactElement {
   return (
     <div className="q-comment">
       <div className="q-comment-user">
-        <span className="q-comment-avatar" style={{ width: r(28), height: r(28), fontSize: sp(13) }} aria-hidden>
+        <span
+          className="q-comment-avatar"
+          style={{ width: r(28), height: r(28), fontSize: sp(13) }}
+          aria-hidden
+        >
           鹿
         </span>
         <span style={{ fontSize: sp(14), marginLeft: r(8) }}>{SAMPLE.nickname}</span>

@@ -30,7 +30,9 @@ export function QSkuComponent({ onConfirmed }: QSkuComponentProps): ReactElement
 
 /** Opens the SKU sheet for `product` with a fresh picker, which goes when the sheet closes. */
 export function openSkuSheet(product: Product, onConfirmed?: (confirmed: boolean) => void): Promise<unknown> {
-  return nav.sheet(<QSkuComponent product={product} onConfirmed={onConfirmed} />, { binding: QSkuBinding(product) });
+  return nav.sheet(<QSkuComponent product={product} onConfirmed={onConfirmed} />, {
+    binding: QSkuBinding(product),
+  });
 }
 
 export { QSkuBinding, QSkuLogic } from './q_sku_logic';

@@ -17,13 +17,24 @@ const MAX_DIGITS = 9;
  * Minus, the number and plus. Minus stops at 0, plus has no bound, the number can be typed (an
  * empty entry counts as 0); at 0 only the plus control is left.
  */
-export function QuantityStepper({ value, onChange, height = 26, fontSize = 14 }: QuantityStepperProps): ReactElement {
+export function QuantityStepper({
+  value,
+  onChange,
+  height = 26,
+  fontSize = 14,
+}: QuantityStepperProps): ReactElement {
   useScreen();
   // the text being typed; the stepper keeps its full form until typing ends
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const size = { width: r(height), height: r(height), fontSize: sp(fontSize + 4) };
   const plus = (
-    <button type="button" className="q-stepper-button" aria-label="增加" style={size} onClick={() => onChange(value + 1)}>
+    <button
+      type="button"
+      className="q-stepper-button"
+      aria-label="增加"
+      style={size}
+      onClick={() => onChange(value + 1)}
+    >
       +
     </button>
   );

@@ -23,8 +23,17 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
   useScreen();
   const { product, sku, cartInfo } = picker;
   return (
-    <div className="sku-sheet" style={{ padding: r(10), paddingBottom: `calc(${r(10)}px + env(safe-area-inset-bottom))` }}>
-      <button type="button" className="sku-close" aria-label="关闭" onClick={onClose} style={{ top: r(6), right: r(6) }}>
+    <div
+      className="sku-sheet"
+      style={{ padding: r(10), paddingBottom: `calc(${r(10)}px + env(safe-area-inset-bottom))` }}
+    >
+      <button
+        type="button"
+        className="sku-close"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ top: r(6), right: r(6) }}
+      >
         <CloseOutline style={{ fontSize: sp(20) }} />
       </button>
       <div className="sku-header" style={{ paddingRight: r(30) }}>
@@ -42,7 +51,11 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
       </div>
       {product.attrs?.map((attr, i) =>
         attr.values && attr.values.length > 0 ? (
-          <div className="sku-attr" key={`${product.id ?? ''}:${i}:${attr.attr ?? ''}`} style={{ marginTop: r(15) }}>
+          <div
+            className="sku-attr"
+            key={`${product.id ?? ''}:${i}:${attr.attr ?? ''}`}
+            style={{ marginTop: r(15) }}
+          >
             <div className="sku-attr-name" style={{ fontSize: sp(16) }}>
               {attr.attr}
             </div>

@@ -37,7 +37,13 @@ export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undef
         >
           {pictures.map((src, i) => (
             <Swiper.Item key={`${i}:${src}`}>
-              <img className="pd-carousel-picture" src={src} alt="" loading={i === 0 ? 'eager' : 'lazy'} draggable={false} />
+              <img
+                className="pd-carousel-picture"
+                src={src}
+                alt=""
+                loading={i === 0 ? 'eager' : 'lazy'}
+                draggable={false}
+              />
             </Swiper.Item>
           ))}
         </Swiper>

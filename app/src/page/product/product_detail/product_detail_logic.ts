@@ -15,7 +15,8 @@ export type SkuMode = 'cart' | 'direct' | 'select';
 
 /** The route argument as a product id; anything that is not a whole number gives 0. */
 export function productIdOf(argument: unknown): number {
-  const value = typeof argument === 'string' && argument.trim() !== '' ? Number(argument) : numberValue(argument);
+  const value =
+    typeof argument === 'string' && argument.trim() !== '' ? Number(argument) : numberValue(argument);
   return value !== undefined && Number.isSafeInteger(value) ? value : 0;
 }
 

@@ -35,7 +35,15 @@ function CardTitle({ children }: { children: ReactNode }): ReactElement {
 }
 
 /** A row of the options card: grey label, content, chevron. */
-function OptionRow({ label, children, onTap }: { label: string; children: ReactNode; onTap?: () => void }): ReactElement {
+function OptionRow({
+  label,
+  children,
+  onTap,
+}: {
+  label: string;
+  children: ReactNode;
+  onTap?: () => void;
+}): ReactElement {
   return (
     <div
       className={onTap ? 'pd-option pd-option-tappable' : 'pd-option'}
@@ -111,7 +119,11 @@ function DescriptionCard({ description }: { description: string | undefined }): 
       <CardTitle>商品详情</CardTitle>
       {description ? (
         // only the sanitised markup is ever drawn
-        <div className="pd-description" style={{ marginTop: r(8) }} dangerouslySetInnerHTML={{ __html: markup }} />
+        <div
+          className="pd-description"
+          style={{ marginTop: r(8) }}
+          dangerouslySetInnerHTML={{ __html: markup }}
+        />
       ) : (
         <div className="pd-waiting" style={{ height: r(80) }}>
           <SpinLoading color="#10B884" aria-label="加载中" />
@@ -141,7 +153,15 @@ function PriceNoteCard(): ReactElement {
 
 function ServiceIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden>
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden
+    >
       <path d="M4 13v-1a8 8 0 0 1 16 0v1" />
       <rect x="3" y="13" width="4" height="6" rx="1.5" />
       <rect x="17" y="13" width="4" height="6" rx="1.5" />
@@ -152,7 +172,15 @@ function ServiceIcon(): ReactElement {
 
 function CartIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden>
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden
+    >
       <path d="M2.5 3.5h2.6l2.2 11h10.6l2.1-8H6.3" strokeLinejoin="round" />
       <circle cx="9" cy="19" r="1.6" />
       <circle cx="17" cy="19" r="1.6" />
@@ -174,13 +202,23 @@ function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
   return (
     <div className="pd-bar" style={{ paddingLeft: r(10), paddingRight: r(10), minHeight: r(45) }}>
       <div className="pd-bar-links">
-        <button type="button" className="pd-bar-link" style={{ width: r(44) }} onClick={() => logic.gotoService()}>
+        <button
+          type="button"
+          className="pd-bar-link"
+          style={{ width: r(44) }}
+          onClick={() => logic.gotoService()}
+        >
           <span style={{ fontSize: sp(20) }}>
             <ServiceIcon />
           </span>
           <span style={{ fontSize: sp(10) }}>客服</span>
         </button>
-        <button type="button" className="pd-bar-link" style={{ width: r(44) }} onClick={() => logic.gotoCart()}>
+        <button
+          type="button"
+          className="pd-bar-link"
+          style={{ width: r(44) }}
+          onClick={() => logic.gotoCart()}
+        >
           <span style={{ fontSize: sp(20) }}>
             <CartIcon />
           </span>

@@ -16,7 +16,12 @@ export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
           <button
             type="button"
             className="sku-add"
-            style={{ height: r(40), maxWidth: r(190), fontSize: sp(16), borderRadius: `${r(20)}px 0 0 ${r(20)}px` }}
+            style={{
+              height: r(40),
+              maxWidth: r(190),
+              fontSize: sp(16),
+              borderRadius: `${r(20)}px 0 0 ${r(20)}px`,
+            }}
             onClick={() => void logic.addCart()}
           >
             加入购物车
@@ -24,7 +29,12 @@ export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
           <button
             type="button"
             className="sku-buy"
-            style={{ height: r(40), maxWidth: r(190), fontSize: sp(16), borderRadius: `0 ${r(20)}px ${r(20)}px 0` }}
+            style={{
+              height: r(40),
+              maxWidth: r(190),
+              fontSize: sp(16),
+              borderRadius: `0 ${r(20)}px ${r(20)}px 0`,
+            }}
             onClick={() => void logic.directBuy()}
           >
             立即购买
