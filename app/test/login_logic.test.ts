@@ -204,6 +204,7 @@ describe('logging in', () => {
     box.put('token', 'kept');
     registry.find(LoginLogic);
     await Promise.resolve();
-    expect(nav.routeNames).toEqual(['/home', '/home']);
+    // back to the home shell below rather than a second one on top of it
+    expect(nav.routeNames).toEqual(['/home']);
   });
 });

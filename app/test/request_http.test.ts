@@ -52,7 +52,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
 
 const notices = () => ({
   loading: vi.spyOn(notice, 'loading').mockImplementation(() => {}),
-  dismiss: vi.spyOn(notice, 'dismiss').mockImplementation(() => {}),
+  dismiss: vi.spyOn(notice, 'dismissLoading').mockImplementation(() => {}),
   toast: vi.spyOn(notice, 'toast').mockImplementation(() => {}),
   info: vi.spyOn(notice, 'info').mockImplementation(() => {}),
   error: vi.spyOn(notice, 'error').mockImplementation(() => {}),

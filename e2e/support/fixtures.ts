@@ -71,5 +71,23 @@ export async function storeToken(page: Page, token: string, extra: Record<string
 
 /** The routes on the main navigator, bottom to top, read from the page. */
 export async function routeNames(page: Page): Promise<string[]> {
-  return page.$$eval('.nav-stack > .nav-route', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+  return page.$$eval('.app > .nav-stack > .nav-route', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+/** Records the text of every notice the page shows, however briefly; read them back with `noticesShown`. */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main, .bottom-bar')) {
+        const text = el.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function noticesShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __notices?: string[] }).__notices ?? []);
 }

@@ -1,5 +1,7 @@
 import { expect, openApp, routeNames, test } from '../support/fixtures';
 
+const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
+
 test.describe('app shell', () => {
   test('starts on the splash with the title Orlavin and no page error', async ({ page, shop, pageErrors }) => {
     await openApp(page, shop);
@@ -8,6 +10,16 @@ test.describe('app shell', () => {
     expect(await routeNames(page)).toEqual(['/splash']);
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('the splash gives way to home about a second after it is drawn', async ({ page, shop }) => {
+    await openApp(page, shop);
+    await page.locator('.splash-page').waitFor();
+    const drawn = Date.now();
+    await page.locator('.nav-route[data-route="/home"]').waitFor();
+    const waited = Date.now() - drawn;
+    expect(waited).toBeGreaterThan(800);
+    expect(waited).toBeLessThan(2000);
   });
 
   test('a deep link opens over home after the splash, and back returns home', async ({ page, shop, snap }) => {
@@ -19,5 +31,46 @@ test.describe('app shell', () => {
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     expect(page.url()).toMatch(/#\/home$/);
+  });
+
+  test('four tabs switch under a bar that stays; two back presses leave', async ({ page, shop, snap }) => {
+    await openApp(page, shop);
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(16, 184, 132)');
+    await expect(tab(page, '分类')).toHaveCSS('color', 'rgb(34, 34, 34)');
+    for (const label of ['分类', '购物车', '我的', '首页']) {
+      await tab(page, label).click();
+      await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.home-tab-bar')).toBeVisible();
+      expect(await routeNames(page)).toEqual(['/home']);
+    }
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
+    await snap('press-again');
+    expect(page.url()).toContain(shop.url);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('the district picked in the picker names the city and survives a reload; dismissing changes nothing', async ({ page, shop, snap }) => {
+    await openApp(page, shop);
+    const city = page.locator('.top-nav-city');
+    await expect(city).toHaveText('切换');
+    await city.click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(city).toHaveText('切换');
+    await city.click();
+    for (const name of ['浙江省', '杭州市', '西湖区']) {
+      // the wheel moves by transform: a click on an item far down the list selects it
+      await page.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
+      await page.waitForTimeout(400);
+    }
+    await snap('picker');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(city).toHaveText('西湖区');
+    await page.reload();
+    await expect(page.locator('.top-nav-city')).toHaveText('西湖区');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('box') ?? '{}'));
+    expect(stored.current_address).toEqual(['浙江省', '杭州市', '西湖区']);
   });
 });

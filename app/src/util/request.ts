@@ -120,7 +120,8 @@ export class Request {
       requireToken: true,
       signal: this.cancelToken.signal,
     });
-    notice.dismiss();
+    // the spinner goes; a text notice that a step showed meanwhile ends by itself
+    notice.dismissLoading();
     return reply.data;
   }
 
@@ -135,7 +136,8 @@ export class Request {
       requireToken: requiredToken,
       signal: this.cancelToken.signal,
     });
-    notice.dismiss();
+    // the spinner goes; a text notice that a step showed meanwhile ends by itself
+    notice.dismissLoading();
     return reply.data;
   }
 

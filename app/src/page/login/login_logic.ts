@@ -28,8 +28,12 @@ export class LoginLogic extends Controller {
 
   override onInit(): void {
     if (this.auth.isLogin()) {
-      // the page is still being drawn: leave once it is done
-      queueMicrotask(() => void nav.closeAndOpen('/home'));
+      // the page is still being drawn: leave once it is done; a home shell right below is returned to, not stacked twice
+      queueMicrotask(() => {
+        const names = nav.routeNames;
+        if (names.at(-1) === '/login' && names.at(-2) === '/home') nav.back();
+        else void nav.closeAndOpen('/home');
+      });
       return;
     }
     this.watchingPhone = true;

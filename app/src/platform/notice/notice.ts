@@ -13,10 +13,13 @@ export interface BarState {
 
 let showing: Kind | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** A spinner asked for while a text notice shows: it waits for that notice to end. */
+let waitingSpinner: string | undefined;
 
 function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'): void {
   clearTimeout(timer);
   showing = kind;
+  if (kind !== 'loading') waitingSpinner = undefined;
   // one notice at a time: antd-mobile's Toast replaces the one showing
   Toast.show({
     content,
@@ -26,13 +29,22 @@ function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'
     position: 'center',
   });
   if (kind !== 'loading') {
-    timer = setTimeout(() => notice.dismiss(), NOTICE_MS);
+    timer = setTimeout(() => {
+      const spinner = waitingSpinner;
+      notice.dismiss();
+      if (spinner !== undefined) show('loading', spinner, 'loading');
+    }, NOTICE_MS);
   }
 }
 
 /** The notice overlay: a loading spinner with its blocking mask, and text notices that end after 2 seconds. */
 export const notice = {
+  /** The spinner; a text notice still showing is not cut short by it (the spinner follows when it ends). */
   loading(text = '加载中...'): void {
+    if (showing !== undefined && showing !== 'loading') {
+      waitingSpinner = text;
+      return;
+    }
     show('loading', text, 'loading');
   },
   toast(text: string): void {
@@ -51,10 +63,12 @@ export const notice = {
   dismiss(): void {
     clearTimeout(timer);
     showing = undefined;
+    waitingSpinner = undefined;
     Toast.clear();
   },
-  /** Ends the spinner, leaving a text notice that replaced it. */
+  /** Ends the spinner (or one still waiting), leaving a text notice to end by itself. */
   dismissLoading(): void {
+    waitingSpinner = undefined;
     if (showing === 'loading') notice.dismiss();
   },
   get showing(): Kind | undefined {
