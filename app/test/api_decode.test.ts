@@ -37,7 +37,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'toast', 'info', 'error'] as const) vi.spyOn(notice, kind).mockImplementation(() => {});
+  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error'] as const) vi.spyOn(notice, kind).mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

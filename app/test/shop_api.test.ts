@@ -83,7 +83,7 @@ afterAll(async () => {
 let sent: [string, string, string | undefined][];
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'toast', 'info', 'error', 'success'] as const) {
+  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const) {
     vi.spyOn(notice, kind).mockImplementation(() => {});
   }
   vi.spyOn(console, 'log').mockImplementation(() => {});
