@@ -24,6 +24,7 @@ interface PageExtras {
 /** A shop server per worker, on a fresh in-memory database with the demo catalogue, serving the built client. */
 export const test = base.extend<PageExtras, { shop: Shop }>({
   shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const app = await buildApp(testSettings({ smsFixedCode: SMS_CODE, seed: true }));
       await app.listen({ port: 0, host: '127.0.0.1' });
