@@ -1,3 +1,159 @@
+import { CartAPI } from '@/api/cart';
+import { CategoryAPI } from '@/api/category';
+import { ProductAPI } from '@/api/product';
+import { CartInfo } from '@/model/shop/cart';
+import type { Category } from '@/model/shop/category';
+import type { Product } from '@/model/shop/product';
+import { AuthController } from '@/page/login/auth_controller';
+import { nav } from '@/platform/navigation';
 import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
 
-export class CategoryLogic extends Controller {}
+/** How long after the category tree the cart is read. */
+export const CART_READ_DELAY_MS = 200;
+
+/** Starts `work` without waiting; a failed call was already shown by the HTTP client. */
+export function background(work: Promise<unknown>): void {
+  work.catch((e: unknown) => Log.error(`category: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+/** Rounds to cents through the two-digit fixed-point text of the exact double (0.1 + 0.2 → 0.3, 19.999 → 20.0). */
+export function roundToCents(x: number): number {
+  return Number(x.toFixed(2));
+}
+
+/** Products grouped by their category name, groups in order of first appearance, products in list order. */
+export function groupByCategoryName(products: readonly Product[]): Map<string, Product[]> {
+  const groups = new Map<string, Product[]>();
+  for (const product of products) {
+    const name = product.categoryName ?? '';
+    const group = groups.get(name);
+    if (group) group.push(product);
+    else groups.set(name, [product]);
+  }
+  return groups;
+}
+
+/** Sets each product's `cartCount` to its units over every line of the cart, all variants together. */
+export function countCart(groups: ReadonlyMap<string, readonly Product[]>, lines: readonly CartInfo[]): void {
+  const units = new Map<number, number>();
+  for (const line of lines) {
+    if (line.productId === undefined) continue;
+    units.set(line.productId, (units.get(line.productId) ?? 0) + (line.cartNum ?? 0));
+  }
+  for (const group of groups.values()) {
+    for (const product of group) product.cartCount = product.id === undefined ? 0 : (units.get(product.id) ?? 0);
+  }
+}
+
+/** Which quick-cart control a product row carries. */
+export type QuickCartKind = 'soldOut' | 'stepper' | 'sku';
+
+export function quickCartKind(product: Product): QuickCartKind {
+  // without SKUs there is nothing to write: an unknown stock counts as none
+  if (product.details === undefined && (product.stockNum ?? 0) < 1) return 'soldOut';
+  if (product.details === undefined || product.details.length < 2) return 'stepper';
+  return 'sku';
+}
+
+/** The category page: the tree, the picked category's products by group, and the quick cart. */
+export class CategoryLogic extends Controller {
+  readonly auth = AuthController.obtain();
+  activeIndex = -1;
+  categories: Category[] = [];
+  productGroups = new Map<string, Product[]>();
+  cartList: CartInfo[] = [];
+  totalPrice = 0;
+  totalNum = 0;
+  private cartTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  override onInit(): void {
+    background(this.init());
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    clearTimeout(this.cartTimer);
+  }
+
+  async init(): Promise<void> {
+    await this.getCategory();
+    if (this.closed || !this.auth.isLogin()) return;
+    console.log('is Login');
+    this.cartTimer = setTimeout(() => background(this.getCartList()), CART_READ_DELAY_MS);
+  }
+
+  async getCategory(): Promise<void> {
+    this.categories = await CategoryAPI.getTree();
+    Log.info(`categories: ${this.categories.map((c) => c.title ?? '').join(', ')}`);
+    background(this.selectIt(0));
+    this.update();
+  }
+
+  async selectIt(index: number): Promise<void> {
+    this.activeIndex = index;
+    await this.getProducts();
+    this.update();
+  }
+
+  async getProducts(): Promise<void> {
+    const id = this.categories[this.activeIndex]?.id;
+    if (id === undefined) throw new Error(`no category at position ${this.activeIndex}`);
+    const products = await ProductAPI.getAllByCate(id);
+    // an answer for a category the shopper has left since must not replace the one now picked
+    if (this.categories[this.activeIndex]?.id !== id) return;
+    this.productGroups = groupByCategoryName(products);
+    Log.info(`products of category ${id}: ${products.length} in ${this.productGroups.size} groups`);
+    this.update();
+  }
+
+  /** The stepper's new count for a one-variant product: the units the shopper now wants, not a difference. */
+  async addCart(product: Product, count: number): Promise<void> {
+    const sku = product.details?.[0];
+    // a product without SKUs cannot be written; the stepper stays where it was
+    if (sku?.id === undefined) return;
+    product.cartCount = count;
+    this.update();
+    const line = new CartInfo();
+    line.productId = product.id;
+    line.productDetailId = sku.id;
+    line.scope = 1;
+    line.cartNum = count;
+    line.isHidden = false;
+    const reply = await CartAPI.add(line);
+    if (reply.code === 0) await this.getCartList();
+    this.update();
+  }
+
+  async getCartList(): Promise<void> {
+    this.cartList = await CartAPI.getAll();
+    countCart(this.productGroups, this.cartList);
+    Log.info(`cart: ${this.cartList.map((l) => `${l.productId}/${l.productDetailId} x${l.cartNum}`).join(', ')}`);
+    this.calc();
+    this.update();
+  }
+
+  calc(): void {
+    let num = 0;
+    let total = 0.0;
+    for (const line of this.cartList) {
+      const count = line.cartNum ?? 0;
+      num += count;
+      // a line whose SKU is gone has no price: it adds nothing rather than turning the total into NaN
+      total += (line.productDetail?.price ?? 0) * count;
+    }
+    this.totalNum = num;
+    this.totalPrice = roundToCents(total);
+    this.update();
+  }
+
+  openProduct(product: Product): void {
+    if (product.id !== undefined) void nav.open('/product_detail', product.id);
+  }
+
+  /** The banner's disc and "选好了": the cart, only when something is in it. */
+  openCart(): void {
+    if (this.totalNum > 0) void nav.open('/cart');
+  }
+}

@@ -1,8 +1,273 @@
-import type { ReactElement } from 'react';
-import { EmptyScreen } from '@/components/empty_screen/empty_screen';
+import { NavBar } from 'antd-mobile';
+import { ShopbagOutline } from 'antd-mobile-icons';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { openSkuSheet } from '@/components/q_sku/q_sku';
+import type { Product } from '@/model/shop/product';
 import { useRouteEntry } from '@/platform/navigation';
+import { r, sp, useScreen, w } from '@/platform/screen';
+import { useController } from '@/platform/state';
+import { amountText, priceText } from '@/util/price';
+import { background, CategoryLogic, quickCartKind } from './category_logic';
+import { CountStepper } from './count_stepper';
+import { WindowedList, Windower } from './windowed_list';
+import './category.css';
 
+/** The label of the group of products without a category name. */
+export const UNNAMED_GROUP = '全部';
+
+/** The category tab of the home shell, and the route "/category": the same page. */
 export function CategoryPage(): ReactElement {
+  useController(CategoryLogic);
   const route = useRouteEntry();
-  return <EmptyScreen title="/category" argument={route?.entry.argument} />;
+  useScreen();
+  // a back arrow only where this page sits on other routes (the route, not the tab)
+  const below = route && route.entry.kind === 'route' && route.navigator.routeNames.length > 1;
+  return (
+    <div className="page category-page">
+      <NavBar className="category-bar" backArrow={below} onBack={below ? () => route.navigator.back() : undefined}>
+        商品分类
+      </NavBar>
+      <FirstTab />
+      <CartBanner />
+    </div>
+  );
+}
+
+/** The two columns: the top-level categories on the left, the picked one's products on the right. */
+export function FirstTab(): ReactElement {
+  const logic = useController(CategoryLogic);
+  return (
+    <div className="category-body">
+      <div className="category-first" style={{ width: w(100) }} role="tablist">
+        {logic.categories.map((category, index) => {
+          const picked = index === logic.activeIndex;
+          return (
+            <button
+              key={category.id ?? `c${index}`}
+              type="button"
+              role="tab"
+              aria-selected={picked}
+              className={picked ? 'category-first-row category-first-picked' : 'category-first-row'}
+              style={{ height: r(50), fontSize: sp(14), padding: `0 ${r(8)}px` }}
+              onClick={() => background(logic.selectIt(index))}
+            >
+              {picked && <span className="category-first-bar" style={{ width: w(4) }} />}
+              {category.title ?? ''}
+            </button>
+          );
+        })}
+      </div>
+      <ProductList />
+    </div>
+  );
+}
+
+interface Row {
+  product: Product;
+  group: number;
+}
+
+/** The right column: the group tabs kept in step with the scrolling list of the groups' products. */
+export function ProductList(): ReactElement {
+  const logic = useController(CategoryLogic);
+  const groups = logic.productGroups;
+  const { rows, starts, names } = useMemo(() => {
+    const rows: Row[] = [];
+    const starts: number[] = [];
+    const names: string[] = [];
+    let group = 0;
+    for (const [name, products] of groups) {
+      starts.push(rows.length);
+      names.push(name);
+      for (const product of products) rows.push({ product, group });
+      group++;
+    }
+    return { rows, starts, names };
+  }, [groups]);
+
+  const [active, setActive] = useState(0);
+  const [shownGroups, setShownGroups] = useState(groups);
+  if (shownGroups !== groups) {
+    // another category: its first group is the active one
+    setShownGroups(groups);
+    setActive(0);
+  }
+  // after a tab tap the list is where the tab put it until the shopper scrolls on their own
+  const pinned = useRef(false);
+  const [windower] = useState(() => new Windower());
+  const tabs = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // keep the active tab in view when the list moves it off the row's edge
+    const row = tabs.current;
+    const tab = row?.children[active] as HTMLElement | undefined;
+    if (!row || !tab) return;
+    const left = tab.offsetLeft - row.offsetLeft;
+    if (left < row.scrollLeft || left + tab.offsetWidth > row.scrollLeft + row.clientWidth) {
+      row.scrollLeft = left - (row.clientWidth - tab.offsetWidth) / 2;
+    }
+  }, [active]);
+
+  const pad = r(8);
+  return (
+    <div className="category-products" style={{ padding: `${pad}px ${pad}px 0` }}>
+      <div className="category-group-tabs" ref={tabs} role="tablist" style={{ gap: r(6), paddingBottom: r(2) }}>
+        {names.map((name, index) => (
+          <button
+            key={`${index}:${name}`}
+            type="button"
+            role="tab"
+            aria-selected={index === active}
+            className={index === active ? 'category-group-tab category-group-tab-active' : 'category-group-tab'}
+            style={{ fontSize: sp(12), padding: `${r(4)}px ${r(10)}px`, borderRadius: r(5) }}
+            onClick={() => {
+              pinned.current = true;
+              setActive(index);
+              windower.scrollToIndex(starts[index] ?? 0);
+            }}
+          >
+            {name === '' ? UNNAMED_GROUP : name}
+          </button>
+        ))}
+      </div>
+      <WindowedList
+        className="category-product-scroll"
+        windower={windower}
+        resetKey={groups}
+        count={rows.length}
+        estimate={r(74)}
+        paddingBottom={r(90)}
+        rowKey={(i) => rows[i]?.product.id ?? `p${i}`}
+        renderRow={(i) => {
+          const row = rows[i];
+          return row ? <ProductItem product={row.product} /> : null;
+        }}
+        onUserScroll={() => {
+          pinned.current = false;
+        }}
+        onTopRow={(i) => {
+          if (pinned.current) return;
+          const group = rows[i]?.group ?? 0;
+          setActive((old) => (old === group ? old : group));
+        }}
+      />
+    </div>
+  );
+}
+
+/** One product: picture, name, price and its quick-cart control; the rest of the row opens the product. */
+export function ProductItem({ product }: { product: Product }): ReactElement {
+  const logic = useController(CategoryLogic);
+  const picture = r(64);
+  return (
+    <div
+      className="category-product-item"
+      role="link"
+      tabIndex={0}
+      style={{ marginTop: r(10), padding: `0 ${r(8)}px` }}
+      onClick={() => logic.openProduct(product)}
+    >
+      <div className="category-product-picture" style={{ width: picture, height: picture, borderRadius: r(5) }}>
+        {product.imgUrl ? <img src={product.imgUrl} alt="" loading="lazy" decoding="async" /> : null}
+      </div>
+      <div className="category-product-info" style={{ marginLeft: r(8), minHeight: picture }}>
+        <div className="category-product-name" style={{ fontSize: sp(16) }}>
+          {product.productName ?? ''}
+        </div>
+        <div className="category-product-foot">
+          <span className="category-product-price" style={{ fontSize: sp(16) }}>
+            {priceText(product.price)}
+          </span>
+          <span className="category-quick-cart" onClick={(e) => e.stopPropagation()}>
+            <CartStepper product={product} />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The quick-cart control: sold out, a stepper for one variant, or "选规格" for several. */
+export function CartStepper({ product }: { product: Product }): ReactElement {
+  const logic = useController(CategoryLogic);
+  const kind = quickCartKind(product);
+  const pill = { fontSize: sp(12), height: r(22), padding: `0 ${r(10)}px` };
+  if (kind === 'soldOut') {
+    return (
+      <button type="button" className="category-sold-out" style={{ ...pill, borderRadius: r(32) }}>
+        已售罄
+      </button>
+    );
+  }
+  if (kind === 'stepper') {
+    return <CountStepper value={product.cartCount} onChanged={(count) => background(logic.addCart(product, count))} />;
+  }
+  const badge = r(16);
+  return (
+    <button
+      type="button"
+      className="category-pick-sku"
+      style={{ ...pill, borderRadius: r(11) }}
+      onClick={() => void openSkuSheet(product, () => logic.update())}
+    >
+      选规格
+      {product.cartCount >= 1 && (
+        <span
+          className="category-badge"
+          style={{ minWidth: badge, height: badge, borderRadius: badge / 2, fontSize: sp(10), top: -badge / 2, right: -badge / 3 }}
+        >
+          {product.cartCount}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The floating bar: units and price of the whole cart, and the way to it. */
+export function CartBanner(): ReactElement {
+  const logic = useController(CategoryLogic);
+  const height = r(60);
+  const disc = r(44);
+  const badge = r(18);
+  const filled = logic.totalNum >= 1;
+  return (
+    <div
+      className="category-banner"
+      style={{ left: r(5), right: r(5), bottom: r(10), height, borderRadius: height / 2, paddingLeft: r(8) }}
+    >
+      <button
+        type="button"
+        aria-label="购物车"
+        className="category-banner-disc"
+        style={{ width: disc, height: disc, fontSize: sp(24) }}
+        onClick={() => logic.openCart()}
+      >
+        <ShopbagOutline />
+        <span
+          className="category-badge"
+          style={{ minWidth: badge, height: badge, borderRadius: badge / 2, fontSize: sp(11), top: -r(4), right: -r(4) }}
+        >
+          {logic.totalNum}
+        </span>
+      </button>
+      <div className="category-banner-total" style={{ marginLeft: r(12) }}>
+        <span style={{ fontSize: sp(14) }}>总计：￥</span>
+        <span style={{ fontSize: sp(23) }}>{amountText(logic.totalPrice)}</span>
+      </div>
+      <button
+        type="button"
+        className="category-banner-done"
+        style={{
+          minWidth: w(100),
+          minHeight: height,
+          fontSize: sp(18),
+          borderRadius: `0 ${height / 2}px ${height / 2}px 0`,
+          background: filled ? '#10B884' : '#ADADAD',
+        }}
+        onClick={() => logic.openCart()}
+      >
+        选好了
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,210 @@
+import { useCallback, useLayoutEffect, useSyncExternalStore, type Key, type ReactElement, type ReactNode } from 'react';
+
+/** Pixels drawn beyond each edge of the visible area, so a fling does not show blank rows. */
+const OVERSCAN = 600;
+
+/** The last index whose offset is at most `y`, for ascending offsets that start at 0 (one more than rows). */
+export function rowAt(offsets: ArrayLike<number>, y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 2;
+  if (hi < 0) return 0;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((offsets[mid] ?? 0) <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * Which rows of a long list are near the visible area, and where each one starts. Rows are
+ * measured once drawn; rows not drawn yet count with the estimate. When a row above the top edge
+ * turns out taller or shorter than assumed, the scroll position moves with it so the view stays put.
+ */
+export class Windower {
+  offsets: Float64Array = new Float64Array(1);
+  first = 0;
+  last = -1;
+  private heights = new Map<number, number>();
+  private count = 0;
+  private estimate = 0;
+  private key: unknown = undefined;
+  private el: HTMLDivElement | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly containerObserver =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.computeRange());
+  private readonly rowObserver =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measured(entries));
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** The list's rows; a new `key` forgets the measured heights and goes back to the top. */
+  configure(count: number, estimate: number, key: unknown): void {
+    if (count === this.count && estimate === this.estimate && key === this.key) return;
+    const reset = key !== this.key;
+    this.count = count;
+    this.estimate = estimate;
+    this.key = key;
+    if (reset) {
+      this.heights = new Map();
+      if (this.el) this.el.scrollTop = 0;
+    }
+    this.layout();
+  }
+
+  /** The scrolling box (a ref callback). */
+  attach = (el: HTMLDivElement | null): void => {
+    if (this.el) this.containerObserver?.unobserve(this.el);
+    this.el = el;
+    if (el) {
+      this.containerObserver?.observe(el);
+      this.computeRange();
+    }
+  };
+
+  /** A drawn row (a ref callback): measured now and whenever its size changes. */
+  observeRow = (node: HTMLDivElement | null): (() => void) | undefined => {
+    const observer = this.rowObserver;
+    if (!node || !observer) return undefined;
+    observer.observe(node);
+    return () => observer.unobserve(node);
+  };
+
+  /** The row at the top edge. */
+  topRow(): number {
+    return rowAt(this.offsets, (this.el?.scrollTop ?? 0) + 1);
+  }
+
+  /** Scrolls so that row `index` starts at the top. */
+  scrollToIndex(index: number): void {
+    if (!this.el) return;
+    this.el.scrollTop = this.offsets[Math.max(0, Math.min(index, this.count))] ?? 0;
+    this.computeRange();
+  }
+
+  /** Follows the scroll position. */
+  computeRange = (): void => {
+    const el = this.el;
+    if (!el) return;
+    const top = el.scrollTop;
+    const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - OVERSCAN));
+    const last = Math.min(this.count - 1, rowAt(this.offsets, top + el.clientHeight + OVERSCAN));
+    if (first === this.first && last === this.last) return;
+    this.first = first;
+    this.last = last;
+    this.changed();
+  };
+
+  dispose(): void {
+    this.containerObserver?.disconnect();
+    this.rowObserver?.disconnect();
+  }
+
+  private layout(): void {
+    const out = new Float64Array(this.count + 1);
+    for (let i = 0; i < this.count; i++) out[i + 1] = (out[i] ?? 0) + (this.heights.get(i) ?? this.estimate);
+    this.offsets = out;
+    this.first = 0;
+    this.last = -1;
+    this.changed();
+    this.computeRange();
+  }
+
+  private measured(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    let shift = 0;
+    const top = this.el?.scrollTop ?? 0;
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      const index = Number(target.dataset.index);
+      if (!Number.isInteger(index) || index >= this.count) continue;
+      const size = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
+      const before = this.heights.get(index) ?? this.estimate;
+      this.heights.set(index, size);
+      if (Math.abs(size - before) < 0.5) continue;
+      changed = true;
+      if ((this.offsets[index] ?? 0) < top) shift += size - before;
+    }
+    if (!changed) return;
+    this.layout();
+    if (this.el && shift !== 0) this.el.scrollTop += shift;
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface WindowedListProps {
+  windower: Windower;
+  count: number;
+  /** height of a row not drawn yet, in pixels */
+  estimate: number;
+  /** a new value forgets the measured heights and goes back to the top */
+  resetKey: unknown;
+  rowKey: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  /** the row at the top edge, after each scroll */
+  onTopRow?: (index: number) => void;
+  /** the shopper's own scroll gesture began (a finger, the wheel, a key) */
+  onUserScroll?: () => void;
+  paddingBottom?: number;
+  className?: string;
+}
+
+/** A scrolling list that draws only the rows near the visible area. */
+export function WindowedList({
+  windower,
+  count,
+  estimate,
+  resetKey,
+  rowKey,
+  renderRow,
+  onTopRow,
+  onUserScroll,
+  paddingBottom = 0,
+  className,
+}: WindowedListProps): ReactElement {
+  useSyncExternalStore(windower.subscribe, windower.getVersion, windower.getVersion);
+  useLayoutEffect(() => windower.configure(count, estimate, resetKey), [windower, count, estimate, resetKey]);
+  useLayoutEffect(() => () => windower.dispose(), [windower]);
+  const onScroll = useCallback(() => {
+    windower.computeRange();
+    if (onTopRow && count > 0) onTopRow(windower.topRow());
+  }, [windower, onTopRow, count]);
+
+  const attach = useCallback((el: HTMLDivElement | null) => windower.attach(el), [windower]);
+  const observeRow = useCallback((node: HTMLDivElement | null) => windower.observeRow(node), [windower]);
+
+  const rows: ReactNode[] = [];
+  const offsets = windower.offsets;
+  for (let i = windower.first; i <= windower.last && i < count; i++) {
+    rows.push(
+      <div key={rowKey(i)} data-index={i} ref={observeRow} className="windowed-row" style={{ top: offsets[i] }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={attach}
+      className={className ? `windowed-list ${className}` : 'windowed-list'}
+      onScroll={onScroll}
+      onWheel={onUserScroll}
+      onTouchStart={onUserScroll}
+      onPointerDown={onUserScroll}
+      onKeyDown={onUserScroll}
+    >
+      <div className="windowed-content" style={{ height: (offsets[count] ?? 0) + paddingBottom }}>
+        {rows}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
+
+let phone = 0;
+
+/** A shopper of this test alone with one cart line per product, in this order. */
+async function shopperWithLines(
+  shop: Shop,
+  lines: { productName: string; price: number; cartNum: number }[],
+): Promise<{ token: string; lineIds: number[] }> {
+  phone++;
+  const shopper = await insertShopper(shop.db, { phone: `137${String((Date.now() + phone) % 1e8).padStart(8, '0')}` });
+  const token = await loginShopper(shop.db, shopper);
+  const lineIds: number[] = [];
+  for (const line of lines) {
+    const product = await insertProduct(shop.db, { productName: line.productName, price: line.price });
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/api/app/store/cart',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: { productId: product.id, productDetailId: product.detailIds[0], scope: 1, cartNum: line.cartNum, isHidden: false },
+    });
+    const body = reply.json() as { code: number; data: { id: number } };
+    expect(body.code).toBe(0);
+    lineIds.push(body.data.id);
+  }
+  return { token, lineIds };
+}
+
+/** Every address the app wrote into the address bar, in order, so a route that went again is still seen. */
+async function recordHashes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { hashes: string[] }).hashes = seen;
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+      if (url) seen.push(String(url));
+      replace(data, unused, url);
+    };
+  });
+}
+
+const hashes = (page: Page) => page.evaluate(() => (window as unknown as { hashes: string[] }).hashes);
+const cart = (page: Page) => page.locator('.nav-route[data-route="/cart"]');
+const line = (page: Page, name: string) => cart(page).locator('.cart-item', { hasText: name });
+const bottom = (page: Page) => cart(page).locator('.cart-bottom');
+
+async function openCart(page: Page, shop: Shop, token: string): Promise<void> {
+  await storeToken(page, token);
+  await recordHashes(page);
+  await openApp(page, shop, '/cart');
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/cart']);
+}
+
+test.describe('cart page', () => {
+  test('ticked lines of 19.9 x3 and 0.1 x1 read "，共4件" and ￥59.8, and go on to order confirmation', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const { token, lineIds } = await shopperWithLines(shop, [
+      { productName: '果汁', price: 19.9, cartNum: 3 },
+      { productName: '纸杯', price: 0.1, cartNum: 1 },
+    ]);
+    await openCart(page, shop, token);
+    await expect(cart(page).locator('.cart-item-name')).toHaveText(['果汁', '纸杯']);
+    await expect(line(page, '果汁').locator('.cart-item-price')).toHaveText('￥ 19.9');
+    await expect(line(page, '果汁').getByRole('spinbutton')).toHaveValue('3');
+    await expect(line(page, '果汁').locator('.cart-item-attr')).toHaveText('默认');
+    await expect(bottom(page)).toContainText('合计：￥0.0');
+    await expect(bottom(page)).not.toContainText('，共');
+
+    await line(page, '果汁').getByRole('radio').click();
+    await line(page, '纸杯').getByRole('radio').click();
+    await expect(bottom(page).locator('.cart-count')).toHaveText('，共4件');
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
+    // ticking lines one by one never moves the select-all mark
+    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await snap('ticked');
+
+    await bottom(page).getByRole('button', { name: '去结算' }).click();
+    await expect.poll(() => routeNames(page)).toContain('/order_confirm');
+    const arg = encodeURIComponent(JSON.stringify({ cartIds: lineIds }));
+    expect(await hashes(page)).toContain(`#/order_confirm?arg=${arg}`);
+  });
+
+  test('a quantity change reloads the cart: every tick goes, the select-all mark stays', async ({ page, shop }) => {
+    const { token } = await shopperWithLines(shop, [
+      { productName: '果汁', price: 19.9, cartNum: 3 },
+      { productName: '纸杯', price: 0.1, cartNum: 1 },
+    ]);
+    await openCart(page, shop, token);
+    await bottom(page).getByRole('radio').click();
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
+    for (const name of ['果汁', '纸杯']) await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+
+    const write = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'));
+    const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    await line(page, '纸杯').getByRole('button', { name: '+' }).click();
+    expect((await write).postDataJSON()).toMatchObject({ cartNum: 2 });
+    await read;
+    await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('2');
+    for (const name of ['果汁', '纸杯']) await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥0.0');
+    await expect(bottom(page).locator('.cart-count')).toHaveCount(0);
+  });
+
+  test('"删除" of every line says "操作成功" and leaves the empty state', async ({ page, shop, snap }) => {
+    const { token } = await shopperWithLines(shop, [
+      { productName: '果汁', price: 19.9, cartNum: 3 },
+      { productName: '纸杯', price: 0.1, cartNum: 1 },
+    ]);
+    await openCart(page, shop, token);
+    await cart(page).getByRole('button', { name: '管理' }).click();
+    await expect(cart(page).getByRole('button', { name: '退出管理' })).toBeVisible();
+    await expect(bottom(page).getByRole('button', { name: '去结算' })).toHaveCount(0);
+    await bottom(page).getByRole('radio').click();
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await snap('manage');
+    const gone = page.waitForRequest((r) => r.method() === 'DELETE');
+    await bottom(page).getByRole('button', { name: '删除' }).click();
+    expect((await gone).postDataJSON()).toHaveLength(2);
+    await expect(page.getByText('操作成功')).toBeVisible();
+    await expect(cart(page).locator('.q-empty img')).toBeVisible();
+    await expect(cart(page).locator('.cart-item')).toHaveCount(0);
+    await expect(bottom(page)).toHaveCount(0);
+    await snap('deleted');
+    const left = await shop.app.inject({ method: 'GET', url: '/api/app/store/cart/getAll', headers: { authorization: `Bearer ${token}` } });
+    expect((left.json() as { data: unknown[] }).data).toEqual([]);
+  });
+
+  test('"去结算" with nothing ticked opens order confirmation with an empty list', async ({ page, shop }) => {
+    const { token } = await shopperWithLines(shop, [{ productName: '果汁', price: 19.9, cartNum: 3 }]);
+    await openCart(page, shop, token);
+    await expect(cart(page).locator('.cart-item')).toHaveCount(1);
+    await bottom(page).getByRole('button', { name: '去结算' }).click();
+    await expect.poll(() => hashes(page)).toContain(`#/order_confirm?arg=${encodeURIComponent('{"cartIds":[]}')}`);
+  });
+
+  test('a shopper without a login sees the empty cart tab and nothing is asked of the server', async ({ page, shop }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app/store/cart')) asked.push(r.url());
+    });
+    await openApp(page, shop, '/home');
+    await page.getByRole('tab', { name: '购物车' }).click();
+    const tab = page.locator('.nav-route[data-route="/cart"]');
+    await expect(tab.locator('.q-empty img')).toBeVisible();
+    await expect(tab.getByText('购物车', { exact: true })).toBeVisible();
+    await expect(tab.locator('.cart-bottom')).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+});

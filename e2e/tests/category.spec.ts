@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { insertCategory, insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
+
+let seq = 0;
+
+/** A shopper of this test alone, logged in, with a category of its own holding `products`. */
+async function setUp(
+  shop: Shop,
+  products: Parameters<typeof insertProduct>[1][],
+): Promise<{ token: string; title: string; products: { id: number; detailIds: number[] }[] }> {
+  seq++;
+  const title = `测试${seq}${Date.now() % 1000}`;
+  const categoryId = await insertCategory(shop.db, { title });
+  const inserted = [];
+  for (const p of products) inserted.push(await insertProduct(shop.db, { ...p, categoryId }));
+  const shopper = await insertShopper(shop.db, { phone: `139${String(Date.now() % 1e8).padStart(8, '0')}` });
+  return { token: await loginShopper(shop.db, shopper), title, products: inserted };
+}
+
+/** Puts a line into the shopper's cart through the server, as another screen would have. */
+async function addLine(shop: Shop, token: string, productId: number, productDetailId: number, cartNum: number): Promise<void> {
+  const reply = await shop.app.inject({
+    method: 'POST',
+    url: '/api/app/store/cart',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload: { productId, productDetailId, scope: 1, cartNum, isHidden: false },
+  });
+  expect(reply.json().code).toBe(0);
+}
+
+const route = (page: Page) => page.locator('.nav-route[data-route="/category"]');
+
+/** The category page as a route, with the test's own category picked. */
+async function openCategory(page: Page, shop: Shop, token: string, title: string): Promise<void> {
+  await storeToken(page, token);
+  await openApp(page, shop, '/category');
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/category']);
+  const tab = route(page).locator('.category-first').getByRole('tab', { name: title, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+test.describe('category page', () => {
+  test('groups by category name in order of first appearance, the unnamed group as 全部', async ({ page, shop, snap, pageErrors }) => {
+    const { token, title } = await setUp(shop, [
+      { productName: '矿泉水', price: 2.0, categoryName: '饮料' },
+      { productName: '薯片', price: 6.5, categoryName: '零食' },
+      { productName: '橙汁', price: 4.5, categoryName: '饮料' },
+      { productName: '纸巾', price: 3.0, categoryName: '' },
+      { productName: '饼干', price: 5.0, categoryName: '零食' },
+    ]);
+    await openCategory(page, shop, token, title);
+    const tabs = route(page).locator('.category-group-tab');
+    await expect(tabs).toHaveText(['饮料', '零食', '全部']);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await expect(route(page).locator('.category-product-name')).toHaveText(['矿泉水', '橙汁', '薯片', '饼干', '纸巾']);
+    await expect(route(page).getByText('商品分类')).toBeVisible();
+    await snap('groups');
+    // the token script also runs on the blank page before the app, where storage is off limits
+    expect(pageErrors.filter((e) => !e.message.includes("'localStorage'"))).toEqual([]);
+  });
+
+  test('the stepper sends the count it now shows with the first SKU; badge and banner show the cart read back', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const { token, title, products } = await setUp(shop, [
+      { productName: '苏打水', price: 3.5, categoryName: '饮料' },
+      { productName: '坚果', price: 10.0, categoryName: '零食' },
+    ]);
+    const [water, nuts] = products as [{ id: number; detailIds: number[] }, { id: number; detailIds: number[] }];
+    await openCategory(page, shop, token, title);
+    const row = route(page).locator('.category-product-item', { hasText: '苏打水' });
+    const cartRead = () => page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    for (const shown of ['1', '2']) {
+      const read = cartRead();
+      await row.getByRole('button', { name: '增加' }).click();
+      await read;
+      await expect(row.getByRole('textbox', { name: '数量' })).toHaveValue(shown);
+    }
+    // a line written elsewhere meanwhile: the banner must show what the server holds, not a local sum
+    await addLine(shop, token, nuts.id, nuts.detailIds[0] ?? 0, 4);
+    const write = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'));
+    const read = cartRead();
+    await row.getByRole('button', { name: '增加' }).click();
+    const body = (await write).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ productId: water.id, productDetailId: water.detailIds[0], scope: 1, cartNum: 3, isHidden: false });
+    expect(body.id).toBeNull();
+    await read;
+    await expect(row.getByRole('textbox', { name: '数量' })).toHaveValue('3');
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('7');
+    await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥50.5');
+    await expect(route(page).locator('.category-product-item', { hasText: '坚果' }).getByRole('textbox', { name: '数量' })).toHaveValue('4');
+    await snap('stepper');
+  });
+
+  test('lines of 0.1 and 0.2 total ￥0.3; "选好了" then opens the cart', async ({ page, shop, snap }) => {
+    const { token, products } = await setUp(shop, [
+      { productName: '一毛糖', price: 0.1 },
+      { productName: '两毛糖', price: 0.2 },
+    ]);
+    for (const p of products) await addLine(shop, token, p.id, p.detailIds[0] ?? 0, 1);
+    await storeToken(page, token);
+    await openApp(page, shop, '/category');
+    await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥0.3');
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('2');
+    await expect(route(page).getByRole('button', { name: '选好了' })).toHaveCSS('background-color', 'rgb(16, 184, 132)');
+    await snap('banner');
+    await route(page).getByRole('button', { name: '选好了' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/category', '/cart']);
+  });
+
+  test('an empty cart shows ￥0.0 and a grey "选好了" that goes nowhere', async ({ page, shop }) => {
+    const { token } = await setUp(shop, []);
+    await storeToken(page, token);
+    await openApp(page, shop, '/category');
+    await page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥0.0');
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('0');
+    const done = route(page).getByRole('button', { name: '选好了' });
+    await expect(done).toHaveCSS('background-color', 'rgb(173, 173, 173)');
+    await done.click();
+    await route(page).getByRole('button', { name: '购物车' }).click();
+    await page.waitForTimeout(300);
+    expect(await routeNames(page)).toEqual(['/home', '/category']);
+  });
+
+  test('a product with two SKUs and no stock offers "选规格", not "已售罄"', async ({ page, shop, snap }) => {
+    const { token, title } = await setUp(shop, [
+      {
+        productName: '双色杯',
+        price: 19.9,
+        attrs: [{ attr: '颜色', values: ['红', '蓝'] }],
+        details: [{ stockNum: 0 }, { stockNum: 0 }],
+        stockNum: 0,
+      },
+    ]);
+    await openCategory(page, shop, token, title);
+    const row = route(page).locator('.category-product-item', { hasText: '双色杯' });
+    await expect(row.getByRole('button', { name: '选规格' })).toBeVisible();
+    await expect(row.getByText('已售罄')).toHaveCount(0);
+    await row.getByRole('button', { name: '选规格' }).click();
+    await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+    await snap('sku-sheet');
+  });
+});
