@@ -8,6 +8,8 @@ export interface QuantityStepperProps {
   /** height in design units; the controls are as wide as high */
   height?: number;
   fontSize?: number;
+  /** an extra class for the whole control, to restyle it where it sits */
+  className?: string;
 }
 
 /** Keeps a typed count a whole number the record can carry. */
@@ -22,6 +24,7 @@ export function QuantityStepper({
   onChange,
   height = 26,
   fontSize = 14,
+  className,
 }: QuantityStepperProps): ReactElement {
   useScreen();
   // the text being typed; the stepper keeps its full form until typing ends
@@ -39,10 +42,10 @@ export function QuantityStepper({
     </button>
   );
   if (value <= 0 && draft === undefined) {
-    return <div className="q-stepper q-stepper-collapsed">{plus}</div>;
+    return <div className={`q-stepper q-stepper-collapsed ${className ?? ''}`.trim()}>{plus}</div>;
   }
   return (
-    <div className="q-stepper">
+    <div className={`q-stepper ${className ?? ''}`.trim()}>
       <button
         type="button"
         className="q-stepper-button"

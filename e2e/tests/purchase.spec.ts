@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { insertAddress, insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
+
+/** A seeded product sold in two attributes of two values each. */
+const CUP = '不锈钢保温杯';
+
+async function productId(shop: Shop, name: string): Promise<number> {
+  const row = await shop.db
+    .selectFrom('products')
+    .select('id')
+    .where('product_name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+let phoneSeq = 0;
+/** A new logged-in shopper with a default address, the token already in the app's store. */
+async function shopper(page: Page, shop: Shop): Promise<number> {
+  const uid = await insertShopper(shop.db, {
+    phone: `1371${process.pid % 1000}${String(++phoneSeq).padStart(4, '0')}`,
+  });
+  await insertAddress(shop.db, uid, {
+    address: ['广东省', '深圳市', '南山区'],
+    addressDetail: '科技园1号',
+    isDefault: true,
+  });
+  await storeToken(page, await loginShopper(shop.db, uid));
+  return uid;
+}
+
+const linesOf = (shop: Shop, uid: number) =>
+  shop.db.selectFrom('cart_lines').selectAll().where('uid', '=', uid).orderBy('id').execute();
+
+async function openProduct(page: Page, shop: Shop, id: number): Promise<void> {
+  await openApp(page, shop, `/product_detail?arg=${id}`);
+  await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+}
+
+const productPage = (page: Page) => page.locator('.nav-route[data-route="/product_detail"]');
+const sheet = (page: Page) => page.locator('.sku-sheet');
+
+test.describe('purchase', () => {
+  test('the product page shows the product, its pictures, options, description and price note', async ({
+    page,
+    shop,
+    snap,
+    pageErrors,
+  }) => {
+    const id = await productId(shop, CUP);
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    const first = view.locator('.pd-carousel-picture').first();
+    await expect(first).toBeVisible();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await expect(view.getByText(/^已售\d+$/)).toBeVisible();
+    await expect(view.getByText(CUP, { exact: true })).toBeVisible();
+    await expect(view.getByText('选择')).toBeVisible();
+    await expect(view.getByText('雾蓝,350ml')).toBeVisible();
+    await expect(view.getByText('7天无理由退换货', { exact: true })).toBeVisible();
+    // logged out: no delivery row
+    await expect(view.getByText('送至')).toHaveCount(0);
+    await snap('product-top');
+    await view.locator('.pd-description').scrollIntoViewIfNeeded();
+    await expect(view.locator('.pd-description')).toContainText('316不锈钢内胆');
+    await expect(view.locator('.pd-description img').first()).toBeVisible();
+    await snap('product-description');
+    await view.getByText('价格说明').scrollIntoViewIfNeeded();
+    await expect(view.getByText('异常问题')).toBeVisible();
+    await snap('product-price-note');
+    await expect(view.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(view.getByRole('button', { name: '立即购买' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('logged in: the default address, "加入购物车" and "确定" write a visible line', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopper(page, shop);
+    const id = await productId(shop, CUP);
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    await expect(view.getByText('广东省深圳市南山区 科技园1号')).toBeVisible();
+    await expect(view.getByText('现货 支付成功后48小时内发货')).toBeVisible();
+    await snap('product-address');
+
+    await view.getByRole('button', { name: '加入购物车' }).click();
+    await expect(sheet(page).getByText('已选：雾蓝,350ml x1')).toBeVisible();
+    await sheet(page).getByRole('radio', { name: '500ml' }).click();
+    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await expect(sheet(page).getByText('已选：雾蓝,500ml x2')).toBeVisible();
+    await expect(sheet(page).getByText('￥ 59.0')).toBeVisible();
+    await snap('sheet-cart');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/home', '/product_detail']);
+    const detail = await shop.db
+      .selectFrom('product_details')
+      .select('id')
+      .where('product_id', '=', id)
+      .where('attr_key', '=', '雾蓝,500ml')
+      .executeTakeFirstOrThrow();
+    await expect
+      .poll(() => linesOf(shop, uid))
+      .toMatchObject([{ product_detail_id: detail.id, cart_num: 2, is_hidden: 0 }]);
+    await expect(view.getByText('雾蓝,500ml')).toBeVisible();
+  });
+
+  test('"立即购买" and "确定" write a hidden line and open order confirmation; back returns to the product', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopper(page, shop);
+    const id = await productId(shop, CUP);
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    await view.getByText('选择').click();
+    await expect(sheet(page).getByRole('button', { name: '立即购买' })).toBeVisible();
+    await snap('sheet-select');
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await view.getByRole('button', { name: '立即购买' }).click();
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail', '/order_confirm']);
+    await expect(sheet(page)).toHaveCount(0);
+    const [line] = await linesOf(shop, uid);
+    expect(line).toMatchObject({ product_id: id, is_hidden: 1, cart_num: 1 });
+    const mchId = (
+      await shop.db.selectFrom('products').select('mch_id').where('id', '=', id).executeTakeFirstOrThrow()
+    ).mch_id;
+    await expect(page.locator('.nav-route[data-route="/order_confirm"] .route-argument')).toHaveText(
+      JSON.stringify({ mchId, cartIds: [line?.id] }),
+    );
+    await snap('order-confirm');
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+    await expect(view.getByText(CUP, { exact: true })).toBeVisible();
+  });
+
+  test('a description holding scripts and event handlers runs none of them', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
+    const { id } = await insertProduct(shop.db, {
+      productName: '测试描述商品',
+      price: 10,
+      description:
+        '<p>安全的描述</p><img src="/nothing-here.png" onerror="window.pwned=1">' +
+        '<script>window.pwned=2</script><svg><animate onbegin="window.pwned=3" attributeName="x" dur="1s"/></svg>' +
+        '<a href="javascript:window.pwned=4" id="bad-link">点我</a><iframe srcdoc="<script>parent.pwned=5</script>"></iframe>',
+    });
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    await expect(view.getByText('安全的描述')).toBeVisible();
+    await view.getByText('点我').click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await view.locator('.pd-description script, .pd-description iframe').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
