@@ -59,7 +59,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await openBox({ read: async () => null, write: async () => {} });
-  for (const kind of ['loading', 'dismiss', 'toast', 'info', 'error', 'success'] as const) {
+  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const) {
     vi.spyOn(notice, kind).mockImplementation(() => {});
   }
   vi.spyOn(console, 'log').mockImplementation(() => {});
