@@ -1,4 +1,5 @@
 // Each figure of `npm run bench`: a function given the browser and a bundler.
+import { firstScreenBench } from '../bench/first_screen.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 async function decodeBench({ browser, bundle }) {
@@ -14,4 +15,4 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench];
+export default [decodeBench, firstScreenBench];

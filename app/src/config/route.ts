@@ -1,58 +1,60 @@
-import { createElement, type FunctionComponent } from 'react';
-import type { RouteEntry } from '@/platform/navigation';
+import { createElement, type ComponentType } from 'react';
+import { lazyPage, type RouteEntry } from '@/platform/navigation';
 import { GlobalMiddleware } from '@/middleware/global_middleware';
 import { HomeBinding } from '@/home/home_binding';
 import { HomePage } from '@/home/home_view';
 import { AddressEditBinding } from '@/page/address/address_edit/address_edit_binding';
-import { AddressEditPage } from '@/page/address/address_edit/address_edit_view';
 import { AddressListBinding } from '@/page/address/address_list/address_list_binding';
-import { AddressListPage } from '@/page/address/address_list/address_list_view';
 import { CartBinding } from '@/page/cart/cart_binding';
-import { CartPage } from '@/page/cart/cart_view';
 import { CategoryBinding } from '@/page/category/category_binding';
-import { CategoryPage } from '@/page/category/category_view';
 import { ChatBinding } from '@/page/chat/chat_binding';
-import { ChatPage } from '@/page/chat/chat_view';
 import { CouponBinding } from '@/page/coupon/coupon_binding';
-import { CouponPage } from '@/page/coupon/coupon_view';
 import { CreditBinding } from '@/page/credit/credit_binding';
-import { CreditPage } from '@/page/credit/credit_view';
 import { DemoBinding } from '@/page/demo/demo_binding';
-import { DemoPage } from '@/page/demo/demo_view';
-import { CaptchaPage } from '@/page/login/captcha/captcha_view';
 import { LoginBinding } from '@/page/login/login_binding';
-import { LoginPage } from '@/page/login/login_view';
 import { OrderCenterBinding } from '@/page/order/order_center/order_center_binding';
-import { OrderCenterPage } from '@/page/order/order_center/order_center_view';
 import { OrderConfirmBinding } from '@/page/order/order_confirm/order_confirm_binding';
-import { OrderConfirmPage } from '@/page/order/order_confirm/order_confirm_view';
 import { OrderDetailBinding } from '@/page/order/order_detail/order_detail_binding';
-import { OrderDetailPage } from '@/page/order/order_detail/order_detail_view';
 import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
-import { ProductDetailPage } from '@/page/product/product_detail/product_detail_view';
 import { SearchBinding } from '@/page/search/search_binding';
-import { SearchPage } from '@/page/search/search_view';
 import { ServiceBinding } from '@/page/service/service_binding';
-import { ServicePage } from '@/page/service/service_view';
 import { SplashBinding } from '@/page/splash/splash_binding';
 import { SplashPage } from '@/page/splash/splash_view';
 import { AgreementBinding } from '@/page/user_center/agreement/agreement_binding';
-import { AgreementPage } from '@/page/user_center/agreement/agreement_view';
 import { FeedbackBinding } from '@/page/user_center/feedback/feedback_binding';
-import { FeedbackPage } from '@/page/user_center/feedback/feedback_view';
 import { UserNickNameBinding } from '@/page/user_center/nickname/nickname_binding';
-import { UserNickNamePage } from '@/page/user_center/nickname/nickname_view';
 import { UserProfileBinding } from '@/page/user_center/profile/profile_binding';
-import { UserProfilePage } from '@/page/user_center/profile/profile_view';
 import { UserCouponBinding } from '@/page/user_center/user_coupon/user_coupon_binding';
-import { UserCouponPage } from '@/page/user_center/user_coupon/user_coupon_view';
 import { VideoCenterBinding } from '@/page/video_center/video_center_binding';
-import { VideoCenterPage } from '@/page/video_center/video_center_view';
+
+// every page but the first screen's loads when its route first opens
+const AddressEditPage = lazyPage(() => import('@/page/address/address_edit/address_edit_view'), 'AddressEditPage');
+const AddressListPage = lazyPage(() => import('@/page/address/address_list/address_list_view'), 'AddressListPage');
+const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
+const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
+const ChatPage = lazyPage(() => import('@/page/chat/chat_view'), 'ChatPage');
+const CouponPage = lazyPage(() => import('@/page/coupon/coupon_view'), 'CouponPage');
+const CreditPage = lazyPage(() => import('@/page/credit/credit_view'), 'CreditPage');
+const DemoPage = lazyPage(() => import('@/page/demo/demo_view'), 'DemoPage');
+const CaptchaPage = lazyPage(() => import('@/page/login/captcha/captcha_view'), 'CaptchaPage');
+const LoginPage = lazyPage(() => import('@/page/login/login_view'), 'LoginPage');
+const OrderCenterPage = lazyPage(() => import('@/page/order/order_center/order_center_view'), 'OrderCenterPage');
+const OrderConfirmPage = lazyPage(() => import('@/page/order/order_confirm/order_confirm_view'), 'OrderConfirmPage');
+const OrderDetailPage = lazyPage(() => import('@/page/order/order_detail/order_detail_view'), 'OrderDetailPage');
+const ProductDetailPage = lazyPage(() => import('@/page/product/product_detail/product_detail_view'), 'ProductDetailPage');
+const SearchPage = lazyPage(() => import('@/page/search/search_view'), 'SearchPage');
+const ServicePage = lazyPage(() => import('@/page/service/service_view'), 'ServicePage');
+const AgreementPage = lazyPage(() => import('@/page/user_center/agreement/agreement_view'), 'AgreementPage');
+const FeedbackPage = lazyPage(() => import('@/page/user_center/feedback/feedback_view'), 'FeedbackPage');
+const UserNickNamePage = lazyPage(() => import('@/page/user_center/nickname/nickname_view'), 'UserNickNamePage');
+const UserProfilePage = lazyPage(() => import('@/page/user_center/profile/profile_view'), 'UserProfilePage');
+const UserCouponPage = lazyPage(() => import('@/page/user_center/user_coupon/user_coupon_view'), 'UserCouponPage');
+const VideoCenterPage = lazyPage(() => import('@/page/video_center/video_center_view'), 'VideoCenterPage');
 
 /** A route entry; `typeName` survives minification for the guard's console line. */
 const route = (
   name: string,
-  page: FunctionComponent,
+  page: ComponentType & { displayName?: string },
   typeName: string,
   binding: () => void,
   guards?: GlobalMiddleware[],

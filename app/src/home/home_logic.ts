@@ -1,13 +1,10 @@
 import { createElement } from 'react';
 import { CartBinding } from '@/page/cart/cart_binding';
-import { CartPage } from '@/page/cart/cart_view';
 import { CategoryBinding } from '@/page/category/category_binding';
-import { CategoryPage } from '@/page/category/category_view';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexPage } from '@/page/index/index_view';
 import { UserCenterBinding } from '@/page/user_center/user_center_binding';
-import { UserCenterPage } from '@/page/user_center/user_center_view';
-import { inner, type Navigator, type RouteEntry } from '@/platform/navigation';
+import { inner, lazyPage, type Navigator, type RouteEntry } from '@/platform/navigation';
 import { bottomBar } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
@@ -16,6 +13,11 @@ import { Log } from '@/util/log';
 export const HOME_NAVIGATOR_ID = 1;
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_HINT_MS = 4000;
+
+// the first tab is drawn at once; the others load when first chosen
+const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
+const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
+const UserCenterPage = lazyPage(() => import('@/page/user_center/user_center_view'), 'UserCenterPage');
 
 const tabPages: Record<string, Omit<RouteEntry, 'name'>> = {
   '/': { page: () => createElement(IndexPage), binding: IndexBinding },

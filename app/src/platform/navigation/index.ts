@@ -6,6 +6,7 @@ export type { RouteEntry, RouteGuard, SheetOptions, StackEntry, RouteStackEntry,
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
 export { NavigatorView, useRouteEntry, usePopGuard } from './navigator_view';
+export { lazyPage } from './lazy_page';
 
 const table = new Map<string, RouteEntry>();
 const inners = new Map<number, Navigator>();

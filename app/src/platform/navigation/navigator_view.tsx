@@ -1,5 +1,5 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { Navigator, PopGuard, StackEntry } from './navigator';
 
 interface RouteContextValue {
@@ -42,7 +42,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
         <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
           {entry.kind === 'route' ? (
             <div className="nav-route" data-route={entry.name} aria-hidden={i !== top} style={i === top ? undefined : hidden}>
-              {entry.element}
+              <Suspense fallback={null}>{entry.element}</Suspense>
             </div>
           ) : entry.kind === 'sheet' ? (
             <Popup
