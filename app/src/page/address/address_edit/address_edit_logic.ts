@@ -1,3 +1,9 @@
+import type { UserAddress } from '@/model/user/user_address';
 import { Controller } from '@/platform/state';
 
-export class AddressEditLogic extends Controller {}
+/** The address editor's state: the address being edited. */
+export class AddressEditLogic extends Controller {
+  constructor(readonly address: UserAddress) {
+    super();
+  }
+}

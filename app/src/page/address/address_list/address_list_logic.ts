@@ -1,3 +1,7 @@
+import type { UserAddress } from '@/model/user/user_address';
 import { Controller } from '@/platform/state';
 
-export class AddressListLogic extends Controller {}
+/** The shopper's addresses; the list starts empty. */
+export class AddressListLogic extends Controller {
+  readonly list = this.rx<UserAddress[]>([]);
+}
