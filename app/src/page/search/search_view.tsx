@@ -1,5 +1,5 @@
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
-import type { ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QProductGrid } from '@/components/q_product_card/q_product_card';
 import { nav } from '@/platform/navigation';
@@ -12,6 +12,7 @@ import './search.css';
 export function SearchPage(): ReactElement {
   const logic = useController(SearchLogic);
   useScreen();
+  const pick = useCallback((text: string) => logic.clickIt(text), [logic]);
   return (
     <div className="page search-page">
       <div className="page-body">
@@ -57,15 +58,18 @@ export function SearchPage(): ReactElement {
         {logic.productList.length > 0 ? (
           <QProductGrid products={logic.productList} />
         ) : (
-          <SearchHistoryWidget history={logic.historyList} onPick={(text) => logic.clickIt(text)} />
+          <SearchHistoryWidget history={logic.historyList} onPick={pick} />
         )}
       </div>
     </div>
   );
 }
 
-/** The history as it was when the page opened, oldest first; a chip searches its text again. */
-export function SearchHistoryWidget({
+/**
+ * The history as it was when the page opened, oldest first; a chip searches its text again. It does
+ * not change while the page is open, so typing in the field does not redraw a long history.
+ */
+export const SearchHistoryWidget = memo(function SearchHistoryWidget({
   history,
   onPick,
 }: {
@@ -96,4 +100,4 @@ export function SearchHistoryWidget({
       </div>
     </div>
   );
-}
+});
