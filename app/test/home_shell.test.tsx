@@ -11,11 +11,14 @@ import { TopNav } from '@/page/index/top_nav';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import { setLogEnabled } from '@/platform/log';
 import { dropInner, nav, NavigatorView, setLeave, setRoutes } from '@/platform/navigation';
-import { bottomBar } from '@/platform/notice';
+import { bottomBar, installAntdRender } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox } from '@/util/storage';
 
 const page = (name: string) => ({ name, page: () => createElement('div', null, name) });
+
+// the home tab loads its data under the spinner, which antd-mobile draws only with the React 19 hook
+installAntdRender();
 
 beforeEach(async () => {
   setLogEnabled(false);

@@ -96,13 +96,21 @@ test.describe('home page', () => {
     await expect(home.locator('.top-nav')).toContainText('搜索您想要的商品');
 
     // one picture per banner entry, in order, 150 high
-    const pictures = home.locator('.banner-swiper .adm-swiper-item img');
+    const pictures = home.locator('.q-carousel-page:not([aria-hidden="true"]) img');
     await expect(pictures).toHaveCount(banners.length);
     expect(await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
       banners.map((b) => b.img),
     );
-    expect((await home.locator('.banner-swiper').boundingBox())?.height).toBeCloseTo(150, 0);
-    await expect(home.locator('.adm-page-indicator-dot')).toHaveCount(banners.length);
+    expect((await home.locator('.q-carousel').boundingBox())?.height).toBeCloseTo(150, 0);
+    await expect(home.locator('.q-carousel-dot')).toHaveCount(banners.length);
+    await expect(home.locator('.q-carousel-dot').nth(0)).toHaveClass(/q-carousel-dot-on/);
+    // endless: one page on from the last comes back to the first
+    const track = home.locator('.q-carousel-track');
+    await track.evaluate((el, n) => el.scrollTo({ left: el.clientWidth * n }), banners.length);
+    await expect(home.locator('.q-carousel-dot').nth(banners.length - 1)).toHaveClass(/q-carousel-dot-on/);
+    await track.evaluate((el, n) => el.scrollTo({ left: el.clientWidth * (n + 1) }), banners.length);
+    await expect(home.locator('.q-carousel-dot').nth(0)).toHaveClass(/q-carousel-dot-on/);
+    await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
 
     // the enabled navigation entries, captions and icons in configuration order
     const cells = home.locator('.nav-widget-cell');

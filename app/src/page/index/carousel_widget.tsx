@@ -1,5 +1,5 @@
-import { Swiper } from 'antd-mobile';
 import type { ReactElement } from 'react';
+import { QCarousel } from '@/components/q_carousel/q_carousel';
 import { r, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { CurvePainter } from './curve_painter';
@@ -20,35 +20,22 @@ export function CarouselWidget(): ReactElement {
         <div style={{ height: r(5) }} />
         <div
           className="banner-box"
-          style={{ height: r(150), margin: `0 ${r(8)}px`, ['--dots-bottom' as string]: `${r(10)}px` }}
+          style={{ height: r(150), margin: `0 ${r(8)}px` }}
         >
-          {banners.length > 0 && (
-            <Swiper
-              loop
-              autoplay={false}
-              className="banner-swiper"
-              indicatorProps={{
-                className: 'banner-dots',
-                style: {
-                  '--dot-size': `${r(10)}px`,
-                  '--active-dot-size': `${r(10)}px`,
-                  '--dot-border-radius': '50%',
-                  '--dot-spacing': `${r(3)}px`,
-                },
-              }}
-              style={{ '--height': `${r(150)}px`, '--border-radius': `${r(5)}px` }}
-            >
-              {banners.map((banner, i) => (
-                <Swiper.Item key={i}>
-                  {typeof banner.img === 'string' ? (
-                    <img className="banner-picture" src={banner.img} alt="" draggable={false} />
-                  ) : (
-                    <div className="banner-picture" />
-                  )}
-                </Swiper.Item>
-              ))}
-            </Swiper>
-          )}
+          <QCarousel
+            height={r(150)}
+            radius={r(5)}
+            dotSize={r(10)}
+            dotGap={r(3)}
+            dotBottom={r(10)}
+            items={banners.map((banner, i) =>
+              typeof banner.img === 'string' ? (
+                <img key={i} className="banner-picture" src={banner.img} alt="" draggable={false} />
+              ) : (
+                <div key={i} className="banner-picture" />
+              ),
+            )}
+          />
         </div>
       </div>
     </div>

@@ -5,7 +5,7 @@ export { Navigator } from './navigator';
 export type { RouteEntry, RouteGuard, SheetOptions, StackEntry, RouteStackEntry, OverlayStackEntry, PopGuard } from './navigator';
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
-export { NavigatorView, useRouteEntry, usePopGuard } from './navigator_view';
+export { NavigatorView, useRouteEntry, usePopGuard, preloadOverlays } from './navigator_view';
 export { lazyPage } from './lazy_page';
 
 const table = new Map<string, RouteEntry>();

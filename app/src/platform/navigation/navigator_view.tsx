@@ -1,10 +1,30 @@
-import { CenterPopup, Popup } from 'antd-mobile';
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import type { Navigator, PopGuard, StackEntry } from './navigator';
+import { createContext, Suspense, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import type { Navigator, OverlayStackEntry, PopGuard, StackEntry } from './navigator';
 
 interface RouteContextValue {
   navigator: Navigator;
   entry: StackEntry;
+}
+
+// sheets and dialogs are never on the first screen: their code loads after it, or with the first one
+let overlayView: typeof import('./overlay_view').default | undefined;
+let overlayLoading: Promise<void> | undefined;
+
+/** Loads the sheet and dialog views; once done, sheets draw in the same frame they open. */
+export function preloadOverlays(): Promise<void> {
+  overlayLoading ??= import('./overlay_view').then((m) => {
+    overlayView = m.default;
+  });
+  return overlayLoading;
+}
+
+function OverlayHost({ navigator, entry }: { navigator: Navigator; entry: OverlayStackEntry }): ReactElement | null {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!overlayView) void preloadOverlays().then(loaded);
+  }, []);
+  const View = overlayView;
+  return View ? <View navigator={navigator} entry={entry} /> : null;
 }
 
 const RouteContext = createContext<RouteContextValue | undefined>(undefined);
@@ -44,23 +64,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
             <div className="nav-route" data-route={entry.name} aria-hidden={i !== top} style={i === top ? undefined : hidden}>
               <Suspense fallback={null}>{entry.element}</Suspense>
             </div>
-          ) : entry.kind === 'sheet' ? (
-            <Popup
-              visible
-              getContainer={null}
-              onMaskClick={entry.options.dismissible === false ? undefined : () => navigator.back()}
-              bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '85vh', overflowY: 'auto' }}
-            >
-              {entry.element}
-            </Popup>
           ) : (
-            <CenterPopup
-              visible
-              getContainer={null}
-              onMaskClick={entry.options.dismissible === false ? undefined : () => navigator.back()}
-            >
-              {entry.element}
-            </CenterPopup>
+            <OverlayHost navigator={navigator} entry={entry} />
           )}
         </RouteContext.Provider>
       ))}

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import './q_carousel.css';
+
+export interface QCarouselProps {
+  items: readonly ReactNode[];
+  height: number;
+  radius?: number;
+  dotSize?: number;
+  dotGap?: number;
+  dotBottom?: number;
+}
+
+/**
+ * A picture carousel on native scroll snapping: one page per item, endless looping (a copy of
+ * the last item before the first and of the first after the last), dots, no automatic advance.
+ */
+export function QCarousel({ items, height, radius = 0, dotSize = 10, dotGap = 3, dotBottom = 10 }: QCarouselProps): ReactElement {
+  const track = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const count = items.length;
+  const looping = count > 1;
+  const pages = looping ? [items[count - 1], ...items, items[0]] : items;
+
+  // start on the first real page, past the leading copy
+  useEffect(() => {
+    const el = track.current;
+    if (el && looping) el.scrollLeft = el.clientWidth;
+  }, [looping, count]);
+
+  useEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const width = el.clientWidth || 1;
+      const page = Math.round(el.scrollLeft / width);
+      setCurrent(looping ? (page - 1 + count) % count : page);
+      clearTimeout(settle);
+      // once the scroll rests on a copy, jump to the page it copies
+      settle = setTimeout(() => {
+        if (!looping) return;
+        const resting = Math.round(el.scrollLeft / width);
+        if (resting === 0) el.scrollLeft = width * count;
+        else if (resting === count + 1) el.scrollLeft = width;
+      }, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(settle);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [looping, count]);
+
+  const box: CSSProperties = { height, borderRadius: radius };
+  return (
+    <div className="q-carousel" style={box}>
+      <div className="q-carousel-track" ref={track}>
+        {pages.map((item, i) => (
+          <div className="q-carousel-page" key={i} aria-hidden={looping && (i === 0 || i === count + 1)}>
+            {item}
+          </div>
+        ))}
+      </div>
+      {count > 1 && (
+        <div className="q-carousel-dots" style={{ bottom: dotBottom, gap: dotGap }}>
+          {items.map((_, i) => (
+            <span
+              key={i}
+              className={i === current ? 'q-carousel-dot q-carousel-dot-on' : 'q-carousel-dot'}
+              style={{ width: dotSize, height: dotSize }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
