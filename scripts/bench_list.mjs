@@ -1,5 +1,6 @@
 // Each figure of `npm run bench`: a function given the browser and a bundler.
 import { firstScreenBench } from '../bench/first_screen.ts';
+import { categoryBench } from '../bench/category_first_draw.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 async function decodeBench({ browser, bundle }) {
@@ -15,4 +16,4 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench, firstScreenBench];
+export default [decodeBench, firstScreenBench, categoryBench];

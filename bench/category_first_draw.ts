@@ -1,0 +1,179 @@
+import type { Browser, Page } from 'playwright-core';
+import { parse, stringify, type JsonObject } from '../app/src/platform/json/index';
+import { buildApp } from '../server/src/app';
+import { insertCategory, insertProduct } from '../server/src/db/fixtures';
+import { testSettings } from '../server/src/settings';
+
+const RUNS = 5;
+const GROUPS = 10;
+
+interface Draw {
+  /** from the category route being pushed to its first product row on screen */
+  drawnMs: number;
+  /** from the route being pushed to the last byte of the product reply */
+  replyMs: number;
+  /** from the route being pushed to the page's own view being in the document (its code loaded) */
+  pageMs: number;
+}
+
+/** Records, in the page, when the category route appears and when its first product row has been painted. */
+function watchFirstDraw(): void {
+  const marks: { route?: number; page?: number; drawn?: number } = {};
+  (window as unknown as { categoryMarks: typeof marks }).categoryMarks = marks;
+  const observer = new MutationObserver(() => {
+    if (marks.route === undefined && document.querySelector('.nav-route[data-route="/category"]')) marks.route = performance.now();
+    if (marks.page === undefined && document.querySelector('.nav-route[data-route="/category"] .category-page')) marks.page = performance.now();
+    if (marks.drawn === undefined && document.querySelector('.nav-route[data-route="/category"] .category-product-item')) {
+      marks.drawn = -1;
+      // the frame that holds the rows has been painted once the next frame's callback runs
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
+      observer.disconnect();
+    }
+  });
+  const start = () => observer.observe(document.documentElement, { childList: true, subtree: true });
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+async function firstDraw(page: Page, url: string): Promise<Draw> {
+  await page.goto('about:blank');
+  await page.goto(`${url}#/category`);
+  await page.waitForFunction(() => {
+    const marks = (window as unknown as { categoryMarks?: { drawn?: number } }).categoryMarks;
+    return (marks?.drawn ?? -1) > 0;
+  });
+  return page.evaluate(() => {
+    const marks = (window as unknown as { categoryMarks: { route: number; page: number; drawn: number } }).categoryMarks;
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/product/category/')) as PerformanceResourceTiming | undefined;
+    return {
+      drawnMs: marks.drawn - marks.route,
+      replyMs: (reply?.responseEnd ?? marks.route) - marks.route,
+      pageMs: marks.page - marks.route,
+    };
+  });
+}
+
+/** Scrolls the product list a screen at a time, frame by frame, and returns the long tasks seen meanwhile. */
+async function scrollLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const seen: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const list = document.querySelector<HTMLElement>('.nav-route[data-route="/category"] .windowed-list');
+    if (!list) throw new Error('no product list');
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    // down to the end at about a screen per frame, a fling's pace, then back up
+    const step = list.clientHeight;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += step;
+      await frame();
+    }
+    while (list.scrollTop > 0) {
+      list.scrollTop -= step * 3;
+      await frame();
+    }
+    // and the group tabs, each jumping across the list
+    for (const tab of document.querySelectorAll<HTMLElement>('.nav-route[data-route="/category"] .category-group-tab')) {
+      tab.click();
+      await frame();
+      await frame();
+    }
+    await new Promise((done) => setTimeout(done, 200));
+    observer.disconnect();
+    return seen;
+  });
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/**
+ * The category page with 1,000 products in one category against the same page with 10: time to
+ * first draw, and the longest long task while the 1,000-product list scrolls. The server answers a
+ * category with at most 500 products, so its reply of 500 is doubled (fresh ids) for the 1,000.
+ */
+export async function categoryBench({ browser }: { browser: Browser }): Promise<void> {
+  const app = await buildApp(testSettings({ seed: false }));
+  try {
+    const categoryId = await insertCategory(app.db, { title: '基准分类' });
+    for (let i = 0; i < 500; i++) {
+      await insertProduct(app.db, {
+        productName: `基准商品${i + 1}号 精选好物 大容量家庭装`,
+        price: 1 + (i % 97) / 10,
+        categoryId,
+        categoryName: `分组${Math.floor((i * GROUPS) / 500) + 1}`,
+        attrs: i % 3 === 0 ? [{ attr: '规格', values: ['小', '大'] }] : null,
+      });
+    }
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    // asked with the listening address as host, so the pictures' addresses point at this server
+    const served = await app.inject({ method: 'GET', url: `/api/product/category/${categoryId}`, headers: { host: new URL(url).host } });
+    // the shop's own JSON module keeps 1.0 a decimal; JSON.parse would make it 1, which no longer decodes
+    const five = (parse(served.body) as { data: JsonObject[] }).data;
+    const thousand = [...five, ...five.map((p, i) => ({ ...p, id: 1_000_000 + i }))];
+    const replies = new Map<number, string>();
+    for (const count of [10, 1000]) {
+      const data = count === 10 ? five.slice(0, 10) : thousand;
+      replies.set(count, stringify({ code: 0, message: 'ok', success: true, data }));
+    }
+
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    // the TypeScript loader names functions through a helper; the page needs it for what runs there
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript(watchFirstDraw);
+    const page = await context.newPage();
+    let count = 10;
+    await page.route('**/api/product/category/*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: replies.get(count) ?? '' }),
+    );
+    const draws = new Map<number, Draw[]>([
+      [10, []],
+      [1000, []],
+    ]);
+    // one warm-up of each, then the runs in turn so that neither size gets a quieter machine
+    for (let run = -1; run < RUNS; run++) {
+      for (const size of [10, 1000]) {
+        count = size;
+        const draw = await firstDraw(page, url);
+        if (run >= 0) draws.get(size)?.push(draw);
+      }
+    }
+    count = 1000;
+    await firstDraw(page, url);
+    const rows = await page.locator('.category-product-item').count();
+    const longTasks = await scrollLongTasks(page);
+    await context.close();
+
+    const small = median(draws.get(10)?.map((d) => d.drawnMs) ?? []);
+    const large = median(draws.get(1000)?.map((d) => d.drawnMs) ?? []);
+    const phases = (size: number) => {
+      const list = draws.get(size) ?? [];
+      // what is left once both the page's code and the reply are in: decoding, grouping and drawing
+      const own = median(list.map((d) => d.drawnMs - Math.max(d.pageMs, d.replyMs)));
+      return (
+        `page in at ${median(list.map((d) => d.pageMs)).toFixed(1)} ms, reply in at ${median(list.map((d) => d.replyMs)).toFixed(1)} ms,` +
+        ` then ${own.toFixed(1)} ms to paint`
+      );
+    };
+    const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
+    const ratio = small > 0 ? large / small : Number.NaN;
+    console.log(
+      `category page, route open to first product row painted (median of ${RUNS}): 10 products ${small.toFixed(1)} ms` +
+        ` (${phases(10)}), 1,000 products in ${GROUPS} groups ${large.toFixed(1)} ms` +
+        ` (${phases(1000)}), ratio ${ratio.toFixed(2)} (budget 10);` +
+        ` scrolling the 1,000: ${rows} rows drawn, ${longTasks.length} long tasks, longest` +
+        ` ${longTasks.length > 0 ? `${longest.toFixed(0)} ms` : 'none'} (budget: none over 50 ms)` +
+        `${ratio <= 10 && longest <= 50 ? '' : ' OVER BUDGET'}`,
+    );
+  } finally {
+    await app.close();
+  }
+}
