@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
@@ -47,7 +48,8 @@ export const test = base.extend<PageExtras, { shop: Shop }>({
   },
   snap: async ({ page }, use, info) => {
     await use(async (name) => {
-      await page.screenshot({ path: `artifacts/screens/${info.titlePath[0]?.replace(/\W+/g, '_')}-${name}.png` });
+      const file = `${info.titlePath[0]?.replace(/\W+/g, '_')}-${name}.png`;
+      await page.screenshot({ path: fileURLToPath(new URL(`../artifacts/screens/${file}`, import.meta.url)) });
     });
   },
 });
