@@ -73,4 +73,18 @@ test.describe('app shell', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('box') ?? '{}'));
     expect(stored.current_address).toEqual(['浙江省', '杭州市', '西湖区']);
   });
+
+  test('a list scrolls by dragging with a mouse, as by touch, and the drag opens nothing', async ({ page, shop }) => {
+    await openApp(page, shop);
+    const body = page.locator('.index-body');
+    await page.getByText('人付款').first().waitFor();
+    const start = await body.evaluate((el) => el.scrollTop);
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80 - i * 30);
+    await page.mouse.up();
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(start + 200);
+    expect(await routeNames(page)).toEqual(['/home']);
+  });
 });
