@@ -21,9 +21,17 @@ function watchFirstDraw(): void {
   const marks: { route?: number; page?: number; drawn?: number } = {};
   (window as unknown as { categoryMarks: typeof marks }).categoryMarks = marks;
   const observer = new MutationObserver(() => {
-    if (marks.route === undefined && document.querySelector('.nav-route[data-route="/category"]')) marks.route = performance.now();
-    if (marks.page === undefined && document.querySelector('.nav-route[data-route="/category"] .category-page')) marks.page = performance.now();
-    if (marks.drawn === undefined && document.querySelector('.nav-route[data-route="/category"] .category-product-item')) {
+    if (marks.route === undefined && document.querySelector('.nav-route[data-route="/category"]'))
+      marks.route = performance.now();
+    if (
+      marks.page === undefined &&
+      document.querySelector('.nav-route[data-route="/category"] .category-page')
+    )
+      marks.page = performance.now();
+    if (
+      marks.drawn === undefined &&
+      document.querySelector('.nav-route[data-route="/category"] .category-product-item')
+    ) {
       marks.drawn = -1;
       // the frame that holds the rows has been painted once the next frame's callback runs
       requestAnimationFrame(() => requestAnimationFrame(() => (marks.drawn = performance.now())));
@@ -43,7 +51,8 @@ async function firstDraw(page: Page, url: string): Promise<Draw> {
     return (marks?.drawn ?? -1) > 0;
   });
   return page.evaluate(() => {
-    const marks = (window as unknown as { categoryMarks: { route: number; page: number; drawn: number } }).categoryMarks;
+    const marks = (window as unknown as { categoryMarks: { route: number; page: number; drawn: number } })
+      .categoryMarks;
     const reply = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('/api/product/category/')) as PerformanceResourceTiming | undefined;
@@ -77,7 +86,9 @@ async function scrollLongTasks(page: Page): Promise<number[]> {
       await frame();
     }
     // and the group tabs, each jumping across the list
-    for (const tab of document.querySelectorAll<HTMLElement>('.nav-route[data-route="/category"] .category-group-tab')) {
+    for (const tab of document.querySelectorAll<HTMLElement>(
+      '.nav-route[data-route="/category"] .category-group-tab',
+    )) {
       tab.click();
       await frame();
       await frame();
@@ -115,7 +126,11 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
     const address = app.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
     // asked with the listening address as host, so the pictures' addresses point at this server
-    const served = await app.inject({ method: 'GET', url: `/api/product/category/${categoryId}`, headers: { host: new URL(url).host } });
+    const served = await app.inject({
+      method: 'GET',
+      url: `/api/product/category/${categoryId}`,
+      headers: { host: new URL(url).host },
+    });
     // the shop's own JSON module keeps 1.0 a decimal; JSON.parse would make it 1, which no longer decodes
     const five = (parse(served.body) as { data: JsonObject[] }).data;
     const thousand = [...five, ...five.map((p, i) => ({ ...p, id: 1_000_000 + i }))];
@@ -125,7 +140,12 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
       replies.set(count, stringify({ code: 0, message: 'ok', success: true, data }));
     }
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
     // the TypeScript loader names functions through a helper; the page needs it for what runs there
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(watchFirstDraw);

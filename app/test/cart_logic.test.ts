@@ -90,12 +90,57 @@ describe('the sums of the ticked lines', () => {
   });
 
   it.each([
-    ['19.9 x3 and 0.1 x1, both ticked', [[1, 19.9, 3, true], [2, 0.1, 1, true]], [1, 2], 4, 59.8],
-    ['only the second ticked', [[1, 19.9, 3, false], [2, 0.1, 1, true]], [2], 1, 0.1],
-    ['0.1 and 0.2', [[5, 0.1, 1, true], [3, 0.2, 1, true]], [5, 3], 2, 0.3],
+    [
+      '19.9 x3 and 0.1 x1, both ticked',
+      [
+        [1, 19.9, 3, true],
+        [2, 0.1, 1, true],
+      ],
+      [1, 2],
+      4,
+      59.8,
+    ],
+    [
+      'only the second ticked',
+      [
+        [1, 19.9, 3, false],
+        [2, 0.1, 1, true],
+      ],
+      [2],
+      1,
+      0.1,
+    ],
+    [
+      '0.1 and 0.2',
+      [
+        [5, 0.1, 1, true],
+        [3, 0.2, 1, true],
+      ],
+      [5, 3],
+      2,
+      0.3,
+    ],
     ['nothing ticked', [[1, 19.9, 3, false]], [], 0, 0],
-    ['a quantity of 0 counts nothing but keeps its id', [[1, 19.9, 0, true], [2, 1.5, 2, true]], [1, 2], 2, 3.0],
-    ['a line whose SKU is gone adds nothing', [[1, undefined, 2, true], [2, 2.5, 1, true]], [1, 2], 3, 2.5],
+    [
+      'a quantity of 0 counts nothing but keeps its id',
+      [
+        [1, 19.9, 0, true],
+        [2, 1.5, 2, true],
+      ],
+      [1, 2],
+      2,
+      3.0,
+    ],
+    [
+      'a line whose SKU is gone adds nothing',
+      [
+        [1, undefined, 2, true],
+        [2, 2.5, 1, true],
+      ],
+      [1, 2],
+      3,
+      2.5,
+    ],
   ] as const)('%s', (_name, lines, ids, num, price) => {
     const logic = new CartLogic();
     logic.cartList = lines.map(([id, p, n, t]) => lineOf(id, p, n, t));

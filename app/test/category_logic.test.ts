@@ -30,10 +30,16 @@ import { testSettings } from '../../server/src/settings';
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
-const product = (id: number, fields: Partial<Product> = {}): Product => Object.assign(new Product(), { id, ...fields });
-const skus = (n: number): ProductDetail[] => Array.from({ length: n }, (_, i) => Object.assign(new ProductDetail(), { id: 100 + i }));
+const product = (id: number, fields: Partial<Product> = {}): Product =>
+  Object.assign(new Product(), { id, ...fields });
+const skus = (n: number): ProductDetail[] =>
+  Array.from({ length: n }, (_, i) => Object.assign(new ProductDetail(), { id: 100 + i }));
 const line = (productId: number, cartNum: number, price = 1.0): CartInfo =>
-  Object.assign(new CartInfo(), { productId, cartNum, productDetail: Object.assign(new ProductDetail(), { price }) });
+  Object.assign(new CartInfo(), {
+    productId,
+    cartNum,
+    productDetail: Object.assign(new ProductDetail(), { price }),
+  });
 
 describe('grouping by category name', () => {
   it('makes a group at the first product naming it, groups in order of first appearance, the empty name one of them', () => {
@@ -51,7 +57,10 @@ describe('counting the cart per product', () => {
   it('adds every line of a product, all variants together, and sets 0 where the cart has none', () => {
     const cup = product(1, { cartCount: 9 });
     const tea = product(2, { cartCount: 9 });
-    const groups = new Map([['杯具', [cup]], ['茶', [tea]]]);
+    const groups = new Map([
+      ['杯具', [cup]],
+      ['茶', [tea]],
+    ]);
     countCart(groups, [line(1, 2), line(3, 7), line(1, 3)]);
     expect([cup.cartCount, tea.cartCount]).toEqual([5, 0]);
   });
@@ -66,7 +75,9 @@ describe('the quick-cart control', () => {
     ['one SKU, sold out', 1, 0, 'stepper'],
     ['two SKUs and no stock', 2, 0, 'sku'],
   ] as const)('%s: %s', (_name, count, stockNum, kind) => {
-    expect(quickCartKind(product(1, { details: count === undefined ? undefined : skus(count), stockNum }))).toBe(kind);
+    expect(
+      quickCartKind(product(1, { details: count === undefined ? undefined : skus(count), stockNum })),
+    ).toBe(kind);
   });
 });
 
@@ -106,8 +117,18 @@ describe('against the shop server', () => {
     const { db } = server;
     shop.drinks = await insertCategory(db, { title: '饮品', sort: 1 });
     shop.snacks = await insertCategory(db, { title: '小食', sort: 2 });
-    shop.water = await insertProduct(db, { productName: '矿泉水', price: 0.1, categoryId: shop.drinks, categoryName: '饮料' });
-    await insertProduct(db, { productName: '饼干', price: 5.0, categoryId: shop.drinks, categoryName: '零食' });
+    shop.water = await insertProduct(db, {
+      productName: '矿泉水',
+      price: 0.1,
+      categoryId: shop.drinks,
+      categoryName: '饮料',
+    });
+    await insertProduct(db, {
+      productName: '饼干',
+      price: 5.0,
+      categoryId: shop.drinks,
+      categoryName: '零食',
+    });
     shop.cup = await insertProduct(db, {
       productName: '双色杯',
       price: 0.2,
@@ -116,7 +137,12 @@ describe('against the shop server', () => {
       attrs: [{ attr: '颜色', values: ['红', '蓝'] }],
     });
     await insertProduct(db, { productName: '纸巾', price: 3.0, categoryId: shop.drinks, categoryName: '' });
-    shop.chips = await insertProduct(db, { productName: '薯片', price: 6.5, categoryId: shop.snacks, categoryName: '零食' });
+    shop.chips = await insertProduct(db, {
+      productName: '薯片',
+      price: 6.5,
+      categoryId: shop.snacks,
+      categoryName: '零食',
+    });
     await server.listen({ port: 0, host: '127.0.0.1' });
     settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
     const page = () => createElement('div');
@@ -137,7 +163,15 @@ describe('against the shop server', () => {
     await openBox({ read: async () => null, write: async () => {} });
     registry.reset();
     nav.dispose();
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'error', 'success', 'info'] as const) {
+    for (const kind of [
+      'loading',
+      'dismiss',
+      'dismissLoading',
+      'toast',
+      'error',
+      'success',
+      'info',
+    ] as const) {
       vi.spyOn(notice, kind).mockImplementation(() => {});
     }
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -151,7 +185,11 @@ describe('against the shop server', () => {
     nav.dispose();
   });
 
-  async function putInCart(productId: number, productDetailId: number | undefined, cartNum: number): Promise<void> {
+  async function putInCart(
+    productId: number,
+    productDetailId: number | undefined,
+    cartNum: number,
+  ): Promise<void> {
     const reply = await server.inject({
       method: 'POST',
       url: '/api/app/store/cart',
@@ -179,7 +217,13 @@ describe('against the shop server', () => {
     expect(getAll).toHaveBeenCalledTimes(1);
     expect(Date.now() - opened).toBeGreaterThanOrEqual(CART_READ_DELAY_MS);
     expect(names(logic)).toEqual([
-      ['饮料', [['矿泉水', 1], ['双色杯', 5]]],
+      [
+        '饮料',
+        [
+          ['矿泉水', 1],
+          ['双色杯', 5],
+        ],
+      ],
       ['零食', [['饼干', 0]]],
       ['', [['纸巾', 0]]],
     ]);
@@ -211,7 +255,14 @@ describe('against the shop server', () => {
     const add = vi.spyOn(CartAPI, 'add');
     await logic.addCart(water, 3);
     const sent = add.mock.calls[0]?.[0];
-    expect(sent?.toJson()).toMatchObject({ id: null, productId: water.id, productDetailId: shop.water.detailIds[0], scope: 1, cartNum: 3, isHidden: false });
+    expect(sent?.toJson()).toMatchObject({
+      id: null,
+      productId: water.id,
+      productDetailId: shop.water.detailIds[0],
+      scope: 1,
+      cartNum: 3,
+      isHidden: false,
+    });
     expect(water.cartCount).toBe(3);
     expect([logic.totalNum, logic.totalPrice]).toEqual([7, 26.3]);
   });

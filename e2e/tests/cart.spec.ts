@@ -10,7 +10,9 @@ async function shopperWithLines(
   lines: { productName: string; price: number; cartNum: number }[],
 ): Promise<{ token: string; lineIds: number[] }> {
   phone++;
-  const shopper = await insertShopper(shop.db, { phone: `137${String((Date.now() + phone) % 1e8).padStart(8, '0')}` });
+  const shopper = await insertShopper(shop.db, {
+    phone: `137${String((Date.now() + phone) % 1e8).padStart(8, '0')}`,
+  });
   const token = await loginShopper(shop.db, shopper);
   const lineIds: number[] = [];
   for (const line of lines) {
@@ -19,7 +21,13 @@ async function shopperWithLines(
       method: 'POST',
       url: '/api/app/store/cart',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      payload: { productId: product.id, productDetailId: product.detailIds[0], scope: 1, cartNum: line.cartNum, isHidden: false },
+      payload: {
+        productId: product.id,
+        productDetailId: product.detailIds[0],
+        scope: 1,
+        cartNum: line.cartNum,
+        isHidden: false,
+      },
     });
     const body = reply.json() as { code: number; data: { id: number } };
     expect(body.code).toBe(0);
@@ -86,7 +94,10 @@ test.describe('cart page', () => {
     expect(await hashes(page)).toContain(`#/order_confirm?arg=${arg}`);
   });
 
-  test('a quantity change reloads the cart: every tick goes, the select-all mark stays', async ({ page, shop }) => {
+  test('a quantity change reloads the cart: every tick goes, the select-all mark stays', async ({
+    page,
+    shop,
+  }) => {
     const { token } = await shopperWithLines(shop, [
       { productName: '果汁', price: 19.9, cartNum: 3 },
       { productName: '纸杯', price: 0.1, cartNum: 1 },
@@ -94,18 +105,32 @@ test.describe('cart page', () => {
     await openCart(page, shop, token);
     await bottom(page).getByRole('radio').click();
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
-    for (const name of ['果汁', '纸杯']) await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+    for (const name of ['果汁', '纸杯'])
+      await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
 
-    const write = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'));
+    const write = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
+    );
     const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
     await line(page, '纸杯').getByRole('button', { name: '+' }).click();
     expect((await write).postDataJSON()).toMatchObject({ cartNum: 2 });
     await read;
     await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('2');
-    for (const name of ['果汁', '纸杯']) await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+    for (const name of ['果汁', '纸杯'])
+      await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
     await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥0.0');
     await expect(bottom(page).locator('.cart-count')).toHaveCount(0);
+
+    // a typed count goes out once typing ends; an empty entry counts as 0, and the line stays
+    const typed = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
+    );
+    await line(page, '果汁').getByRole('spinbutton').fill('');
+    await line(page, '果汁').getByRole('spinbutton').press('Enter');
+    expect((await typed).postDataJSON()).toMatchObject({ cartNum: 0 });
+    await expect(line(page, '果汁').getByRole('spinbutton')).toHaveValue('0');
+    await expect(cart(page).locator('.cart-item')).toHaveCount(2);
   });
 
   test('"删除" of every line says "操作成功" and leaves the empty state', async ({ page, shop, snap }) => {
@@ -128,7 +153,11 @@ test.describe('cart page', () => {
     await expect(cart(page).locator('.cart-item')).toHaveCount(0);
     await expect(bottom(page)).toHaveCount(0);
     await snap('deleted');
-    const left = await shop.app.inject({ method: 'GET', url: '/api/app/store/cart/getAll', headers: { authorization: `Bearer ${token}` } });
+    const left = await shop.app.inject({
+      method: 'GET',
+      url: '/api/app/store/cart/getAll',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect((left.json() as { data: unknown[] }).data).toEqual([]);
   });
 
@@ -137,10 +166,15 @@ test.describe('cart page', () => {
     await openCart(page, shop, token);
     await expect(cart(page).locator('.cart-item')).toHaveCount(1);
     await bottom(page).getByRole('button', { name: '去结算' }).click();
-    await expect.poll(() => hashes(page)).toContain(`#/order_confirm?arg=${encodeURIComponent('{"cartIds":[]}')}`);
+    await expect
+      .poll(() => hashes(page))
+      .toContain(`#/order_confirm?arg=${encodeURIComponent('{"cartIds":[]}')}`);
   });
 
-  test('a shopper without a login sees the empty cart tab and nothing is asked of the server', async ({ page, shop }) => {
+  test('a shopper without a login sees the empty cart tab and nothing is asked of the server', async ({
+    page,
+    shop,
+  }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/app/store/cart')) asked.push(r.url());

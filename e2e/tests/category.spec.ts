@@ -19,7 +19,13 @@ async function setUp(
 }
 
 /** Puts a line into the shopper's cart through the server, as another screen would have. */
-async function addLine(shop: Shop, token: string, productId: number, productDetailId: number, cartNum: number): Promise<void> {
+async function addLine(
+  shop: Shop,
+  token: string,
+  productId: number,
+  productDetailId: number,
+  cartNum: number,
+): Promise<void> {
   const reply = await shop.app.inject({
     method: 'POST',
     url: '/api/app/store/cart',
@@ -42,7 +48,12 @@ async function openCategory(page: Page, shop: Shop, token: string, title: string
 }
 
 test.describe('category page', () => {
-  test('groups by category name in order of first appearance, the unnamed group as 全部', async ({ page, shop, snap, pageErrors }) => {
+  test('groups by category name in order of first appearance, the unnamed group as 全部', async ({
+    page,
+    shop,
+    snap,
+    pageErrors,
+  }) => {
     const { token, title } = await setUp(shop, [
       { productName: '矿泉水', price: 2.0, categoryName: '饮料' },
       { productName: '薯片', price: 6.5, categoryName: '零食' },
@@ -54,7 +65,13 @@ test.describe('category page', () => {
     const tabs = route(page).locator('.category-group-tab');
     await expect(tabs).toHaveText(['饮料', '零食', '全部']);
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
-    await expect(route(page).locator('.category-product-name')).toHaveText(['矿泉水', '橙汁', '薯片', '饼干', '纸巾']);
+    await expect(route(page).locator('.category-product-name')).toHaveText([
+      '矿泉水',
+      '橙汁',
+      '薯片',
+      '饼干',
+      '纸巾',
+    ]);
     await expect(route(page).getByText('商品分类')).toBeVisible();
     await snap('groups');
     // the token script also runs on the blank page before the app, where storage is off limits
@@ -70,7 +87,10 @@ test.describe('category page', () => {
       { productName: '苏打水', price: 3.5, categoryName: '饮料' },
       { productName: '坚果', price: 10.0, categoryName: '零食' },
     ]);
-    const [water, nuts] = products as [{ id: number; detailIds: number[] }, { id: number; detailIds: number[] }];
+    const [water, nuts] = products as [
+      { id: number; detailIds: number[] },
+      { id: number; detailIds: number[] },
+    ];
     await openCategory(page, shop, token, title);
     const row = route(page).locator('.category-product-item', { hasText: '苏打水' });
     const cartRead = () => page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
@@ -82,17 +102,29 @@ test.describe('category page', () => {
     }
     // a line written elsewhere meanwhile: the banner must show what the server holds, not a local sum
     await addLine(shop, token, nuts.id, nuts.detailIds[0] ?? 0, 4);
-    const write = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'));
+    const write = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
+    );
     const read = cartRead();
     await row.getByRole('button', { name: '增加' }).click();
     const body = (await write).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({ productId: water.id, productDetailId: water.detailIds[0], scope: 1, cartNum: 3, isHidden: false });
+    expect(body).toMatchObject({
+      productId: water.id,
+      productDetailId: water.detailIds[0],
+      scope: 1,
+      cartNum: 3,
+      isHidden: false,
+    });
     expect(body.id).toBeNull();
     await read;
     await expect(row.getByRole('textbox', { name: '数量' })).toHaveValue('3');
     await expect(route(page).locator('.category-banner .category-badge')).toHaveText('7');
     await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥50.5');
-    await expect(route(page).locator('.category-product-item', { hasText: '坚果' }).getByRole('textbox', { name: '数量' })).toHaveValue('4');
+    await expect(
+      route(page)
+        .locator('.category-product-item', { hasText: '坚果' })
+        .getByRole('textbox', { name: '数量' }),
+    ).toHaveValue('4');
     await snap('stepper');
   });
 
@@ -106,7 +138,10 @@ test.describe('category page', () => {
     await openApp(page, shop, '/category');
     await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥0.3');
     await expect(route(page).locator('.category-banner .category-badge')).toHaveText('2');
-    await expect(route(page).getByRole('button', { name: '选好了' })).toHaveCSS('background-color', 'rgb(16, 184, 132)');
+    await expect(route(page).getByRole('button', { name: '选好了' })).toHaveCSS(
+      'background-color',
+      'rgb(16, 184, 132)',
+    );
     await snap('banner');
     await route(page).getByRole('button', { name: '选好了' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/category', '/cart']);
@@ -125,6 +160,80 @@ test.describe('category page', () => {
     await route(page).getByRole('button', { name: '购物车' }).click();
     await page.waitForTimeout(300);
     expect(await routeNames(page)).toEqual(['/home', '/category']);
+  });
+
+  test('group tabs follow the list both ways, and a long list draws only the rows near the screen', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const groups = ['水果', '蔬菜', '肉类'];
+    const { token, title } = await setUp(
+      shop,
+      groups.flatMap((categoryName) =>
+        Array.from({ length: 100 }, (_, i) => ({
+          productName: `${categoryName}${i + 1}号`,
+          price: 1.5,
+          categoryName,
+          imgUrl: null,
+        })),
+      ),
+    );
+    await openCategory(page, shop, token, title);
+    const list = route(page).locator('.windowed-list');
+    const tab = (name: string) => route(page).locator('.category-group-tab', { hasText: name });
+    await expect(route(page).locator('.category-product-name').first()).toHaveText('水果1号');
+    expect(await route(page).locator('.category-product-item').count()).toBeLessThan(40);
+
+    const topName = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + 120, box.top + 20);
+        return hit?.closest('.category-product-item')?.querySelector('.category-product-name')?.textContent;
+      });
+    await tab('肉类').click();
+    await expect.poll(topName).toBe('肉类1号');
+    await expect(tab('肉类')).toHaveAttribute('aria-selected', 'true');
+    await tab('蔬菜').click();
+    await expect.poll(topName).toBe('蔬菜1号');
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await snap('group-tab');
+
+    // the shopper's own scrolling: back up into the first group, then down into the third
+    const box = await list.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
+    for (let i = 0; i < 10 && (await tab('水果').getAttribute('aria-selected')) !== 'true'; i++)
+      await page.mouse.wheel(0, -600);
+    await expect(tab('水果')).toHaveAttribute('aria-selected', 'true');
+    for (let i = 0; i < 40 && (await tab('肉类').getAttribute('aria-selected')) !== 'true'; i++)
+      await page.mouse.wheel(0, 800);
+    await expect(tab('肉类')).toHaveAttribute('aria-selected', 'true');
+    expect(await topName()).toMatch(/^肉类/);
+    expect(await route(page).locator('.category-product-item').count()).toBeLessThan(40);
+  });
+
+  test('as the home shell tab: no back arrow, the banner above the tab bar, a row opens its product', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const { token } = await setUp(shop, []);
+    await storeToken(page, token);
+    await openApp(page, shop, '/home');
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await page.getByRole('tab', { name: '分类' }).click();
+    const tab = page.locator('.home-body .nav-route[data-route="/category"]');
+    const first = tab.locator('.category-product-item').first();
+    await expect(first).toBeVisible();
+    await expect(tab.locator('.adm-nav-bar-back-arrow')).toHaveCount(0);
+    await expect(tab.locator('.category-first-row').first()).toHaveAttribute('aria-selected', 'true');
+    const banner = await tab.locator('.category-banner').boundingBox();
+    const bar = await page.locator('.home-tab-bar').boundingBox();
+    expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
+    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await snap('tab');
+    await first.locator('.category-product-name').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
   });
 
   test('a product with two SKUs and no stock offers "选规格", not "已售罄"', async ({ page, shop, snap }) => {

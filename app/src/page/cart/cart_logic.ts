@@ -102,7 +102,9 @@ export class CartLogic extends Controller {
   }
 
   async removeCarts(): Promise<void> {
-    this.cartIds = this.cartList.filter((line) => line.isChecked).flatMap((line) => (line.id === undefined ? [] : [line.id]));
+    this.cartIds = this.cartList
+      .filter((line) => line.isChecked)
+      .flatMap((line) => (line.id === undefined ? [] : [line.id]));
     const reply = await CartAPI.deleteAll(this.cartIds);
     if (reply.code === 0) {
       notice.info('操作成功');

@@ -24,10 +24,16 @@ export function CartPage(): ReactElement {
     <div className="page cart-page">
       <NavBar
         className="cart-bar"
+        back={below ? '' : null}
         backArrow={below}
         onBack={below ? () => route.navigator.back() : undefined}
         right={
-          <button type="button" className="cart-manage" style={{ fontSize: sp(14) }} onClick={() => logic.toggleMode()}>
+          <button
+            type="button"
+            className="cart-manage"
+            style={{ fontSize: sp(14) }}
+            onClick={() => logic.toggleMode()}
+          >
             {logic.manageMode ? '退出管理' : '管理'}
           </button>
         }
@@ -63,7 +69,12 @@ function CartBottomBar({ height }: { height: number }): ReactElement {
       {logic.manageMode ? (
         <>
           <span className="cart-spacer" />
-          <button type="button" className="cart-delete" style={button} onClick={() => background(logic.removeCarts())}>
+          <button
+            type="button"
+            className="cart-delete"
+            style={button}
+            onClick={() => background(logic.removeCarts())}
+          >
             删除
           </button>
         </>
@@ -100,7 +111,10 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
       <span className="cart-item-tick" style={{ marginRight: r(8) }}>
         <QRadio value={line.isChecked} onChanged={(value) => logic.toggleLine(line, value)} />
       </span>
-      <div className="cart-item-picture" style={{ width: picture, height: picture, borderRadius: r(5) }}>
+      <div
+        className={image ? 'cart-item-picture cart-item-picture-on' : 'cart-item-picture'}
+        style={{ width: picture, height: picture, borderRadius: r(5) }}
+      >
         {image ? <img src={image} alt="" /> : null}
       </div>
       <div className="cart-item-info" style={{ marginLeft: r(10), minHeight: picture }}>

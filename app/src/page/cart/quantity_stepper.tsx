@@ -57,7 +57,13 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps): Rea
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      <button type="button" aria-label="+" className="quantity-stepper-button" style={button} onClick={() => change(value + 1)}>
+      <button
+        type="button"
+        aria-label="+"
+        className="quantity-stepper-button"
+        style={button}
+        onClick={() => change(value + 1)}
+      >
         +
       </button>
     </div>

@@ -42,7 +42,8 @@ export function countCart(groups: ReadonlyMap<string, readonly Product[]>, lines
     units.set(line.productId, (units.get(line.productId) ?? 0) + (line.cartNum ?? 0));
   }
   for (const group of groups.values()) {
-    for (const product of group) product.cartCount = product.id === undefined ? 0 : (units.get(product.id) ?? 0);
+    for (const product of group)
+      product.cartCount = product.id === undefined ? 0 : (units.get(product.id) ?? 0);
   }
 }
 
@@ -129,7 +130,9 @@ export class CategoryLogic extends Controller {
   async getCartList(): Promise<void> {
     this.cartList = await CartAPI.getAll();
     countCart(this.productGroups, this.cartList);
-    Log.info(`cart: ${this.cartList.map((l) => `${l.productId}/${l.productDetailId} x${l.cartNum}`).join(', ')}`);
+    Log.info(
+      `cart: ${this.cartList.map((l) => `${l.productId}/${l.productDetailId} x${l.cartNum}`).join(', ')}`,
+    );
     this.calc();
     this.update();
   }

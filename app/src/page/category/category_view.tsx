@@ -24,7 +24,12 @@ export function CategoryPage(): ReactElement {
   const below = route && route.entry.kind === 'route' && route.navigator.routeNames.length > 1;
   return (
     <div className="page category-page">
-      <NavBar className="category-bar" backArrow={below} onBack={below ? () => route.navigator.back() : undefined}>
+      <NavBar
+        className="category-bar"
+        back={below ? '' : null}
+        backArrow={below}
+        onBack={below ? () => route.navigator.back() : undefined}
+      >
         商品分类
       </NavBar>
       <FirstTab />
@@ -111,14 +116,21 @@ export function ProductList(): ReactElement {
   const pad = r(8);
   return (
     <div className="category-products" style={{ padding: `${pad}px ${pad}px 0` }}>
-      <div className="category-group-tabs" ref={tabs} role="tablist" style={{ gap: r(6), paddingBottom: r(2) }}>
+      <div
+        className="category-group-tabs"
+        ref={tabs}
+        role="tablist"
+        style={{ gap: r(6), paddingBottom: r(2) }}
+      >
         {names.map((name, index) => (
           <button
             key={`${index}:${name}`}
             type="button"
             role="tab"
             aria-selected={index === active}
-            className={index === active ? 'category-group-tab category-group-tab-active' : 'category-group-tab'}
+            className={
+              index === active ? 'category-group-tab category-group-tab-active' : 'category-group-tab'
+            }
             style={{ fontSize: sp(12), padding: `${r(4)}px ${r(10)}px`, borderRadius: r(5) }}
             onClick={() => {
               pinned.current = true;
@@ -167,7 +179,12 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
       style={{ marginTop: r(10), padding: `0 ${r(8)}px` }}
       onClick={() => logic.openProduct(product)}
     >
-      <div className="category-product-picture" style={{ width: picture, height: picture, borderRadius: r(5) }}>
+      <div
+        className={
+          product.imgUrl ? 'category-product-picture category-product-picture-on' : 'category-product-picture'
+        }
+        style={{ width: picture, height: picture, borderRadius: r(5) }}
+      >
         {product.imgUrl ? <img src={product.imgUrl} alt="" loading="lazy" decoding="async" /> : null}
       </div>
       <div className="category-product-info" style={{ marginLeft: r(8), minHeight: picture }}>
@@ -200,7 +217,12 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
     );
   }
   if (kind === 'stepper') {
-    return <CountStepper value={product.cartCount} onChanged={(count) => background(logic.addCart(product, count))} />;
+    return (
+      <CountStepper
+        value={product.cartCount}
+        onChanged={(count) => background(logic.addCart(product, count))}
+      />
+    );
   }
   const badge = r(16);
   return (
@@ -214,7 +236,14 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
       {product.cartCount >= 1 && (
         <span
           className="category-badge"
-          style={{ minWidth: badge, height: badge, borderRadius: badge / 2, fontSize: sp(10), top: -badge / 2, right: -badge / 3 }}
+          style={{
+            minWidth: badge,
+            height: badge,
+            borderRadius: badge / 2,
+            fontSize: sp(10),
+            top: -badge / 2,
+            right: -badge / 3,
+          }}
         >
           {product.cartCount}
         </span>
@@ -245,7 +274,14 @@ export function CartBanner(): ReactElement {
         <ShopbagOutline />
         <span
           className="category-badge"
-          style={{ minWidth: badge, height: badge, borderRadius: badge / 2, fontSize: sp(11), top: -r(4), right: -r(4) }}
+          style={{
+            minWidth: badge,
+            height: badge,
+            borderRadius: badge / 2,
+            fontSize: sp(11),
+            top: -r(4),
+            right: -r(4),
+          }}
         >
           {logic.totalNum}
         </span>

@@ -27,7 +27,13 @@ export function CountStepper({ value, onChanged }: CountStepperProps): ReactElem
   const height = r(19);
   const control = { width: height, height, fontSize: sp(14) };
   const plus = (
-    <button type="button" aria-label="增加" className="count-stepper-button" style={control} onClick={() => change(value + 1)}>
+    <button
+      type="button"
+      aria-label="增加"
+      className="count-stepper-button"
+      style={control}
+      onClick={() => change(value + 1)}
+    >
       +
     </button>
   );

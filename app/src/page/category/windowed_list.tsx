@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useSyncExternalStore, type Key, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /** Pixels drawn beyond each edge of the visible area, so a fling does not show blank rows. */
 const OVERSCAN = 600;
@@ -35,7 +42,9 @@ export class Windower {
   private readonly containerObserver =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.computeRange());
   private readonly rowObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measured(entries));
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => this.measured(entries));
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -187,7 +196,13 @@ export function WindowedList({
   const offsets = windower.offsets;
   for (let i = windower.first; i <= windower.last && i < count; i++) {
     rows.push(
-      <div key={rowKey(i)} data-index={i} ref={observeRow} className="windowed-row" style={{ top: offsets[i] }}>
+      <div
+        key={rowKey(i)}
+        data-index={i}
+        ref={observeRow}
+        className="windowed-row"
+        style={{ top: offsets[i] }}
+      >
         {renderRow(i)}
       </div>,
     );
