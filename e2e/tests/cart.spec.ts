@@ -112,7 +112,7 @@ test.describe('cart page', () => {
       (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
     );
     const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
-    await line(page, '纸杯').getByRole('button', { name: '+' }).click();
+    await line(page, '纸杯').getByRole('button', { name: '增加' }).click();
     expect((await write).postDataJSON()).toMatchObject({ cartNum: 2 });
     await read;
     await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('2');

@@ -59,7 +59,7 @@ export function CartPage(): ReactElement {
 function CartBottomBar({ height }: { height: number }): ReactElement {
   const logic = useController(CartLogic);
   const font = { fontSize: sp(14) };
-  const button = { height: r(36), padding: `0 ${r(18)}px`, borderRadius: r(18), fontSize: sp(15) };
+  const button = { height: r(36), padding: `0 ${r(16)}px`, borderRadius: r(18), fontSize: sp(15) };
   return (
     <div className="cart-bottom" style={{ height, padding: `0 ${r(12)}px` }}>
       <QRadio value={logic.checkAll} onChanged={(value) => logic.toggleAll(value)} />
@@ -89,7 +89,7 @@ function CartBottomBar({ height }: { height: number }): ReactElement {
           <span className="cart-sum-label" style={font}>
             合计：
           </span>
-          <span className="cart-total" style={{ fontSize: sp(16), marginRight: r(10) }}>
+          <span className="cart-total" style={{ fontSize: sp(16), marginRight: r(8) }}>
             {priceText(logic.totalPrice)}
           </span>
           <button type="button" className="cart-settle" style={button} onClick={() => logic.settle()}>

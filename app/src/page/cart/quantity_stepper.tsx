@@ -13,6 +13,9 @@ export function typedCount(text: string): number {
   return digits === '' ? 0 : Number(digits);
 }
 
+/** The longest count that can be typed: the server takes at most 9999 of one line. */
+const MAX_DIGITS = 4;
+
 /** Minus, the count (typed in as a whole number) and plus; steps by 1 and never goes below 0. */
 export function QuantityStepper({ value, onChanged }: QuantityStepperProps): ReactElement {
   useScreen();
@@ -32,7 +35,7 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps): Rea
     <div className="quantity-stepper" style={{ height: size, borderRadius: r(4) }}>
       <button
         type="button"
-        aria-label="-"
+        aria-label="减少"
         className="quantity-stepper-button"
         style={button}
         disabled={value <= 0}
@@ -43,6 +46,7 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps): Rea
       <input
         className="quantity-stepper-input"
         inputMode="numeric"
+        maxLength={MAX_DIGITS}
         role="spinbutton"
         aria-valuenow={value}
         style={{ width: r(36), height: size, fontSize: sp(13) }}
@@ -51,7 +55,7 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps): Rea
           setDraft(String(value));
           e.currentTarget.select();
         }}
-        onChange={(e) => setDraft(e.currentTarget.value.replace(/\D/g, ''))}
+        onChange={(e) => setDraft(e.currentTarget.value.replace(/\D/g, '').slice(0, MAX_DIGITS))}
         onBlur={commit}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
@@ -59,7 +63,7 @@ export function QuantityStepper({ value, onChanged }: QuantityStepperProps): Rea
       />
       <button
         type="button"
-        aria-label="+"
+        aria-label="增加"
         className="quantity-stepper-button"
         style={button}
         onClick={() => change(value + 1)}
