@@ -2,32 +2,54 @@ import { parse } from '@/platform/json';
 import { Product } from '@/model/shop/product';
 import { productsPageText } from './products_page';
 
-/** Times bare JSON.parse against parse plus strict decode of the same page; medians over several rounds. */
-export function runDecodeBench(rounds = 30): { bytes: number; jsonParseMs: number; decodeMs: number; native: boolean } {
+/**
+ * Times bare JSON.parse against parse plus strict decode of the same page. Each round times a batch
+ * of both, in turns, so that a busy machine slows both alike; the figures are the medians of the rounds.
+ */
+export function runDecodeBench(rounds = 30): {
+  bytes: number;
+  jsonParseMs: number;
+  decodeMs: number;
+  native: boolean;
+} {
   const text = productsPageText(1500);
-  const time = (fn: () => unknown): number => {
-    const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const start = performance.now();
-      fn();
-      samples.push(performance.now() - start);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[Math.floor(samples.length / 2)] ?? 0;
-  };
   const decode = () => {
     const page = parse(text) as { records: unknown[] };
     return page.records.map((r) => Product.fromJson(r as never));
   };
-  // warm both paths before measuring
-  for (let i = 0; i < 5; i++) {
-    JSON.parse(text);
+  const bare = () => JSON.parse(text) as unknown;
+  // a batch long enough for the browser's coarse clock
+  const batch = 8;
+  const timeBatch = (fn: () => unknown): number => {
+    const start = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    return (performance.now() - start) / batch;
+  };
+  // warm both paths until the optimising compiler has settled
+  for (let i = 0; i < 40; i++) {
+    bare();
     decode();
   }
-  const jsonParseMs = time(() => JSON.parse(text));
-  const decodeMs = time(decode);
-  const native = typeof (JSON.parse('1', (_k, v, c?: { source?: string }) => c?.source ?? v) as unknown) === 'string';
-  return { bytes: new TextEncoder().encode(text).length, jsonParseMs, decodeMs, native };
+  const bareMs: number[] = [];
+  const decodeMs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      bareMs.push(timeBatch(bare));
+      decodeMs.push(timeBatch(decode));
+    } else {
+      decodeMs.push(timeBatch(decode));
+      bareMs.push(timeBatch(bare));
+    }
+  }
+  const median = (samples: number[]): number => samples.sort((a, b) => a - b)[samples.length >> 1] ?? 0;
+  const native =
+    typeof (JSON.parse('1', (_k, v, c?: { source?: string }) => c?.source ?? v) as unknown) === 'string';
+  return {
+    bytes: new TextEncoder().encode(text).length,
+    jsonParseMs: median(bareMs),
+    decodeMs: median(decodeMs),
+    native,
+  };
 }
 
 (globalThis as Record<string, unknown>).runDecodeBench = runDecodeBench;

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DecodeError, F, parse, record, stringify, type RecordCodec } from '@/platform/json';
+import { Dec, DecodeError, F, Num, parse, record, stringify, type RecordCodec } from '@/platform/json';
 
 // A table that names itself, the way a tree's children or a parent link do.
 class Node {
@@ -39,5 +40,133 @@ describe('record codec with a table that refers to itself', () => {
     expect(failure).toBeInstanceOf(DecodeError);
     // the failure names the field it came from, however the path is prefixed
     expect((failure as DecodeError).path.endsWith(path)).toBe(true);
+  });
+});
+
+// Every kind of field, a local one, a default and an always-null one.
+class Item {
+  id?: number;
+  price?: number;
+  amount?: Num;
+  name?: string;
+  on?: boolean;
+  tags?: string[];
+  extra?: unknown;
+  child?: Item;
+  kids?: Item[];
+  count = 0;
+  note?: string;
+  gone?: null;
+}
+
+// a new codec starts with nothing learnt about key orders
+const itemCodec = (): RecordCodec<Item> => {
+  const codec: RecordCodec<Item> = record('Item', () => new Item(), {
+    id: F.int,
+    price: F.dec,
+    amount: F.num,
+    name: F.text,
+    on: F.bool,
+    tags: F.list(F.text),
+    extra: F.any,
+    child: F.record(() => codec),
+    kids: F.records(() => codec).omitted(),
+    count: F.int.localOnly(() => 0),
+    note: F.text.withDefault(() => '-'),
+    gone: F.alwaysNull,
+  });
+  return codec;
+};
+
+const outcome = (read: () => unknown): unknown => {
+  try {
+    return { value: read() };
+  } catch (e) {
+    return e instanceof DecodeError ? { failure: e.message, path: e.path } : { thrown: e };
+  }
+};
+
+describe('record codec reading keys in the order they came', () => {
+  const leaf = fc.oneof(
+    fc.integer(),
+    fc.double({ noNaN: true }),
+    fc.constant(new Dec(2)),
+    fc.string({ maxLength: 3 }),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer(), { maxLength: 2 }),
+  );
+  const keys = [
+    'id',
+    'price',
+    'amount',
+    'name',
+    'on',
+    'tags',
+    'extra',
+    'child',
+    'kids',
+    'count',
+    'note',
+    'gone',
+    'zz',
+    'constructor',
+  ];
+  const { item } = fc.letrec<{ item: Record<string, unknown>; value: unknown }>((tie) => ({
+    // a random subset of the keys, in random order
+    item: fc
+      .shuffledSubarray(keys)
+      .chain((picked) => fc.tuple(...picked.map((key) => fc.tuple(fc.constant(key), tie('value')))))
+      .map((members) => Object.fromEntries(members)),
+    value: fc.oneof({ maxDepth: 2 }, leaf, leaf, tie('item'), fc.array(tie('item'), { maxLength: 3 })),
+  }));
+
+  it('decodes, or fails naming the field, as reading in table order does', () => {
+    fc.assert(
+      fc.property(fc.array(item, { minLength: 1, maxLength: 4 }), (items) => {
+        const codec = itemCodec();
+        for (const json of items) {
+          // an object of another make is read in table order
+          const inTableOrder = Object.assign(Object.create(null) as object, json);
+          expect(outcome(() => codec.decode(json))).toStrictEqual(outcome(() => codec.decode(inTableOrder)));
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['two bad values, the later field first', '{"name":5,"id":"x"}', 'Item.id'],
+    ['a bad value after a good nested record', '{"child":{"id":1},"id":1.5}', 'Item.id'],
+    ['a bad nested value behind a bad plain one', '{"kids":[{"id":"x"}],"on":1}', 'Item.on'],
+    [
+      'a bad element after records of other shapes',
+      '{"kids":[{"id":1},{"name":"a","id":2},{"id":3,"name":7}]}',
+      'Item.kids[2].name',
+    ],
+  ])('names the first bad field of the table: %s', (_name, text, path) => {
+    expect(outcome(() => itemCodec().decode(parse(text)))).toMatchObject({ path });
+  });
+
+  it('fills a record that starts empty in table order', () => {
+    const bare = record<{ a?: number; b?: string; c?: number }>('Bare', () => ({}), {
+      a: F.int,
+      b: F.text,
+      c: F.int.withDefault(() => 0),
+    });
+    expect(Object.keys(bare.decode(parse('{"c":null,"b":"x","a":1}')))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads records of changing shapes within one list', () => {
+    const text =
+      '{"kids":[{"id":1,"note":"a"},{"note":"b","id":2},{"id":3},{"id":4,"note":"c"},{"note":null,"count":9}]}';
+    const kids = itemCodec().decode(parse(text)).kids ?? [];
+    expect(kids.map((k) => [k.id, k.note, k.count])).toEqual([
+      [1, 'a', 0],
+      [2, 'b', 0],
+      [3, '-', 0],
+      [4, 'c', 0],
+      [undefined, '-', 0],
+    ]);
   });
 });

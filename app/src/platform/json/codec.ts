@@ -144,9 +144,58 @@ const numKind = kind<Num>(
   (v) => (v instanceof Dec ? new Num(v.value, true) : typeof v === 'number' ? Num.of(v) : undefined),
   (v) => (v instanceof Num ? v.toJson() : typeof v === 'number' ? v : null),
 );
-const textKind = kind<string>('text', (v) => (typeof v === 'string' ? v : undefined), (v) => v, Tag.Text);
-const boolKind = kind<boolean>('boolean', (v) => (typeof v === 'boolean' ? v : undefined), (v) => v, Tag.Bool);
-const anyKind: Kind<JsonValue> = tagged(Tag.Any, { name: 'any', decode: (v: JsonValue) => v, encode: (v: JsonValue) => v });
+const textKind = kind<string>(
+  'text',
+  (v) => (typeof v === 'string' ? v : undefined),
+  (v) => v,
+  Tag.Text,
+);
+const boolKind = kind<boolean>(
+  'boolean',
+  (v) => (typeof v === 'boolean' ? v : undefined),
+  (v) => v,
+  Tag.Bool,
+);
+const anyKind: Kind<JsonValue> = tagged(Tag.Any, {
+  name: 'any',
+  decode: (v: JsonValue) => v,
+  encode: (v: JsonValue) => v,
+});
+
+/** Stores the decoded `item` as `out[key]`, false when it is of another kind; the plain kinds are checked here, not through a call. */
+function fill(
+  out: Record<string, unknown>,
+  key: string,
+  tag: Tag,
+  kind: Kind<unknown>,
+  item: JsonValue,
+): boolean {
+  switch (tag) {
+    case Tag.Int:
+      if (typeof item !== 'number' || !Number.isInteger(item)) return false;
+      out[key] = item;
+      return true;
+    case Tag.Dec:
+      if (item instanceof Dec) out[key] = item.value;
+      else if (typeof item === 'number' && !Number.isInteger(item)) out[key] = item;
+      else return false;
+      return true;
+    case Tag.Text:
+      if (typeof item !== 'string') return false;
+      out[key] = item;
+      return true;
+    case Tag.Bool:
+      if (typeof item !== 'boolean') return false;
+      out[key] = item;
+      return true;
+    case Tag.Any:
+      out[key] = item;
+      return true;
+    default:
+      out[key] = kind.decode(item);
+      return true;
+  }
+}
 
 /** A list of plain values: the array is kept as it came, its elements are not checked. */
 const listKind = <T>(of: Kind<T>): Kind<T[]> =>
@@ -175,7 +224,8 @@ export const F = {
 /** A record codec, or a thunk of one so that recursive tables (a tree's children) can name themselves. */
 export type CodecRef<T extends object> = RecordCodec<T> | (() => RecordCodec<T>);
 
-const resolve = <T extends object>(ref: CodecRef<T>): RecordCodec<T> => (ref instanceof RecordCodec ? ref : ref());
+const resolve = <T extends object>(ref: CodecRef<T>): RecordCodec<T> =>
+  ref instanceof RecordCodec ? ref : ref();
 
 const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
   get name() {
@@ -222,6 +272,17 @@ export class RecordCodec<T extends object> implements Kind<T> {
   private readonly skipped: boolean[];
   private readonly initials: ((() => unknown) | undefined)[];
   private readonly kindTags: Tag[];
+  /** The field each JSON key fills, for the fields read from JSON. */
+  private readonly fieldOf = new Map<string, number>();
+  private readonly fieldsWithInitial: number[];
+  /** Whether reading the object's own keys sees what reading the table's keys would: none is inherited. */
+  private readonly keysAllOwn: boolean;
+  /** Whether `create` already holds every field, so that the order of filling cannot show; known at the first decode. */
+  private createsAllFields: boolean | undefined;
+  // The keys met at each position and the field each fills (-1: none): the records of one reply come
+  // in one key order, so walking an object's own keys mostly skips even the map lookup.
+  private readonly seenKeys: string[] = [];
+  private readonly seenFields: number[] = [];
 
   constructor(
     readonly name: string,
@@ -234,6 +295,9 @@ export class RecordCodec<T extends object> implements Kind<T> {
     this.skipped = this.entries.map(([, field]) => Boolean(field.options.local || field.options.alwaysNull));
     this.initials = this.entries.map(([, field]) => field.options.initial);
     this.kindTags = this.kinds.map((k) => tags.get(k) ?? Tag.Other);
+    this.keys.forEach((key, i) => this.skipped[i] || this.fieldOf.set(key, i));
+    this.fieldsWithInitial = this.keys.flatMap((_, i) => (this.initials[i] ? [i] : []));
+    this.keysAllOwn = this.keys.every((key) => !(key in Object.prototype));
   }
 
   /** Decodes one JSON object; a value of another kind fails the whole record with a DecodeError naming the field. */
@@ -252,6 +316,45 @@ export class RecordCodec<T extends object> implements Kind<T> {
     }
     const json = value as JsonObject;
     const out = this.create() as Record<string, unknown>;
+    this.createsAllFields ??= this.keys.every((key) => Object.hasOwn(out, key));
+    if (!this.createsAllFields || !this.keysAllOwn || Object.getPrototypeOf(json) !== Object.prototype) {
+      return this.readInTableOrder(json, out);
+    }
+    if (this.readInKeyOrder(json, out)) return out as T;
+    // a value failed: read again in table order, so that the failure names the field it always named
+    return this.readInTableOrder(json, this.create() as Record<string, unknown>);
+  }
+
+  /** Fills `out` from the object's own keys in their order; false when a value is of another kind. */
+  private readInKeyOrder(json: JsonObject, out: Record<string, unknown>): boolean {
+    const { seenKeys, seenFields, kinds, kindTags } = this;
+    let n = 0;
+    try {
+      for (const key in json) {
+        let i = seenFields[n] as number;
+        if (seenKeys[n] !== key) {
+          i = this.fieldOf.get(key) ?? -1;
+          seenKeys[n] = key;
+          seenFields[n] = i;
+        }
+        n++;
+        if (i < 0) continue;
+        const item = json[key];
+        if (item === undefined || item === null) continue;
+        if (!fill(out, key, kindTags[i] as Tag, kinds[i] as Kind<unknown>, item)) return false;
+      }
+    } catch {
+      return false;
+    }
+    for (const i of this.fieldsWithInitial) {
+      const key = this.keys[i] as string;
+      if (this.skipped[i] || json[key] === undefined || json[key] === null)
+        out[key] = (this.initials[i] as () => unknown)();
+    }
+    return true;
+  }
+
+  private readInTableOrder(json: JsonObject, out: Record<string, unknown>): T {
     const { keys, kinds, skipped, initials, kindTags } = this;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
@@ -261,34 +364,14 @@ export class RecordCodec<T extends object> implements Kind<T> {
         if (initial) out[key] = initial();
         continue;
       }
-      switch (kindTags[i]) {
-        case Tag.Int:
-          if (typeof item !== 'number' || !Number.isInteger(item)) throw new DecodeError(key, 'integer', item);
-          out[key] = item;
-          break;
-        case Tag.Dec:
-          if (item instanceof Dec) out[key] = item.value;
-          else if (typeof item === 'number' && !Number.isInteger(item)) out[key] = item;
-          else throw new DecodeError(key, 'decimal', item);
-          break;
-        case Tag.Text:
-          if (typeof item !== 'string') throw new DecodeError(key, 'text', item);
-          out[key] = item;
-          break;
-        case Tag.Bool:
-          if (typeof item !== 'boolean') throw new DecodeError(key, 'boolean', item);
-          out[key] = item;
-          break;
-        case Tag.Any:
-          out[key] = item;
-          break;
-        default:
-          try {
-            out[key] = (kinds[i] as Kind<unknown>).decode(item);
-          } catch (e) {
-            throw e instanceof DecodeError ? e.within(key) : e;
-          }
+      const kind = kinds[i] as Kind<unknown>;
+      let filled: boolean;
+      try {
+        filled = fill(out, key, kindTags[i] as Tag, kind, item);
+      } catch (e) {
+        throw e instanceof DecodeError ? e.within(key) : e;
       }
+      if (!filled) throw new DecodeError(key, kind.name, item);
     }
     return out as T;
   }
@@ -311,6 +394,10 @@ export class RecordCodec<T extends object> implements Kind<T> {
 }
 
 /** Declares a record's field table once; `fromJson` and `toJson` of the record call it. */
-export function record<T extends object>(name: string, create: () => T, fields: FieldTable<T>): RecordCodec<T> {
+export function record<T extends object>(
+  name: string,
+  create: () => T,
+  fields: FieldTable<T>,
+): RecordCodec<T> {
   return new RecordCodec(name, create, fields);
 }

@@ -64,65 +64,96 @@ const MARK_ESCAPED = /\\u[eE]000/;
 const holdsMark = (text: string): boolean =>
   text.indexOf(MARK) >= 0 || (text.indexOf('\\u') >= 0 && MARK_ESCAPED.test(text));
 
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+const isNumberChar = (c: number): boolean =>
+  isDigit(c) ||
+  c === 46 /* . */ ||
+  c === 101 /* e */ ||
+  c === 69 /* E */ ||
+  c === 43 /* + */ ||
+  c === 45; /* - */
+
+/** Whether `text[start, end)` is one well-formed JSON number, written with a fraction part or an exponent, whose value is whole. */
+function isWholeDecimal(text: string, start: number, end: number): boolean {
+  let i = start;
+  if (text.charCodeAt(i) === 45) i++;
+  const lead = text.charCodeAt(i);
+  if (lead === 48) i++;
+  else if (lead > 48 && lead <= 57) while (isDigit(text.charCodeAt(i))) i++;
+  else return false;
+  let zeroFraction = true;
+  if (text.charCodeAt(i) === 46) {
+    const digits = ++i;
+    for (let c = text.charCodeAt(i); isDigit(c); c = text.charCodeAt(++i)) if (c !== 48) zeroFraction = false;
+    if (i === digits) return false;
+  }
+  let exponent = false;
+  const e = text.charCodeAt(i);
+  if (e === 101 || e === 69) {
+    const sign = text.charCodeAt(++i);
+    if (sign === 43 || sign === 45) i++;
+    const digits = i;
+    while (isDigit(text.charCodeAt(i))) i++;
+    if (i === digits) return false;
+    exponent = true;
+  }
+  if (i !== end) return false;
+  if (!exponent) {
+    if (zeroFraction) return true;
+    // fewer than 16 digits with one of them non-zero after the point cannot round to a whole double
+    if (end - start <= 15) return false;
+  }
+  return Number.isInteger(Number(text.slice(start, end)));
+}
+
+/** Whether the token at `[start, end)` stands where only a value can: after `[`, `,`, `:` or the start, before `,`, `]`, `}` or the end. */
+function standsAsValue(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+  const opener = before < 0 ? 44 : text.charCodeAt(before);
+  if (opener !== 44 /* , */ && opener !== 58 /* : */ && opener !== 91 /* [ */) return false;
+  let after = end;
+  while (after < text.length && isSpace(text.charCodeAt(after))) after++;
+  const closer = after === text.length ? 44 : text.charCodeAt(after);
+  return closer === 44 /* , */ || closer === 93 /* ] */ || closer === 125; /* } */
+}
+
+/** A digit, then a point or an exponent, then what may follow it: each fraction part or exponent of a number starts so. */
+const FRACTION_OR_EXPONENT = /\d[.eE][-+\d]/g;
+
 /**
  * Rewrites each whole number written as a decimal (`12.0`, `1e3`) into a marked string, so that one
  * native JSON.parse without a reviver reads the rest; returns undefined when there is none.
+ * Strings are not tracked: a rewrite inside one ends that string right before the bare mark,
+ * so JSON.parse is sure to reject the result and the caller takes the exact path.
  */
 export function markWholeDecimals(text: string): string | undefined {
-  let pieces: string[] | undefined;
+  const found = FRACTION_OR_EXPONENT;
+  let out = '';
   let from = 0;
-  let i = 0;
-  const n = text.length;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      // jump to the closing quote, stepping over escaped ones
-      let q = text.indexOf('"', i + 1);
-      while (q > 0) {
-        let backslashes = 0;
-        for (let b = q - 1; text.charCodeAt(b) === 92; b--) backslashes++;
-        if (backslashes % 2 === 0) break;
-        q = text.indexOf('"', q + 1);
-      }
-      if (q < 0) return undefined; // unterminated: let JSON.parse report it
-      i = q + 1;
-      continue;
+  found.lastIndex = 0;
+  // test() rather than exec(): no match object for each of the many candidates
+  while (found.test(text)) {
+    const at = found.lastIndex - 2;
+    let start = at - 1;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
+    let end = at + 2;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    if (isWholeDecimal(text, start, end) && standsAsValue(text, start, end)) {
+      out += text.slice(from, start) + '"' + MARK + text.slice(start, end) + '"';
+      from = end;
     }
-    if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
-      const start = i;
-      let fraction = false;
-      let wholeFraction = true;
-      let exponent = false;
-      i++;
-      for (; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d >= 48 && d <= 57) {
-          if (fraction && !exponent && d !== 48) wholeFraction = false;
-        } else if (d === 46 /* . */) fraction = true;
-        else if (d === 101 || d === 69) exponent = true;
-        else if (d !== 43 && d !== 45) break;
-      }
-      if (fraction || exponent) {
-        const token = text.slice(start, i);
-        const whole = exponent ? Number.isInteger(Number(token)) : wholeFraction;
-        if (whole) {
-          pieces ??= [];
-          pieces.push(text.slice(from, start), '"', MARK, token, '"');
-          from = i;
-        }
-      }
-      continue;
-    }
-    i++;
+    found.lastIndex = end;
   }
-  if (!pieces) return undefined;
-  pieces.push(text.slice(from));
-  return pieces.join('');
+  return from === 0 ? undefined : out + text.slice(from);
 }
 
 /** Turns the marked strings back into `Dec` values, in place. */
 export function unmark(value: JsonValue): JsonValue {
-  if (typeof value === 'string') return value.charCodeAt(0) === 0xe000 ? new Dec(Number(value.slice(1))) : value;
+  if (typeof value === 'string')
+    return value.charCodeAt(0) === 0xe000 ? new Dec(Number(value.slice(1))) : value;
   if (value !== null && typeof value === 'object') unmarkIn(value as Record<string, JsonValue> | JsonValue[]);
   return value;
 }
@@ -145,20 +176,33 @@ function unmarkIn(container: Record<string, JsonValue> | JsonValue[]): void {
   }
 }
 
+/** `parse` by the slower exact route: the runtime's own source text, or a parser that hands over the digits. */
+export function parseExact(text: string): JsonValue {
+  if (nativeSourceAccess) return (JSON.parse as (t: string, r: Reviver) => JsonValue)(text, revive);
+  // a repeated key keeps its last value, as JSON.parse does
+  return losslessParse(text, null, {
+    parseNumber: losslessNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
 /**
  * Parses JSON keeping integers and decimals apart: a whole number written with a fraction part
  * comes back as a `Dec`, every other number as a plain number. Throws SyntaxError on bad text.
  */
 export function parse(text: string): JsonValue {
-  if (!holdsMark(text)) {
-    // fast path: a reviver would make JSON.parse several times slower
-    const marked = markWholeDecimals(text);
-    if (marked === undefined) return JSON.parse(text) as JsonValue;
-    return unmark(JSON.parse(marked) as JsonValue);
+  if (holdsMark(text)) return parseExact(text);
+  // fast path: a reviver would make JSON.parse several times slower
+  const marked = markWholeDecimals(text);
+  if (marked === undefined) return JSON.parse(text) as JsonValue;
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(marked) as JsonValue;
+  } catch {
+    // a mark inside a string, or bad text: the exact path tells which
+    return parseExact(text);
   }
-  if (nativeSourceAccess) return (JSON.parse as (t: string, r: Reviver) => JsonValue)(text, revive);
-  // Where the runtime hides the source text, fall back to a parser that hands over the digits.
-  return losslessParse(text, null, losslessNumber) as JsonValue;
+  return unmark(tree);
 }
 
 /** Writes JSON: `Dec` values with a fraction part, object keys in their insertion order, `undefined` members left out. */
