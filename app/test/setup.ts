@@ -5,3 +5,5 @@ if (typeof window !== 'undefined') {
   installAntdRender();
   await preloadOverlays();
 }
+
+export {};
