@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Dec, DecodeError, F, Num, parse, record, stringify } from '@/platform/json';
+import { Dec, DecodeError, F, Num, parse, record, stringify, type JsonValue } from '@/platform/json';
 import { markWholeDecimals, parseExact, unmark } from '@/platform/json/json';
 
 class Child {
@@ -133,6 +133,16 @@ describe('parse', () => {
   ])('rejects %j', (text) => {
     expect(() => parse(text)).toThrow(SyntaxError);
     expect(() => parseExact(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['a member-like decimal in a text', '{"d":"<p>尺寸: 1.0, 重量:2.0}</p>","w":1.0}'],
+    ['a reply quoted inside a string', '{"page":"{\\"price\\":1.0,\\"n\\":2.0}","w":1.0}'],
+    ['a key that ends in a backslash', '{"a\\\\":1.0}'],
+  ])('keeps to the marked rewrite with %s', (_name, text) => {
+    const marked = markWholeDecimals(text);
+    expect(marked).toBeDefined();
+    expect(unmark(JSON.parse(marked as string) as JsonValue)).toStrictEqual(parseExact(text));
   });
 
   // JSON texts made to trip a scan that does not follow strings: numbers of every form, and strings

@@ -112,11 +112,24 @@ function standsAsValue(text: string, start: number, end: number): boolean {
   let before = start - 1;
   while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
   const opener = before < 0 ? 44 : text.charCodeAt(before);
-  if (opener !== 44 /* , */ && opener !== 58 /* : */ && opener !== 91 /* [ */) return false;
+  if (opener === 58 /* : */) {
+    // a member's value follows its key's closing quote; so "size: 1.0," in a text does not send the whole reply the slow way
+    if (!followsClosingQuote(text, before)) return false;
+  } else if (opener !== 44 /* , */ && opener !== 91 /* [ */) return false;
   let after = end;
   while (after < text.length && isSpace(text.charCodeAt(after))) after++;
   const closer = after === text.length ? 44 : text.charCodeAt(after);
   return closer === 44 /* , */ || closer === 93 /* ] */ || closer === 125; /* } */
+}
+
+/** Whether the character at `at` comes, past spaces, after a quote that no backslash escapes. */
+function followsClosingQuote(text: string, at: number): boolean {
+  let quote = at - 1;
+  while (quote >= 0 && isSpace(text.charCodeAt(quote))) quote--;
+  if (text.charCodeAt(quote) !== 34 /* " */) return false;
+  let backslashes = 0;
+  while (text.charCodeAt(quote - 1 - backslashes) === 92 /* \ */) backslashes++;
+  return backslashes % 2 === 0;
 }
 
 /** A digit, then a point or an exponent, then what may follow it: each fraction part or exponent of a number starts so. */
