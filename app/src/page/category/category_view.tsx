@@ -147,7 +147,7 @@ export function ProductList(): ReactElement {
         windower={windower}
         resetKey={groups}
         count={rows.length}
-        estimate={r(74)}
+        estimate={productRowHeight()}
         paddingBottom={r(90)}
         rowKey={(i) => rows[i]?.product.id ?? `p${i}`}
         renderRow={(i) => {
@@ -166,6 +166,14 @@ export function ProductList(): ReactElement {
     </div>
   );
 }
+
+const NAME_LINE = 1.3;
+
+/** The text column's height: the picture's, or two lines of name over the price row when that is taller. */
+const infoHeight = (): number => Math.max(r(64), 2 * sp(16) * NAME_LINE + r(22));
+
+/** Every product row is as high as this, whatever its name, so the list knows where each row starts. */
+const productRowHeight = (): number => r(10) + infoHeight();
 
 /** One product: picture, name, price and its quick-cart control; the rest of the row opens the product. */
 export function ProductItem({ product }: { product: Product }): ReactElement {
@@ -187,11 +195,11 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
       >
         {product.imgUrl ? <img src={product.imgUrl} alt="" loading="lazy" decoding="async" /> : null}
       </div>
-      <div className="category-product-info" style={{ marginLeft: r(8), minHeight: picture }}>
-        <div className="category-product-name" style={{ fontSize: sp(16) }}>
+      <div className="category-product-info" style={{ marginLeft: r(8), height: infoHeight() }}>
+        <div className="category-product-name" style={{ fontSize: sp(16), lineHeight: NAME_LINE }}>
           {product.productName ?? ''}
         </div>
-        <div className="category-product-foot">
+        <div className="category-product-foot" style={{ height: r(22) }}>
           <span className="category-product-price" style={{ fontSize: sp(16) }}>
             {priceText(product.price)}
           </span>
