@@ -101,7 +101,7 @@ function isWholeDecimal(text: string, start: number, end: number): boolean {
   if (i !== end) return false;
   if (!exponent) {
     if (zeroFraction) return true;
-    // fewer than 16 digits with one of them non-zero after the point cannot round to a whole double
+    // 14 digits or fewer, one of them non-zero after the point, never round to a whole double
     if (end - start <= 15) return false;
   }
   return Number.isInteger(Number(text.slice(start, end)));
@@ -138,8 +138,7 @@ const FRACTION_OR_EXPONENT = /\d[.eE][-+\d]/g;
 /**
  * Rewrites each whole number written as a decimal (`12.0`, `1e3`) into a marked string, so that one
  * native JSON.parse without a reviver reads the rest; returns undefined when there is none.
- * Strings are not tracked: a rewrite inside one ends that string right before the bare mark,
- * so JSON.parse is sure to reject the result and the caller takes the exact path.
+ * Strings are not followed: a rewrite inside one closes it right before the bare mark, which JSON.parse rejects.
  */
 export function markWholeDecimals(text: string): string | undefined {
   const found = FRACTION_OR_EXPONENT;
