@@ -106,8 +106,8 @@ const median = (values: number[]): number => {
 
 /**
  * The category page with 1,000 products in one category against the same page with 10: time to
- * first draw, and the longest long task while the 1,000-product list scrolls. The server answers a
- * category with at most 500 products, so its reply of 500 is doubled (fresh ids) for the 1,000.
+ * first draw, and the longest long task while the 1,000-product list scrolls. The server's reply for
+ * 500 products made here is doubled (fresh ids) for the 1,000, which keeps the set-up short.
  */
 export async function categoryBench({ browser }: { browser: Browser }): Promise<void> {
   const app = await buildApp(testSettings({ seed: false }));

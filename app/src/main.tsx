@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { loadSettings } from '@/config/settings';
-import { hashToLink, nav, preloadOverlays, setInitialLink, setLeave, syncHash } from '@/platform/navigation';
+import { hashToLink, nav, preloadOverlays, preloadPages, setInitialLink, setLeave, syncHash } from '@/platform/navigation';
 import { installBackButton, leaveApp } from '@/platform/native';
 import { installAntdRender } from '@/platform/notice';
 import { installDragScroll, trackWindow } from '@/platform/screen';
@@ -25,8 +25,11 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<MyApp />);
-  // the sheets' code comes once the first screen is up, so the first sheet opens at once
-  setTimeout(() => void preloadOverlays(), 3000);
+  // the other screens' code comes once the first screen is up, so later routes and sheets open at once
+  setTimeout(() => {
+    void preloadOverlays();
+    void preloadPages();
+  }, 3000);
 }
 
 void main();

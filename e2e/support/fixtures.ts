@@ -66,6 +66,8 @@ export async function openApp(page: Page, shop: Shop, hash = ''): Promise<void> 
 export async function storeToken(page: Page, token: string, extra: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript(
     ([t, more]) => {
+      // about:blank, where the tests start, has no storage of its own
+      if (!location.protocol.startsWith('http')) return;
       if (localStorage.getItem('box') === null) localStorage.setItem('box', JSON.stringify({ token: t, ...more }));
     },
     [token, extra] as const,

@@ -196,19 +196,27 @@ test.describe('category page', () => {
     await expect(tab('肉类')).toHaveAttribute('aria-selected', 'true');
     await tab('蔬菜').click();
     await expect.poll(topName).toBe('蔬菜1号');
-    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
     await snap('group-tab');
 
     // the shopper's own scrolling: back up into the first group, then down into the third
     const box = await list.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 100);
-    for (let i = 0; i < 10 && (await tab('水果').getAttribute('aria-selected')) !== 'true'; i++)
-      await page.mouse.wheel(0, -600);
-    await expect(tab('水果')).toHaveAttribute('aria-selected', 'true');
-    for (let i = 0; i < 40 && (await tab('肉类').getAttribute('aria-selected')) !== 'true'; i++)
-      await page.mouse.wheel(0, 800);
-    await expect(tab('肉类')).toHaveAttribute('aria-selected', 'true');
-    expect(await topName()).toMatch(/^肉类/);
+    // wheel until the group's tab lights up; each turn waits for the page to have drawn the last one
+    const wheelUntil = (name: string, dy: number) =>
+      expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, dy);
+            await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+            return tab(name).getAttribute('aria-selected');
+          },
+          { timeout: 20_000 },
+        )
+        .toBe('true');
+    await wheelUntil('水果', -600);
+    await wheelUntil('肉类', 800);
+    await expect.poll(async () => (await topName()) ?? '').toMatch(/^肉类/);
     expect(await route(page).locator('.category-product-item').count()).toBeLessThan(40);
   });
 
@@ -230,7 +238,7 @@ test.describe('category page', () => {
     const banner = await tab.locator('.category-banner').boundingBox();
     const bar = await page.locator('.home-tab-bar').boundingBox();
     expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
-    await page.locator('.adm-toast-mask').waitFor({ state: 'detached' });
+    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
     await snap('tab');
     await first.locator('.category-product-name').click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);

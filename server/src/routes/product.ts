@@ -80,7 +80,8 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       .where('category_id', 'in', ids)
       .orderBy('sort', 'desc')
       .orderBy('id')
-      .limit(500)
+      // the category page lists every product of the category; the bound only guards the reply's size
+      .limit(5000)
       .execute();
     return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
   });

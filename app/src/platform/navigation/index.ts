@@ -6,7 +6,8 @@ export type { RouteEntry, RouteGuard, SheetOptions, StackEntry, RouteStackEntry,
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
 export { NavigatorView, useRouteEntry, usePopGuard, preloadOverlays } from './navigator_view';
-export { lazyPage } from './lazy_page';
+export { lazyPage, preloadPages } from './lazy_page';
+export type { LazyPage } from './lazy_page';
 
 const table = new Map<string, RouteEntry>();
 const inners = new Map<number, Navigator>();

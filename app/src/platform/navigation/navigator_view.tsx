@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import type { Navigator, OverlayStackEntry, PopGuard, StackEntry } from './navigator';
 
 interface RouteContextValue {
@@ -62,7 +62,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
         <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
           {entry.kind === 'route' ? (
             <div className="nav-route" data-route={entry.name} aria-hidden={i !== top} style={i === top ? undefined : hidden}>
-              <Suspense fallback={null}>{entry.element}</Suspense>
+              {entry.element}
             </div>
           ) : (
             <OverlayHost navigator={navigator} entry={entry} />
