@@ -24,7 +24,10 @@ export async function firstScreenBench({ browser }: { browser: Browser }): Promi
     drawn = true;
     await Promise.all(pending);
     await page.close();
-    const total = [...scripts.values()].reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), { raw: 0, gzip: 0 });
+    const total = [...scripts.values()].reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip }), {
+      raw: 0,
+      gzip: 0,
+    });
     const files = [...scripts.entries()]
       .sort((a, b) => b[1].gzip - a[1].gzip)
       .map(([url, s]) => `${url.split('/').pop()} ${(s.gzip / 1024).toFixed(1)}`)

@@ -19,7 +19,14 @@ const pageOf = (path) => {
 export default {
   rules: {
     layers: {
-      meta: { type: 'problem', schema: [], messages: { layer: '{{from}} may not import {{target}}', relative: 'import across folders with the @/ alias' } },
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          layer: '{{from}} may not import {{target}}',
+          relative: 'import across folders with the @/ alias',
+        },
+      },
       create(context) {
         const file = context.filename.replaceAll('\\', '/');
         const layer = layerOf(file);
@@ -42,7 +49,9 @@ export default {
           if (layer === 'page' && target.startsWith('page/')) {
             const mine = pageOf(here);
             const theirs = pageOf(target);
-            const shared = SHARED_PAGES.some((p) => theirs === p || theirs.startsWith(`${p}/`)) || target === 'page/login/auth_controller';
+            const shared =
+              SHARED_PAGES.some((p) => theirs === p || theirs.startsWith(`${p}/`)) ||
+              target === 'page/login/auth_controller';
             if (mine && theirs && mine !== theirs && !mine.startsWith(`${theirs}/`) && !shared) {
               context.report({ node, messageId: 'layer', data: { from: here, target: source } });
             }

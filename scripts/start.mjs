@@ -22,21 +22,32 @@ const newest = (dir) => {
 };
 
 const installed = path.join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(path.join(root, 'package-lock.json')).mtimeMs) {
+if (
+  !existsSync(installed) ||
+  statSync(installed).mtimeMs < statSync(path.join(root, 'package-lock.json')).mtimeMs
+) {
   console.log('Installing dependencies (npm ci)…');
   run(npm, ['ci']);
 }
 
 const built = path.join(root, 'app', 'dist', 'index.html');
-const sources = Math.max(newest(path.join(root, 'app', 'src')), newest(path.join(root, 'app', 'public')), statSync(path.join(root, 'app', 'index.html')).mtimeMs);
+const sources = Math.max(
+  newest(path.join(root, 'app', 'src')),
+  newest(path.join(root, 'app', 'public')),
+  statSync(path.join(root, 'app', 'index.html')).mtimeMs,
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the client…');
   run(npm, ['run', 'build', '-w', 'app']);
 }
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

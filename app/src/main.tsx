@@ -2,7 +2,15 @@ import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { loadSettings } from '@/config/settings';
-import { hashToLink, nav, preloadOverlays, preloadPages, setInitialLink, setLeave, syncHash } from '@/platform/navigation';
+import {
+  hashToLink,
+  nav,
+  preloadOverlays,
+  preloadPages,
+  setInitialLink,
+  setLeave,
+  syncHash,
+} from '@/platform/navigation';
 import { installBackButton, leaveApp } from '@/platform/native';
 import { installAntdRender } from '@/platform/notice';
 import { installDragScroll, trackWindow } from '@/platform/screen';

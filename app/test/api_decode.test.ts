@@ -37,7 +37,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error'] as const) vi.spyOn(notice, kind).mockImplementation(() => {});
+  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error'] as const)
+    vi.spyOn(notice, kind).mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -46,15 +47,31 @@ const page = new PageRequest({ page: 0, size: 20, filter: {} });
 
 describe('a reply that does not decode fails the call', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a product priced with a whole number', () => ProductAPI.get(1), '{"code":0,"data":{"id":1,"price":12}}'],
+    [
+      'a product priced with a whole number',
+      () => ProductAPI.get(1),
+      '{"code":0,"data":{"id":1,"price":12}}',
+    ],
     ['a product list that is an object', () => ProductAPI.getAllByCate(12), '{"code":0,"data":{}}'],
-    ['a product list holding a non-object', () => ProductAPI.getAllByCate(12), '{"code":0,"data":[{"id":1},2]}'],
+    [
+      'a product list holding a non-object',
+      () => ProductAPI.getAllByCate(12),
+      '{"code":0,"data":[{"id":1},2]}',
+    ],
     ['a page that is a list', () => ProductAPI.getList(page), '{"code":0,"data":[]}'],
-    ['a category whose child is broken', () => CategoryAPI.getTree(), '{"code":0,"data":[{"id":1,"children":[{"id":"2"}]}]}'],
+    [
+      'a category whose child is broken',
+      () => CategoryAPI.getTree(),
+      '{"code":0,"data":[{"id":1,"children":[{"id":"2"}]}]}',
+    ],
     ['a home configuration that is a list', () => DiyAPI.getHome(), '{"code":0,"data":[]}'],
     ['a home configuration that is missing', () => DiyAPI.getHome(), '{"code":0}'],
     ['cart lines that are missing', () => CartAPI.getAll(), '{"code":0}'],
-    ['a cart line whose SKU price is whole', () => CartAPI.getIds([1]), '{"code":0,"data":[{"productDetail":{"price":9}}]}'],
+    [
+      'a cart line whose SKU price is whole',
+      () => CartAPI.getIds([1]),
+      '{"code":0,"data":[{"productDetail":{"price":9}}]}',
+    ],
     ['an address list that is text', () => AddressAPI.getAll(), '{"code":0,"data":"x"}'],
     ['a default address that is a number', () => AddressAPI.getDefault(), '{"code":0,"data":5}'],
     ['a reply that is not an envelope', () => AddressAPI.delete(1), '"hello"'],

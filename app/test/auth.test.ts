@@ -9,7 +9,10 @@ import { box, openBox } from '@/util/storage';
 
 const memory = () => {
   const slots: Record<string, string | null> = { main: null, backup: null };
-  return { read: async (s: 'main' | 'backup') => slots[s] ?? null, write: async (s: 'main' | 'backup', t: string) => void (slots[s] = t) };
+  return {
+    read: async (s: 'main' | 'backup') => slots[s] ?? null,
+    write: async (s: 'main' | 'backup', t: string) => void (slots[s] = t),
+  };
 };
 const page = (name: string) => ({ name, page: () => createElement('div', null, name) });
 
@@ -55,7 +58,11 @@ describe('login state and logout', () => {
     box.put('token', 't');
     nav.back();
     void nav.open('/cart');
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['未登录', 'Widget CartPage will be showed', 'Widget CartPage will be showed']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      '未登录',
+      'Widget CartPage will be showed',
+      'Widget CartPage will be showed',
+    ]);
     log.mockRestore();
   });
 });

@@ -56,7 +56,11 @@ describe('navigator', () => {
     ['open of the current route does nothing', (n: Navigator) => n.open('/a'), ['/home', '/a']],
     ['replace swaps the top', (n: Navigator) => n.replace('/b'), ['/home', '/b']],
     ['replace of the current route does nothing', (n: Navigator) => n.replace('/a'), ['/home', '/a']],
-    ['close and open pops then pushes, even the same name', (n: Navigator) => n.closeAndOpen('/a'), ['/home', '/a']],
+    [
+      'close and open pops then pushes, even the same name',
+      (n: Navigator) => n.closeAndOpen('/a'),
+      ['/home', '/a'],
+    ],
     ['clear and open leaves only the new route', (n: Navigator) => n.clearAndOpen('/home'), ['/home']],
     ['a name without an entry opens nothing', (n: Navigator) => n.open('/shop_home'), ['/home', '/a']],
   ])('%s', (_name, op, stack) => {
@@ -144,7 +148,10 @@ describe('route address', () => {
     expect(linkToHash({ name: '/product_detail', argument: 305 })).toBe('#/product_detail?arg=305');
     expect(linkToHash({ name: '/home' })).toBe('#/home');
     const map = { mchId: 1, cartIds: [4, 5] };
-    expect(hashToLink(linkToHash({ name: '/order_confirm', argument: map }))).toEqual({ name: '/order_confirm', argument: map });
+    expect(hashToLink(linkToHash({ name: '/order_confirm', argument: map }))).toEqual({
+      name: '/order_confirm',
+      argument: map,
+    });
     expect(hashToLink('#/product_detail?arg=%7Bbad')).toEqual({ name: '/product_detail' });
     expect(hashToLink('')).toBeUndefined();
   });

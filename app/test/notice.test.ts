@@ -8,7 +8,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const contents = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => (c[0] as { content: string }).content);
+const contents = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.map((c) => (c[0] as { content: string }).content);
 
 describe('notices', () => {
   it('shows one at a time, a text notice replacing the one showing and ending after 2 seconds', () => {

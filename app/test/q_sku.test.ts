@@ -152,7 +152,15 @@ describe('QSkuComponent sheet', () => {
   beforeEach(async () => {
     await openBox({ read: async () => null, write: async () => {} });
     box.put(StorageKeys.token, token);
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const) {
+    for (const kind of [
+      'loading',
+      'dismiss',
+      'dismissLoading',
+      'toast',
+      'info',
+      'error',
+      'success',
+    ] as const) {
       vi.spyOn(notice, kind).mockImplementation(() => {});
     }
     vi.spyOn(console, 'log').mockImplementation(() => {});

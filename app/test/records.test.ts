@@ -16,53 +16,266 @@ import { priceText } from '@/util/price';
 // The wire key orders, written out once; every encoding below is checked against them.
 const keys = {
   product: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'productName', 'productType',
-    'productInfo', 'categoryId', 'categoryList', 'imgUrl', 'imgUrls', 'videoUrl', 'unitName', 'price', 'credit',
-    'creditPrice', 'rebatePrice', 'rebateType', 'sales', 'attrs', 'details', 'description', 'mchId', 'merchant',
-    'storeId', 'propType', 'internalId', 'barCode', 'keyword', 'tags', 'costPrice', 'originalPrice', 'seckillPrice',
-    'combinationPrice', 'bargainPrice', 'stockNum', 'shippingType', 'shippingTemplate', 'weight', 'serviceIds',
-    'volume', 'sort', 'visited', 'status', 'statusDesc', 'categoryName', 'sellStatus', 'activity', 'coupons',
-    'services', 'combination', 'bargain',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'productName',
+    'productType',
+    'productInfo',
+    'categoryId',
+    'categoryList',
+    'imgUrl',
+    'imgUrls',
+    'videoUrl',
+    'unitName',
+    'price',
+    'credit',
+    'creditPrice',
+    'rebatePrice',
+    'rebateType',
+    'sales',
+    'attrs',
+    'details',
+    'description',
+    'mchId',
+    'merchant',
+    'storeId',
+    'propType',
+    'internalId',
+    'barCode',
+    'keyword',
+    'tags',
+    'costPrice',
+    'originalPrice',
+    'seckillPrice',
+    'combinationPrice',
+    'bargainPrice',
+    'stockNum',
+    'shippingType',
+    'shippingTemplate',
+    'weight',
+    'serviceIds',
+    'volume',
+    'sort',
+    'visited',
+    'status',
+    'statusDesc',
+    'categoryName',
+    'sellStatus',
+    'activity',
+    'coupons',
+    'services',
+    'combination',
+    'bargain',
   ],
   detail: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'uuid', 'productId',
-    'productName', 'imgUrl', 'attrKey', 'stockNum', 'sales', 'price', 'costPrice', 'originalPrice', 'seckillPrice',
-    'seckillNum', 'credit', 'creditPrice', 'creditNum', 'combinationPrice', 'combinationNum', 'bargainPrice',
-    'bargainNum', 'rebateType', 'firstFee', 'secondFee', 'thirdFee', 'barCode', 'weight', 'volume', 'sort', 'visited',
-    'status', 'statusDesc',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'uuid',
+    'productId',
+    'productName',
+    'imgUrl',
+    'attrKey',
+    'stockNum',
+    'sales',
+    'price',
+    'costPrice',
+    'originalPrice',
+    'seckillPrice',
+    'seckillNum',
+    'credit',
+    'creditPrice',
+    'creditNum',
+    'combinationPrice',
+    'combinationNum',
+    'bargainPrice',
+    'bargainNum',
+    'rebateType',
+    'firstFee',
+    'secondFee',
+    'thirdFee',
+    'barCode',
+    'weight',
+    'volume',
+    'sort',
+    'visited',
+    'status',
+    'statusDesc',
   ],
   attrs: ['values', 'attr'],
   merchant: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'agentId', 'merchantName',
-    'shortName', 'avatarUrl', 'frontImgUrl', 'imgUrls', 'description', 'categoryId', 'stars', 'address',
-    'addressDetail', 'licenseUrl', 'latitude', 'longitude', 'contactUser', 'contactPhone', 'expiredTime', 'isOnline',
-    'status', 'statusDesc',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'agentId',
+    'merchantName',
+    'shortName',
+    'avatarUrl',
+    'frontImgUrl',
+    'imgUrls',
+    'description',
+    'categoryId',
+    'stars',
+    'address',
+    'addressDetail',
+    'licenseUrl',
+    'latitude',
+    'longitude',
+    'contactUser',
+    'contactPhone',
+    'expiredTime',
+    'isOnline',
+    'status',
+    'statusDesc',
   ],
   store: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'uuid', 'mchId', 'storeName',
-    'avatarUrl', 'imgUrl', 'imgUrls', 'storeType', 'shortName', 'address', 'addressDetail', 'latitude', 'longitude',
-    'isOnline', 'startTime', 'endTime', 'contactUser', 'contactPhone', 'description', 'tags',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'uuid',
+    'mchId',
+    'storeName',
+    'avatarUrl',
+    'imgUrl',
+    'imgUrls',
+    'storeType',
+    'shortName',
+    'address',
+    'addressDetail',
+    'latitude',
+    'longitude',
+    'isOnline',
+    'startTime',
+    'endTime',
+    'contactUser',
+    'contactPhone',
+    'description',
+    'tags',
   ],
-  category: ['id', 'parentId', 'title', 'label', 'imgUrl', 'icon', 'createTime', 'sort', 'enabled', 'children'],
+  category: [
+    'id',
+    'parentId',
+    'title',
+    'label',
+    'imgUrl',
+    'icon',
+    'createTime',
+    'sort',
+    'enabled',
+    'children',
+  ],
   cart: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'uid', 'productId', 'mchId',
-    'storeId', 'scope', 'product', 'productDetailId', 'combinationId', 'combinationLogId', 'bargainId', 'bargainLogId',
-    'productDetail', 'cartNum', 'isHidden',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'uid',
+    'productId',
+    'mchId',
+    'storeId',
+    'scope',
+    'product',
+    'productDetailId',
+    'combinationId',
+    'combinationLogId',
+    'bargainId',
+    'bargainLogId',
+    'productDetail',
+    'cartNum',
+    'isHidden',
   ],
   address: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'uid', 'phone', 'nickName',
-    'postalCode', 'address', 'addressDetail', 'tags', 'isDefault',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'uid',
+    'phone',
+    'nickName',
+    'postalCode',
+    'address',
+    'addressDetail',
+    'tags',
+    'isDefault',
   ],
   coupon: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'shopId', 'title', 'couponType',
-    'scope', 'total', 'used', 'price', 'minPrice', 'discount', 'holdLimit', 'startTime', 'endTime', 'useStartTime',
-    'useEndTime', 'expiredDays', 'isShow', 'status', 'statusDesc', 'description', 'categoryId', 'categoryList',
-    'productIds', 'version',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'shopId',
+    'title',
+    'couponType',
+    'scope',
+    'total',
+    'used',
+    'price',
+    'minPrice',
+    'discount',
+    'holdLimit',
+    'startTime',
+    'endTime',
+    'useStartTime',
+    'useEndTime',
+    'expiredDays',
+    'isShow',
+    'status',
+    'statusDesc',
+    'description',
+    'categoryId',
+    'categoryList',
+    'productIds',
+    'version',
   ],
   userCoupon: [
-    'id', 'createTime', 'updateTime', 'createUser', 'enabled', 'isDelete', 'tenantId', 'uuid', 'title', 'uid',
-    'couponId', 'couponType', 'obtainType', 'shopId', 'price', 'minPrice', 'discount', 'useStartTime', 'useEndTime',
-    'useTime', 'status', 'statusDesc',
+    'id',
+    'createTime',
+    'updateTime',
+    'createUser',
+    'enabled',
+    'isDelete',
+    'tenantId',
+    'uuid',
+    'title',
+    'uid',
+    'couponId',
+    'couponType',
+    'obtainType',
+    'shopId',
+    'price',
+    'minPrice',
+    'discount',
+    'useStartTime',
+    'useEndTime',
+    'useTime',
+    'status',
+    'statusDesc',
   ],
 };
 
@@ -83,7 +296,8 @@ const decoders = {
 };
 type Name = keyof typeof decoders;
 type Encodable = { toJson(): unknown };
-const decode = (name: Name, text: string) => decoders[name](parse(text)) as Encodable & Record<string, unknown>;
+const decode = (name: Name, text: string) =>
+  decoders[name](parse(text)) as Encodable & Record<string, unknown>;
 const encoded = (name: Name, text: string) => stringify(decode(name, text).toJson());
 
 describe('decoding is strict about kinds', () => {
@@ -107,7 +321,12 @@ describe('decoding is strict about kinds', () => {
     ['a nested coupon of the wrong kind', 'Product', '{"coupons":[{"price":5}]}', false],
     ['a nested SKU of the wrong kind in a cart line', 'CartInfo', '{"productDetail":{"price":9}}', false],
     ['a grandchild of the wrong kind', 'Category', '{"children":[{"children":[{"sort":"1"}]}]}', false],
-    ['plain-value lists are not checked', 'Product', '{"imgUrls":[1,null,"a"],"categoryList":["x"],"tags":[{}]}', true],
+    [
+      'plain-value lists are not checked',
+      'Product',
+      '{"imgUrls":[1,null,"a"],"categoryList":["x"],"tags":[{}]}',
+      true,
+    ],
     ['an address that is a text', 'UserAddress', '{"address":"北京"}', false],
     ['a boolean written as text', 'UserAddress', '{"isDefault":"true"}', false],
     ['a list where a record belongs', 'Attrs', '[]', false],
@@ -177,7 +396,10 @@ describe('records decode and encode with the wire key order and omission rules',
       'a leaf category leaves children out; a parent writes them',
       'Category',
       '{"id":1,"children":[{"id":2}]}',
-      allNull(keys.category, { id: '1', children: `[${allNull(without(keys.category, 'children'), { id: '2' })}]` }),
+      allNull(keys.category, {
+        id: '1',
+        children: `[${allNull(without(keys.category, 'children'), { id: '2' })}]`,
+      }),
     ],
     [
       'a decoded address without enabled stays without it',
@@ -199,7 +421,9 @@ describe('records decode and encode with the wire key order and omission rules',
   });
 
   it('decodes a category tree three levels deep', () => {
-    const tree = Category.fromJson(parse('{"id":1,"children":[{"id":2,"children":[{"id":3,"title":"叶"}]}]}'));
+    const tree = Category.fromJson(
+      parse('{"id":1,"children":[{"id":2,"children":[{"id":3,"title":"叶"}]}]}'),
+    );
     const leaf = tree.children?.[0].children?.[0];
     expect(leaf).toBeInstanceOf(Category);
     expect(leaf?.title).toBe('叶');
@@ -217,17 +441,31 @@ describe('records decode and encode with the wire key order and omission rules',
   });
 
   it('sends every cart key for a line a writer built from a few fields', () => {
-    const line = Object.assign(new CartInfo(), { productId: 9, productDetailId: 31, mchId: 2, scope: 1, cartNum: 1, isHidden: true });
+    const line = Object.assign(new CartInfo(), {
+      productId: 9,
+      productDetailId: 31,
+      mchId: 2,
+      scope: 1,
+      cartNum: 1,
+      isHidden: true,
+    });
     expect(stringify(line.toJson())).toBe(
       allNull(without(keys.cart, 'product', 'productDetail'), {
-        productId: '9', productDetailId: '31', mchId: '2', scope: '1', cartNum: '1', isHidden: 'true',
+        productId: '9',
+        productDetailId: '31',
+        mchId: '2',
+        scope: '1',
+        cartNum: '1',
+        isHidden: 'true',
       }),
     );
   });
 
   it('sends a new address with all fifteen keys, enabled and the unset ones null', () => {
     const address = Object.assign(new UserAddress(), { nickName: '张三', isDefault: false });
-    expect(stringify(address.toJson())).toBe(allNull(keys.address, { enabled: 'true', nickName: '"张三"', isDefault: 'false' }));
+    expect(stringify(address.toJson())).toBe(
+      allNull(keys.address, { enabled: 'true', nickName: '"张三"', isDefault: 'false' }),
+    );
   });
 
   it('encodes a store as 26 nulls', () => {
@@ -252,11 +490,27 @@ const fixtures: [Name, RecordCodec<object>, string][] = [
   ['ProductDetail', ProductDetail.codec, detailJson],
   ['Attrs', Attrs.codec, '{"values":["蓝"],"attr":"颜色"}'],
   ['MerchantInfo', MerchantInfo.codec, merchantJson],
-  ['Category', Category.codec, '{"id":1,"parentId":0,"title":"服饰","label":"","imgUrl":"/c.png","icon":"/i.png","createTime":"2024","sort":1,"enabled":true,"children":[{"id":3,"parentId":1,"title":"T恤","label":null,"imgUrl":null,"icon":null,"createTime":null,"sort":2,"enabled":true,"children":[]}]}'],
-  ['CartInfo', CartInfo.codec, `{"id":4,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uid":7,"productId":9,"mchId":2,"storeId":0,"scope":1,"product":${productJson},"productDetailId":31,"combinationId":0,"combinationLogId":0,"bargainId":0,"bargainLogId":0,"productDetail":${detailJson},"cartNum":2,"isHidden":false}`],
-  ['UserAddress', UserAddress.codec, '{"id":12,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uid":7,"phone":"13800000000","nickName":"张三","postalCode":"518000","address":["广东省","深圳市","南山区"],"addressDetail":"科技园1号","tags":"家","isDefault":true}'],
+  [
+    'Category',
+    Category.codec,
+    '{"id":1,"parentId":0,"title":"服饰","label":"","imgUrl":"/c.png","icon":"/i.png","createTime":"2024","sort":1,"enabled":true,"children":[{"id":3,"parentId":1,"title":"T恤","label":null,"imgUrl":null,"icon":null,"createTime":null,"sort":2,"enabled":true,"children":[]}]}',
+  ],
+  [
+    'CartInfo',
+    CartInfo.codec,
+    `{"id":4,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uid":7,"productId":9,"mchId":2,"storeId":0,"scope":1,"product":${productJson},"productDetailId":31,"combinationId":0,"combinationLogId":0,"bargainId":0,"bargainLogId":0,"productDetail":${detailJson},"cartNum":2,"isHidden":false}`,
+  ],
+  [
+    'UserAddress',
+    UserAddress.codec,
+    '{"id":12,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uid":7,"phone":"13800000000","nickName":"张三","postalCode":"518000","address":["广东省","深圳市","南山区"],"addressDetail":"科技园1号","tags":"家","isDefault":true}',
+  ],
   ['Coupon', Coupon.codec, couponJson],
-  ['UserCoupon', UserCoupon.codec, '{"id":5,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uuid":"c-5","title":"无门槛5元","uid":7,"couponId":1,"couponType":"ALL","obtainType":"TAKE","shopId":2,"price":5,"minPrice":0.0,"discount":8.5,"useStartTime":"2024","useEndTime":"2025","useTime":null,"status":0,"statusDesc":"未使用"}'],
+  [
+    'UserCoupon',
+    UserCoupon.codec,
+    '{"id":5,"createTime":"2024","updateTime":null,"createUser":7,"enabled":true,"isDelete":false,"tenantId":1,"uuid":"c-5","title":"无门槛5元","uid":7,"couponId":1,"couponType":"ALL","obtainType":"TAKE","shopId":2,"price":5,"minPrice":0.0,"discount":8.5,"useStartTime":"2024","useEndTime":"2025","useTime":null,"status":0,"statusDesc":"未使用"}',
+  ],
 ];
 
 describe('decoding replies of random shape', () => {
@@ -270,7 +524,12 @@ describe('decoding replies of random shape', () => {
     fc.constant(null),
   );
   const randomValue: fc.Arbitrary<JsonValue> = fc.letrec<{ v: JsonValue }>((tie) => ({
-    v: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('v'), { maxLength: 3 }), fc.dictionary(fc.string(), tie('v'), { maxKeys: 3 })),
+    v: fc.oneof(
+      { depthSize: 'small' },
+      leaf,
+      fc.array(tie('v'), { maxLength: 3 }),
+      fc.dictionary(fc.string(), tie('v'), { maxKeys: 3 }),
+    ),
   })).v;
 
   // A reply is damaged by dropping members, replacing them with random values, or going deeper into nested objects.
@@ -279,38 +538,50 @@ describe('decoding replies of random shape', () => {
       return fc.oneof({ weight: 6, arbitrary: fc.constant(json) }, { weight: 1, arbitrary: randomValue });
     }
     if (Array.isArray(json)) {
-      return json.length === 0 ? fc.constant(json) : fc.tuple(...json.map((item) => damaged(item, depth + 1)));
+      return json.length === 0
+        ? fc.constant(json)
+        : fc.tuple(...json.map((item) => damaged(item, depth + 1)));
     }
     const members = Object.entries(json).map(([key, item]) =>
-      fc.oneof({ weight: 1, arbitrary: fc.constant(undefined) }, { weight: 8, arbitrary: damaged(item, depth + 1) }).map((v) => [key, v] as const),
+      fc
+        .oneof(
+          { weight: 1, arbitrary: fc.constant(undefined) },
+          { weight: 8, arbitrary: damaged(item, depth + 1) },
+        )
+        .map((v) => [key, v] as const),
     );
-    return fc.tuple(...members).map((pairs) => Object.fromEntries(pairs.filter(([, v]) => v !== undefined)) as JsonValue);
+    return fc
+      .tuple(...members)
+      .map((pairs) => Object.fromEntries(pairs.filter(([, v]) => v !== undefined)) as JsonValue);
   };
 
-  it.each(fixtures)('%s throws nothing but DecodeError, and what it accepts survives a round trip', (_name, codec, text) => {
-    let accepted = 0;
-    const fixture = parse(text);
-    // A full reply comes back out byte for byte: same keys, same order, same number kinds.
-    expect(stringify(codec.encode(codec.decode(fixture)))).toBe(text);
-    fc.assert(
-      fc.property(fc.oneof(damaged(fixture), randomValue), (json) => {
-        // Through text, as a reply arrives.
-        const reply = parse(stringify(json));
-        let decoded: object;
-        try {
-          decoded = codec.decode(reply);
-        } catch (e) {
-          expect(e).toBeInstanceOf(DecodeError);
-          return;
-        }
-        accepted++;
-        expect(codec.decode(parse(stringify(codec.encode(decoded))))).toEqual(decoded);
-      }),
-      { numRuns: 200 },
-    );
-    // The damage must leave enough replies whole for the round trip to be exercised.
-    expect(accepted).toBeGreaterThan(20);
-  });
+  it.each(fixtures)(
+    '%s throws nothing but DecodeError, and what it accepts survives a round trip',
+    (_name, codec, text) => {
+      let accepted = 0;
+      const fixture = parse(text);
+      // A full reply comes back out byte for byte: same keys, same order, same number kinds.
+      expect(stringify(codec.encode(codec.decode(fixture)))).toBe(text);
+      fc.assert(
+        fc.property(fc.oneof(damaged(fixture), randomValue), (json) => {
+          // Through text, as a reply arrives.
+          const reply = parse(stringify(json));
+          let decoded: object;
+          try {
+            decoded = codec.decode(reply);
+          } catch (e) {
+            expect(e).toBeInstanceOf(DecodeError);
+            return;
+          }
+          accepted++;
+          expect(codec.decode(parse(stringify(codec.encode(decoded))))).toEqual(decoded);
+        }),
+        { numRuns: 200 },
+      );
+      // The damage must leave enough replies whole for the round trip to be exercised.
+      expect(accepted).toBeGreaterThan(20);
+    },
+  );
 
   it('throws nothing but DecodeError on arbitrary values', () => {
     fc.assert(

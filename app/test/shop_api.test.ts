@@ -65,7 +65,10 @@ beforeAll(async () => {
   });
   shop.mug = await insertProduct(db, { productName: '马克杯', price: 12.5, mchId: shop.merchant });
   await setDiyPage(db, [
-    { type: 'navigation', data: [{ enabled: true, title: '服饰', iconPath: '/i.png', pagePath: `cid=${shop.clothes}` }] },
+    {
+      type: 'navigation',
+      data: [{ enabled: true, title: '服饰', iconPath: '/i.png', pagePath: `cid=${shop.clothes}` }],
+    },
     { type: 'banner', data: [{ img: 'https://example.com/b.png' }] },
   ]);
   shopperId = await insertShopper(db, { phone: '13800000001' });
@@ -89,11 +92,15 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sent = [];
   const original = { get: Request.get, post: Request.post, delete: Request.delete };
-  vi.spyOn(Request, 'get').mockImplementation((path) => (sent.push(['GET', path, undefined]), original.get(path)));
+  vi.spyOn(Request, 'get').mockImplementation(
+    (path) => (sent.push(['GET', path, undefined]), original.get(path)),
+  );
   vi.spyOn(Request, 'post').mockImplementation(
     (path, body, options) => (sent.push(['POST', path, stringify(body)]), original.post(path, body, options)),
   );
-  vi.spyOn(Request, 'delete').mockImplementation((path, body) => (sent.push(['DELETE', path, stringify(body)]), original.delete(path, body)));
+  vi.spyOn(Request, 'delete').mockImplementation(
+    (path, body) => (sent.push(['DELETE', path, stringify(body)]), original.delete(path, body)),
+  );
 });
 
 describe('ProductAPI', () => {
@@ -168,14 +175,27 @@ describe('CategoryAPI and DiyAPI', () => {
 
 describe('CartAPI', () => {
   const line = (detail: number, cartNum: number, isHidden = false) =>
-    Object.assign(new CartInfo(), { productId: shop.shirt.id, productDetailId: detail, mchId: shop.merchant, scope: 1, cartNum, isHidden });
+    Object.assign(new CartInfo(), {
+      productId: shop.shirt.id,
+      productDetailId: detail,
+      mchId: shop.merchant,
+      scope: 1,
+      cartNum,
+      isHidden,
+    });
 
   it('adds, reads, changes and deletes lines', async () => {
     const added = await CartAPI.add(line(shop.shirt.detailIds[1], 1));
     expect(sent[0][0]).toBe('POST');
     expect(sent[0][1]).toBe('/app/store/cart');
     // every key but the nested records goes out, the empty ones as null
-    expect(JSON.parse(sent[0][2] ?? '')).toMatchObject({ id: null, uid: null, productDetailId: shop.shirt.detailIds[1], cartNum: 1, isHidden: false });
+    expect(JSON.parse(sent[0][2] ?? '')).toMatchObject({
+      id: null,
+      uid: null,
+      productDetailId: shop.shirt.detailIds[1],
+      cartNum: 1,
+      isHidden: false,
+    });
     expect(added.code).toBe(0);
     const stored = added.data as { id: number; mchId: number };
     expect(stored.mchId).toBe(shop.merchant);

@@ -49,7 +49,9 @@ export const test = base.extend<PageExtras, { shop: Shop }>({
   snap: async ({ page }, use, info) => {
     await use(async (name) => {
       const file = `${info.titlePath[0]?.replace(/\W+/g, '_')}-${name}.png`;
-      await page.screenshot({ path: fileURLToPath(new URL(`../artifacts/screens/${file}`, import.meta.url)) });
+      await page.screenshot({
+        path: fileURLToPath(new URL(`../artifacts/screens/${file}`, import.meta.url)),
+      });
     });
   },
 });
@@ -63,12 +65,17 @@ export async function openApp(page: Page, shop: Shop, hash = ''): Promise<void> 
 }
 
 /** Writes a token into the app's store before it starts, as a finished login would. */
-export async function storeToken(page: Page, token: string, extra: Record<string, unknown> = {}): Promise<void> {
+export async function storeToken(
+  page: Page,
+  token: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   await page.addInitScript(
     ([t, more]) => {
       // about:blank, where the tests start, has no storage of its own
       if (!location.protocol.startsWith('http')) return;
-      if (localStorage.getItem('box') === null) localStorage.setItem('box', JSON.stringify({ token: t, ...more }));
+      if (localStorage.getItem('box') === null)
+        localStorage.setItem('box', JSON.stringify({ token: t, ...more }));
     },
     [token, extra] as const,
   );
@@ -76,7 +83,9 @@ export async function storeToken(page: Page, token: string, extra: Record<string
 
 /** The routes on the main navigator, bottom to top, read from the page. */
 export async function routeNames(page: Page): Promise<string[]> {
-  return page.$$eval('.app > .nav-stack > .nav-route', (els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+  return page.$$eval('.app > .nav-stack > .nav-route', (els) =>
+    els.map((e) => e.getAttribute('data-route') ?? ''),
+  );
 }
 
 /** Records the text of every notice the page shows, however briefly; read them back with `noticesShown`. */

@@ -1,15 +1,29 @@
-import { expect, noticesShown, openApp, recordNotices, routeNames, SMS_CODE, storeToken, test } from '../support/fixtures';
+import {
+  expect,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  SMS_CODE,
+  storeToken,
+  test,
+} from '../support/fixtures';
 import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
 
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`;
 
 test.describe('login by SMS code', () => {
-  test('the whole road: checks, spinner, count-down, six digits, home with the token', async ({ page, shop, snap }) => {
+  test('the whole road: checks, spinner, count-down, six digits, home with the token', async ({
+    page,
+    shop,
+    snap,
+  }) => {
     const sends: string[] = [];
     const logins: { authorization?: string }[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/sendMsg')) sends.push(r.postData() ?? '');
-      if (/\/login\/?$/.test(r.url()) && r.method() === 'POST') logins.push({ authorization: r.headers()['authorization'] });
+      if (/\/login\/?$/.test(r.url()) && r.method() === 'POST')
+        logins.push({ authorization: r.headers()['authorization'] });
     });
     await recordNotices(page);
     // hold the code request a moment so the spinner can be seen

@@ -3,7 +3,11 @@ import { expect, openApp, routeNames, test } from '../support/fixtures';
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
 
 test.describe('app shell', () => {
-  test('starts on the splash with the title Orlavin and no page error', async ({ page, shop, pageErrors }) => {
+  test('starts on the splash with the title Orlavin and no page error', async ({
+    page,
+    shop,
+    pageErrors,
+  }) => {
     await openApp(page, shop);
     await expect(page).toHaveTitle('Orlavin');
     await expect(page.locator('.nav-route[data-route="/splash"]')).toBeVisible();
@@ -22,7 +26,11 @@ test.describe('app shell', () => {
     expect(waited).toBeLessThan(2000);
   });
 
-  test('a deep link opens over home after the splash, and back returns home', async ({ page, shop, snap }) => {
+  test('a deep link opens over home after the splash, and back returns home', async ({
+    page,
+    shop,
+    snap,
+  }) => {
     await openApp(page, shop, '/product_detail?arg=305');
     expect(await routeNames(page)).toEqual(['/splash']);
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
@@ -52,7 +60,11 @@ test.describe('app shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
-  test('the district picked in the picker names the city and survives a reload; dismissing changes nothing', async ({ page, shop, snap }) => {
+  test('the district picked in the picker names the city and survives a reload; dismissing changes nothing', async ({
+    page,
+    shop,
+    snap,
+  }) => {
     await openApp(page, shop);
     const city = page.locator('.top-nav-city');
     await expect(city).toHaveText('切换');
@@ -62,7 +74,9 @@ test.describe('app shell', () => {
     await city.click();
     for (const name of ['浙江省', '杭州市', '西湖区']) {
       // the wheel moves by transform: a click on an item far down the list selects it
-      await page.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click');
+      await page
+        .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) })
+        .dispatchEvent('click');
       await page.waitForTimeout(400);
     }
     await snap('picker');
@@ -74,7 +88,10 @@ test.describe('app shell', () => {
     expect(stored.current_address).toEqual(['浙江省', '杭州市', '西湖区']);
   });
 
-  test('a list scrolls by dragging with a mouse, as by touch, and the drag opens nothing', async ({ page, shop }) => {
+  test('a list scrolls by dragging with a mouse, as by touch, and the drag opens nothing', async ({
+    page,
+    shop,
+  }) => {
     await openApp(page, shop);
     const body = page.locator('.index-body');
     await page.getByText('人付款').first().waitFor();
@@ -82,7 +99,8 @@ test.describe('app shell', () => {
     const box = (await body.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80 - i * 30);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80 - i * 30);
     await page.mouse.up();
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(start + 200);
     expect(await routeNames(page)).toEqual(['/home']);

@@ -8,7 +8,13 @@ export class DiyAPI {
   static async getHome(): Promise<JsonObject> {
     const reply = R.fromJson(await Request.get(Endpoints.homeDiy));
     const data = reply.data;
-    if (data === null || data === undefined || typeof data !== 'object' || Array.isArray(data) || data instanceof Dec) {
+    if (
+      data === null ||
+      data === undefined ||
+      typeof data !== 'object' ||
+      Array.isArray(data) ||
+      data instanceof Dec
+    ) {
       throw new DecodeError('home', 'configuration object', data);
     }
     return data;

@@ -28,8 +28,14 @@ import { UserCouponBinding } from '@/page/user_center/user_coupon/user_coupon_bi
 import { VideoCenterBinding } from '@/page/video_center/video_center_binding';
 
 // every page but the first screen's loads when its route first opens
-const AddressEditPage = lazyPage(() => import('@/page/address/address_edit/address_edit_view'), 'AddressEditPage');
-const AddressListPage = lazyPage(() => import('@/page/address/address_list/address_list_view'), 'AddressListPage');
+const AddressEditPage = lazyPage(
+  () => import('@/page/address/address_edit/address_edit_view'),
+  'AddressEditPage',
+);
+const AddressListPage = lazyPage(
+  () => import('@/page/address/address_list/address_list_view'),
+  'AddressListPage',
+);
 const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
 const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
 const ChatPage = lazyPage(() => import('@/page/chat/chat_view'), 'ChatPage');
@@ -38,17 +44,35 @@ const CreditPage = lazyPage(() => import('@/page/credit/credit_view'), 'CreditPa
 const DemoPage = lazyPage(() => import('@/page/demo/demo_view'), 'DemoPage');
 const CaptchaPage = lazyPage(() => import('@/page/login/captcha/captcha_view'), 'CaptchaPage');
 const LoginPage = lazyPage(() => import('@/page/login/login_view'), 'LoginPage');
-const OrderCenterPage = lazyPage(() => import('@/page/order/order_center/order_center_view'), 'OrderCenterPage');
-const OrderConfirmPage = lazyPage(() => import('@/page/order/order_confirm/order_confirm_view'), 'OrderConfirmPage');
-const OrderDetailPage = lazyPage(() => import('@/page/order/order_detail/order_detail_view'), 'OrderDetailPage');
-const ProductDetailPage = lazyPage(() => import('@/page/product/product_detail/product_detail_view'), 'ProductDetailPage');
+const OrderCenterPage = lazyPage(
+  () => import('@/page/order/order_center/order_center_view'),
+  'OrderCenterPage',
+);
+const OrderConfirmPage = lazyPage(
+  () => import('@/page/order/order_confirm/order_confirm_view'),
+  'OrderConfirmPage',
+);
+const OrderDetailPage = lazyPage(
+  () => import('@/page/order/order_detail/order_detail_view'),
+  'OrderDetailPage',
+);
+const ProductDetailPage = lazyPage(
+  () => import('@/page/product/product_detail/product_detail_view'),
+  'ProductDetailPage',
+);
 const SearchPage = lazyPage(() => import('@/page/search/search_view'), 'SearchPage');
 const ServicePage = lazyPage(() => import('@/page/service/service_view'), 'ServicePage');
 const AgreementPage = lazyPage(() => import('@/page/user_center/agreement/agreement_view'), 'AgreementPage');
 const FeedbackPage = lazyPage(() => import('@/page/user_center/feedback/feedback_view'), 'FeedbackPage');
-const UserNickNamePage = lazyPage(() => import('@/page/user_center/nickname/nickname_view'), 'UserNickNamePage');
+const UserNickNamePage = lazyPage(
+  () => import('@/page/user_center/nickname/nickname_view'),
+  'UserNickNamePage',
+);
 const UserProfilePage = lazyPage(() => import('@/page/user_center/profile/profile_view'), 'UserProfilePage');
-const UserCouponPage = lazyPage(() => import('@/page/user_center/user_coupon/user_coupon_view'), 'UserCouponPage');
+const UserCouponPage = lazyPage(
+  () => import('@/page/user_center/user_coupon/user_coupon_view'),
+  'UserCouponPage',
+);
 const VideoCenterPage = lazyPage(() => import('@/page/video_center/video_center_view'), 'VideoCenterPage');
 
 /** A route entry; `typeName` survives minification for the guard's console line. */
@@ -79,10 +103,16 @@ export const AppPages = {
       route('/video_center', VideoCenterPage, 'VideoCenterPage', VideoCenterBinding),
       route('/coupon', CouponPage, 'CouponPage', CouponBinding, [new GlobalMiddleware()]),
       route('/order', OrderCenterPage, 'OrderCenterPage', OrderCenterBinding, [new GlobalMiddleware()]),
-      route('/order_confirm', OrderConfirmPage, 'OrderConfirmPage', OrderConfirmBinding, [new GlobalMiddleware()]),
-      route('/order_detail', OrderDetailPage, 'OrderDetailPage', OrderDetailBinding, [new GlobalMiddleware()]),
+      route('/order_confirm', OrderConfirmPage, 'OrderConfirmPage', OrderConfirmBinding, [
+        new GlobalMiddleware(),
+      ]),
+      route('/order_detail', OrderDetailPage, 'OrderDetailPage', OrderDetailBinding, [
+        new GlobalMiddleware(),
+      ]),
       route('/address', AddressListPage, 'AddressListPage', AddressListBinding),
-      route('/address_edit', AddressEditPage, 'AddressEditPage', AddressEditBinding, [new GlobalMiddleware()]),
+      route('/address_edit', AddressEditPage, 'AddressEditPage', AddressEditBinding, [
+        new GlobalMiddleware(),
+      ]),
       route('/agreement', AgreementPage, 'AgreementPage', AgreementBinding),
       route('/cart', CartPage, 'CartPage', CartBinding, [new GlobalMiddleware()]),
       route('/user_coupon', UserCouponPage, 'UserCouponPage', UserCouponBinding),

@@ -14,7 +14,14 @@ export interface QCarouselProps {
  * A picture carousel on native scroll snapping: one page per item, endless looping (a copy of
  * the last item before the first and of the first after the last), dots, no automatic advance.
  */
-export function QCarousel({ items, height, radius = 0, dotSize = 10, dotGap = 3, dotBottom = 10 }: QCarouselProps): ReactElement {
+export function QCarousel({
+  items,
+  height,
+  radius = 0,
+  dotSize = 10,
+  dotGap = 3,
+  dotBottom = 10,
+}: QCarouselProps): ReactElement {
   const track = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const count = items.length;

@@ -18,10 +18,7 @@ export function CarouselWidget(): ReactElement {
         <div style={{ height: `calc(env(safe-area-inset-top) + ${r(5)}px)` }} />
         <TopNav />
         <div style={{ height: r(5) }} />
-        <div
-          className="banner-box"
-          style={{ height: r(150), margin: `0 ${r(8)}px` }}
-        >
+        <div className="banner-box" style={{ height: r(150), margin: `0 ${r(8)}px` }}>
           <QCarousel
             height={r(150)}
             radius={r(5)}

@@ -2,7 +2,15 @@ import { Navigator, type RouteEntry } from './navigator';
 import type { Link } from './url';
 
 export { Navigator } from './navigator';
-export type { RouteEntry, RouteGuard, SheetOptions, StackEntry, RouteStackEntry, OverlayStackEntry, PopGuard } from './navigator';
+export type {
+  RouteEntry,
+  RouteGuard,
+  SheetOptions,
+  StackEntry,
+  RouteStackEntry,
+  OverlayStackEntry,
+  PopGuard,
+} from './navigator';
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
 export { NavigatorView, useRouteEntry, usePopGuard, preloadOverlays } from './navigator_view';

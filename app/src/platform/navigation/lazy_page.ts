@@ -9,7 +9,10 @@ const all: LazyPage[] = [];
  * the first screen), keeping it out of the first screen's JavaScript. Once loaded it draws in
  * the same frame as its route opens; `name` is the module's export and the page's type name.
  */
-export function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): LazyPage {
+export function lazyPage<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+): LazyPage {
   let page: ComponentType | undefined;
   let loading: Promise<void> | undefined;
   const preload = (): Promise<void> =>

@@ -204,12 +204,23 @@ export class Navigator {
     });
   }
 
-  private pushOverlay<T>(kind: 'sheet' | 'dialog', element: ReactElement, options: SheetOptions): Promise<T | undefined> {
+  private pushOverlay<T>(
+    kind: 'sheet' | 'dialog',
+    element: ReactElement,
+    options: SheetOptions,
+  ): Promise<T | undefined> {
     const id = nextId++;
     const owner = { id };
     if (options.binding) registry.bind(owner, undefined, options.binding);
     return new Promise<T | undefined>((settle) => {
-      const entry: OverlayStackEntry = { kind, id, argument: undefined, element, options, settle: settle as (r: unknown) => void };
+      const entry: OverlayStackEntry = {
+        kind,
+        id,
+        argument: undefined,
+        element,
+        options,
+        settle: settle as (r: unknown) => void,
+      };
       owners.set(entry, owner);
       this.set([...this.entries, entry]);
     });

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import type { Navigator, OverlayStackEntry, PopGuard, StackEntry } from './navigator';
 
 interface RouteContextValue {
@@ -18,7 +26,13 @@ export function preloadOverlays(): Promise<void> {
   return overlayLoading;
 }
 
-function OverlayHost({ navigator, entry }: { navigator: Navigator; entry: OverlayStackEntry }): ReactElement | null {
+function OverlayHost({
+  navigator,
+  entry,
+}: {
+  navigator: Navigator;
+  entry: OverlayStackEntry;
+}): ReactElement | null {
   const [, loaded] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!overlayView) void preloadOverlays().then(loaded);
@@ -61,7 +75,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
       {entries.map((entry, i) => (
         <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
           {entry.kind === 'route' ? (
-            <div className="nav-route" data-route={entry.name} aria-hidden={i !== top} style={i === top ? undefined : hidden}>
+            <div
+              className="nav-route"
+              data-route={entry.name}
+              aria-hidden={i !== top}
+              style={i === top ? undefined : hidden}
+            >
               {entry.element}
             </div>
           ) : (

@@ -3,7 +3,13 @@ import type { ReactElement } from 'react';
 import type { Navigator, OverlayStackEntry } from './navigator';
 
 /** A sheet or dialog over the route below it; loaded when the first one opens. */
-export default function OverlayView({ navigator, entry }: { navigator: Navigator; entry: OverlayStackEntry }): ReactElement {
+export default function OverlayView({
+  navigator,
+  entry,
+}: {
+  navigator: Navigator;
+  entry: OverlayStackEntry;
+}): ReactElement {
   const close = entry.options.dismissible === false ? undefined : () => navigator.back();
   return entry.kind === 'sheet' ? (
     <Popup

@@ -100,7 +100,8 @@ export class Registry {
 
   /** Forgets everything (tests). */
   reset(): void {
-    for (const registration of [...this.byKey.values()]) this.delete(registration.type, registration.tag || undefined);
+    for (const registration of [...this.byKey.values()])
+      this.delete(registration.type, registration.tag || undefined);
   }
 
   private ownership(): Pick<Registration, 'owner' | 'argument'> {
