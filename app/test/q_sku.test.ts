@@ -235,13 +235,13 @@ describe('QSkuComponent sheet', () => {
   it('takes a typed quantity whatever the stock, an empty entry counting as 0', async () => {
     const { product: p } = await served({ productName: '雨伞', price: 29.9, details: [{ stockNum: 3 }] });
     act(() => void openSkuSheet(p));
-    const input = view.getByRole('textbox', { name: '数量' });
+    const input = view.getByRole('spinbutton', { name: '数量' });
     fireEvent.focus(input);
     fireEvent.change(input, { target: { value: '' } });
     expect(registry.find(QSkuLogic).cartInfo.cartNum).toBe(0);
     // still typing: the field stays
-    fireEvent.change(view.getByRole('textbox', { name: '数量' }), { target: { value: '250' } });
-    fireEvent.blur(view.getByRole('textbox', { name: '数量' }));
+    fireEvent.change(view.getByRole('spinbutton', { name: '数量' }), { target: { value: '250' } });
+    fireEvent.blur(view.getByRole('spinbutton', { name: '数量' }));
     expect(registry.find(QSkuLogic).cartInfo.cartNum).toBe(250);
     expect(view.getByText('已选：默认 x250')).toBeTruthy();
     fireEvent.click(view.getByRole('button', { name: '增加' }));

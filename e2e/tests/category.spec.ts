@@ -98,7 +98,7 @@ test.describe('category page', () => {
       const read = cartRead();
       await row.getByRole('button', { name: '增加' }).click();
       await read;
-      await expect(row.getByRole('textbox', { name: '数量' })).toHaveValue(shown);
+      await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue(shown);
     }
     // a line written elsewhere meanwhile: the banner must show what the server holds, not a local sum
     await addLine(shop, token, nuts.id, nuts.detailIds[0] ?? 0, 4);
@@ -117,13 +117,13 @@ test.describe('category page', () => {
     });
     expect(body.id).toBeNull();
     await read;
-    await expect(row.getByRole('textbox', { name: '数量' })).toHaveValue('3');
+    await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue('3');
     await expect(route(page).locator('.category-banner .category-badge')).toHaveText('7');
     await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥50.5');
     await expect(
       route(page)
         .locator('.category-product-item', { hasText: '坚果' })
-        .getByRole('textbox', { name: '数量' }),
+        .getByRole('spinbutton', { name: '数量' }),
     ).toHaveValue('4');
     await snap('stepper');
   });

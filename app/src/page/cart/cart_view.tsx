@@ -8,7 +8,7 @@ import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { priceText, skuPriceText } from '@/util/price';
 import { background, CartLogic } from './cart_logic';
-import { QuantityStepper } from './quantity_stepper';
+import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import './cart.css';
 
 /** The cart: as the cart tab of the home shell and as the route "/cart", the same page. */
@@ -133,7 +133,19 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
           <span className="cart-item-price" style={{ fontSize: sp(15) }}>
             {skuPriceText(line.productDetail?.price)}
           </span>
-          <QuantityStepper value={line.cartNum ?? 0} onChanged={(count) => logic.setNum(line, count)} />
+          <QuantityStepper
+            look="quantity-stepper"
+            collapseAtZero={false}
+            height={24}
+            fontSize={13}
+            signSize={16}
+            radius={4}
+            // the server takes at most 9999 of one line; each change is a write
+            maxDigits={4}
+            typedCountGoes="when-done"
+            value={line.cartNum ?? 0}
+            onChange={(count) => logic.setNum(line, count)}
+          />
         </div>
       </div>
     </div>

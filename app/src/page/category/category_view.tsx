@@ -8,7 +8,7 @@ import { r, sp, useScreen, w } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { amountText, priceText } from '@/util/price';
 import { background, CategoryLogic, quickCartKind } from './category_logic';
-import { CountStepper } from './count_stepper';
+import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import { WindowedList, Windower } from './windowed_list';
 import './category.css';
 
@@ -226,9 +226,16 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
   }
   if (kind === 'stepper') {
     return (
-      <CountStepper
+      <QuantityStepper
+        look="count-stepper"
+        height={19}
+        fontSize={12}
+        signSize={14}
+        radius={15}
+        maxDigits={4}
+        typedCountGoes="when-done"
         value={product.cartCount}
-        onChanged={(count) => background(logic.addCart(product, count))}
+        onChange={(count) => background(logic.addCart(product, count))}
       />
     );
   }
