@@ -4,7 +4,7 @@ import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
 import { QSkuBinding, QSkuLogic } from './q_sku_logic';
 import { closeOpenSheet } from './sku_picker';
-import { SkuConfirmButton, SkuSheet } from './sku_sheet';
+import { SKU_SHEET_LOOK, SkuConfirmButton, SkuSheet } from './sku_sheet';
 
 export interface QSkuComponentProps {
   /** the product whose variant is picked; the sheet's binding initialises the picker with it */
@@ -31,6 +31,7 @@ export function QSkuComponent({ onConfirmed }: QSkuComponentProps): ReactElement
 /** Opens the SKU sheet for `product` with a fresh picker, which goes when the sheet closes. */
 export function openSkuSheet(product: Product, onConfirmed?: (confirmed: boolean) => void): Promise<unknown> {
   return nav.sheet(<QSkuComponent product={product} onConfirmed={onConfirmed} />, {
+    ...SKU_SHEET_LOOK,
     binding: QSkuBinding(product),
   });
 }

@@ -7,6 +7,9 @@ import { SkuChips } from './sku_chips';
 import type { SkuPickerLogic } from './sku_picker';
 import './q_sku.css';
 
+/** The SKU sheets sit over a lighter scrim than other sheets, on a panel with small corners. */
+export const SKU_SHEET_LOOK = { scrim: 0.3, radius: 5 } as const;
+
 export interface SkuSheetProps {
   picker: SkuPickerLogic;
   onClose: () => void;

@@ -20,6 +20,10 @@ export interface SheetOptions {
   binding?: () => void;
   /** tapping the dimmed barrier closes the sheet (default true) */
   dismissible?: boolean;
+  /** how dark the barrier is, 0 to 1 (default 0.55) */
+  scrim?: number;
+  /** the sheet's top corners, in pixels (default 8) */
+  radius?: number;
 }
 
 interface BaseEntry {

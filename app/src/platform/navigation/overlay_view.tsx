@@ -10,13 +10,20 @@ export default function OverlayView({
   navigator: Navigator;
   entry: OverlayStackEntry;
 }): ReactElement {
-  const close = entry.options.dismissible === false ? undefined : () => navigator.back();
+  const { dismissible, scrim = 0.55, radius = 8 } = entry.options;
+  const close = dismissible === false ? undefined : () => navigator.back();
   return entry.kind === 'sheet' ? (
     <Popup
       visible
       getContainer={null}
       onMaskClick={close}
-      bodyStyle={{ borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '85vh', overflowY: 'auto' }}
+      maskStyle={{ background: `rgba(0, 0, 0, ${scrim})` }}
+      bodyStyle={{
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+        maxHeight: '85vh',
+        overflowY: 'auto',
+      }}
     >
       {entry.element}
     </Popup>

@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { CommentWidget } from '@/components/q_comment/q_comment';
+import { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
 import { nav } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
@@ -13,7 +14,7 @@ import { ProductDetailLogic, type SkuMode } from './product_detail_logic';
 import { SkuWidget } from './sku_widget';
 import './product_detail.css';
 
-const openSku = (mode: SkuMode): void => void nav.sheet(<SkuWidget mode={mode} />);
+const openSku = (mode: SkuMode): void => void nav.sheet(<SkuWidget mode={mode} />, SKU_SHEET_LOOK);
 
 function Card({ children, className }: { children: ReactNode; className?: string }): ReactElement {
   return (
