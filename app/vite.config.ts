@@ -10,11 +10,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
+    // the Host header goes through unchanged, so the addresses the server hands out point back at this dev server
     proxy: {
-      '/api': { target: serverUrl, ws: true },
-      '/media': serverUrl,
-      '/settings.json': serverUrl,
-      '/sandbox': serverUrl,
+      '/api': { target: serverUrl, ws: true, changeOrigin: false },
+      '/media': { target: serverUrl, changeOrigin: false },
+      '/settings.json': { target: serverUrl, changeOrigin: false },
+      '/sandbox': { target: serverUrl, changeOrigin: false },
     },
   },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1024 },
