@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testi
 import { areaList } from '@vant/area-data';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeBinding } from '@/home/home_binding';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
 import { HomePage } from '@/home/home_view';
 import { buildAreaOptions, namesOf } from '@/page/index/area_options';
@@ -59,7 +60,7 @@ describe('tabs', () => {
   });
 
   it('starts a shell opened anew on the home tab', () => {
-    setRoutes([{ name: '/home', page: () => createElement(HomePage) }, page('/search')]);
+    setRoutes([{ name: '/home', page: () => createElement(HomePage), binding: HomeBinding }, page('/search')]);
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.open('/home'));
     const logic = registry.find(HomeLogic);

@@ -2,9 +2,7 @@ import { AppOutline, AppstoreOutline, ShopbagOutline, UserCircleOutline } from '
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { NavigatorView, usePopGuard } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
-import { registry, useController } from '@/platform/state';
-import { Log } from '@/util/log';
-import { HomeBinding } from './home_binding';
+import { useController } from '@/platform/state';
 import { HomeLogic } from './home_logic';
 import './home.css';
 
@@ -20,7 +18,6 @@ const tabs: readonly { label: string; icon: ReactNode }[] = [
 
 /** The home shell: the tab pages' navigator above a bar of four tabs. */
 export function HomePage(): ReactElement {
-  if (!registry.isRegistered(HomeLogic)) HomeBinding();
   const logic = useController(HomeLogic);
   useScreen();
   const [tabsNavigator] = useState(() => HomeLogic.tabs());
@@ -33,7 +30,6 @@ export function HomePage(): ReactElement {
 
   usePopGuard(() => logic.onBackPress());
 
-  Log.info('home shell drawn');
   const selected = logic.tabIndex.value;
   return (
     <div className="home-page">
