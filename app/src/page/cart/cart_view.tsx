@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QRadio } from '@/components/q_radio/q_radio';
 import type { CartInfo } from '@/model/shop/cart';
-import { useRouteEntry } from '@/platform/navigation';
+import { useBack } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { priceText, skuPriceText } from '@/util/price';
@@ -14,19 +14,18 @@ import './cart.css';
 /** The cart: as the cart tab of the home shell and as the route "/cart", the same page. */
 export function CartPage(): ReactElement {
   const logic = useController(CartLogic);
-  const route = useRouteEntry();
   useScreen();
   // a back arrow only where this page sits on other routes (the route, not the tab)
-  const below = route && route.entry.kind === 'route' && route.navigator.routeNames.length > 1;
+  const back = useBack();
   const empty = logic.cartList.length === 0;
   const barHeight = r(50);
   return (
     <div className="page cart-page">
       <NavBar
         className="cart-bar"
-        back={below ? '' : null}
-        backArrow={below}
-        onBack={below ? () => route.navigator.back() : undefined}
+        back={back ? '' : null}
+        backArrow={back !== undefined}
+        onBack={back}
         right={
           <button
             type="button"

@@ -3,7 +3,7 @@ import { ShopbagOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { openSkuSheet } from '@/components/q_sku/q_sku';
 import type { Product } from '@/model/shop/product';
-import { useRouteEntry } from '@/platform/navigation';
+import { useBack } from '@/platform/navigation';
 import { r, sp, useScreen, w } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { amountText, priceText } from '@/util/price';
@@ -18,17 +18,16 @@ export const UNNAMED_GROUP = '全部';
 /** The category tab of the home shell, and the route "/category": the same page. */
 export function CategoryPage(): ReactElement {
   useController(CategoryLogic);
-  const route = useRouteEntry();
   useScreen();
   // a back arrow only where this page sits on other routes (the route, not the tab)
-  const below = route && route.entry.kind === 'route' && route.navigator.routeNames.length > 1;
+  const back = useBack();
   return (
     <div className="page category-page">
       <NavBar
         className="category-bar"
-        back={below ? '' : null}
-        backArrow={below}
-        onBack={below ? () => route.navigator.back() : undefined}
+        back={back ? '' : null}
+        backArrow={back !== undefined}
+        onBack={back}
       >
         商品分类
       </NavBar>

@@ -13,7 +13,7 @@ export type {
 } from './navigator';
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
-export { NavigatorView, useRouteEntry, usePopGuard, preloadOverlays } from './navigator_view';
+export { NavigatorView, useRouteEntry, usePopGuard, useBack, preloadOverlays } from './navigator_view';
 export { lazyPage, preloadPages } from './lazy_page';
 export type { LazyPage } from './lazy_page';
 

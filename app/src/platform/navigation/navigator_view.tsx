@@ -48,6 +48,14 @@ export function useRouteEntry(): RouteContextValue | undefined {
   return useContext(RouteContext);
 }
 
+/** The back action of the calling route when there is a route below it to go back to (a tab page has none). */
+export function useBack(): (() => void) | undefined {
+  const context = useRouteEntry();
+  if (!context || context.entry.kind !== 'route' || context.navigator.routeNames.length < 2) return undefined;
+  const { navigator } = context;
+  return () => navigator.back();
+}
+
 /** Lets the calling route veto back presses while it is on top (answer false to keep it). */
 export function usePopGuard(guard: PopGuard): void {
   const context = useRouteEntry();
