@@ -22,7 +22,7 @@ export function CartPage(): ReactElement {
   return (
     <div className="page cart-page">
       <NavBar
-        className="cart-bar"
+        className="page-bar"
         back={back ? '' : null}
         backArrow={back !== undefined}
         onBack={back}

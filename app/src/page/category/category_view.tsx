@@ -24,7 +24,7 @@ export function CategoryPage(): ReactElement {
   return (
     <div className="page category-page">
       <NavBar
-        className="category-bar"
+        className="page-bar"
         back={back ? '' : null}
         backArrow={back !== undefined}
         onBack={back}
