@@ -122,12 +122,6 @@ export class Navigator {
     top.settle(result);
   }
 
-  /** Pops entries down to (not including) the named route. */
-  backUntil(name: string): void {
-    while (this.entries.length > 1 && this.entries[this.entries.length - 1]?.kind !== 'route') this.back();
-    while (this.entries.length > 1 && this.currentRoute !== name) this.back();
-  }
-
   /** Opens a bottom sheet over the current route; `back(result)` closes it. */
   sheet<T = unknown>(element: ReactElement, options: SheetOptions = {}): Promise<T | undefined> {
     return this.pushOverlay('sheet', element, options);
