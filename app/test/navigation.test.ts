@@ -78,6 +78,11 @@ describe('navigator', () => {
     setLogEnabled(false);
   });
 
+  it('keeps the last route on back', () => {
+    nav.back();
+    expect(nav.routeNames).toEqual(['/home']);
+  });
+
   it('hands the back result to the opener', async () => {
     const result = nav.open<string>('/a', 7);
     expect(nav.currentArgument).toBe(7);

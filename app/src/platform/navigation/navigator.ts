@@ -114,10 +114,12 @@ export class Navigator {
     return opened;
   }
 
-  /** Pops the top entry (route, sheet or dialog), handing `result` to whoever opened it. */
+  /** Pops the top entry (route, sheet or dialog), handing `result` to whoever opened it; never the last route. */
   back(result?: unknown): void {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
+    // the last route stays: popping it would leave nothing on the screen
+    if (top.kind === 'route' && this.routeNames.length === 1) return;
     this.set(this.remove([top]));
     top.settle(result);
   }
