@@ -8,6 +8,7 @@ import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { priceText, skuPriceText } from '@/util/price';
 import { background, CartLogic } from './cart_logic';
+import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import './cart.css';
 
@@ -110,12 +111,7 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
       <span className="cart-item-tick" style={{ marginRight: r(8) }}>
         <QRadio value={line.isChecked} onChanged={(value) => logic.toggleLine(line, value)} />
       </span>
-      <div
-        className={image ? 'cart-item-picture cart-item-picture-on' : 'cart-item-picture'}
-        style={{ width: picture, height: picture, borderRadius: r(5) }}
-      >
-        {image ? <img src={image} alt="" /> : null}
-      </div>
+      <QThumb src={image} size={picture} />
       <div className="cart-item-info" style={{ marginLeft: r(10), minHeight: picture }}>
         <div className="cart-item-name" style={{ fontSize: sp(14) }}>
           {line.product?.productName ?? ''}

@@ -8,6 +8,7 @@ import { r, sp, useScreen, w } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { amountText, priceText } from '@/util/price';
 import { background, CategoryLogic, quickCartKind } from './category_logic';
+import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import { WindowedList, Windower } from './windowed_list';
 import './category.css';
@@ -23,12 +24,7 @@ export function CategoryPage(): ReactElement {
   const back = useBack();
   return (
     <div className="page category-page">
-      <NavBar
-        className="page-bar"
-        back={back ? '' : null}
-        backArrow={back !== undefined}
-        onBack={back}
-      >
+      <NavBar className="page-bar" back={back ? '' : null} backArrow={back !== undefined} onBack={back}>
         商品分类
       </NavBar>
       <FirstTab />
@@ -186,14 +182,7 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
       style={{ marginTop: r(10), padding: `0 ${r(8)}px` }}
       onClick={() => logic.openProduct(product)}
     >
-      <div
-        className={
-          product.imgUrl ? 'category-product-picture category-product-picture-on' : 'category-product-picture'
-        }
-        style={{ width: picture, height: picture, borderRadius: r(5) }}
-      >
-        {product.imgUrl ? <img src={product.imgUrl} alt="" loading="lazy" decoding="async" /> : null}
-      </div>
+      <QThumb src={product.imgUrl} size={picture} lazy />
       <div className="category-product-info" style={{ marginLeft: r(8), height: infoHeight() }}>
         <div className="category-product-name" style={{ fontSize: sp(16), lineHeight: NAME_LINE }}>
           {product.productName ?? ''}

@@ -152,7 +152,8 @@ function PriceNoteCard(): ReactElement {
   );
 }
 
-function ServiceIcon(): ReactElement {
+/** A line icon drawn in the text colour at the text size. */
+function LineIcon({ children }: { children: ReactNode }): ReactElement {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -163,29 +164,29 @@ function ServiceIcon(): ReactElement {
       strokeWidth="1.6"
       aria-hidden
     >
+      {children}
+    </svg>
+  );
+}
+
+function ServiceIcon(): ReactElement {
+  return (
+    <LineIcon>
       <path d="M4 13v-1a8 8 0 0 1 16 0v1" />
       <rect x="3" y="13" width="4" height="6" rx="1.5" />
       <rect x="17" y="13" width="4" height="6" rx="1.5" />
       <path d="M19 19c0 1.5-2 2.5-5 2.5" />
-    </svg>
+    </LineIcon>
   );
 }
 
 function CartIcon(): ReactElement {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      aria-hidden
-    >
+    <LineIcon>
       <path d="M2.5 3.5h2.6l2.2 11h10.6l2.1-8H6.3" strokeLinejoin="round" />
       <circle cx="9" cy="19" r="1.6" />
       <circle cx="17" cy="19" r="1.6" />
-    </svg>
+    </LineIcon>
   );
 }
 
