@@ -47,7 +47,7 @@ test.describe('login by SMS code', () => {
     await page.locator('.tick-box').click();
     await page.getByText('下一步').click();
     await expect(page.getByText('加载中...')).toBeVisible();
-    await expect(page.locator('.adm-toast-mask')).toBeVisible();
+    await expect(page.locator('.notice-blocking')).toBeVisible();
     await expect(page.getByText('发送成功！')).toBeVisible();
     await expect(page.getByText('加载中...')).toHaveCount(0);
     expect(sends).toHaveLength(1);
