@@ -1,3 +1,4 @@
+import { oneDefaultAddress } from './address_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
@@ -199,12 +200,18 @@ const init: Migration = {
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
-  '0070_coupons': couponHolds,
-  '0071_orders': orders,
+  '0080_address_one_default': oneDefaultAddress,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // features add their migrations side by side: one that lands later may sort before one already run
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
