@@ -1,13 +1,10 @@
-import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { parse, stringify } from '../../app/src/platform/json/index';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { Code, ok, Refusal, refusal } from './envelope';
-import { originOf } from './http';
 import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
@@ -16,8 +13,9 @@ import cartRoutes from './routes/cart';
 import categoryRoutes from './routes/category';
 import diyRoutes from './routes/diy';
 import loginRoutes from './routes/login';
-import mediaRoutes, { mediaPath } from './routes/media';
+import mediaRoutes from './routes/media';
 import productRoutes from './routes/product';
+import staticRoutes from './routes/static';
 import userRoutes from './routes/user';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
@@ -102,21 +100,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     { prefix: '/api' },
   );
 
-  // The development client reads its settings from here before it starts.
-  app.get('/settings.json', async (req, reply) => {
-    const origin = originOf(settings, req);
-    return reply.header('cache-control', 'no-store').send({
-      apiBaseUrl: `${origin}/api/`,
-      splashImageUrl: origin + mediaPath.splash,
-      promoImageUrl: origin + mediaPath.promo,
-      defaultAvatarUrl: origin + mediaPath.avatar,
-    });
-  });
   await app.register(mediaRoutes);
 
-  if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });
-  }
+  await app.register(staticRoutes);
 
   await app.ready();
   return app;

@@ -1,11 +1,8 @@
 import { createElement } from 'react';
 import { isTabRoute, type TabRouteName, type TabRoutes } from '@/config/routes';
-import { CartBinding } from '@/page/cart/cart_binding';
-import { CategoryBinding } from '@/page/category/category_binding';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexPage } from '@/page/index/index_view';
-import { UserCenterBinding } from '@/page/user_center/user_center_binding';
-import { inner, lazyPage, type Navigator, type RouteEntry } from '@/platform/navigation';
+import { inner, lazyRoute, type Navigator, type RouteEntry } from '@/platform/navigation';
 import { bottomBar } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
@@ -15,10 +12,28 @@ export const HOME_NAVIGATOR_ID = 1;
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_HINT_MS = 4000;
 
-// the first tab is drawn at once; the others load when first chosen
-const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
-const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
-const UserCenterPage = lazyPage(() => import('@/page/user_center/user_center_view'), 'UserCenterPage');
+// the first tab is drawn at once; the others load, with their controllers, at idle after the first screen or when first chosen
+const { page: CategoryPage, binding: CategoryBinding } = lazyRoute(
+  () => import('@/page/category/category_view'),
+  'CategoryPage',
+  () => import('@/page/category/category_binding'),
+  'CategoryBinding',
+  { next: true },
+);
+const { page: CartPage, binding: CartBinding } = lazyRoute(
+  () => import('@/page/cart/cart_view'),
+  'CartPage',
+  () => import('@/page/cart/cart_binding'),
+  'CartBinding',
+  { next: true },
+);
+const { page: UserCenterPage, binding: UserCenterBinding } = lazyRoute(
+  () => import('@/page/user_center/user_center_view'),
+  'UserCenterPage',
+  () => import('@/page/user_center/user_center_binding'),
+  'UserCenterBinding',
+  { next: true },
+);
 
 const tabPages: Record<TabRouteName, Omit<RouteEntry, 'name'>> = {
   '/': { page: () => createElement(IndexPage), binding: IndexBinding },

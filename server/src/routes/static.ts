@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stringify } from '../../../app/src/platform/json/index';
+import { originOf } from '../http';
+import { mediaPath } from './media';
+
+/** Hashed build output: its name changes with its content, so a copy never goes stale. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, settings, the service worker, icons) is checked again on each use. */
+const REVALIDATE = 'no-cache';
+
+const SETTINGS_SLOT = '</head>';
+
+/** The client's settings for the origin it was reached at. */
+function clientSettings(fastify: FastifyInstance, req: FastifyRequest): Record<string, string> {
+  const origin = originOf(fastify.settings, req);
+  return {
+    apiBaseUrl: `${origin}/api/`,
+    splashImageUrl: origin + mediaPath.splash,
+    promoImageUrl: origin + mediaPath.promo,
+    defaultAvatarUrl: origin + mediaPath.avatar,
+  };
+}
+
+const etagOf = (body: string): string =>
+  `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+
+/** Sends a revalidated text: 304 when the client holds it already, compressed when the client takes it. */
+function sendRevalidated(req: FastifyRequest, reply: FastifyReply, type: string, body: string): FastifyReply {
+  const etag = etagOf(body);
+  reply.header('cache-control', REVALIDATE).header('etag', etag).header('vary', 'accept-encoding').type(type);
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  const accepts = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(brotliCompressSync(body));
+  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(body));
+  return reply.send(body);
+}
+
+/** The settings as a JSON data block the page reads before it starts (never run as script, so any CSP allows it). */
+const settingsBlock = (settings: Record<string, string>): string =>
+  `<script type="application/json" id="app-settings">${stringify(settings).replace(/</g, '\\u003c')}</script>`;
+
+/**
+ * The built client: its `index.html` with the settings written in (no request of their own before
+ * the first draw), `settings.json` for a client served elsewhere, and the other files pre-compressed
+ * with long caching for the hashed ones.
+ */
+export default async function staticRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.get('/settings.json', async (req, reply) =>
+    sendRevalidated(req, reply, 'application/json; charset=utf-8', stringify(clientSettings(fastify, req))),
+  );
+
+  const root = fastify.settings.staticDir;
+  if (!fs.existsSync(root)) return;
+  const indexFile = path.join(root, 'index.html');
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    const html = await fs.promises.readFile(indexFile, 'utf8');
+    const body = html.replace(SETTINGS_SLOT, settingsBlock(clientSettings(fastify, req)) + SETTINGS_SLOT);
+    return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);
+  };
+  fastify.get('/', page);
+  fastify.get('/index.html', page);
+
+  await fastify.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const hashed =
+        path.relative(root, file).startsWith(`assets${path.sep}`) &&
+        /-[\w-]{8,}\.\w+(?:\.br|\.gz)?$/.test(file);
+      reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+    },
+  });
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startShop, type TestShop } from './helpers';
+
+const HTML = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
+const SCRIPT = 'console.log("首页");'.repeat(200);
+let dir: string;
+let shop: TestShop;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-static-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), HTML);
+  const script = path.join(dir, 'assets', 'index-B-F-qU9V.js');
+  fs.writeFileSync(script, SCRIPT);
+  fs.writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+  fs.writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1;');
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => shop.app.close());
+
+const settingsIn = (html: string): unknown =>
+  JSON.parse(
+    /<script type="application\/json" id="app-settings">(.*?)<\/script><\/head>/.exec(html)?.[1] ?? 'null',
+  );
+
+const decoded = (encoding: string | undefined, body: Buffer): string =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString(
+    'utf8',
+  );
+
+describe('the built client', () => {
+  it('writes the settings for the origin it was reached at into index.html, revalidated by its ETag', async () => {
+    shop = await startShop({ staticDir: dir });
+    const page = await shop.app.inject({ url: '/', headers: { host: '192.168.1.5:8080' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(settingsIn(page.body)).toEqual({
+      apiBaseUrl: 'http://192.168.1.5:8080/api/',
+      splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
+      promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
+      defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+    });
+    const again = await shop.app.inject({
+      url: '/index.html',
+      headers: { host: '192.168.1.5:8080', 'if-none-match': String(page.headers.etag) },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const elsewhere = await shop.app.inject({ url: '/', headers: { host: 'elsewhere:1' } });
+    expect(elsewhere.headers.etag).not.toBe(page.headers.etag);
+    const settings = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere:1' } });
+    expect(settings.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(settings.body)).toEqual(settingsIn(elsewhere.body));
+  });
+
+  it('keeps a setting from closing the data block it is written in', async () => {
+    shop = await startShop({ staticDir: dir, publicUrl: 'https://x</script><script>alert(1)' });
+    const page = await shop.app.inject({ url: '/' });
+    expect(page.body).not.toContain('</script><script>alert');
+    expect((settingsIn(page.body) as { apiBaseUrl: string }).apiBaseUrl).toBe(
+      'https://x</script><script>alert(1)/api/',
+    );
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('serves hashed files pre-compressed and immutable (accepting %s)', async (accepts, encoding) => {
+    shop = await startShop({ staticDir: dir });
+    const script = await shop.app.inject({
+      url: '/assets/index-B-F-qU9V.js',
+      headers: { 'accept-encoding': accepts },
+    });
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(script.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoded(encoding, script.rawPayload)).toBe(SCRIPT);
+    const page = await shop.app.inject({ url: '/', headers: { 'accept-encoding': accepts } });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    expect(decoded(encoding, page.rawPayload)).toContain('id="app-settings"');
+  });
+
+  it('has every unhashed file checked again, the service worker first of all', async () => {
+    shop = await startShop({ staticDir: dir });
+    const worker = await shop.app.inject({ url: '/sw.js' });
+    expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache']);
+  });
+});
