@@ -1,13 +1,16 @@
-import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
-// The only place the two databases differ: how an id counts itself up.
-function withId<T extends string>(
+// The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
+// (SQLite's integer key already is), so every column that holds an id is `ID` too.
+export const ID = 'bigint';
+
+export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return postgres
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
@@ -42,7 +45,7 @@ const init: Migration = {
     await db.schema
       .createTable('tokens')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('create_time', 'text', (c) => c.notNull())
       .execute();
@@ -67,7 +70,7 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('categories'))
-      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('parent_id', ID, (c) => c.notNull().defaultTo(0))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('label', 'text')
       .addColumn('img_url', 'text')
@@ -82,7 +85,7 @@ const init: Migration = {
       .addColumn('product_name', 'text', (c) => c.notNull())
       .addColumn('product_type', 'text')
       .addColumn('product_info', 'text')
-      .addColumn('category_id', 'integer')
+      .addColumn('category_id', ID)
       .addColumn('category_name', 'text')
       .addColumn('img_url', 'text')
       .addColumn('img_urls', 'text')
@@ -95,7 +98,7 @@ const init: Migration = {
       .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('attrs', 'text')
       .addColumn('description', 'text')
-      .addColumn('mch_id', 'integer', (c) => c.references('merchants.id'))
+      .addColumn('mch_id', ID, (c) => c.references('merchants.id'))
       .addColumn('keyword', 'text')
       .addColumn('stock_num', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -107,7 +110,7 @@ const init: Migration = {
     await db.schema.createIndex('products_category').on('products').column('category_id').execute();
 
     await withId(db, db.schema.createTable('product_details'))
-      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('product_id', ID, (c) => c.notNull().references('products.id').onDelete('cascade'))
       .addColumn('uuid', 'text', (c) => c.notNull())
       .addColumn('attr_key', 'text', (c) => c.notNull())
       .addColumn('img_url', 'text')
@@ -129,7 +132,7 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('coupons'))
-      .addColumn('shop_id', 'integer')
+      .addColumn('shop_id', ID)
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('coupon_type', 'text', (c) => c.notNull())
       .addColumn('scope', 'text')
@@ -147,7 +150,7 @@ const init: Migration = {
       .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('description', 'text')
-      .addColumn('category_id', 'integer')
+      .addColumn('category_id', ID)
       .addColumn('category_list', 'text')
       .addColumn('product_ids', 'text')
       .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
@@ -165,13 +168,14 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('cart_lines'))
-      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
-      .addColumn('product_detail_id', 'integer', (c) =>
+      .addColumn('uid', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('product_id', ID, (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('product_detail_id', ID, (c) =>
         c.notNull().references('product_details.id').onDelete('cascade'),
       )
-      .addColumn('mch_id', 'integer')
-      .addColumn('scope', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('mch_id', ID)
+      // any integer the client sends fits, as ids do
+      .addColumn('scope', 'bigint', (c) => c.notNull().defaultTo(1))
       .addColumn('cart_num', 'integer', (c) => c.notNull())
       .addColumn('is_hidden', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('create_time', 'text', (c) => c.notNull())
@@ -180,7 +184,7 @@ const init: Migration = {
     await db.schema.createIndex('cart_lines_uid').on('cart_lines').column('uid').execute();
 
     await withId(db, db.schema.createTable('addresses'))
-      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('uid', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('nick_name', 'text', (c) => c.notNull())
       .addColumn('postal_code', 'text')
@@ -195,13 +199,48 @@ const init: Migration = {
   },
 };
 
+// A phone's codes are counted per day, so the count outlives each five-minute code.
+const loginLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('day_start', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('day_sends', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('login_codes_day_start').on('login_codes').column('day_start').execute();
+  },
+};
+
+// At most one default address per shopper, kept by the database itself.
+const oneDefaultAddress: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('addresses_one_default')
+      .on('addresses')
+      .column('uid')
+      .unique()
+      .where(sql.ref('is_default'), '=', 1)
+      .execute();
+  },
+};
+
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0002_login_limits': loginLimits,
+  '0002_one_default_address': oneDefaultAddress,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Features add their migrations side by side, so one added later may sort before one already run.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalBool, optionalInt, optionalText, pathId } from '../input';
+import { lockShopper, retryingTransaction } from '../db/locking';
 import { addressJson } from '../shop/records';
 import { jsonText, timestamp } from '../util';
 
@@ -99,41 +100,43 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       update_time: now,
     };
 
-    const savedId = await db.transaction().execute(async (trx) => {
-      let target: number;
-      if (id !== null) {
-        const result = await trx
-          .updateTable('addresses')
-          .set(values)
-          .where('id', '=', id)
-          .where('uid', '=', uid)
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) throw notFound('地址不存在');
-        target = id;
-      } else {
-        const counted = await trx
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('uid', '=', uid)
-          .executeTakeFirstOrThrow();
-        if (Number(counted.n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`);
-        const inserted = await trx
-          .insertInto('addresses')
-          .values({ uid, ...values, create_time: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        target = inserted.id;
-      }
-      // At most one default per shopper: the newly chosen one clears the rest.
-      if (input.isDefault) {
-        await trx
+    // The shopper's row lock puts saves of one shopper in turn, so the cap and the single default
+    // (also a unique index) hold under parallel saves on either database.
+    const savedId = await retryingTransaction(db, async (trx) => {
+      await lockShopper(trx, uid);
+      const clearOtherDefaults = (keep: number | null) =>
+        trx
           .updateTable('addresses')
           .set({ is_default: 0 })
           .where('uid', '=', uid)
-          .where('id', '<>', target)
+          .where('is_default', '=', 1)
+          .$if(keep !== null, (q) => q.where('id', '<>', keep as number))
           .execute();
+      if (id !== null) {
+        const mine = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('id', '=', id)
+          .where('uid', '=', uid)
+          .executeTakeFirst();
+        if (!mine) throw notFound('地址不存在');
+        if (input.isDefault) await clearOtherDefaults(id);
+        await trx.updateTable('addresses').set(values).where('id', '=', id).where('uid', '=', uid).execute();
+        return id;
       }
-      return target;
+      const counted = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('uid', '=', uid)
+        .executeTakeFirstOrThrow();
+      if (Number(counted.n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`);
+      if (input.isDefault) await clearOtherDefaults(null);
+      const inserted = await trx
+        .insertInto('addresses')
+        .values({ uid, ...values, create_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
     });
     const row = await own(uid).where('id', '=', savedId).executeTakeFirstOrThrow();
     return ok(addressJson(row));
