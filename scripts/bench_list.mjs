@@ -2,6 +2,7 @@
 import { firstScreenBench } from '../bench/first_screen.ts';
 import { categoryBench } from '../bench/category_first_draw.ts';
 import { serverLoadBench } from '../bench/server_load.ts';
+import { lighthouseBench } from '../bench/lighthouse.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 async function decodeBench({ browser, bundle }) {
@@ -17,4 +18,4 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench, firstScreenBench, categoryBench, serverLoadBench];
+export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench, serverLoadBench];

@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, UNSTORABLE_TEXT_MESSAGE } from './input';
+import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -24,6 +25,8 @@ import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
+import orderRoutes from './routes/order';
+import payRoutes from './routes/pay';
 
 export interface AppOptions {
   logger?: boolean;
@@ -105,6 +108,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', options.sms ?? consoleSms);
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
+  app.decorate('orderPaid', [] as OrderPaidHook[]);
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -205,6 +209,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(orderRoutes);
+      await api.register(payRoutes);
     },
     { prefix: '/api' },
   );

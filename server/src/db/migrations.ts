@@ -1,4 +1,6 @@
-import { Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { oneDefaultAddress } from './address_migrations';
+import { couponHolds, orders } from './order_migrations';
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
 // (SQLite's integer key already is), so every column that holds an id is `ID` too.
@@ -214,31 +216,20 @@ const loginLimits: Migration = {
   },
 };
 
-// At most one default address per shopper, kept by the database itself.
-const oneDefaultAddress: Migration = {
-  async up(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex('addresses_one_default')
-      .on('addresses')
-      .column('uid')
-      .unique()
-      .where(sql.ref('is_default'), '=', 1)
-      .execute();
-  },
-};
-
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_login_limits': loginLimits,
-  '0002_one_default_address': oneDefaultAddress,
+  '0080_address_one_default': oneDefaultAddress,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  // Features add their migrations side by side, so one added later may sort before one already run.
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // features add their migrations side by side: one that lands later may sort before one already run
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
