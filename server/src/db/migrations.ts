@@ -1,8 +1,9 @@
 import { oneDefaultAddress } from './address_migrations';
+import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
-function withId<T extends string>(
+export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
@@ -200,6 +201,8 @@ const init: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0080_address_one_default': oneDefaultAddress,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
