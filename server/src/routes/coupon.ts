@@ -79,7 +79,11 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
       // valid for its days from now, never past the offer's own end
       const byDays = c.expired_days !== null ? timestamp(now + c.expired_days * DAY) : null;
       const until =
-        byDays === null ? c.use_end_time : c.use_end_time === null || byDays < c.use_end_time ? byDays : c.use_end_time;
+        byDays === null
+          ? c.use_end_time
+          : c.use_end_time === null || byDays < c.use_end_time
+            ? byDays
+            : c.use_end_time;
       return trx
         .insertInto('user_coupons')
         .values({
@@ -137,7 +141,14 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         .offset((current - 1) * size)
         .execute(),
     ]);
-    return ok(pageJson(rows.map((row) => userCouponJson(row, time)), Number(counted.n), size, current));
+    return ok(
+      pageJson(
+        rows.map((row) => userCouponJson(row, time)),
+        Number(counted.n),
+        size,
+        current,
+      ),
+    );
   });
 };
 

@@ -4,13 +4,7 @@ import { couponLook, type CouponLook } from './coupon_look';
 import './q_coupon_card.css';
 
 /** A ticket: the coloured stub with its value and condition lines, two notches, and a white body. */
-export function QCouponTicket({
-  look,
-  children,
-}: {
-  look: CouponLook;
-  children: ReactNode;
-}): ReactElement {
+export function QCouponTicket({ look, children }: { look: CouponLook; children: ReactNode }): ReactElement {
   return (
     <div className={`q-ticket q-ticket-${look.tone}`}>
       <div className="q-ticket-stub">
