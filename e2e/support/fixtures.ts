@@ -95,7 +95,7 @@ export async function recordNotices(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __notices: string[] }).__notices = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main, .bottom-bar')) {
+      for (const el of document.querySelectorAll('.notice-panel, .bottom-bar')) {
         const text = el.textContent ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }
