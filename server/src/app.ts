@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { parse, stringify } from '../../app/src/platform/json/index';
+import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
@@ -20,6 +20,7 @@ import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
 import categoryRoutes from './routes/category';
+import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
@@ -209,6 +210,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
     },

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parse } from '../../app/src/platform/json/index';
+import { parse } from '@orlavin/wire';
 import { call, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
