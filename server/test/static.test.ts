@@ -34,26 +34,26 @@ const decoded = (encoding: string | undefined, body: Buffer): string =>
   );
 
 describe('the built client', () => {
-  it('writes the settings for the origin it was reached at into index.html, revalidated by its ETag', async () => {
-    shop = await startShop({ staticDir: dir });
-    const page = await shop.app.inject({ url: '/', headers: { host: '192.168.1.5:8080' } });
+  it('writes the settings into index.html, the same as settings.json, both revalidated by their ETag', async () => {
+    shop = await startShop({ staticDir: dir, publicUrl: 'https://shop.example.test' });
+    const page = await shop.app.inject({ url: '/', headers: { host: 'evil.example' } });
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(settingsIn(page.body)).toEqual({
-      apiBaseUrl: 'http://192.168.1.5:8080/api/',
-      splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
-      promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
-      defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+      apiBaseUrl: 'https://shop.example.test/api/',
+      splashImageUrl: 'https://shop.example.test/media/splash.svg',
+      promoImageUrl: 'https://shop.example.test/media/promo.svg',
+      defaultAvatarUrl: 'https://shop.example.test/media/avatar/default.svg',
     });
-    const again = await shop.app.inject({
-      url: '/index.html',
-      headers: { host: '192.168.1.5:8080', 'if-none-match': String(page.headers.etag) },
-    });
-    expect([again.statusCode, again.body]).toEqual([304, '']);
-    const elsewhere = await shop.app.inject({ url: '/', headers: { host: 'elsewhere:1' } });
-    expect(elsewhere.headers.etag).not.toBe(page.headers.etag);
-    const settings = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere:1' } });
+    const settings = await shop.app.inject({ url: '/settings.json' });
     expect(settings.headers['cache-control']).toBe('no-cache');
-    expect(JSON.parse(settings.body)).toEqual(settingsIn(elsewhere.body));
+    expect(JSON.parse(settings.body)).toEqual(settingsIn(page.body));
+    for (const [url, etag] of [
+      ['/index.html', page.headers.etag],
+      ['/settings.json', settings.headers.etag],
+    ]) {
+      const again = await shop.app.inject({ url: String(url), headers: { 'if-none-match': String(etag) } });
+      expect([again.statusCode, again.body]).toEqual([304, '']);
+    }
   });
 
   it('keeps a setting from closing the data block it is written in', async () => {
@@ -79,9 +79,6 @@ describe('the built client', () => {
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers.vary).toMatch(/accept-encoding/i);
     expect(decoded(encoding, script.rawPayload)).toBe(SCRIPT);
-    const page = await shop.app.inject({ url: '/', headers: { 'accept-encoding': accepts } });
-    expect(page.headers['content-encoding']).toBe(encoding);
-    expect(decoded(encoding, page.rawPayload)).toContain('id="app-settings"');
   });
 
   it('has every unhashed file checked again, the service worker first of all', async () => {

@@ -1,11 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stringify } from '../../../app/src/platform/json/index';
-import { originOf } from '../http';
+import { stringify } from '@orlavin/wire';
 import { mediaPath } from './media';
 
 /** Hashed build output: its name changes with its content, so a copy never goes stale. */
@@ -15,9 +13,9 @@ const REVALIDATE = 'no-cache';
 
 const SETTINGS_SLOT = '</head>';
 
-/** The client's settings for the origin it was reached at. */
-function clientSettings(fastify: FastifyInstance, req: FastifyRequest): Record<string, string> {
-  const origin = originOf(fastify.settings, req);
+/** The client's settings: relative to the page's own origin unless PUBLIC_URL names one (the Host header is never written back). */
+function clientSettings(fastify: FastifyInstance): Record<string, string> {
+  const origin = fastify.settings.publicUrl ?? '';
   return {
     apiBaseUrl: `${origin}/api/`,
     splashImageUrl: origin + mediaPath.splash,
@@ -29,14 +27,11 @@ function clientSettings(fastify: FastifyInstance, req: FastifyRequest): Record<s
 const etagOf = (body: string): string =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 
-/** Sends a revalidated text: 304 when the client holds it already, compressed when the client takes it. */
+/** Sends a revalidated text: 304 when the client holds it already (the app's compression step compresses the rest). */
 function sendRevalidated(req: FastifyRequest, reply: FastifyReply, type: string, body: string): FastifyReply {
   const etag = etagOf(body);
-  reply.header('cache-control', REVALIDATE).header('etag', etag).header('vary', 'accept-encoding').type(type);
+  reply.header('cache-control', REVALIDATE).header('etag', etag).type(type);
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-  const accepts = String(req.headers['accept-encoding'] ?? '');
-  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(brotliCompressSync(body));
-  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(body));
   return reply.send(body);
 }
 
@@ -51,7 +46,7 @@ const settingsBlock = (settings: Record<string, string>): string =>
  */
 export default async function staticRoutes(fastify: FastifyInstance): Promise<void> {
   fastify.get('/settings.json', async (req, reply) =>
-    sendRevalidated(req, reply, 'application/json; charset=utf-8', stringify(clientSettings(fastify, req))),
+    sendRevalidated(req, reply, 'application/json; charset=utf-8', stringify(clientSettings(fastify))),
   );
 
   const root = fastify.settings.staticDir;
@@ -59,7 +54,7 @@ export default async function staticRoutes(fastify: FastifyInstance): Promise<vo
   const indexFile = path.join(root, 'index.html');
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = await fs.promises.readFile(indexFile, 'utf8');
-    const body = html.replace(SETTINGS_SLOT, settingsBlock(clientSettings(fastify, req)) + SETTINGS_SLOT);
+    const body = html.replace(SETTINGS_SLOT, settingsBlock(clientSettings(fastify)) + SETTINGS_SLOT);
     return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);
   };
   fastify.get('/', page);
