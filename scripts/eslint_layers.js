@@ -2,7 +2,7 @@
 const LAYERS = {
   platform: ['platform'],
   model: ['model', 'platform/json'],
-  api: ['api', 'model', 'util', 'platform'],
+  api: ['api', 'model', 'util', 'platform', 'config/settings'],
 };
 // pages that share a controller with another page's folder
 const SHARED_PAGES = ['page/user_center', 'page/address', 'page/user_center/user_coupon'];

@@ -8,12 +8,17 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { Code, ok, Refusal, refusal } from './envelope';
 import { originOf } from './http';
+import ossRoutes from './sandbox/oss';
+import { ossCredentials } from './sandbox/oss_credentials';
+import { ObjectStorage } from './sandbox/oss_store';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
+import creditRoutes from './routes/credit';
 import categoryRoutes from './routes/category';
 import diyRoutes from './routes/diy';
+import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
@@ -47,6 +52,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);
+  app.decorate('oss', new ObjectStorage(ossCredentials(settings.dataDir), settings.dataDir));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
 
@@ -92,6 +98,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(creditRoutes);
+      await api.register(feedbackRoutes);
     },
     { prefix: '/api' },
   );
@@ -99,14 +107,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // The development client reads its settings from here before it starts.
   app.get('/settings.json', async (req, reply) => {
     const origin = originOf(settings, req);
+    const oss = app.oss.credentials;
     return reply.header('cache-control', 'no-store').send({
       apiBaseUrl: `${origin}/api/`,
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
+      // development credentials made by this server; the client signs its uploads with them
+      ossUrl: app.oss.uploadUrl(origin),
+      ossBucket: oss.bucket,
+      ossEndpoint: oss.endpoint,
+      ossAccessKeyId: oss.accessKeyId,
+      ossAccessKeySecret: oss.accessKeySecret,
+      ossDir: oss.dir,
+      ossExpiration: oss.expiration,
     });
   });
   await app.register(mediaRoutes);
+  await app.register(ossRoutes);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });

@@ -19,6 +19,10 @@ export interface Settings {
   seed: boolean;
   /** Fastify's log level: 'info' logs every request. */
   logLevel: string;
+  /** Where generated development secrets and uploaded objects live; unset keeps them in memory (tests). */
+  dataDir: string | undefined;
+  /** Points a new shopper is welcomed with. */
+  welcomeCredit: number;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,7 +45,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
     logLevel: env.LOG_LEVEL || 'warn',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'server/data'),
+    welcomeCredit: nonNegativeInt(env.WELCOME_CREDIT, 100, 'WELCOME_CREDIT'),
   };
+}
+
+function nonNegativeInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more`);
+  return n;
 }
 
 /** Settings for an in-process test server on a fresh in-memory database. */
@@ -55,6 +68,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,
     logLevel: 'silent',
+    dataDir: undefined,
+    welcomeCredit: 100,
     ...overrides,
   };
 }

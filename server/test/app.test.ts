@@ -28,6 +28,13 @@ describe('the server around the endpoints', () => {
       splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
       promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
       defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+      ossUrl: expect.stringMatching(/^http:\/\/192\.168\.1\.5:8080\/sandbox\/oss\/[a-z0-9-]+$/),
+      ossBucket: expect.stringMatching(/^[a-z0-9-]+$/),
+      ossEndpoint: expect.any(String),
+      ossAccessKeyId: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
+      ossAccessKeySecret: expect.stringMatching(/^[A-Za-z0-9]{30}$/),
+      ossDir: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
+      ossExpiration: '2314-12-01T12:00:00.000Z',
     });
     await shop.app.close();
     shop = await startShop({ publicUrl: 'https://shop.example.test' });

@@ -35,7 +35,7 @@ const FALLBACK_TEXT = '出错啦~';
 const jsonBody = (body: unknown): string | undefined => (body === undefined ? undefined : stringify(body));
 
 /** The browser's XHR in the app; Node's own sockets under Node, where a DOM shim's XHR would hold tests to a page origin. */
-const transportNames = (): string[] =>
+export const transportNames = (): string[] =>
   typeof process !== 'undefined' && typeof process.versions?.node === 'string'
     ? ['http', 'fetch']
     : ['xhr', 'fetch'];

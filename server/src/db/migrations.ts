@@ -1,7 +1,8 @@
+import { creditLedger, feedback } from './account_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
-function withId<T extends string>(
+export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
@@ -198,6 +199,8 @@ const init: Migration = {
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0080_credit_ledger': creditLedger,
+  '0081_feedback': feedback,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

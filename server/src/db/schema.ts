@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -193,4 +194,6 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  credit_entries: CreditEntriesTable;
+  feedback: FeedbackTable;
 }
