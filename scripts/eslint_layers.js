@@ -51,7 +51,8 @@ export default {
             const theirs = pageOf(target);
             const shared =
               SHARED_PAGES.some((p) => theirs === p || theirs.startsWith(`${p}/`)) ||
-              target === 'page/login/auth_controller';
+              target === 'page/login/auth_controller' ||
+              target === 'page/login/agreement_text';
             if (mine && theirs && mine !== theirs && !mine.startsWith(`${theirs}/`) && !shared) {
               context.report({ node, messageId: 'layer', data: { from: here, target: source } });
             }

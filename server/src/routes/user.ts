@@ -53,7 +53,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       })
       .where('id', '=', req.shopperId)
       .execute();
-    return ok(userJson(await current(req.shopperId), { orderNum: 0, couponNum: 0 }, media));
+    return {
+      ...ok(userJson(await current(req.shopperId), { orderNum: 0, couponNum: 0 }, media)),
+      message: '修改成功',
+    };
   });
 };
 
