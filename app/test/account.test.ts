@@ -18,7 +18,7 @@ import { DecodeError, parse, stringify } from '@/platform/json';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
-import { RECEIVE_TIMEOUT } from '@/util/request/transport';
+import { TransportCode } from '@/util/request/transport';
 import { box, openBox } from '@/util/storage';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on where they matter
@@ -124,7 +124,7 @@ describe('uploadOss against the stand-in', () => {
     const { UploadAPI: Fresh } = await import('@/api/upload');
     const started = Date.now();
     try {
-      await expect(Fresh.uploadOss(png())).rejects.toMatchObject({ code: RECEIVE_TIMEOUT });
+      await expect(Fresh.uploadOss(png())).rejects.toMatchObject({ code: TransportCode.RECEIVE_TIMEOUT });
       expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     } finally {
       silent.closeAllConnections();

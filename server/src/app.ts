@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { parse, stringify } from '../../app/src/platform/json/index';
+import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
@@ -11,18 +11,22 @@ import { originOf } from './http';
 import ossRoutes from './sandbox/oss';
 import { ossCredentials } from './sandbox/oss_credentials';
 import { ObjectStorage } from './sandbox/oss_store';
+import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
 import creditRoutes from './routes/credit';
 import categoryRoutes from './routes/category';
+import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
 import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
+import orderRoutes from './routes/order';
+import payRoutes from './routes/pay';
 
 export interface AppOptions {
   logger?: boolean;
@@ -55,6 +59,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('oss', new ObjectStorage(ossCredentials(settings.dataDir), settings.dataDir));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
+  app.decorate('orderPaid', [] as OrderPaidHook[]);
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -100,6 +105,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(addressRoutes);
       await api.register(creditRoutes);
       await api.register(feedbackRoutes);
+      await api.register(couponRoutes);
+      await api.register(orderRoutes);
+      await api.register(payRoutes);
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
+import type { OrderPaidHook } from './shop/orders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     oss: ObjectStorage;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
+    /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
+    orderPaid: OrderPaidHook[];
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

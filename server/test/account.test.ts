@@ -2,7 +2,10 @@ import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '../../app/src/platform/json/index';
+import { insertCoupon, insertProduct } from '../src/db/fixtures';
+import { holdCoupon, insertOrder } from '../src/db/order_fixtures';
 import { creditPaidOrder } from '../src/shop/credit';
+import { markPaid, OrderStatus } from '../src/shop/orders';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 const PNG = Buffer.from(
@@ -96,6 +99,23 @@ describe('the user record', () => {
     expect((await call(shop.app, 'GET', 'app/user/current', { token: me.token })).body.data).toEqual(before);
   });
 
+  it('counts the coupons held and not yet used', async () => {
+    const me = await shopper(shop, '13800000004');
+    const coupon = await insertCoupon(shop.app.db, {
+      title: '满50减5',
+      couponType: 'FULL',
+      price: 5,
+      minPrice: 50,
+    });
+    for (const status of [0, 0, 1, 2])
+      await holdCoupon(shop.app.db, me.id, coupon, shop.clock.now, { status });
+    const other = await shopper(shop, '13800000005');
+    await holdCoupon(shop.app.db, other.id, coupon, shop.clock.now);
+    expect((await call(shop.app, 'GET', 'app/user/current', { token: me.token })).body.data).toMatchObject({
+      couponNum: 2,
+    });
+  });
+
   it('accepts 30 characters and the avatar it handed out unchanged', async () => {
     const me = await shopper(shop, '13800000003');
     const record = (await post('app/user', me.token, {})).data as Record<string, unknown>;
@@ -127,21 +147,44 @@ describe('the credit ledger', () => {
     await login();
 
     const user = (await call(shop.app, 'GET', 'app/user/current', { token })).body.data as { id: number };
-    const order = { uid: user.id, orderId: 'SO20240305001', paidYuan: 58.9 };
-    expect(await creditPaidOrder(shop.app.db, order, shop.clock.now)).toBe(true);
-    expect(await creditPaidOrder(shop.app.db, order, shop.clock.now)).toBe(false);
+    const tea = await insertProduct(shop.app.db, {
+      productName: '乌龙茶',
+      price: 29.45,
+      details: [{ stockNum: 9 }],
+    });
+    const orderId = await insertOrder(
+      shop.app.db,
+      user.id,
+      { status: OrderStatus.UNPAID, lines: [{ detailId: tea.detailIds[0], cartNum: 2 }] },
+      shop.clock.now,
+    );
+    const { pay_cents } = await shop.app.db
+      .selectFrom('orders')
+      .select('pay_cents')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const payment = { orderId, amountCents: Number(pay_cents), payType: 'ALIPAY', tradeNo: 'T1' };
+    expect(await markPaid(shop.app.db, payment, shop.clock.now, shop.app.orderPaid)).toBeNull();
+    // a second notice of the same payment books nothing more
+    await markPaid(shop.app.db, payment, shop.clock.now, shop.app.orderPaid);
+    // the hook itself books an order once, however often it is called
+    const again = { uid: user.id, orderId, paidCents: Number(pay_cents) };
+    expect(await creditPaidOrder(shop.app.db, again, shop.clock.now)).toBe(false);
+    const points = Math.floor(Number(pay_cents) / 100);
 
     const all = (await page(token, null)).body.data as { records: Record<string, unknown>[]; total: number };
     expect(all.total).toBe(2);
     expect(all.records.map((r) => [r.title, r.amount, r.totalAmount, r.direction])).toEqual([
-      ['购物赠送积分', 58, 158, '+'],
+      ['购物赠送积分', points, 100 + points, '+'],
       ['新用户注册赠送积分', 100, 100, '+'],
     ]);
     expect(Object.keys(all.records[0])).toHaveLength(16);
     expect((await page(token, { direction: '+' })).body.data).toMatchObject({ total: 2 });
     expect((await page(token, { direction: '-' })).body.data).toMatchObject({ total: 0, records: [] });
     expect((await page(token, null, 2, 1)).body.data).toMatchObject({ current: 2, pages: 2 });
-    expect((await call(shop.app, 'GET', 'app/user/current', { token })).text).toContain('"credit":158.0');
+    expect((await call(shop.app, 'GET', 'app/user/current', { token })).text).toContain(
+      `"credit":${100 + points}.0`,
+    );
 
     // nobody else sees the entries
     const other = await shopper(shop, '13800000011');

@@ -1,12 +1,13 @@
-import axios from 'axios';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { settings } from '@/config/settings';
-import { transportNames } from '@/util/request';
-import { watchedTransport } from '@/util/request/transport';
+import { connectivity } from '@/platform/native';
+import { send } from '@/util/request/transport';
 
 /** How long the upload waits for the storage service's answer. */
 export const UPLOAD_RECEIVE_MS = 3000;
+/** Bounds a whole upload, sending included (five megabytes on a slow line). */
+export const UPLOAD_TOTAL_MS = 60_000;
 
 const LETTERS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
 
@@ -74,17 +75,19 @@ export class UploadAPI {
     form.append('contentType', 'multipart/form-data');
     form.append('file', part.blob, part.filename);
 
-    // its own client: no token, no spinner, no envelope; the form fields authenticate the upload
-    const http = axios.create({
-      maxRedirects: 5,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      adapter: watchedTransport(axios.getAdapter(transportNames()), UPLOAD_RECEIVE_MS),
-    });
-    // axios fails any status outside 2xx; the body of a 2xx is not read
-    await http.post(UploadAPI.url, form, {
-      headers: { 'x-oss-storage-class': 'IA', 'Content-Encoding': 'utf-8' },
-    });
+    // its own request: no token, no spinner, no envelope; the form fields authenticate the upload.
+    // Any status outside 2xx fails it; the body of a 2xx is not looked at.
+    await send(
+      {
+        method: 'POST',
+        url: '',
+        baseURL: UploadAPI.url,
+        // the form sets its own multipart content type with the boundary
+        headers: new Headers({ 'x-oss-storage-class': 'IA', 'Content-Encoding': 'utf-8' }),
+        body: form,
+      },
+      { timeoutMs: UPLOAD_TOTAL_MS, receiveMs: UPLOAD_RECEIVE_MS, isOnline: () => connectivity.isOnline() },
+    );
     return `${UploadAPI.url}/${key}`;
   }
 

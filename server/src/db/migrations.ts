@@ -1,4 +1,7 @@
 import { creditLedger, feedback } from './account_migrations';
+import { oneDefaultAddress } from './address_migrations';
+import { couponIssue } from './coupon_migrations';
+import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
@@ -199,12 +202,21 @@ const init: Migration = {
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
-  '0080_credit_ledger': creditLedger,
-  '0081_feedback': feedback,
+  '0080_address_one_default': oneDefaultAddress,
+  '0081_coupon_issue': couponIssue,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
+  '0100_credit_ledger': creditLedger,
+  '0101_feedback': feedback,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // features add their migrations side by side: one that lands later may sort before one already run
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 import type { CreditEntriesTable, FeedbackTable } from './account_schema';
+import type { CouponHoldsTable } from './coupon_schema';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -129,6 +131,8 @@ export interface CouponsTable {
   min_price: number | null;
   discount: number | null;
   hold_limit: number;
+  /** how many have been taken, against `total` */
+  taken: number;
   start_time: string | null;
   end_time: string | null;
   use_start_time: string | null;
@@ -196,4 +200,8 @@ export interface Database {
   addresses: AddressesTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
+  user_coupons: UserCouponsTable;
+  coupon_holds: CouponHoldsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
-import type { CreditRow } from '../shop/credit';
+import { creditPaidOrder, type CreditRow } from '../shop/credit';
 import { pageJson, pageOf } from './product';
 
 /** A ledger entry in the client's key order; what the shop does not keep goes out as null. */
@@ -29,6 +29,15 @@ export function creditJson(e: CreditRow) {
 const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   app.addHook('preHandler', app.requireShopper);
+
+  // a paid order earns its points in the same transaction that marks it paid
+  app.orderPaid.push((trx, order) =>
+    creditPaidOrder(
+      trx,
+      { uid: order.uid, orderId: order.order_id, paidCents: Number(order.pay_cents) },
+      app.now(),
+    ).then(() => undefined),
+  );
 
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
   app.post('/app/user/bill/credit/pageList', async (req) => {

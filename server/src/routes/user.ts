@@ -14,9 +14,20 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const current = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
+  // the coupons the shopper holds and has not used yet
+  const counts = async (id: number) => {
+    const [{ n }] = await db
+      .selectFrom('user_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', id)
+      .where('status', '=', 0)
+      .execute();
+    return { orderNum: 0, couponNum: Number(n) };
+  };
+
   app.get('/app/user/current', async (req) => {
     const user = await current(req.shopperId);
-    return ok(userJson(user, { orderNum: 0, couponNum: 0 }, mediaFor(app.settings, req).media));
+    return ok(userJson(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
   });
 
   // The client sends the whole record back; only the nickname and the avatar are the shopper's to change,
@@ -54,7 +65,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', req.shopperId)
       .execute();
     return {
-      ...ok(userJson(await current(req.shopperId), { orderNum: 0, couponNum: 0 }, media)),
+      ...ok(userJson(await current(req.shopperId), await counts(req.shopperId), media)),
       message: '修改成功',
     };
   });

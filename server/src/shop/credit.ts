@@ -67,7 +67,7 @@ export const welcomeCredit = (db: Db, uid: number, points: number, now: number):
   );
 
 /** Points an order earns: one per whole yuan paid. */
-export const orderPoints = (paidYuan: number): number => Math.max(0, Math.floor(paidYuan + 1e-9));
+export const orderPoints = (paidCents: number): number => Math.max(0, Math.floor(paidCents / 100));
 
 /**
  * Credits a paid order's points; call it where the order becomes paid (inside that transaction
@@ -75,7 +75,7 @@ export const orderPoints = (paidYuan: number): number => Math.max(0, Math.floor(
  */
 export const creditPaidOrder = (
   db: Db,
-  order: { uid: number; orderId: string; paidYuan: number },
+  order: { uid: number; orderId: string; paidCents: number },
   now: number,
 ): Promise<boolean> =>
   bookCredit(
@@ -85,7 +85,7 @@ export const creditPaidOrder = (
       ref: `order:${order.orderId}`,
       category: 'order',
       action: 'pay',
-      points: orderPoints(order.paidYuan),
+      points: orderPoints(order.paidCents),
       title: '购物赠送积分',
       description: `订单${order.orderId}`,
     },

@@ -13,7 +13,7 @@ export const PROFILE_BACK_MS = 1000;
 
 export interface MenuEntry {
   title: string;
-  path: string;
+  path: '/address' | '/service' | '/feedback' | '/agreement';
   icon: 'location' | 'service' | 'note' | 'help';
 }
 
