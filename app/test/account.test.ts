@@ -39,11 +39,9 @@ beforeAll(async () => {
   server = await buildApp(testSettings());
   await server.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  // the client takes what the server's settings.json hands out, as it does at start-up
-  const served = parse(
-    (await server.inject({ url: '/settings.json', headers: { host: origin.slice(7) } })).body,
-  );
-  Object.assign(settings, served);
+  // the client takes what the server's settings.json hands out, as it does at start-up, on the page's origin
+  const served = parse((await server.inject({ url: '/settings.json' })).body) as Record<string, string>;
+  Object.assign(settings, served, { apiBaseUrl: origin + served.apiBaseUrl, ossUrl: origin + served.ossUrl });
   secret = settings.ossAccessKeySecret;
   shopperId = await insertShopper(server.db, { phone: '13800000001', balance: 12.5 });
   await openBox({ read: async () => null, write: async () => {} });

@@ -23,7 +23,48 @@ export interface Settings {
   dataDir: string | undefined;
   /** Points a new shopper is welcomed with. */
   welcomeCredit: number;
+  /** Origins whose pages may call the shop from the browser (CORS); none by default. */
+  corsOrigins: string[];
+  /** The largest request body taken, in bytes, on routes that do not say otherwise. */
+  bodyLimit: number;
+  /** How long a request may take to arrive, headers and body, before the connection is dropped. */
+  requestTimeoutMs: number;
+  /** Code requests and login attempts one network address may make a minute. */
+  sendMsgPerMinute: number;
+  loginPerMinute: number;
+  /** Codes one phone is sent in a day. */
+  codesPerPhonePerDay: number;
 }
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number of ${least} or more`);
+  return value;
+}
+
+function originList(text: string | undefined): string[] {
+  const origins = (text ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  for (const o of origins) {
+    if (!/^https?:\/\/[^/]+$/.test(o))
+      throw new Error(`CORS_ORIGINS: ${o} is not an origin such as https://shop.example.com`);
+  }
+  return origins;
+}
+
+const defaults = {
+  corsOrigins: [] as string[],
+  bodyLimit: 64 * 1024,
+  requestTimeoutMs: 30_000,
+  sendMsgPerMinute: 10,
+  loginPerMinute: 30,
+  codesPerPhonePerDay: 10,
+};
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -46,15 +87,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
     logLevel: env.LOG_LEVEL || 'warn',
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'server/data'),
-    welcomeCredit: nonNegativeInt(env.WELCOME_CREDIT, 100, 'WELCOME_CREDIT'),
+    welcomeCredit: positiveInt(env, 'WELCOME_CREDIT', 100, 0),
+    corsOrigins: originList(env.CORS_ORIGINS),
+    bodyLimit: positiveInt(env, 'BODY_LIMIT', defaults.bodyLimit),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs),
+    sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
+    loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
+    codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
   };
-}
-
-function nonNegativeInt(text: string | undefined, fallback: number, name: string): number {
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number of 0 or more`);
-  return n;
 }
 
 /** Settings for an in-process test server on a fresh in-memory database. */
@@ -70,6 +110,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     dataDir: undefined,
     welcomeCredit: 100,
+    ...defaults,
     ...overrides,
   };
 }

@@ -51,10 +51,12 @@ export class UploadAPI {
 
   /** The bucket's address (the upload target and the base of every object address), made once. */
   static get url(): string {
-    UploadAPI._url ??= (settings.ossUrl || `https://${UploadAPI.bucket}.${UploadAPI.endpoint}`).replace(
-      /\/+$/,
-      '',
-    );
+    if (UploadAPI._url === undefined) {
+      const configured = settings.ossUrl || `https://${UploadAPI.bucket}.${UploadAPI.endpoint}`;
+      // a stand-in on the app's own origin may be given as a path; the objects' addresses are whole
+      const whole = typeof location === 'undefined' ? configured : new URL(configured, location.href).href;
+      UploadAPI._url = whole.replace(/\/+$/, '');
+    }
     return UploadAPI._url;
   }
 

@@ -87,7 +87,9 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
       throw new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
   };
 
-  app.post<{ Params: { bucket: string } }>(`${OSS_PREFIX}/:bucket`, async (req, reply) => {
+  // the form says "Content-Encoding: utf-8", which names no compression: the body is read as it comes
+  const uploadOptions = { decompress: false, bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 } as const;
+  app.post<{ Params: { bucket: string } }>(`${OSS_PREFIX}/:bucket`, uploadOptions, async (req, reply) => {
     checkBucket(req.params.bucket);
     const fields = new Map<string, string>();
     let upload: Buffer | undefined;

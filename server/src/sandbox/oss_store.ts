@@ -103,13 +103,15 @@ export class ObjectStorage {
   }
 
   /**
-   * The origin-relative path of an address that names an object stored here, or null for anything
-   * else (another host, another shape, an object never uploaded).
+   * The origin-relative path of an address that names an object stored here (on the origin the
+   * client reached us at, or relative to it), or null for anything else: another host, another
+   * shape, an object never uploaded.
    */
   async ownObjectPath(url: string, origin: string): Promise<string | null> {
-    const prefix = `${this.uploadUrl(origin)}/`;
-    if (!url.startsWith(prefix)) return null;
-    const key = url.slice(prefix.length);
+    const local = `${OSS_PREFIX}/${this.credentials.bucket}/`;
+    const path = url.startsWith(origin + local) ? url.slice(origin.length) : url;
+    if (!path.startsWith(local)) return null;
+    const key = path.slice(local.length);
     if (!this.keyPattern.test(key)) return null;
     if ((await this.store.get(key)) === undefined) return null;
     return `${OSS_PREFIX}/${this.credentials.bucket}/${key}`;
