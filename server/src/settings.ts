@@ -43,18 +43,3 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }
-
-/** Settings for an in-process test server on a fresh in-memory database. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: 'sqlite::memory:',
-    smsFixedCode: undefined,
-    publicUrl: undefined,
-    staticDir: path.join(repoRoot, 'app', 'dist'),
-    seed: false,
-    logLevel: 'silent',
-    ...overrides,
-  };
-}
