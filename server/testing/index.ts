@@ -2,32 +2,17 @@
  * The shop server for tests and benches outside the server: a real server on a fresh in-memory
  * database, listening on a free port of 127.0.0.1, and the building blocks for exact test data.
  */
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
-import { repoRoot, type Settings } from '../src/settings';
+import { testSettings, type Settings } from '../src/settings';
 
 // the seed builds the demo shop from these same blocks, so they live beside it
 export * from '../src/db/fixtures';
 export * from '../src/db/order_fixtures';
 export type { Db, Settings };
-
-/** Settings for a test: an in-memory database, nothing seeded, quiet, the built client at `app/dist`. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: 'sqlite::memory:',
-    smsFixedCode: undefined,
-    publicUrl: undefined,
-    staticDir: path.join(repoRoot, 'app', 'dist'),
-    seed: false,
-    logLevel: 'silent',
-    ...overrides,
-  };
-}
+export { testSettings };
 
 export interface ShopOptions extends AppOptions {
   settings?: Partial<Settings>;
