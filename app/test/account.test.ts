@@ -3,10 +3,7 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
+import { insertShopper, loginShopper, startShop, type TestShop } from '@orlavin/server/testing';
 import { UploadAPI } from '@/api/upload';
 import { UserAPI } from '@/api/user';
 import { settings } from '@/config/settings';
@@ -30,24 +27,23 @@ const PNG = Buffer.from(
 );
 const png = (name = 'photo.png') => new File([new Uint8Array(PNG)], name, { type: 'image/png' });
 
-let server: FastifyInstance;
+let shop: TestShop;
 let origin: string;
 let shopperId: number;
 let secret: string;
 
 beforeAll(async () => {
-  server = await buildApp(testSettings());
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  shop = await startShop();
+  origin = shop.url.replace(/\/$/, '');
   // the client takes what the server's settings.json hands out, as it does at start-up, on the page's origin
-  const served = parse((await server.inject({ url: '/settings.json' })).body) as Record<string, string>;
+  const served = parse((await shop.app.inject({ url: '/settings.json' })).body) as Record<string, string>;
   Object.assign(settings, served, { apiBaseUrl: origin + served.apiBaseUrl, ossUrl: origin + served.ossUrl });
   secret = settings.ossAccessKeySecret;
-  shopperId = await insertShopper(server.db, { phone: '13800000001', balance: 12.5 });
+  shopperId = await insertShopper(shop.db, { phone: '13800000001', balance: 12.5 });
   await openBox({ read: async () => null, write: async () => {} });
-  box.put('token', await loginShopper(server.db, shopperId));
+  box.put('token', await loginShopper(shop.db, shopperId));
 });
-afterAll(() => server.close());
+afterAll(() => shop.close());
 beforeEach(() => {
   settings.ossAccessKeySecret = secret;
   registry.reset();
@@ -226,7 +222,7 @@ describe('feedback', () => {
       '{"content":null,"imgUrls":[]}',
     ]);
     spy.restore();
-    const rows = await server.db
+    const rows = await shop.db
       .selectFrom('feedback')
       .select('img_urls')
       .orderBy('id', 'desc')

@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 // a 2 x 2 PNG; each upload gets its own object name, so one picture serves every pick
 const PNG = Buffer.from(

@@ -1,5 +1,5 @@
 import { expect, openApp, routeNames, storeToken, test } from '../support/fixtures';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
 
