@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from 'antd-mobile';
-import { notice, NOTICE_MS } from '@/platform/notice';
+import { LOADING_DELAY_MS, notice, NOTICE_MS } from '@/platform/notice';
 
 afterEach(() => {
   notice.dismiss();
@@ -17,6 +17,7 @@ describe('notices', () => {
     const show = vi.spyOn(Toast, 'show');
     const clear = vi.spyOn(Toast, 'clear');
     notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
     notice.toast('出错啦~');
     notice.success('操作成功');
     expect(contents(show)).toEqual(['加载中...', '出错啦~', '操作成功']);
@@ -41,5 +42,26 @@ describe('notices', () => {
     expect(notice.showing).toBe('loading');
     notice.dismissLoading();
     expect(notice.showing).toBeUndefined();
+  });
+
+  it('shows the spinner only for a reply slower than the delay, and a notice shown meanwhile goes first', () => {
+    vi.useFakeTimers();
+    const show = vi.spyOn(Toast, 'show');
+    notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS - 1);
+    notice.dismissLoading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    expect(contents(show)).toEqual([]);
+
+    notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    expect(notice.showing).toBe('loading');
+
+    notice.dismiss();
+    notice.loading();
+    notice.info('网络开小差了~');
+    vi.advanceTimersByTime(NOTICE_MS);
+    expect(contents(show)).toEqual(['加载中...', '网络开小差了~', '加载中...']);
+    expect(notice.showing).toBe('loading');
   });
 });
