@@ -60,7 +60,10 @@ describe('tabs', () => {
   });
 
   it('starts a shell opened anew on the home tab', () => {
-    setRoutes([{ name: '/home', page: () => createElement(HomePage), binding: HomeBinding }, page('/search')]);
+    setRoutes([
+      { name: '/home', page: () => createElement(HomePage), binding: HomeBinding },
+      page('/search'),
+    ]);
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.open('/home'));
     const logic = registry.find(HomeLogic);

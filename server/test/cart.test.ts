@@ -106,7 +106,7 @@ describe('cart', () => {
     const first = (await add(line(tea, 0, 2, { isHidden: true }))).body.data as Json;
     const again = (await add(line(tea, 0, 5, { isHidden: true }))).body.data as Json;
     expect(again).toMatchObject({ id: first.id, cartNum: 5, isHidden: true });
-    const other = (await add(line(shirt, 0, 1, { isHidden: true }))).body.data as Json;
+    const shirtLine = (await add(line(shirt, 0, 1, { isHidden: true }))).body.data as Json;
     const hidden = () =>
       shop.app.db
         .selectFrom('cart_lines')
@@ -116,7 +116,7 @@ describe('cart', () => {
         .execute();
     expect(await hidden()).toEqual([
       { id: first.id, cart_num: 5 },
-      { id: other.id, cart_num: 1 },
+      { id: shirtLine.id, cart_num: 1 },
     ]);
 
     shop.clock.now += 12 * 60 * 60 * 1000;
@@ -124,7 +124,7 @@ describe('cart', () => {
     shop.clock.now += 13 * 60 * 60 * 1000;
     await add(line(shirt, 1, 1, { isHidden: true }), other.token);
     // the tea line was written 25 hours ago; the shirt line was set again 13 hours ago
-    expect((await hidden()).map((l) => l.id)).toEqual([other.id, expect.any(Number)]);
+    expect((await hidden()).map((l) => l.id)).toEqual([shirtLine.id, expect.any(Number)]);
   });
 
   it('keeps a buy-at-once line out of the cart list but readable by its id', async () => {
