@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { Code, ok, Refusal, refusal } from './envelope';
 import { originOf } from './http';
+import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -18,6 +19,8 @@ import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
+import orderRoutes from './routes/order';
+import payRoutes from './routes/pay';
 
 export interface AppOptions {
   logger?: boolean;
@@ -49,6 +52,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', options.sms ?? consoleSms);
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
+  app.decorate('orderPaid', [] as OrderPaidHook[]);
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -92,6 +96,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(orderRoutes);
+      await api.register(payRoutes);
     },
     { prefix: '/api' },
   );

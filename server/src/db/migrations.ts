@@ -1,7 +1,10 @@
-import { Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { oneDefaultAddress } from './address_migrations';
+import { cartLineKey } from './cart_migrations';
+import { couponHolds, orders } from './order_migrations';
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
-function withId<T extends string>(
+export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
@@ -195,37 +198,22 @@ const init: Migration = {
   },
 };
 
-// One cart line per shopper, SKU and hidden mark, so a write can be one upsert; lines doubled by
-// earlier races fold into their first line with the larger quantity (a buy-at-once line: the latest).
-const cartLineKey: Migration = {
-  async up(db: Kysely<unknown>) {
-    await sql`
-      UPDATE cart_lines SET cart_num = (
-        SELECT MAX(c.cart_num) FROM cart_lines c
-        WHERE c.uid = cart_lines.uid AND c.product_detail_id = cart_lines.product_detail_id
-          AND c.is_hidden = cart_lines.is_hidden)
-      WHERE is_hidden = 0`.execute(db);
-    await sql`
-      DELETE FROM cart_lines WHERE id NOT IN (
-        SELECT CASE WHEN is_hidden = 0 THEN MIN(id) ELSE MAX(id) END FROM cart_lines
-        GROUP BY uid, product_detail_id, is_hidden)`.execute(db);
-    await db.schema
-      .createIndex('cart_lines_key')
-      .on('cart_lines')
-      .columns(['uid', 'product_detail_id', 'is_hidden'])
-      .unique()
-      .execute();
-  },
-};
-
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
-  '0002_cart_line_key': cartLineKey,
+  '0070_cart_line_key': cartLineKey,
+  '0080_address_one_default': oneDefaultAddress,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // features add their migrations side by side: one that lands later may sort before one already run
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -193,4 +194,7 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  user_coupons: UserCouponsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
 }

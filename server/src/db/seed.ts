@@ -1,6 +1,7 @@
 import type { Db } from './index';
 import { mediaPath } from '../routes/media';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './fixtures';
+import { seedOrders } from './order_seed';
 import { CATALOGUE, MERCHANTS, type SeedProduct } from './seed_data';
 
 const escapeHtml = (text: string): string =>
@@ -144,6 +145,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       ],
       now,
     );
+    await seedOrders(trx, now);
   });
   return true;
 }
