@@ -86,7 +86,7 @@ test.describe('cart page', () => {
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
     // with every line ticked one by one, the select-all mark says so
     await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('ticked');
 
     await bottom(page).getByRole('button', { name: '去结算' }).click();
@@ -165,7 +165,7 @@ test.describe('cart page', () => {
     await expect(cart(page).getByRole('button', { name: '退出管理' })).toBeVisible();
     await expect(bottom(page).getByRole('button', { name: '去结算' })).toHaveCount(0);
     await bottom(page).getByRole('radio').click();
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('manage');
     const gone = page.waitForRequest((r) => r.method() === 'DELETE');
     await bottom(page).getByRole('button', { name: '删除' }).click();

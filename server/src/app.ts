@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { parse, stringify } from '../../app/src/platform/json/index';
+import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
@@ -14,6 +14,7 @@ import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
 import categoryRoutes from './routes/category';
+import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
     },

@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import { clearNotice, drawNotice, type NoticeIcon } from './overlay';
 
 /** How long a text notice stays before it ends by itself. */
 export const NOTICE_MS = 2000;
@@ -20,7 +20,7 @@ export const LOADING_DELAY_MS = 300;
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
 let delayedSpinner: string | undefined;
 
-function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'): void {
+function show(kind: Kind, content: string, icon?: NoticeIcon): void {
   clearTimeout(timer);
   showing = kind;
   if (kind !== 'loading') {
@@ -29,14 +29,8 @@ function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'
     clearTimeout(spinnerTimer);
     delayedSpinner = undefined;
   }
-  // one notice at a time: antd-mobile's Toast replaces the one showing
-  Toast.show({
-    content,
-    icon,
-    duration: 0,
-    maskClickable: kind !== 'loading',
-    position: 'center',
-  });
+  // one notice at a time: drawing one replaces the one showing
+  drawNotice(content, icon, kind === 'loading');
   if (kind !== 'loading') {
     timer = setTimeout(() => {
       const spinner = waitingSpinner;
@@ -78,7 +72,7 @@ export const notice = {
     show('error', text, 'fail');
   },
   info(text: string): void {
-    show('info', text);
+    show('info', text, 'info');
   },
   /** Ends whatever notice is showing. */
   dismiss(): void {
@@ -87,7 +81,7 @@ export const notice = {
     showing = undefined;
     waitingSpinner = undefined;
     delayedSpinner = undefined;
-    Toast.clear();
+    clearNotice();
   },
   /** Ends the spinner (or one still waiting), leaving a text notice to end by itself. */
   dismissLoading(): void {
