@@ -66,7 +66,7 @@ describe('notices', () => {
     expect(onScreen()).toBeUndefined();
   });
 
-  it('shows the spinner only for a reply slower than the delay, and a notice shown meanwhile goes first', () => {
+  it('shows the spinner only for a reply slower than the delay; a notice shown meanwhile replaces it', () => {
     vi.useFakeTimers();
     const texts: unknown[] = [];
     notice.loading();
@@ -86,7 +86,7 @@ describe('notices', () => {
     texts.push(onScreen()?.text);
     vi.advanceTimersByTime(NOTICE_MS);
     texts.push(onScreen()?.text);
-    expect(texts).toEqual([undefined, undefined, '加载中...', '网络开小差了~', '加载中...']);
-    expect(notice.showing).toBe('loading');
+    expect(texts).toEqual([undefined, undefined, '加载中...', '网络开小差了~', undefined]);
+    expect(notice.showing).toBeUndefined();
   });
 });

@@ -24,8 +24,8 @@ function show(kind: Kind, content: string, icon?: NoticeIcon): void {
   clearTimeout(timer);
   showing = kind;
   if (kind !== 'loading') {
-    // a spinner still in its delay waits for this notice instead
-    waitingSpinner = delayedSpinner;
+    // a text notice replaces the spinner, also one still in its delay (a failed call ends with it)
+    waitingSpinner = undefined;
     clearTimeout(spinnerTimer);
     delayedSpinner = undefined;
   }
