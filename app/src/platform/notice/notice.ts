@@ -18,7 +18,6 @@ let waitingSpinner: string | undefined;
 /** Replies quicker than this never show the spinner, so quick writes do not flash its mask. */
 export const LOADING_DELAY_MS = 300;
 let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
-let delayedSpinner: string | undefined;
 
 function show(kind: Kind, content: string, icon?: NoticeIcon): void {
   clearTimeout(timer);
@@ -27,7 +26,6 @@ function show(kind: Kind, content: string, icon?: NoticeIcon): void {
     // a text notice replaces the spinner, also one still in its delay (a failed call ends with it)
     waitingSpinner = undefined;
     clearTimeout(spinnerTimer);
-    delayedSpinner = undefined;
   }
   // one notice at a time: drawing one replaces the one showing
   drawNotice(content, icon, kind === 'loading');
@@ -55,10 +53,8 @@ export const notice = {
       show('loading', text, 'loading');
       return;
     }
-    delayedSpinner = text;
     clearTimeout(spinnerTimer);
     spinnerTimer = setTimeout(() => {
-      delayedSpinner = undefined;
       show('loading', text, 'loading');
     }, LOADING_DELAY_MS);
   },
@@ -80,14 +76,12 @@ export const notice = {
     clearTimeout(spinnerTimer);
     showing = undefined;
     waitingSpinner = undefined;
-    delayedSpinner = undefined;
     clearNotice();
   },
   /** Ends the spinner (or one still waiting), leaving a text notice to end by itself. */
   dismissLoading(): void {
     waitingSpinner = undefined;
     clearTimeout(spinnerTimer);
-    delayedSpinner = undefined;
     if (showing === 'loading') notice.dismiss();
   },
   get showing(): Kind | undefined {
