@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parse } from '../../app/src/platform/json/index';
+import { parse } from '@orlavin/wire';
 import { insertCoupon, insertProduct } from '../src/db/fixtures';
 import { holdCoupon, insertOrder } from '../src/db/order_fixtures';
 import { creditPaidOrder } from '../src/shop/credit';
