@@ -1,8 +1,6 @@
-import { createElement } from 'react';
 import { isTabRoute, type TabRouteName, type TabRoutes } from '@/config/routes';
-import { IndexBinding } from '@/page/index/index_binding';
-import { IndexPage } from '@/page/index/index_view';
-import { inner, lazyRoute, type Navigator, type RouteEntry } from '@/platform/navigation';
+import type { TabPages } from '@/home/home_tabs';
+import { inner, type Navigator, type RouteEntry } from '@/platform/navigation';
 import { bottomBar } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
@@ -12,36 +10,6 @@ export const HOME_NAVIGATOR_ID = 1;
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_HINT_MS = 4000;
 
-// the first tab is drawn at once; the others load, with their controllers, at idle after the first screen or when first chosen
-const { page: CategoryPage, binding: CategoryBinding } = lazyRoute(
-  () => import('@/page/category/category_view'),
-  'CategoryPage',
-  () => import('@/page/category/category_binding'),
-  'CategoryBinding',
-  { next: true },
-);
-const { page: CartPage, binding: CartBinding } = lazyRoute(
-  () => import('@/page/cart/cart_view'),
-  'CartPage',
-  () => import('@/page/cart/cart_binding'),
-  'CartBinding',
-  { next: true },
-);
-const { page: UserCenterPage, binding: UserCenterBinding } = lazyRoute(
-  () => import('@/page/user_center/user_center_view'),
-  'UserCenterPage',
-  () => import('@/page/user_center/user_center_binding'),
-  'UserCenterBinding',
-  { next: true },
-);
-
-const tabPages: Record<TabRouteName, Omit<RouteEntry, 'name'>> = {
-  '/': { page: () => createElement(IndexPage), binding: IndexBinding },
-  '/category': { page: () => createElement(CategoryPage), binding: CategoryBinding },
-  '/cart': { page: () => createElement(CartPage), binding: CartBinding },
-  '/user_center': { page: () => createElement(UserCenterPage), binding: UserCenterBinding },
-};
-
 /** The home shell: which tab shows, and the rule that a second back press leaves. */
 export class HomeLogic extends Controller {
   readonly tabIndex = this.rx(0);
@@ -49,15 +17,20 @@ export class HomeLogic extends Controller {
   /** the exit hint this shell put up, to tell it from any other bar */
   private exitHintId: number | undefined;
 
+  /** `pages`: each tab's page and binding, handed on by the shell's binding. */
+  constructor(private readonly pages: TabPages) {
+    super();
+  }
+
   /** The tab pages' routes; any other name has none. */
-  static onGenerateRoute(name: string): RouteEntry | undefined {
+  onGenerateRoute(name: string): RouteEntry | undefined {
     Log.info(`home tab route ${name}`);
-    return isTabRoute(name) ? { name, ...tabPages[name] } : undefined;
+    return isTabRoute(name) ? { name, ...this.pages[name] } : undefined;
   }
 
   /** The shell's navigator, created on first use. */
-  static tabs(): Navigator<TabRoutes> {
-    return inner<TabRoutes>(HOME_NAVIGATOR_ID, (name) => HomeLogic.onGenerateRoute(name));
+  tabs(): Navigator<TabRoutes> {
+    return inner<TabRoutes>(HOME_NAVIGATOR_ID, (name) => this.onGenerateRoute(name));
   }
 
   /** Shows tab `index`: its route replaces the current one, so the tab loads afresh even when it was already selected. */
@@ -65,13 +38,13 @@ export class HomeLogic extends Controller {
     const route = this.tabRoutes[index];
     if (route === undefined) return;
     this.tabIndex.value = index;
-    void HomeLogic.tabs().closeAndOpen(route);
+    void this.tabs().closeAndOpen(route);
   }
 
   /** A new shell starts on the home tab. */
   start(): void {
     this.tabIndex.value = 0;
-    void HomeLogic.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
+    void this.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
   }
 
   /** A back press on the shell: true lets it leave, false keeps the shell and asks for a second press. */

@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { stringify } from '@orlavin/wire';
-import { mediaPath } from './media';
 
 /** Hashed build output: its name changes with its content, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -12,17 +10,6 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 const SETTINGS_SLOT = '</head>';
-
-/** The client's settings: relative to the page's own origin unless PUBLIC_URL names one (the Host header is never written back). */
-function clientSettings(fastify: FastifyInstance): Record<string, string> {
-  const origin = fastify.settings.publicUrl ?? '';
-  return {
-    apiBaseUrl: `${origin}/api/`,
-    splashImageUrl: origin + mediaPath.splash,
-    promoImageUrl: origin + mediaPath.promo,
-    defaultAvatarUrl: origin + mediaPath.avatar,
-  };
-}
 
 const etagOf = (body: string): string =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
@@ -36,25 +23,24 @@ function sendRevalidated(req: FastifyRequest, reply: FastifyReply, type: string,
 }
 
 /** The settings as a JSON data block the page reads before it starts (never run as script, so any CSP allows it). */
-const settingsBlock = (settings: Record<string, string>): string =>
-  `<script type="application/json" id="app-settings">${stringify(settings).replace(/</g, '\\u003c')}</script>`;
+const settingsBlock = (json: string): string =>
+  `<script type="application/json" id="app-settings">${json.replace(/</g, '\\u003c')}</script>`;
 
 /**
- * The built client: its `index.html` with the settings written in (no request of their own before
- * the first draw), `settings.json` for a client served elsewhere, and the other files pre-compressed
- * with long caching for the hashed ones.
+ * The built client: its `index.html` with the settings of `/settings.json` written in (no request
+ * of their own before the first draw), and the other files pre-compressed, with long caching for
+ * the hashed ones.
  */
 export default async function staticRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.get('/settings.json', async (req, reply) =>
-    sendRevalidated(req, reply, 'application/json; charset=utf-8', stringify(clientSettings(fastify))),
-  );
-
   const root = fastify.settings.staticDir;
   if (!fs.existsSync(root)) return;
   const indexFile = path.join(root, 'index.html');
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
-    const html = await fs.promises.readFile(indexFile, 'utf8');
-    const body = html.replace(SETTINGS_SLOT, settingsBlock(clientSettings(fastify)) + SETTINGS_SLOT);
+    const [html, settings] = await Promise.all([
+      fs.promises.readFile(indexFile, 'utf8'),
+      fastify.inject({ url: '/settings.json' }),
+    ]);
+    const body = html.replace(SETTINGS_SLOT, settingsBlock(settings.body) + SETTINGS_SLOT);
     return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);
   };
   fastify.get('/', page);
