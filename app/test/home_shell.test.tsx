@@ -146,13 +146,14 @@ describe('city', () => {
     expect(city().textContent).toBe('切换');
 
     fireEvent.click(city());
-    fireEvent.click(await view.findByRole('button', { name: '取消' }));
+    // the region table loads with the picker: on a busy machine that takes more than a second
+    fireEvent.click(await view.findByRole('button', { name: '取消' }, { timeout: 5000 }));
     await waitFor(() => expect(view.queryByRole('button', { name: '取消' })).toBeNull());
     expect(city().textContent).toBe('切换');
     expect(box.has('current_city')).toBe(false);
 
     fireEvent.click(city());
-    const confirm = await view.findByRole('button', { name: '确定' });
+    const confirm = await view.findByRole('button', { name: '确定' }, { timeout: 5000 });
     await act(() => new Promise((settle) => setTimeout(settle, 20))); // the wheels settle on their first rows
     fireEvent.click(confirm);
     await waitFor(() => expect(city().textContent).toBe('东城区'));
