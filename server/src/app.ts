@@ -9,6 +9,10 @@ import { seedIfEmpty } from './db/seed';
 import { Code, ok, Refusal, refusal } from './envelope';
 import { originOf } from './http';
 import type { OrderPaidHook } from './shop/orders';
+import alipaySandbox from './sandbox/alipay';
+import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import { paymentSettings } from './sandbox/payment_settings';
+import paypalSandbox from './sandbox/paypal';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -27,6 +31,8 @@ export interface AppOptions {
   /** The clock; tests move it forward to expire codes and tokens. */
   now?: () => number;
   sms?: SmsGateway;
+  /** The payment stand-ins' keys and secrets; made (and kept in the data folder) when not given. */
+  payment?: PaymentCredentials;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -53,6 +59,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
+  let credentials: Promise<PaymentCredentials> | undefined;
+  app.decorate(
+    'paymentCredentials',
+    () =>
+      (credentials ??= options.payment
+        ? Promise.resolve(options.payment)
+        : loadOrCreateCredentials(settings.dataDir)),
+  );
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -85,6 +99,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   if (settings.seed) await seedIfEmpty(db, now());
+  // kept credentials are made on first start; in-memory ones (tests) only when first asked for
+  if (settings.dataDir !== undefined) await app.paymentCredentials();
 
   await app.register(
     async (api) => {
@@ -110,9 +126,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
+      ...(await paymentSettings(app, origin)),
     });
   });
   await app.register(mediaRoutes);
+  await app.register(alipaySandbox);
+  await app.register(paypalSandbox);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });

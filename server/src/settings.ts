@@ -19,6 +19,8 @@ export interface Settings {
   seed: boolean;
   /** Fastify's log level: 'info' logs every request. */
   logLevel: string;
+  /** Where generated development credentials are kept (never the repository); unset keeps them in memory. */
+  dataDir: string | undefined;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,6 +43,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
     logLevel: env.LOG_LEVEL || 'warn',
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(repoRoot, 'server', 'data'),
   };
 }
 
@@ -55,6 +58,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,
     logLevel: 'silent',
+    dataDir: undefined,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
+import type { PaymentCredentials } from './sandbox/credentials';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
     orderPaid: OrderPaidHook[];
+    /** The payment stand-ins' development keys and secrets, made on first use. */
+    paymentCredentials: () => Promise<PaymentCredentials>;
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

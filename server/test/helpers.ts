@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { parse } from '../../app/src/platform/json/index';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import { insertShopper, loginShopper } from '../src/db/fixtures';
 import type { SmsGateway } from '../src/sandbox/sms';
 import { testSettings, type Settings } from '../src/settings';
@@ -28,13 +28,16 @@ async function emptyPostgres(url: string): Promise<void> {
 }
 
 /** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
-export async function startShop(overrides: Partial<Settings> = {}): Promise<TestShop> {
+export async function startShop(
+  overrides: Partial<Settings> = {},
+  options: Pick<AppOptions, 'payment'> = {},
+): Promise<TestShop> {
   const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
   const sms: TestShop['sms'] = [];
   const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
   if (postgresUrl) await emptyPostgres(postgresUrl);
   const settings = testSettings(postgresUrl ? { databaseUrl: postgresUrl, ...overrides } : overrides);
-  const app = await buildApp(settings, { now: () => clock.now, sms: gateway });
+  const app = await buildApp(settings, { now: () => clock.now, sms: gateway, ...options });
   return { app, clock, sms };
 }
 
