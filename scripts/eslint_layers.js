@@ -5,7 +5,12 @@ const LAYERS = {
   api: ['api', 'model', 'util', 'platform'],
 };
 // pages that share a controller with another page's folder
-const SHARED_PAGES = ['page/user_center', 'page/address', 'page/user_center/user_coupon'];
+const SHARED_PAGES = [
+  'page/user_center',
+  'page/address',
+  'page/user_center/user_coupon',
+  'page/order/order_pay',
+];
 
 const layerOf = (file) => {
   const m = /app\/src\/([^/]+)(?:\/|$)/.exec(file.replaceAll('\\', '/'));
