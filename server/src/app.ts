@@ -18,6 +18,7 @@ import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
 import categoryRoutes from './routes/category';
+import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
@@ -112,6 +113,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
     },

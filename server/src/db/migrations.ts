@@ -1,4 +1,5 @@
 import { oneDefaultAddress } from './address_migrations';
+import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
@@ -201,6 +202,7 @@ const init: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0080_address_one_default': oneDefaultAddress,
+  '0081_coupon_issue': couponIssue,
   '0090_coupons': couponHolds,
   '0091_orders': orders,
 };

@@ -121,6 +121,22 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       { title: '饮料满30减5', couponType: 'FULL', price: 5.0, minPrice: 30.0, categoryList: [drinks.id] },
       now,
     );
+    // offers that can no longer be taken: one whose time is over, two that are all gone
+    await insertCoupon(
+      trx,
+      { title: '周末满50减8', couponType: 'FULL', price: 8.0, minPrice: 50.0, validDays: -1 },
+      now,
+    );
+    await insertCoupon(
+      trx,
+      { title: '限量10元无门槛券', couponType: 'ALL', price: 10.0, total: 200, taken: 200 },
+      now,
+    );
+    await insertCoupon(
+      trx,
+      { title: '会员9.5折券', couponType: 'DISCOUNT', discount: 9.5, total: 50, taken: 50 },
+      now,
+    );
 
     await setDiyPage(
       trx,
