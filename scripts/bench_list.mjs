@@ -2,6 +2,7 @@
 import { firstScreenBench } from '../bench/first_screen.ts';
 import { categoryBench } from '../bench/category_first_draw.ts';
 import { lighthouseBench } from '../bench/lighthouse.ts';
+import { rsaBench } from '../bench/rsa_sign.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 async function decodeBench({ browser, bundle }) {
@@ -17,4 +18,4 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench];
+export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench, rsaBench];

@@ -23,11 +23,15 @@ describe('the server around the endpoints', () => {
   it('serves the development client its settings on the origin it was reached at', async () => {
     shop = await startShop();
     const res = await shop.app.inject({ url: '/settings.json', headers: { host: '192.168.1.5:8080' } });
-    expect(JSON.parse(res.body)).toEqual({
+    expect(JSON.parse(res.body)).toMatchObject({
       apiBaseUrl: 'http://192.168.1.5:8080/api/',
       splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
       promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
       defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+      alipaySandboxUrl: 'http://192.168.1.5:8080/sandbox/alipay/',
+      paypalApiUrl: 'http://192.168.1.5:8080/sandbox/paypal/',
+      paypalReturnUrl: 'http://192.168.1.5:8080/sandbox/paypal/return',
+      paypalCancelUrl: 'http://192.168.1.5:8080/sandbox/paypal/cancel',
     });
     await shop.app.close();
     shop = await startShop({ publicUrl: 'https://shop.example.test' });

@@ -3,8 +3,10 @@ import type { AlipayResult } from '@/platform/native/alipay';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
-import { alipay } from '@/util/payments';
-import { loadAlipayKit, openPayPal } from '@/page/order/order_pay/order_pay_logic';
+
+// the route table loads this controller with the first screen; the payment code comes when the page is used
+const payments = () => import('@/util/payments');
+const orderPay = () => import('@/page/order/order_pay/order_pay_logic');
 
 /** The fixed test order of the payment test page, signed with the second application's key. */
 export const DEMO_BIZ_CONTENT =
@@ -29,23 +31,37 @@ const failed = (what: string) => (e: unknown) =>
 export class DemoLogic extends Controller {
   /** Shows each Alipay result while the page is up; the returned function ends that. */
   watchResults(): () => void {
-    return alipay.listen((r: AlipayResult) => notice.info(`pay: ${r.resultStatus} - ${r.result}`));
+    let unlisten: (() => void) | undefined;
+    let ended = false;
+    payments()
+      .then(({ alipay }) => {
+        if (!ended)
+          unlisten = alipay.listen((r: AlipayResult) => notice.info(`pay: ${r.resultStatus} - ${r.result}`));
+      })
+      .catch(failed('alipay results'));
+    return () => {
+      ended = true;
+      unlisten?.();
+    };
   }
 
   checkEnvironment(): void {
-    alipay
-      .isInstalled()
+    payments()
+      .then(({ alipay }) => alipay.isInstalled())
       .then((installed) => notice.info(`环境检查, alipay: ${installed}`))
       .catch(failed('alipay check'));
   }
 
   payPalTest(): void {
-    openPayPal(demoTransactions()).catch(failed('paypal'));
+    orderPay()
+      .then(({ openPayPal }) => openPayPal(demoTransactions()))
+      .catch(failed('paypal'));
   }
 
   alipayTest(): void {
     const pay = async (): Promise<void> => {
-      const { UnsafeAlipayKitPlatform } = await loadAlipayKit();
+      const { alipay } = await payments();
+      const { UnsafeAlipayKitPlatform } = await (await orderPay()).loadAlipayKit();
       const params = new Map([
         ['app_id', settings.alipayDemoAppId],
         ['biz_content', DEMO_BIZ_CONTENT],
