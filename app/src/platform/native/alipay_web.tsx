@@ -90,7 +90,8 @@ export class WebAlipay implements AlipayPlatform {
   async pay(orderString: string, _options: AlipayPayOptions): Promise<void> {
     const closed = nav.sheet<AlipayResult>(
       <CashierSheet orderString={orderString} submit={(s) => this.submit(s)} />,
-      { dismissible: false, scrim: 0.3 },
+      // a back press or a tap beside it cancels, as leaving Alipay's own cashier does
+      { scrim: 0.3 },
     );
     void closed.then((result) => this.results.emit(isResult(result) ? result : ALIPAY_CANCELLED));
   }
