@@ -20,19 +20,20 @@ describe('the server around the endpoints', () => {
     ]);
   });
 
-  it('serves the development client its settings on the origin it was reached at', async () => {
+  it('serves the development client its settings relative to its own origin, never the Host header', async () => {
     shop = await startShop();
-    const res = await shop.app.inject({ url: '/settings.json', headers: { host: '192.168.1.5:8080' } });
+    const res = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(JSON.parse(res.body)).toMatchObject({
-      apiBaseUrl: 'http://192.168.1.5:8080/api/',
-      splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
-      promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
-      defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
-      alipaySandboxUrl: 'http://192.168.1.5:8080/sandbox/alipay/',
-      paypalApiUrl: 'http://192.168.1.5:8080/sandbox/paypal/',
-      paypalReturnUrl: 'http://192.168.1.5:8080/sandbox/paypal/return',
-      paypalCancelUrl: 'http://192.168.1.5:8080/sandbox/paypal/cancel',
+      apiBaseUrl: '/api/',
+      splashImageUrl: '/media/splash.svg',
+      promoImageUrl: '/media/promo.svg',
+      defaultAvatarUrl: '/media/avatar/default.svg',
+      alipaySandboxUrl: '/sandbox/alipay/',
+      paypalApiUrl: '/sandbox/paypal/',
+      paypalReturnUrl: '/sandbox/paypal/return',
+      paypalCancelUrl: '/sandbox/paypal/cancel',
     });
+    expect(res.body).not.toContain('evil.example');
     await shop.app.close();
     shop = await startShop({ publicUrl: 'https://shop.example.test' });
     const pinned = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere' } });

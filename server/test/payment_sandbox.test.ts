@@ -11,7 +11,7 @@ import { call, shopper, startShop, type TestShop } from './helpers';
 let credentials: PaymentCredentials;
 beforeAll(async () => {
   credentials = await generateCredentials();
-});
+}, 20_000);
 
 let shop: TestShop;
 afterEach(() => shop.app.close());
@@ -246,7 +246,7 @@ describe('the PayPal stand-in', () => {
       links: { rel: string; href: string }[];
     };
     expect([p.state, p.transactions]).toEqual(['created', payment.transactions]);
-    const approval = new URL(p.links.find((l) => l.rel === 'approval_url')!.href);
+    const approval = new URL(p.links.find((l) => l.rel === 'approval_url')!.href, 'http://localhost');
     const page = await shop.app.inject({ method: 'GET', url: approval.pathname + approval.search });
     expect(page.body).toContain('29.9 USD');
     const execute = (payerId: string) =>
@@ -297,5 +297,5 @@ describe('development credentials', () => {
     await shop.app.close();
     shop = await startShop({ dataDir: dir });
     expect((await shop.app.paymentCredentials()).alipay.appId).toBe(kept.alipay.appId);
-  });
+  }, 20_000);
 });

@@ -1,4 +1,4 @@
-import { generateKeyPair, randomBytes, randomInt } from 'node:crypto';
+import { generateKeyPair, randomBytes, randomInt, type KeyObject } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -23,12 +23,19 @@ export interface PaymentCredentials {
 const FILE = 'payment_credentials.json';
 const generate = promisify(generateKeyPair);
 
+/** The configured form's Base64 line; a key whose integers come out shorter or longer is made again. */
+const CONFIGURED_BASE64_LENGTH = 1624;
+const base64Of = (key: KeyObject): string => key.export({ format: 'der', type: 'pkcs8' }).toString('base64');
+
 async function alipayApp(): Promise<AlipayApp> {
-  const { privateKey, publicKey } = await generate('rsa', { modulusLength: 2048 });
-  const der = privateKey.export({ format: 'der', type: 'pkcs8' });
+  let pair = await generate('rsa', { modulusLength: 2048 });
+  while (base64Of(pair.privateKey).length !== CONFIGURED_BASE64_LENGTH) {
+    pair = await generate('rsa', { modulusLength: 2048 });
+  }
+  const { privateKey, publicKey } = pair;
   return {
     appId: `2021${String(randomInt(1e6)).padStart(6, '0')}${String(randomInt(1e6)).padStart(6, '0')}`,
-    privateKey: `-----BEGIN PRIVATE KEY-----\n${der.toString('base64')}`,
+    privateKey: `-----BEGIN PRIVATE KEY-----\n${base64Of(privateKey)}`,
     publicKey: publicKey.export({ format: 'pem', type: 'spki' }) as string,
   };
 }

@@ -1,6 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { originOf } from '../http';
 
 /** Outside the shop's /api/: this stands in for PayPal's v1 REST payments interface and its approval page. */
 export const PAYPAL_PREFIX = '/sandbox/paypal';
@@ -86,8 +85,9 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
     return entry && entry.expires > app.now() ? entry.clientId : null;
   }
 
-  const paymentJson = (req: FastifyRequest, p: Payment) => {
-    const base = `${originOf(app.settings, req)}${PAYPAL_PREFIX}`;
+  const paymentJson = (p: Payment) => {
+    // relative unless PUBLIC_URL names the origin: the Host header is never written back
+    const base = `${app.settings.publicUrl ?? ''}${PAYPAL_PREFIX}`;
     return {
       id: p.id,
       intent: p.body.intent,
@@ -161,7 +161,7 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
     };
     payments.set(payment.id, payment);
     byToken.set(payment.token, payment);
-    return reply.code(201).send(paymentJson(req, payment));
+    return reply.code(201).send(paymentJson(payment));
   });
 
   app.get<{ Querystring: { token?: string } }>(`${PAYPAL_PREFIX}/checkoutnow`, async (req, reply) => {
@@ -227,7 +227,7 @@ border-radius:24px;font-size:16px;border:1px solid #0070ba}.pay{background:#0070
       if (payment.state === 'approved')
         return error(reply, 400, 'PAYMENT_ALREADY_DONE', 'Payment has been done already for this cart.');
       payment.state = 'approved';
-      return paymentJson(req, payment);
+      return paymentJson(payment);
     },
   );
 

@@ -41,15 +41,18 @@ export function payPalTransactions(total: number, shippingAddress: Record<string
   ];
 }
 
+// settings may name addresses relative to the page; PayPal is handed whole ones
+const absolute = (address: string): string => new URL(address, location.href).href;
+
 /** The PayPal checkout with the shop's settings; its outcomes are only written to the console. */
 export function openPayPal(transactions: JsonValue[]): Promise<void> {
   return paypal.open({
     sandboxMode: settings.paypalSandboxMode,
-    apiUrl: settings.paypalApiUrl,
+    apiUrl: absolute(settings.paypalApiUrl),
     clientId: settings.paypalClientId,
     secretKey: settings.paypalSecret,
-    returnURL: settings.paypalReturnUrl,
-    cancelURL: settings.paypalCancelUrl,
+    returnURL: absolute(settings.paypalReturnUrl),
+    cancelURL: absolute(settings.paypalCancelUrl),
     note: PAYPAL_NOTE,
     transactions,
     onSuccess: (params) => console.log(`onSuccess: ${stringify(params)}`),
