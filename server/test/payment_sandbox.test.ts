@@ -249,6 +249,8 @@ describe('the PayPal stand-in', () => {
     const approval = new URL(p.links.find((l) => l.rel === 'approval_url')!.href, 'http://localhost');
     const page = await shop.app.inject({ method: 'GET', url: approval.pathname + approval.search });
     expect(page.body).toContain('29.9 USD');
+    // shown in a frame of the shop's own page, and of no other
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     const execute = (payerId: string) =>
       shop.app.inject({
         method: 'POST',

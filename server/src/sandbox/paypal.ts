@@ -63,6 +63,17 @@ function paymentProblem(body: unknown): string | null {
   return null;
 }
 
+/** The checkout's pages are shown in a frame of the shop's own page, as a web view would show them; nothing else may frame them. */
+const framedPage = (reply: FastifyReply): FastifyReply =>
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+    );
+
 const paypalSandbox: FastifyPluginAsync = async (app) => {
   const tokens = new Map<string, { clientId: string; expires: number }>();
   const payments = new Map<string, Payment>();
@@ -166,7 +177,7 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { token?: string } }>(`${PAYPAL_PREFIX}/checkoutnow`, async (req, reply) => {
     const payment = byToken.get(String(req.query.token ?? ''));
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    framedPage(reply);
     if (!payment)
       return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>付款不存在或已过期</p>');
     const [first] = payment.body.transactions as Record<string, Record<string, unknown>>[];
@@ -234,11 +245,9 @@ border-radius:24px;font-size:16px;border:1px solid #0070ba}.pay{background:#0070
   // where the checkout returns to; the client's checkout view reads the address and closes
   for (const page of ['return', 'cancel'] as const) {
     app.get(`${PAYPAL_PREFIX}/${page}`, async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          `<!doctype html><meta charset="utf-8"><p>${page === 'return' ? '正在返回商店…' : '已取消，正在返回商店…'}</p>`,
-        ),
+      framedPage(reply).send(
+        `<!doctype html><meta charset="utf-8"><p>${page === 'return' ? '正在返回商店…' : '已取消，正在返回商店…'}</p>`,
+      ),
     );
   }
 };
