@@ -32,6 +32,13 @@ describe('the server around the endpoints', () => {
       paypalApiUrl: '/sandbox/paypal/',
       paypalReturnUrl: '/sandbox/paypal/return',
       paypalCancelUrl: '/sandbox/paypal/cancel',
+      ossUrl: expect.stringMatching(/^\/sandbox\/oss\/[a-z0-9-]+$/),
+      ossBucket: expect.stringMatching(/^[a-z0-9-]+$/),
+      ossEndpoint: expect.any(String),
+      ossAccessKeyId: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
+      ossAccessKeySecret: expect.stringMatching(/^[A-Za-z0-9]{30}$/),
+      ossDir: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
+      ossExpiration: '2314-12-01T12:00:00.000Z',
     });
     expect(res.body).not.toContain('evil.example');
     await shop.app.close();
