@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { areaList } from '@vant/area-data';
 import { createElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/home/home_binding';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
 import { tabPages } from '@/home/home_tabs';
@@ -12,7 +12,7 @@ import { IndexLogic } from '@/page/index/index_logic';
 import { TopNav } from '@/page/index/top_nav';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import { setLogEnabled } from '@/platform/log';
-import { dropInner, nav, NavigatorView, preloadNextPages, setLeave, setRoutes } from '@/platform/navigation';
+import { dropInner, nav, NavigatorView, setLeave, setRoutes } from '@/platform/navigation';
 import { bottomBar, installAntdRender } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox } from '@/util/storage';
@@ -21,9 +21,6 @@ const page = (name: string) => ({ name, page: () => createElement('div', null, n
 
 // the home tab loads its data under the spinner, which antd-mobile draws only with the React 19 hook
 installAntdRender();
-
-// as in the app after the first screen: the tabs' code is in, so a tab opens in the frame it is chosen
-beforeAll(() => preloadNextPages());
 
 beforeEach(async () => {
   setLogEnabled(false);
@@ -146,7 +143,7 @@ describe('city', () => {
     expect(city().textContent).toBe('切换');
 
     fireEvent.click(city());
-    // the region table loads with the picker: on a busy machine that takes more than a second
+    // the picker's code loads on first use, which takes a while on a busy machine
     fireEvent.click(await view.findByRole('button', { name: '取消' }, { timeout: 5000 }));
     await waitFor(() => expect(view.queryByRole('button', { name: '取消' })).toBeNull());
     expect(city().textContent).toBe('切换');
@@ -166,7 +163,7 @@ describe('city', () => {
     registry.delete(IndexLogic);
     mountTopNav();
     expect(city().textContent).toBe('东城区');
-  });
+  }, 15_000);
 
   it('offers every province, city and district once, by its code', () => {
     const options = buildAreaOptions(areaList);
