@@ -4,20 +4,8 @@ import { AuthController } from '@/page/login/auth_controller';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
-import { Log } from '@/util/log';
-
-/**
- * Rounds to cents through the two-digit fixed-point text: the exact double is rounded to the
- * nearest hundredth, a tie away from zero (0.125 → 0.13, while 1.005, stored just below, → 1.0).
- */
-export function formatDoubleToTwoDecimals(x: number): number {
-  return Number(x.toFixed(2));
-}
-
-/** Starts `work` without waiting; a failed call was already shown by the HTTP client. */
-export function background(work: Promise<unknown>): void {
-  work.catch((e: unknown) => Log.error(`cart: ${e instanceof Error ? e.message : String(e)}`));
-}
+import { background } from '@/util/background';
+import { cartSums, roundToCents } from '@/util/price';
 
 /** The cart page: the lines as last read from the server, their ticks, sums and the manage mode. */
 export class CartLogic extends Controller {
@@ -30,7 +18,7 @@ export class CartLogic extends Controller {
   manageMode = false;
 
   override onInit(): void {
-    if (this.auth.isLogin()) background(this.init());
+    if (this.auth.isLogin()) background(this.init(), 'cart');
   }
 
   async init(): Promise<void> {
@@ -50,21 +38,14 @@ export class CartLogic extends Controller {
   calc(): void {
     const ticked = this.cartList.filter((line) => line.isChecked);
     this.cartIds = ticked.flatMap((line) => (line.id === undefined ? [] : [line.id]));
-    let num = 0;
-    let price = 0.0;
-    for (const line of ticked) {
-      // a line whose SKU is gone has no price: it counts as nothing rather than turning the total into NaN
-      const count = line.cartNum ?? 0;
-      num += count;
-      price += (line.productDetail?.price ?? 0) * count;
-    }
+    const { num, price } = cartSums(ticked);
     this.totalNum = num;
-    this.totalPrice = this.formatDoubleToTwoDecimals(price);
+    this.totalPrice = price;
     this.update();
   }
 
   formatDoubleToTwoDecimals(x: number): number {
-    return formatDoubleToTwoDecimals(x);
+    return roundToCents(x);
   }
 
   toggleAll(value: boolean): void {
@@ -98,7 +79,7 @@ export class CartLogic extends Controller {
   setNum(line: CartInfo, count: number): void {
     line.cartNum = count;
     this.update();
-    background(this.changeNum(line));
+    background(this.changeNum(line), 'cart count');
   }
 
   async removeCarts(): Promise<void> {
@@ -108,7 +89,7 @@ export class CartLogic extends Controller {
     const reply = await CartAPI.deleteAll(this.cartIds);
     if (reply.code === 0) {
       notice.info('操作成功');
-      background(this.init());
+      background(this.init(), 'cart');
     }
   }
 
