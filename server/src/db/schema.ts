@@ -188,6 +188,11 @@ export interface AddressesTable {
   update_time: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   login_codes: LoginCodesTable;
@@ -200,6 +205,7 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  catalogue_version: CatalogueVersionTable;
   user_coupons: UserCouponsTable;
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;

@@ -12,6 +12,7 @@ import type {
 import { dec, flag, jsonList, mediaHtml, type MediaUrl } from '../util';
 
 // Reply shapes: every key of the client's record, in its order; what the shop does not keep goes out as null.
+// The base fields are assigned, not spread: a spread followed by dozens of keys is about 20x slower in V8.
 
 export type ProductRow = Selectable<ProductsTable>;
 export type DetailRow = Selectable<ProductDetailsTable>;
@@ -38,8 +39,7 @@ export const base = (id: number, createTime: string | null, updateTime: string |
 });
 
 export function merchantJson(m: MerchantRow, media: MediaUrl) {
-  return {
-    ...base(m.id, m.create_time, m.update_time),
+  return Object.assign(base(m.id, m.create_time, m.update_time), {
     agentId: null,
     merchantName: m.merchant_name,
     shortName: m.short_name,
@@ -60,12 +60,11 @@ export function merchantJson(m: MerchantRow, media: MediaUrl) {
     isOnline: flag(m.is_online),
     status: m.status,
     statusDesc: m.status === 1 ? '营业中' : '休息中',
-  };
+  });
 }
 
 export function detailJson(d: DetailRow, productName: string, media: MediaUrl) {
-  return {
-    ...base(d.id, d.create_time, d.update_time),
+  return Object.assign(base(d.id, d.create_time, d.update_time), {
     uuid: d.uuid,
     productId: d.product_id,
     productName,
@@ -96,12 +95,11 @@ export function detailJson(d: DetailRow, productName: string, media: MediaUrl) {
     visited: null,
     status: 1,
     statusDesc: d.stock_num > 0 ? '在售' : '已售罄',
-  };
+  });
 }
 
 export function couponJson(c: CouponRow) {
-  return {
-    ...base(c.id, c.create_time, c.update_time),
+  return Object.assign(base(c.id, c.create_time, c.update_time), {
     shopId: c.shop_id,
     title: c.title,
     couponType: c.coupon_type,
@@ -125,7 +123,7 @@ export function couponJson(c: CouponRow) {
     categoryList: jsonList<number>(c.category_list),
     productIds: jsonList<number>(c.product_ids),
     version: c.version,
-  };
+  });
 }
 
 export interface ProductParts {
@@ -138,8 +136,7 @@ export interface ProductParts {
 }
 
 export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string) {
-  return {
-    ...base(p.id, p.create_time, p.update_time),
+  return Object.assign(base(p.id, p.create_time, p.update_time), {
     productName: p.product_name,
     productType: p.product_type,
     productInfo: p.product_info,
@@ -188,7 +185,7 @@ export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl,
     services: [],
     combination: null,
     bargain: null,
-  };
+  });
 }
 
 export interface CategoryNode {
@@ -218,8 +215,7 @@ export function cartJson(
   product: Record<string, unknown> | undefined,
   detail: Record<string, unknown> | undefined,
 ) {
-  return {
-    ...base(line.id, line.create_time, line.update_time),
+  return Object.assign(base(line.id, line.create_time, line.update_time), {
     uid: line.uid,
     productId: line.product_id,
     mchId: line.mch_id,
@@ -234,12 +230,11 @@ export function cartJson(
     productDetail: detail,
     cartNum: line.cart_num,
     isHidden: flag(line.is_hidden),
-  };
+  });
 }
 
 export function addressJson(a: AddressRow) {
-  return {
-    ...base(a.id, a.create_time, a.update_time),
+  return Object.assign(base(a.id, a.create_time, a.update_time), {
     uid: a.uid,
     phone: a.phone,
     nickName: a.nick_name,
@@ -248,7 +243,7 @@ export function addressJson(a: AddressRow) {
     addressDetail: a.address_detail,
     tags: a.tags,
     isDefault: flag(a.is_default),
-  };
+  });
 }
 
 /** The short user record of the login reply. */
