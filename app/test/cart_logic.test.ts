@@ -1,9 +1,14 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { CartAPI } from '@/api/cart';
 import { settings } from '@/config/settings';
 import { CartInfo } from '@/model/shop/cart';
@@ -16,9 +21,6 @@ import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { priceText } from '@/util/price';
 import { box, openBox } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import { insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
@@ -150,30 +152,31 @@ describe('the sums of the ticked lines', () => {
     expect(logic.totalPrice).toBe(price);
   });
 
-  it('select-all ticks every line; one line at a time never moves the mark', () => {
+  it('select-all ticks every line, and the mark always says whether every line is ticked', () => {
     const logic = new CartLogic();
     logic.cartList = [lineOf(1, 19.9, 3, false), lineOf(2, 0.1, 1, false)];
     logic.toggleAll(true);
     expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([true, [1, 2], 59.8]);
-    const [first] = logic.cartList;
-    if (first) logic.toggleLine(first, false);
-    expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([true, [2], 0.1]);
+    const [first] = logic.cartList as [CartInfo];
+    logic.toggleLine(first, false);
+    expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([false, [2], 0.1]);
+    logic.toggleLine(first, true);
+    expect([logic.checkAll, logic.cartIds]).toEqual([true, [1, 2]]);
     logic.toggleAll(false);
     expect([logic.checkAll, logic.cartIds, logic.totalNum]).toEqual([false, [], 0]);
   });
 });
 
 describe('against the shop server', () => {
-  let server: FastifyInstance;
+  let server: TestShop;
   let token: string;
   const products: { id: number; detailIds: number[] }[] = [];
   let phone = 13700000000;
 
   beforeAll(async () => {
     setLogEnabled(false);
-    server = await buildApp(testSettings());
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+    server = await startShop();
+    settings.apiBaseUrl = server.apiUrl;
     products.push(await insertProduct(server.db, { productName: '果汁', price: 19.9 }));
     products.push(await insertProduct(server.db, { productName: '纸杯', price: 0.1 }));
     const page = () => createElement('div');
@@ -217,7 +220,7 @@ describe('against the shop server', () => {
       line.scope = 1;
       line.cartNum = count;
       line.isHidden = false;
-      await server.inject({
+      await server.app.inject({
         method: 'POST',
         url: '/api/app/store/cart',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -230,29 +233,39 @@ describe('against the shop server', () => {
     return logic;
   }
 
-  it('a quantity change writes the line, reads the cart again unticked, and keeps the select-all mark', async () => {
+  it('a quantity change writes the line and reads the cart again, ticks kept by line id', async () => {
     const logic = await openedCart();
     logic.toggleAll(true);
     const juice = logic.cartList[0] as CartInfo;
-    juice.cartNum = 5;
-    await logic.changeNum(juice);
-    expect(logic.cartList).not.toContain(juice);
+    logic.setNum(juice, 5);
+    await vi.waitFor(() => expect(logic.cartList).not.toContain(juice));
     expect(logic.cartList.map((l) => [l.product?.productName, l.cartNum, l.isChecked])).toEqual([
-      ['果汁', 5, false],
-      ['纸杯', 1, false],
+      ['果汁', 5, true],
+      ['纸杯', 1, true],
     ]);
-    expect([logic.checkAll, logic.cartIds, logic.totalNum, logic.totalPrice]).toEqual([true, [], 0, 0]);
+    expect([logic.checkAll, logic.totalNum, logic.totalPrice]).toEqual([true, 6, 99.6]);
   });
 
-  it('a refused quantity keeps the list as it was, with the new quantity on the line', async () => {
+  it('quick taps are written in order and the last count asked for is the one kept', async () => {
+    const logic = await openedCart();
+    for (const count of [4, 5, 6]) logic.setNum(logic.cartList[0] as CartInfo, count);
+    expect(logic.cartList[0]?.cartNum).toBe(6);
+    await vi.waitFor(async () => expect((await CartAPI.getAll()).map((l) => l.cartNum)).toEqual([6, 1]));
+    await vi.waitFor(() => expect(logic.cartList.map((l) => l.cartNum)).toEqual([6, 1]));
+  });
+
+  it.each([
+    ['a refusal (more than the stock of 100)', false],
+    ['a refusal and a failed read after it', true],
+  ])('after %s the line shows the count the server holds again', async (_name, readFails) => {
     const logic = await openedCart();
     logic.toggleAll(true);
     const juice = logic.cartList[0] as CartInfo;
-    juice.cartNum = 10_000;
-    await expect(logic.changeNum(juice)).rejects.toThrow();
-    expect(logic.cartList[0]).toBe(juice);
-    expect(juice.cartNum).toBe(10_000);
-    expect(logic.checkAll).toBe(true);
+    if (readFails) vi.spyOn(CartAPI, 'getAll').mockRejectedValue(new Error('read failed'));
+    logic.setNum(juice, 101);
+    expect(logic.totalNum).toBe(102);
+    await vi.waitFor(() => expect(logic.cartList[0]?.cartNum).toBe(3));
+    expect([logic.checkAll, logic.totalNum]).toEqual([true, 4]);
   });
 
   it('a failed read keeps the lines the page shows', async () => {
@@ -272,6 +285,19 @@ describe('against the shop server', () => {
     await vi.waitFor(() => expect(logic.cartList.map((l) => l.id)).toEqual([cup.id]));
 
     logic.toggleAll(true);
+    await logic.removeCarts();
+    await vi.waitFor(() => expect(logic.cartList).toEqual([]));
+  });
+
+  it('"删除" of a line another tab deleted already counts as deleted, and the cart is read again', async () => {
+    const logic = await openedCart();
+    const [juice, cup] = logic.cartList as [CartInfo, CartInfo];
+    await CartAPI.deleteAll([juice.id as number]);
+    logic.toggleLine(juice, true);
+    await logic.removeCarts();
+    expect(info).toHaveBeenCalledWith('操作成功');
+    await vi.waitFor(() => expect(logic.cartList.map((l) => l.id)).toEqual([cup.id]));
+    logic.toggleLine(logic.cartList[0] as CartInfo, true);
     await logic.removeCarts();
     await vi.waitFor(() => expect(logic.cartList).toEqual([]));
   });

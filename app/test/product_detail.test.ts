@@ -1,9 +1,16 @@
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertAddress,
+  insertMerchant,
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
 import { ProductDetailLogic } from '@/page/product/product_detail/product_detail_logic';
@@ -13,28 +20,18 @@ import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox, StorageKeys } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import {
-  insertAddress,
-  insertMerchant,
-  insertProduct,
-  insertShopper,
-  loginShopper,
-} from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 setLogEnabled(false);
 
-let shop: FastifyInstance;
+let shop: TestShop;
 let token: string;
 let merchant: number;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  shop = await buildApp(testSettings());
-  await shop.listen({ port: 0, host: '127.0.0.1' });
-  shop.server.on('request', (req: IncomingMessage) => requested.push(req.url ?? ''));
-  settings.apiBaseUrl = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/api/`;
+  shop = await startShop();
+  shop.app.server.on('request', (req: IncomingMessage) => requested.push(req.url ?? ''));
+  settings.apiBaseUrl = shop.apiUrl;
   const shopper = await insertShopper(shop.db, { phone: '13900000002' });
   token = await loginShopper(shop.db, shopper);
   await insertAddress(shop.db, shopper, {
@@ -171,14 +168,15 @@ describe('loading', () => {
 });
 
 describe('sold out', () => {
-  it('shows "已售罄" only, while the "选择" row still opens a sheet that writes to the cart', async () => {
+  it('shows "已售罄" only, while the "选择" row still opens the sheet, whose write the server refuses for want of stock', async () => {
     const { id } = await opened({ ...TEE, details: [{ attrKey: '红,S', stockNum: 0 }] }, { loggedIn: true });
     expect(view.getByText('已售罄')).toBeTruthy();
     expect(view.queryByRole('button', { name: '立即购买' })).toBeNull();
     act(() => fireEvent.click(view.getByText('选择')));
     await act(async () => fireEvent.click(within(sheet()!).getByRole('button', { name: '加入购物车' })));
-    await vi.waitFor(() => expect(sheet()).toBeNull());
-    expect(await lines(id)).toMatchObject([{ is_hidden: 0 }]);
+    await vi.waitFor(() => expect(notice.toast).toHaveBeenCalledWith('库存不足'));
+    expect(sheet()).not.toBeNull();
+    expect(await lines(id)).toEqual([]);
   });
 });
 

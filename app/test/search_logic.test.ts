@@ -1,10 +1,6 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/src/app';
-import { insertCategory, insertProduct } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
+import { insertCategory, insertProduct, startShop, type TestShop } from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { SearchBinding } from '@/page/search/search_binding';
 import { SearchLogic } from '@/page/search/search_logic';
@@ -17,12 +13,12 @@ import { box, openBox, StorageKeys } from '@/util/storage';
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
-let server: FastifyInstance;
+let server: TestShop;
 const shop = { phones: 0, audio: 0, phone: 0, phoneCase: 0, headset: 0 };
 
 beforeAll(async () => {
   setLogEnabled(false);
-  server = await buildApp(testSettings());
+  server = await startShop();
   const { db } = server;
   shop.phones = await insertCategory(db, { title: '手机' });
   shop.audio = await insertCategory(db, { title: '影音' });
@@ -35,8 +31,7 @@ beforeAll(async () => {
   shop.headset = (
     await insertProduct(db, { productName: '蓝牙耳机', price: 199.0, categoryId: shop.audio, sort: 1 })
   ).id;
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+  settings.apiBaseUrl = server.apiUrl;
 });
 
 afterAll(async () => {
@@ -81,14 +76,26 @@ const settle = async () => {
 
 describe('search history', () => {
   const thousand = Array.from({ length: 1000 }, (_, i) => `词${i}`);
-  it.each<{ rule: string; stored?: JsonValue; searches: string[]; after: JsonValue | undefined }>([
+  it.each<{
+    rule: string;
+    stored?: JsonValue;
+    searches: string[];
+    after: JsonValue | undefined;
+    queries?: number;
+  }>([
     { rule: 'a repeat keeps its first place', searches: ['手机', '耳机', '手机'], after: ['手机', '耳机'] },
     { rule: 'the same text twice is stored once', searches: ['手机', '手机'], after: ['手机'] },
     { rule: 'an empty field stores nothing', searches: [''], after: undefined },
     {
-      rule: 'blanks are not trimmed',
-      searches: ['手机', ' 手机', '手机 '],
-      after: ['手机', ' 手机', '手机 '],
+      rule: 'blanks around the text are trimmed before it is searched and stored',
+      searches: ['手机', ' 手机', '手机 ', '  '],
+      after: ['手机'],
+    },
+    {
+      rule: 'a text over 100 characters is neither searched nor stored',
+      searches: ['茶'.repeat(101), `${'茶'.repeat(100)} `],
+      after: ['茶'.repeat(100)],
+      queries: 1,
     },
     { rule: 'comparison is case-sensitive', searches: ['Phone', 'phone'], after: ['Phone', 'phone'] },
     {
@@ -109,7 +116,7 @@ describe('search history', () => {
       searches: ['新词'],
       after: [...thousand, '新词'],
     },
-  ])('$rule', async ({ stored, searches, after }) => {
+  ])('$rule', async ({ stored, searches, after, queries }) => {
     if (stored !== undefined) box.put(StorageKeys.searchHistory, stored);
     const logic = open();
     for (const text of searches) {
@@ -117,7 +124,7 @@ describe('search history', () => {
       logic.doSearch();
     }
     expect(box.get(StorageKeys.searchHistory)).toEqual(after);
-    expect(sent).toHaveLength(searches.length);
+    expect(sent).toHaveLength(queries ?? searches.length);
   });
 
   it('is read once on opening, as text; searches on the open page add no chip', async () => {
