@@ -7,6 +7,14 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket, region domain, key id and secret, key directory, policy expiration */
+  ossUrl: string;
+  ossBucket: string;
+  ossEndpoint: string;
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  ossDir: string;
+  ossExpiration: string;
   [key: string]: unknown;
 }
 
@@ -18,6 +26,13 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  ossUrl: env.VITE_OSS_URL ?? '',
+  ossBucket: env.VITE_OSS_BUCKET ?? '',
+  ossEndpoint: env.VITE_OSS_ENDPOINT ?? '',
+  ossAccessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
+  ossAccessKeySecret: env.VITE_OSS_ACCESS_KEY_SECRET ?? '',
+  ossDir: env.VITE_OSS_DIR ?? '',
+  ossExpiration: env.VITE_OSS_EXPIRATION ?? '2314-12-01T12:00:00.000Z',
 };
 
 /** Reads `settings.json` when the host serves one; the build-time values stay for anything it leaves out. */
