@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { ErrorEntity } from '@/model/error_entity';
 import { R } from '@/model/r';
-import { stringify, type JsonValue } from '@/platform/json';
+import { stringify } from '@/platform/json';
 import { connectivity } from '@/platform/native';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
@@ -62,15 +62,15 @@ export class Request {
     return Request._instance;
   }
 
-  static get(path: string): Promise<JsonValue> {
+  static get(path: string): Promise<R> {
     return Request.instance.get(path);
   }
 
-  static post(path: string, body?: unknown, options: { requiredToken?: boolean } = {}): Promise<JsonValue> {
+  static post(path: string, body?: unknown, options: { requiredToken?: boolean } = {}): Promise<R> {
     return Request.instance.post(path, body, options);
   }
 
-  static delete(path: string, body?: unknown): Promise<JsonValue> {
+  static delete(path: string, body?: unknown): Promise<R> {
     return Request.instance.delete(path, body);
   }
 
@@ -99,7 +99,7 @@ export class Request {
   readonly cancelToken = new AbortController();
   private readonly http: HttpClient;
   private sendingAhead = false;
-  private readonly ahead = new Map<string, Promise<JsonValue>>();
+  private readonly ahead = new Map<string, Promise<HttpReply>>();
 
   private constructor() {
     const timeouts = { timeoutMs: clientTimeouts.connectMs, receiveMs: clientTimeouts.receiveMs };
@@ -116,6 +116,9 @@ export class Request {
     });
   }
 
+  /** Each reply's envelope as the reply step decoded it, or why it could not: read once per reply. */
+  private readonly envelopes = new WeakMap<HttpReply, { envelope: R } | { failure: unknown }>();
+
   sendAhead(calls: () => Promise<unknown>[]): void {
     this.sendingAhead = true;
     let started: Promise<unknown>[];
@@ -128,16 +131,14 @@ export class Request {
   }
 
   /** Sends one call, or takes the reply of the same call sent ahead. */
-  private call(init: RequestInit): Promise<JsonValue> {
+  private send(init: RequestInit): Promise<HttpReply> {
     const key = [init.method, init.url, init.requireToken, init.body ?? ''].join(' ');
     const early = this.ahead.get(key);
     if (early && !this.sendingAhead) {
       this.ahead.delete(key);
       return early;
     }
-    const reply = this.http
-      .request({ ...init, signal: this.cancelToken.signal })
-      .then((answer) => answer.data);
+    const reply = this.http.request({ ...init, signal: this.cancelToken.signal });
     if (this.sendingAhead) {
       this.ahead.set(key, reply);
       reply.catch(() => {});
@@ -148,27 +149,41 @@ export class Request {
     return reply;
   }
 
+  /** The envelope the reply step decoded; a reply that is none fails the call here, with its DecodeError. */
+  private envelopeOf(reply: HttpReply): R {
+    const read = this.envelopes.get(reply) ?? { envelope: this.decode(reply) };
+    if ('failure' in read) throw read.failure;
+    return read.envelope;
+  }
+
+  private decode(reply: HttpReply): R {
+    try {
+      const envelope = R.fromJson(reply.data);
+      this.envelopes.set(reply, { envelope });
+      return envelope;
+    } catch (e) {
+      this.envelopes.set(reply, { failure: e });
+      throw e;
+    }
+  }
+
   /** A call under the spinner; the spinner goes only when the reply was accepted. A call sent ahead shows none. */
-  private async underSpinner(init: RequestInit): Promise<JsonValue> {
+  private async underSpinner(init: RequestInit): Promise<R> {
     const spinner = !this.sendingAhead;
     if (spinner) notice.loading('加载中...');
-    const data = await this.call(init);
+    const reply = await this.send(init);
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
     if (spinner) notice.dismissLoading();
-    return data;
+    return this.envelopeOf(reply);
   }
 
   /** GET with the spinner. */
-  get(path: string): Promise<JsonValue> {
+  get(path: string): Promise<R> {
     return this.underSpinner({ method: 'GET', url: path, requireToken: true });
   }
 
   /** POST of a map, a list or a record (sent as its toJson), with the spinner. */
-  post(
-    path: string,
-    body?: unknown,
-    { requiredToken = true }: { requiredToken?: boolean } = {},
-  ): Promise<JsonValue> {
+  post(path: string, body?: unknown, { requiredToken = true }: { requiredToken?: boolean } = {}): Promise<R> {
     return this.underSpinner({
       method: 'POST',
       url: path,
@@ -178,8 +193,10 @@ export class Request {
   }
 
   /** DELETE with a JSON body; no spinner. */
-  async delete(path: string, body?: unknown): Promise<JsonValue> {
-    return this.call({ method: 'DELETE', url: path, body: jsonBody(body), requireToken: true });
+  async delete(path: string, body?: unknown): Promise<R> {
+    return this.envelopeOf(
+      await this.send({ method: 'DELETE', url: path, body: jsonBody(body), requireToken: true }),
+    );
   }
 
   /** Adds the stored token unless the call opts out. */
@@ -191,12 +208,12 @@ export class Request {
     return config;
   };
 
-  /** Reads the envelope: a code above 0 is a refusal, shown once and ending the call. */
+  /** Reads the envelope (the one decoding of it): a code above 0 is a refusal, shown once and ending the call. */
   responseInterceptor = (response: HttpReply): HttpReply => {
     const path = response.config.url;
     let reply: R;
     try {
-      reply = R.fromJson(response.data);
+      reply = this.decode(response);
     } catch (e) {
       Log.error(`reply of ${path} is not an envelope: ${e instanceof Error ? e.message : String(e)}`);
       return response;
