@@ -18,6 +18,7 @@ import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
+import imRoutes from './routes/im';
 
 export interface AppOptions {
   logger?: boolean;
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(imRoutes);
     },
     { prefix: '/api' },
   );

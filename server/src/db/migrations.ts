@@ -195,9 +195,34 @@ const init: Migration = {
   },
 };
 
+const chat: Migration = {
+  async up(db: Kysely<unknown>) {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    await db.schema
+      .createTable('im_messages')
+      .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+        postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      )
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('topic', 'text', (c) => c.notNull())
+      .addColumn('mch_id', 'bigint', (c) => c.notNull())
+      .addColumn('uid', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('from_merchant', 'integer', (c) => c.notNull())
+      .addColumn('from_id', 'bigint', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('send_time', 'bigint', (c) => c.notNull())
+      .addColumn('to_contact_id', 'bigint')
+      .execute();
+    await db.schema.createIndex('im_messages_topic').on('im_messages').columns(['topic', 'seq']).execute();
+  },
+};
+
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0050_chat': chat,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -181,6 +181,22 @@ export interface AddressesTable {
   update_time: string;
 }
 
+export interface ImMessagesTable {
+  /** arrival order within the database */
+  seq: Generated<number>;
+  id: string;
+  topic: string;
+  mch_id: number;
+  uid: number;
+  from_merchant: Flag;
+  from_id: number;
+  type: string;
+  status: string;
+  content: string;
+  send_time: number | string;
+  to_contact_id: number | string | null;
+}
+
 export interface Database {
   users: UsersTable;
   login_codes: LoginCodesTable;
@@ -193,4 +209,5 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  im_messages: ImMessagesTable;
 }
