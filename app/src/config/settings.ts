@@ -7,6 +7,11 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** the customer-service line and address shown in the service centre */
+  servicePhone: string;
+  serviceEmail: string;
+  /** the picture of the customer-service partner in the chat */
+  chatPartnerAvatarUrl: string;
   [key: string]: unknown;
 }
 
@@ -18,6 +23,9 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  servicePhone: env.VITE_SERVICE_PHONE ?? '400-820-8820',
+  serviceEmail: env.VITE_SERVICE_EMAIL ?? 'service@orlavin.example',
+  chatPartnerAvatarUrl: env.VITE_CHAT_PARTNER_AVATAR_URL ?? `${origin}/media/avatar/default.svg`,
 };
 
 /** Reads `settings.json` when the host serves one; the build-time values stay for anything it leaves out. */
