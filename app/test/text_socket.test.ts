@@ -24,7 +24,7 @@ async function echoServer(answer = (text: string) => (text === 'ping' ? 'pong' :
   });
   await new Promise((r) => server?.once('listening', r));
   const address = server.address();
-  const port = typeof address === 'object' ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `ws://127.0.0.1:${port}/`, frames, closes, sockets };
 }
 
