@@ -1,6 +1,6 @@
 // Keeps the client's layering: which folder of app/src may import which.
 const LAYERS = {
-  platform: ['platform'],
+  platform: ['platform', 'config/routes'],
   model: ['model', 'platform/json'],
   api: ['api', 'model', 'util', 'platform'],
 };

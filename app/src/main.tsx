@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
+import { appLink } from '@/config/routes';
 import { loadSettings } from '@/config/settings';
 import {
   hashToLink,
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
   installAntdRender();
   await openBox();
   await loadSettings();
-  const link = hashToLink(window.location.hash);
+  const opened = hashToLink(window.location.hash);
+  const link = opened && appLink(opened);
   if (link && link.name !== FIRST_ROUTE && link.name !== '/home') setInitialLink(link);
   trackWindow();
   installDragScroll();

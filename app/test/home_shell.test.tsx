@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/home/home_binding';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
 import { HomePage } from '@/home/home_view';
-import { buildAreaOptions, namesOf } from '@/page/index/area_options';
+import { buildAreaOptions, namesOf } from '@/components/q_region_picker/area_options';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexLogic } from '@/page/index/index_logic';
 import { TopNav } from '@/page/index/top_nav';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { h, r, screen, sh, sp, sw, w } from '@/platform/screen';
+import { h, r, screen, sh, sp, sw, trackWindow, w } from '@/platform/screen';
 
 describe('screen scaling', () => {
   it.each([
@@ -26,5 +26,23 @@ describe('screen scaling', () => {
     screen.setSize(410, 800);
     stop();
     expect(calls).toBe(2);
+  });
+
+  it('keeps the root scale properties in step with the window', () => {
+    const root = document.documentElement;
+    const vars = () => ['--u', '--sp', '--uw', '--uh'].map((n) => Number(root.style.getPropertyValue(n)));
+    window.innerWidth = 750;
+    window.innerHeight = 1334;
+    const stop = trackWindow(window);
+    expect(vars()).toEqual([2, 2, 2, 2]);
+    window.innerWidth = 300;
+    window.innerHeight = 1000;
+    window.dispatchEvent(new Event('resize'));
+    stop();
+    expect(vars()).toEqual([r(1), sp(1), w(1), h(1)]);
+    expect(vars()[0]).toBeCloseTo(0.8);
+    window.innerWidth = 375;
+    window.dispatchEvent(new Event('resize'));
+    expect(vars()[0]).toBeCloseTo(0.8);
   });
 });

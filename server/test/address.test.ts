@@ -71,6 +71,30 @@ describe('addresses', () => {
     });
   });
 
+  it('holds one default even for saves that race, in the database itself; deleting it leaves none', async () => {
+    const saved = await Promise.all(
+      ['甲', '乙', '丙', '丁'].map((nickName) => save(fresh({ nickName, isDefault: true }))),
+    );
+    expect(saved.map((r) => r.body.code)).toEqual([0, 0, 0, 0]);
+    expect((await all()).filter(([, isDefault]) => isDefault)).toHaveLength(1);
+    // a second default written past the routes is refused by the schema
+    const [first] = await shop.app.db.selectFrom('addresses').selectAll().where('uid', '=', me.id).execute();
+    await expect(
+      shop.app.db
+        .insertInto('addresses')
+        .values({ ...first!, id: undefined, is_default: 1 } as never)
+        .execute(),
+    ).rejects.toThrow(/unique/i);
+
+    const def = (await call(shop.app, 'GET', 'app/user/address/default', { token: me.token })).body
+      .data as Json;
+    const deleted = await call(shop.app, 'GET', `app/user/address/delete/${def.id}`, { token: me.token });
+    expect(deleted.body).toMatchObject({ code: 0, success: true });
+    expect((await all()).map(([, isDefault]) => isDefault)).toEqual([false, false, false]);
+    const none = await call(shop.app, 'GET', 'app/user/address/default', { token: me.token });
+    expect(none.body.data).toBeUndefined();
+  });
+
   it("lets no one else read, change or delete a shopper's address", async () => {
     const mine = (await save(fresh({ isDefault: true }))).body.data as Json;
     const theirs = other.token;

@@ -1,4 +1,5 @@
 import { createElement, type ComponentType } from 'react';
+import { appRoutes, type AppRouteName } from '@/config/routes';
 import { lazyPage, type RouteEntry } from '@/platform/navigation';
 import { GlobalMiddleware } from '@/middleware/global_middleware';
 import { HomeBinding } from '@/home/home_binding';
@@ -75,55 +76,57 @@ const UserCouponPage = lazyPage(
 );
 const VideoCenterPage = lazyPage(() => import('@/page/video_center/video_center_view'), 'VideoCenterPage');
 
+type Page = ComponentType & { displayName?: string };
+type Row = [page: Page, typeName: string, binding: () => void, guarded?: 'guarded'];
+
 /** A route entry; `typeName` survives minification for the guard's console line. */
-const route = (
-  name: string,
-  page: ComponentType & { displayName?: string },
-  typeName: string,
-  binding: () => void,
-  guards?: GlobalMiddleware[],
-): RouteEntry => {
+const route = (name: AppRouteName, [page, typeName, binding, guarded]: Row): RouteEntry => {
   page.displayName = typeName;
-  return { name, page: () => createElement(page), binding, guards };
+  return {
+    name,
+    page: () => createElement(page),
+    binding,
+    guards: guarded ? [new GlobalMiddleware()] : undefined,
+  };
 };
+
+/** Every route's page, binding and guard; a route of config/routes without a row here does not compile. */
+const rows = (): Record<AppRouteName, Row> => ({
+  '/splash': [SplashPage, 'SplashPage', SplashBinding],
+  '/login': [LoginPage, 'LoginPage', LoginBinding],
+  '/captcha': [CaptchaPage, 'CaptchaPage', LoginBinding],
+  '/home': [HomePage, 'HomePage', HomeBinding],
+  '/search': [SearchPage, 'SearchPage', SearchBinding],
+  '/category': [CategoryPage, 'CategoryPage', CategoryBinding],
+  '/product_detail': [ProductDetailPage, 'ProductDetailPage', ProductDetailBinding],
+  '/video_center': [VideoCenterPage, 'VideoCenterPage', VideoCenterBinding],
+  '/coupon': [CouponPage, 'CouponPage', CouponBinding, 'guarded'],
+  '/order': [OrderCenterPage, 'OrderCenterPage', OrderCenterBinding, 'guarded'],
+  '/order_confirm': [OrderConfirmPage, 'OrderConfirmPage', OrderConfirmBinding, 'guarded'],
+  '/order_detail': [OrderDetailPage, 'OrderDetailPage', OrderDetailBinding, 'guarded'],
+  '/address': [AddressListPage, 'AddressListPage', AddressListBinding],
+  '/address_edit': [AddressEditPage, 'AddressEditPage', AddressEditBinding, 'guarded'],
+  '/agreement': [AgreementPage, 'AgreementPage', AgreementBinding],
+  '/cart': [CartPage, 'CartPage', CartBinding, 'guarded'],
+  '/user_coupon': [UserCouponPage, 'UserCouponPage', UserCouponBinding],
+  '/demo': [DemoPage, 'DemoPage', DemoBinding],
+  '/chat_room': [ChatPage, 'ChatPage', ChatBinding],
+  '/credit': [CreditPage, 'CreditPage', CreditBinding],
+  '/feedback': [FeedbackPage, 'FeedbackPage', FeedbackBinding],
+  '/user_profile': [UserProfilePage, 'UserProfilePage', UserProfileBinding],
+  '/user_nickname': [UserNickNamePage, 'UserNickNamePage', UserNickNameBinding],
+  '/service': [ServicePage, 'ServicePage', ServiceBinding],
+});
 
 let built: RouteEntry[] | undefined;
 
 export const AppPages = {
-  /** The route table, built once on first use; building it registers the app-wide AuthController through each guard. */
+  /** The route table, built once on first use, in the order of config/routes; building it registers the app-wide AuthController through each guard. */
   get routes(): RouteEntry[] {
-    built ??= [
-      route('/splash', SplashPage, 'SplashPage', SplashBinding),
-      route('/login', LoginPage, 'LoginPage', LoginBinding),
-      route('/captcha', CaptchaPage, 'CaptchaPage', LoginBinding),
-      route('/home', HomePage, 'HomePage', HomeBinding),
-      route('/search', SearchPage, 'SearchPage', SearchBinding),
-      route('/category', CategoryPage, 'CategoryPage', CategoryBinding),
-      route('/product_detail', ProductDetailPage, 'ProductDetailPage', ProductDetailBinding),
-      route('/video_center', VideoCenterPage, 'VideoCenterPage', VideoCenterBinding),
-      route('/coupon', CouponPage, 'CouponPage', CouponBinding, [new GlobalMiddleware()]),
-      route('/order', OrderCenterPage, 'OrderCenterPage', OrderCenterBinding, [new GlobalMiddleware()]),
-      route('/order_confirm', OrderConfirmPage, 'OrderConfirmPage', OrderConfirmBinding, [
-        new GlobalMiddleware(),
-      ]),
-      route('/order_detail', OrderDetailPage, 'OrderDetailPage', OrderDetailBinding, [
-        new GlobalMiddleware(),
-      ]),
-      route('/address', AddressListPage, 'AddressListPage', AddressListBinding),
-      route('/address_edit', AddressEditPage, 'AddressEditPage', AddressEditBinding, [
-        new GlobalMiddleware(),
-      ]),
-      route('/agreement', AgreementPage, 'AgreementPage', AgreementBinding),
-      route('/cart', CartPage, 'CartPage', CartBinding, [new GlobalMiddleware()]),
-      route('/user_coupon', UserCouponPage, 'UserCouponPage', UserCouponBinding),
-      route('/demo', DemoPage, 'DemoPage', DemoBinding),
-      route('/chat_room', ChatPage, 'ChatPage', ChatBinding),
-      route('/credit', CreditPage, 'CreditPage', CreditBinding),
-      route('/feedback', FeedbackPage, 'FeedbackPage', FeedbackBinding),
-      route('/user_profile', UserProfilePage, 'UserProfilePage', UserProfileBinding),
-      route('/user_nickname', UserNickNamePage, 'UserNickNamePage', UserNickNameBinding),
-      route('/service', ServicePage, 'ServicePage', ServiceBinding),
-    ];
+    if (!built) {
+      const table = rows();
+      built = (Object.keys(appRoutes) as AppRouteName[]).map((name) => route(name, table[name]));
+    }
     return built;
   },
 };

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isTabRoute, type TabRouteName, type TabRoutes } from '@/config/routes';
 import { CartBinding } from '@/page/cart/cart_binding';
 import { CategoryBinding } from '@/page/category/category_binding';
 import { IndexBinding } from '@/page/index/index_binding';
@@ -19,7 +20,7 @@ const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'Ca
 const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
 const UserCenterPage = lazyPage(() => import('@/page/user_center/user_center_view'), 'UserCenterPage');
 
-const tabPages: Record<string, Omit<RouteEntry, 'name'>> = {
+const tabPages: Record<TabRouteName, Omit<RouteEntry, 'name'>> = {
   '/': { page: () => createElement(IndexPage), binding: IndexBinding },
   '/category': { page: () => createElement(CategoryPage), binding: CategoryBinding },
   '/cart': { page: () => createElement(CartPage), binding: CartBinding },
@@ -29,20 +30,19 @@ const tabPages: Record<string, Omit<RouteEntry, 'name'>> = {
 /** The home shell: which tab shows, and the rule that a second back press leaves. */
 export class HomeLogic extends Controller {
   readonly tabIndex = this.rx(0);
-  readonly tabRoutes: readonly string[] = ['/', '/category', '/cart', '/user_center'];
+  readonly tabRoutes: readonly TabRouteName[] = ['/', '/category', '/cart', '/user_center'];
   /** the exit hint this shell put up, to tell it from any other bar */
   private exitHintId: number | undefined;
 
   /** The tab pages' routes; any other name has none. */
   static onGenerateRoute(name: string): RouteEntry | undefined {
     Log.info(`home tab route ${name}`);
-    const tab = tabPages[name];
-    return tab ? { name, ...tab } : undefined;
+    return isTabRoute(name) ? { name, ...tabPages[name] } : undefined;
   }
 
   /** The shell's navigator, created on first use. */
-  static tabs(): Navigator {
-    return inner(HOME_NAVIGATOR_ID, (name) => HomeLogic.onGenerateRoute(name));
+  static tabs(): Navigator<TabRoutes> {
+    return inner<TabRoutes>(HOME_NAVIGATOR_ID, (name) => HomeLogic.onGenerateRoute(name));
   }
 
   /** Shows tab `index`: its route replaces the current one, so the tab loads afresh even when it was already selected. */

@@ -1,3 +1,4 @@
+import { oneDefaultAddress } from './address_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
@@ -223,10 +224,16 @@ const chat: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0050_chat': chat,
+  '0080_address_one_default': oneDefaultAddress,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // features add their migrations side by side: one that lands later may sort before one already run
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

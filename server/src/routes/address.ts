@@ -100,7 +100,12 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     };
 
     const savedId = await db.transaction().execute(async (trx) => {
-      let target: number;
+      // One default per shopper (a unique index holds it): the others give it up before this one takes it.
+      if (input.isDefault) {
+        let others = trx.updateTable('addresses').set({ is_default: 0 }).where('uid', '=', uid);
+        if (id !== null) others = others.where('id', '<>', id);
+        await others.where('is_default', '=', 1).execute();
+      }
       if (id !== null) {
         const result = await trx
           .updateTable('addresses')
@@ -109,31 +114,20 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
           .where('uid', '=', uid)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) throw notFound('地址不存在');
-        target = id;
-      } else {
-        const counted = await trx
-          .selectFrom('addresses')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('uid', '=', uid)
-          .executeTakeFirstOrThrow();
-        if (Number(counted.n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`);
-        const inserted = await trx
-          .insertInto('addresses')
-          .values({ uid, ...values, create_time: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        target = inserted.id;
+        return id;
       }
-      // At most one default per shopper: the newly chosen one clears the rest.
-      if (input.isDefault) {
-        await trx
-          .updateTable('addresses')
-          .set({ is_default: 0 })
-          .where('uid', '=', uid)
-          .where('id', '<>', target)
-          .execute();
-      }
-      return target;
+      const counted = await trx
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('uid', '=', uid)
+        .executeTakeFirstOrThrow();
+      if (Number(counted.n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`);
+      const inserted = await trx
+        .insertInto('addresses')
+        .values({ uid, ...values, create_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
     });
     const row = await own(uid).where('id', '=', savedId).executeTakeFirstOrThrow();
     return ok(addressJson(row));

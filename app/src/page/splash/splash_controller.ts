@@ -13,7 +13,7 @@ export class SplashController extends Controller {
     this.timer = setTimeout(() => {
       void nav.replace('/home');
       const link = takeInitialLink();
-      if (link) void nav.open(link.name, link.argument);
+      if (link) void nav.openLink(link);
     }, this.countDown * 1000);
   }
 

@@ -1,5 +1,5 @@
-import { Navigator, type RouteEntry } from './navigator';
-import type { Link } from './url';
+import type { AppRoutes } from '@/config/routes';
+import { Navigator, type LinkOf, type RouteEntry, type RouteTypes } from './navigator';
 
 export { Navigator } from './navigator';
 export type {
@@ -10,6 +10,10 @@ export type {
   RouteStackEntry,
   OverlayStackEntry,
   PopGuard,
+  RouteTypes,
+  AnyRoutes,
+  ArgumentParam,
+  LinkOf,
 } from './navigator';
 export { linkToHash, hashToLink, syncHash } from './url';
 export type { Link } from './url';
@@ -18,11 +22,12 @@ export { lazyPage, preloadPages } from './lazy_page';
 export type { LazyPage } from './lazy_page';
 
 const table = new Map<string, RouteEntry>();
-const inners = new Map<number, Navigator>();
+// each id's navigator keeps the route types it was first made with
+const inners = new Map<number, Navigator<RouteTypes>>();
 let leave: () => void = () => {};
 
 /** The main navigator: routes, sheets and dialogs of the whole app. */
-export const nav = new Navigator(
+export const nav = new Navigator<AppRoutes>(
   (name) => table.get(name),
   () => leave(),
 );
@@ -39,14 +44,17 @@ export function setLeave(action: () => void): void {
 }
 
 /** A nested navigator by id (the home shell's is 1), created with its route factory on first use. */
-export function inner(id: number, resolve?: (name: string) => RouteEntry | undefined): Navigator {
+export function inner<M extends RouteTypes>(
+  id: number,
+  resolve?: (name: string) => RouteEntry | undefined,
+): Navigator<M> {
   let navigator = inners.get(id);
   if (!navigator) {
     if (!resolve) throw new Error(`navigator ${id} does not exist`);
-    navigator = new Navigator(resolve);
+    navigator = new Navigator<M>(resolve);
     inners.set(id, navigator);
   }
-  return navigator;
+  return navigator as Navigator<M>;
 }
 
 /** Drops a nested navigator, releasing its routes' registrations. */
@@ -57,15 +65,15 @@ export function dropInner(id: number): void {
   navigator.dispose();
 }
 
-let initialLink: Link | undefined;
+let initialLink: LinkOf<AppRoutes> | undefined;
 
 /** Remembers the route named in the address when the app was opened, to be opened once the app is ready. */
-export function setInitialLink(link: Link | undefined): void {
+export function setInitialLink(link: LinkOf<AppRoutes> | undefined): void {
   initialLink = link;
 }
 
 /** The deep link the app was opened with, once. */
-export function takeInitialLink(): Link | undefined {
+export function takeInitialLink(): LinkOf<AppRoutes> | undefined {
   const link = initialLink;
   initialLink = undefined;
   return link;

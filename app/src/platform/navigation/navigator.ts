@@ -45,13 +45,28 @@ export type StackEntry = RouteStackEntry | OverlayStackEntry;
 /** Asked before a back press leaves the route; answering false keeps it. */
 export type PopGuard = () => boolean;
 
+/** A navigator's routes: each name's argument and result types. */
+export type RouteTypes = { readonly [name: string]: { argument: unknown; result: unknown } };
+/** Any name, any argument: a navigator whose routes are not typed. */
+export type AnyRoutes = Record<string, { argument: unknown; result: unknown }>;
+/** The argument parameter of route `N`: left out where the route takes none, required where it needs one. */
+export type ArgumentParam<M extends RouteTypes, N extends keyof M> = undefined extends M[N]['argument']
+  ? [argument?: M[N]['argument']]
+  : [argument: M[N]['argument']];
+/** What route `N` hands back to its opener. */
+export type Result<M extends RouteTypes, N extends keyof M> = Promise<M[N]['result'] | undefined>;
+/** A route with an argument that fits it. */
+export type LinkOf<M extends RouteTypes> = {
+  [N in keyof M & string]: { name: N; argument: M[N]['argument'] };
+}[keyof M & string];
+
 let nextId = 1;
 
 /**
  * One stack of routes, bottom sheets and dialogs. `open` gives a promise of the result that
  * `back(result)` hands over; removing an entry releases what its binding registered.
  */
-export class Navigator {
+export class Navigator<M extends RouteTypes = AnyRoutes> {
   private entries: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly popGuards = new Map<number, PopGuard>();
@@ -84,34 +99,36 @@ export class Navigator {
   }
 
   /** Pushes the named route; nothing when it is already the current route. */
-  open<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  open<N extends keyof M & string>(name: N, ...[argument]: ArgumentParam<M, N>): Result<M, N> {
     if (this.isCurrent(name)) return Promise.resolve(undefined);
     return this.push(name, argument, this.entries);
   }
 
   /** Replaces the top entry by the named route; nothing when it is already current. */
-  replace<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  replace<N extends keyof M & string>(name: N, ...[argument]: ArgumentParam<M, N>): Result<M, N> {
     if (this.isCurrent(name)) return Promise.resolve(undefined);
-    return this.closeAndOpen(name, argument);
+    return this.popAndPush(name, argument);
   }
 
   /** Pops the top entry, then pushes the named route. */
-  closeAndOpen<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    if (!this.resolve(name)) return this.missing(name);
-    const top = this.entries[this.entries.length - 1];
-    const below = top ? this.remove([top]) : this.entries;
-    top?.settle(undefined);
-    return this.push(name, argument, below);
+  closeAndOpen<N extends keyof M & string>(name: N, ...[argument]: ArgumentParam<M, N>): Result<M, N> {
+    return this.popAndPush(name, argument);
   }
 
   /** Pushes the named route and removes every entry below it. */
-  clearAndOpen<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  clearAndOpen<N extends keyof M & string>(name: N, ...[argument]: ArgumentParam<M, N>): Result<M, N> {
     if (!this.resolve(name)) return this.missing(name);
     const gone = [...this.entries];
     const below = this.remove(gone);
-    const opened = this.push<T>(name, argument, below);
+    const opened = this.push<M[N]['result']>(name, argument, below);
     for (const entry of gone) entry.settle(undefined);
     return opened;
+  }
+
+  /** Opens a link followed from outside (the address); nothing when it is already the current route. */
+  openLink(link: LinkOf<M>): Promise<unknown> {
+    if (this.isCurrent(link.name)) return Promise.resolve(undefined);
+    return this.push(link.name, link.argument, this.entries);
   }
 
   /** Pops the top entry (route, sheet or dialog), handing `result` to whoever opened it; never the last route. */
@@ -166,6 +183,14 @@ export class Navigator {
       if (entry?.kind === 'route') return entry;
     }
     return undefined;
+  }
+
+  private popAndPush<T>(name: string, argument: unknown): Promise<T | undefined> {
+    if (!this.resolve(name)) return this.missing(name);
+    const top = this.entries[this.entries.length - 1];
+    const below = top ? this.remove([top]) : this.entries;
+    top?.settle(undefined);
+    return this.push(name, argument, below);
   }
 
   private isCurrent(name: string): boolean {

@@ -1,3 +1,16 @@
-export { screen, w, h, r, sp, sw, sh, trackWindow, DESIGN_WIDTH, DESIGN_HEIGHT, MIN_HEIGHT } from './screen';
+export {
+  screen,
+  w,
+  h,
+  r,
+  sp,
+  sw,
+  sh,
+  trackWindow,
+  writeScreenVars,
+  DESIGN_WIDTH,
+  DESIGN_HEIGHT,
+  MIN_HEIGHT,
+} from './screen';
 export { useScreen } from './use_screen';
 export { installDragScroll } from './drag_scroll';

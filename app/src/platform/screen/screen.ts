@@ -50,9 +50,26 @@ export const sw = (fraction: number): number => width * fraction;
 /** a fraction of the screen height */
 export const sh = (fraction: number): number => height * fraction;
 
-/** Follows the window's size. */
+/**
+ * The scales as CSS custom properties, so styles scale in CSS (`calc(12px * var(--u))`) without a
+ * redraw: `--u` uniform (insets, radii, gaps, square sizes), `--sp` text, `--uw` width, `--uh` height.
+ */
+export function writeScreenVars(root: HTMLElement = document.documentElement): void {
+  const ratios: Record<string, number> = {
+    '--u': Math.min(screen.widthRatio, screen.heightRatio),
+    '--sp': screen.widthRatio,
+    '--uw': screen.widthRatio,
+    '--uh': screen.heightRatio,
+  };
+  for (const [name, value] of Object.entries(ratios)) root.style.setProperty(name, String(value));
+}
+
+/** Follows the window's size, and keeps the root's scale properties in step with it. */
 export function trackWindow(win: Window = window): () => void {
-  const read = () => screen.setSize(win.innerWidth, win.innerHeight);
+  const read = () => {
+    screen.setSize(win.innerWidth, win.innerHeight);
+    writeScreenVars(win.document.documentElement);
+  };
   read();
   win.addEventListener('resize', read);
   return () => win.removeEventListener('resize', read);

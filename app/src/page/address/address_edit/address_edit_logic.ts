@@ -1,9 +1,49 @@
+import { AddressAPI } from '@/api/address';
+import type { RegionNames } from '@/components/q_region_picker/q_region_picker';
 import type { UserAddress } from '@/model/user/user_address';
+import { nav } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
+import { Log } from '@/util/log';
 
-/** The address editor's state: the address being edited. */
+/** The address editor's state: the address being edited, every keystroke already stored in it. */
 export class AddressEditLogic extends Controller {
-  constructor(readonly address: UserAddress) {
+  constructor(public address: UserAddress) {
     super();
+  }
+
+  override onInit(): void {
+    this.address.isDefault = false;
+    if (typeof this.argument === 'number') background(this.getOne(this.argument), 'address');
+  }
+
+  async getOne(id: number): Promise<void> {
+    const loaded = await AddressAPI.get(id);
+    Log.info(`address ${id} loaded`);
+    this.address = loaded;
+    this.update();
+  }
+
+  /** One field of the record; the view redraws from it. */
+  set<K extends keyof UserAddress>(key: K, value: UserAddress[K]): void {
+    this.address[key] = value;
+    this.update();
+  }
+
+  setPhone(phone: string): void {
+    if (phone !== this.address.phone) this.set('phone', phone);
+  }
+
+  setRegion(names: RegionNames | undefined): void {
+    if (names) this.set('address', [...names]);
+  }
+
+  async save(): Promise<void> {
+    const reply = await AddressAPI.add(this.address);
+    if (reply.code === 0) {
+      notice.info('保存成功');
+      nav.back(true);
+    }
   }
 }

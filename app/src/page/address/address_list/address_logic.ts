@@ -1,3 +1,15 @@
+import { AddressAPI } from '@/api/address';
+import type { UserAddress } from '@/model/user/user_address';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 
-export class AddressLogic extends Controller {}
+/** Fetches the shopper's default address; keeps nothing. */
+export class AddressLogic extends Controller {
+  override onInit(): void {
+    background(this.get(), 'default address');
+  }
+
+  get(): Promise<UserAddress | undefined> {
+    return AddressAPI.getDefault();
+  }
+}

@@ -1,4 +1,5 @@
 import { AddressAPI } from '@/api/address';
+import { routeArgument, type OrderRequest } from '@/config/routes';
 import { CartAPI } from '@/api/cart';
 import { ProductAPI } from '@/api/product';
 import { closeOpenSheet, SkuPickerLogic } from '@/components/q_sku/sku_picker';
@@ -6,7 +7,7 @@ import type { R } from '@/model/r';
 import type { Comment } from '@/model/shop/comment';
 import { UserAddress } from '@/model/user/user_address';
 import { AuthController } from '@/page/login/auth_controller';
-import { Dec, numberValue, type JsonValue } from '@/platform/json';
+import { Dec, type JsonValue } from '@/platform/json';
 import { nav } from '@/platform/navigation';
 import { Log } from '@/util/log';
 
@@ -15,9 +16,7 @@ export type SkuMode = 'cart' | 'direct' | 'select';
 
 /** The route argument as a product id; anything that is not a whole number gives 0. */
 export function productIdOf(argument: unknown): number {
-  const value =
-    typeof argument === 'string' && argument.trim() !== '' ? Number(argument) : numberValue(argument);
-  return value !== undefined && Number.isSafeInteger(value) ? value : 0;
+  return routeArgument('/product_detail', argument) ?? 0;
 }
 
 const failed = (what: string) => (e: unknown) => {
@@ -88,7 +87,12 @@ export class ProductDetailLogic extends SkuPickerLogic {
     this.cartInfo.isHidden = true;
     const reply = await this.write();
     if (reply?.code !== 0) return;
-    const argument = { mchId: member(reply.data, 'mchId'), cartIds: [member(reply.data, 'id')] };
+    const mchId = member(reply.data, 'mchId');
+    const id = member(reply.data, 'id');
+    const argument: OrderRequest = {
+      mchId: typeof mchId === 'number' ? mchId : null,
+      cartIds: typeof id === 'number' ? [id] : [],
+    };
     const top = nav.getEntries().at(-1);
     // the sheet may have been closed while the line was written: then confirmation opens over the page
     if (top?.kind === 'sheet') void nav.replace('/order_confirm', argument);
