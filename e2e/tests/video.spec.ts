@@ -3,12 +3,12 @@ import { expect, openApp, routeNames, test } from '../support/fixtures';
 
 /** Which of the feed's videos are playing, by page. */
 const playing = (page: Page) =>
-  page.$$eval('.video-center-page video', (videos) =>
-    videos.map((v) => !(v as HTMLVideoElement).paused),
-  );
+  page.$$eval('.video-center-page video', (videos) => videos.map((v) => !(v as HTMLVideoElement).paused));
 
 /** Moves the vertical pager one page on, by a finger swiping up. */
 async function swipeUp(page: Page): Promise<void> {
+  // the pager ignores a swipe while its last move is still animating
+  await page.waitForTimeout(700);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: string, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {

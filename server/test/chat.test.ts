@@ -17,7 +17,9 @@ async function listening(): Promise<string> {
 }
 
 /** Opens a socket and collects its frames; rejects with the HTTP status when the upgrade is refused. */
-function open(url: string): Promise<{ socket: WebSocket; frames: string[]; next: (n: number) => Promise<string[]> }> {
+function open(
+  url: string,
+): Promise<{ socket: WebSocket; frames: string[]; next: (n: number) => Promise<string[]> }> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     const frames: string[] = [];
@@ -28,7 +30,10 @@ function open(url: string): Promise<{ socket: WebSocket; frames: string[]; next:
     });
     const next = (n: number) =>
       new Promise<string[]>((done, fail) => {
-        const timer = setTimeout(() => fail(new Error(`only ${frames.length} frames: ${frames.join(' | ')}`)), 3000);
+        const timer = setTimeout(
+          () => fail(new Error(`only ${frames.length} frames: ${frames.join(' | ')}`)),
+          3000,
+        );
         const check = () => {
           if (frames.length >= n) {
             clearTimeout(timer);
@@ -67,8 +72,20 @@ describe('customer-service chat', () => {
     );
     chat.socket.send('not json');
     const [, echo, reply] = (await chat.next(3)).map((f, i) => (i === 0 ? f : JSON.parse(f)));
-    expect(Object.keys(echo)).toEqual(['id', 'type', 'status', 'sendTime', 'toContactId', 'fromUser', 'content']);
-    expect(echo).toMatchObject({ content: '你好，请问有货吗？', fromUser: { id: me.id }, sendTime: shop.clock.now });
+    expect(Object.keys(echo)).toEqual([
+      'id',
+      'type',
+      'status',
+      'sendTime',
+      'toContactId',
+      'fromUser',
+      'content',
+    ]);
+    expect(echo).toMatchObject({
+      content: '你好，请问有货吗？',
+      fromUser: { id: me.id },
+      sendTime: shop.clock.now,
+    });
     expect(echo.id).not.toBe('local-1');
     expect(echo.fromUser.displayName).not.toBe('冒充');
     expect(reply).toMatchObject({ content: AUTO_REPLY, fromUser: { id: mch, displayName: '鲜果铺' } });
@@ -77,7 +94,11 @@ describe('customer-service chat', () => {
     const listed = await call(shop.app, 'GET', `app/im/history/list/${encodeURIComponent(topic)}`, {
       token: me.token,
     });
-    const brief = (m: { id: string; content: string; fromUser: { id: number } }) => [m.id, m.content, m.fromUser.id];
+    const brief = (m: { id: string; content: string; fromUser: { id: number } }) => [
+      m.id,
+      m.content,
+      m.fromUser.id,
+    ];
     expect((listed.body.data as (typeof echo)[]).map(brief)).toEqual([echo, reply].map(brief));
     chat.socket.close(3001, 'manual disconnect');
   });
@@ -98,9 +119,14 @@ describe('customer-service chat', () => {
     ];
     for (const url of cases) await expect(open(url), url).rejects.toThrow(/^40[14]$/);
 
-    const foreign = await call(shop.app, 'GET', `app/im/history/list/${encodeURIComponent(topicOf(mch, other.id))}`, {
-      token: me.token,
-    });
+    const foreign = await call(
+      shop.app,
+      'GET',
+      `app/im/history/list/${encodeURIComponent(topicOf(mch, other.id))}`,
+      {
+        token: me.token,
+      },
+    );
     expect(foreign.body).toMatchObject({ code: 400, success: false });
     const anonymous = await call(shop.app, 'GET', `app/im/history/list/${mine}`);
     expect(anonymous.body.code).toBe(1401);

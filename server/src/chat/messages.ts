@@ -74,9 +74,7 @@ export async function history(db: Db, topic: Topic, media: MediaUrl, limit = 500
     shopperSender(db, topic.shopperId, media),
     merchantSender(db, topic.merchantId, media),
   ]);
-  return rows
-    .reverse()
-    .map((row) => msgJson(row, row.from_merchant === 1 ? merchant : shopper));
+  return rows.reverse().map((row) => msgJson(row, row.from_merchant === 1 ? merchant : shopper));
 }
 
 export async function shopperSender(db: Db, id: number, media: MediaUrl): Promise<Sender> {

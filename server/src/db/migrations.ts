@@ -1,5 +1,5 @@
 import { oneDefaultAddress } from './address_migrations';
-import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
 function withId<T extends string>(
@@ -217,6 +217,17 @@ const chat: Migration = {
       .addColumn('to_contact_id', 'bigint')
       .execute();
     await db.schema.createIndex('im_messages_topic').on('im_messages').columns(['topic', 'seq']).execute();
+    // A chat message names its sender by id alone, shopper or merchant; shoppers' ids start far
+    // above the merchants' so the two can never be taken for each other.
+    if (postgres) {
+      await sql`select setval(pg_get_serial_sequence('users', 'id'), greatest(100000, (select coalesce(max(id), 0) from users)))`.execute(
+        db,
+      );
+    } else {
+      await sql`insert into sqlite_sequence (name, seq) select 'users', 100000 where not exists (select 1 from users)`.execute(
+        db,
+      );
+    }
   },
 };
 

@@ -2,6 +2,7 @@ import { Endpoints } from '@/api/endpoints';
 import { ImAPI } from '@/api/im';
 import { MerchantAPI } from '@/api/merchant';
 import { UserAPI } from '@/api/user';
+import { routeArgument } from '@/config/routes';
 import { settings } from '@/config/settings';
 import { FromUser, Msg, encodeTopic } from '@/model/im/msg';
 import { MerchantInfo } from '@/model/merchant/merchant_info';
@@ -21,7 +22,8 @@ export function socketUrl(baseUrl: string, topic: string, shopperId: number, tok
 }
 
 let localSerial = 0;
-const localId = (): string => `${Date.now().toString(36)}-${(++localSerial).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+const localId = (): string =>
+  `${Date.now().toString(36)}-${(++localSerial).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** The customer-service conversation with one merchant: history over REST, live messages over the socket. */
 export class ChatLogic extends Controller {
@@ -47,8 +49,8 @@ export class ChatLogic extends Controller {
   }
 
   override onInit(): void {
-    const argument = this.argument;
-    if (typeof argument === 'number' && Number.isSafeInteger(argument)) this.merchantId = argument;
+    const merchantId = routeArgument('/chat_room', this.argument);
+    if (merchantId !== undefined) this.merchantId = merchantId;
     this.init().catch((e: unknown) => Log.error(`chat: ${e instanceof Error ? e.message : String(e)}`));
   }
 
@@ -85,7 +87,12 @@ export class ChatLogic extends Controller {
   async initWebsocket(): Promise<void> {
     const token = box.get(StorageKeys.token);
     const socket = new TextSocket(
-      socketUrl(settings.apiBaseUrl, this.topic, this.shopper.id ?? 0, typeof token === 'string' ? token : ''),
+      socketUrl(
+        settings.apiBaseUrl,
+        this.topic,
+        this.shopper.id ?? 0,
+        typeof token === 'string' ? token : '',
+      ),
     );
     this.socket = socket;
     socket.onOutgoing((text) => {

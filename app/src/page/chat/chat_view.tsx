@@ -70,7 +70,12 @@ function ChatHeader({ dark, onThemeTap, title }: { dark: boolean; onThemeTap: ()
       />
       <ConversationHeader.Content userName={title} info="在线" />
       <ConversationHeader.Actions>
-        <button type="button" className="chat-theme-button" onClick={onThemeTap} aria-label={dark ? '浅色模式' : '深色模式'}>
+        <button
+          type="button"
+          className="chat-theme-button"
+          onClick={onThemeTap}
+          aria-label={dark ? '浅色模式' : '深色模式'}
+        >
           {dark ? <BrightnessIcon /> : <MoonIcon />}
         </button>
       </ConversationHeader.Actions>
@@ -113,7 +118,11 @@ function ChatMessages() {
                 key={m.id}
                 id={`chat-msg-${m.id}`}
                 className="chat-message"
-                model={{ direction: mine ? 'outgoing' : 'incoming', position: 'single', sentTime: timeText(m.createdAt) }}
+                model={{
+                  direction: mine ? 'outgoing' : 'incoming',
+                  position: 'single',
+                  sentTime: timeText(m.createdAt),
+                }}
               >
                 {!mine && (
                   <Avatar
@@ -125,7 +134,11 @@ function ChatMessages() {
                 <Message.CustomContent>
                   <Swipeable onSwipe={() => logic.startReply(m)} onTap={() => setActing(m)}>
                     {quoted && (
-                      <button type="button" className="chat-quote" onClick={(e) => (e.stopPropagation(), jumpTo(quoted.id))}>
+                      <button
+                        type="button"
+                        className="chat-quote"
+                        onClick={(e) => (e.stopPropagation(), jumpTo(quoted.id))}
+                      >
                         {quoted.text}
                       </button>
                     )}
@@ -175,7 +188,11 @@ function ChatMessages() {
           </button>
         </div>
       </Popup>
-      <Popup visible={reactionsOf !== undefined} onMaskClick={() => setReactionsOf(undefined)} className="chat-popup">
+      <Popup
+        visible={reactionsOf !== undefined}
+        onMaskClick={() => setReactionsOf(undefined)}
+        className="chat-popup"
+      >
         <ul className="chat-reactions-sheet">
           {reactionsOf?.reactions.map((r) => (
             <li key={r}>
@@ -223,7 +240,10 @@ function InputBar() {
         <div className="chat-reply-box">
           <div className="chat-reply-box-text">
             <div className="chat-reply-box-title">
-              回复 {logic.conversation.isMine(replying) ? logic.conversation.me.name || '我' : logic.conversation.other.name}
+              回复{' '}
+              {logic.conversation.isMine(replying)
+                ? logic.conversation.me.name || '我'
+                : logic.conversation.other.name}
             </div>
             <div className="chat-reply-box-quote">{replying.text}</div>
           </div>
@@ -233,8 +253,18 @@ function InputBar() {
         </div>
       )}
       <div className="chat-input-row">
-        <Button className="chat-media" icon={<CameraOutline />} aria-label="拍照" onClick={() => camera.current?.click()} />
-        <Button className="chat-media" icon={<PictureOutline />} aria-label="相册" onClick={() => gallery.current?.click()} />
+        <Button
+          className="chat-media"
+          icon={<CameraOutline />}
+          aria-label="拍照"
+          onClick={() => camera.current?.click()}
+        />
+        <Button
+          className="chat-media"
+          icon={<PictureOutline />}
+          aria-label="相册"
+          onClick={() => gallery.current?.click()}
+        />
         <MessageInput
           className="chat-input"
           placeholder="请输入消息"
@@ -252,14 +282,29 @@ function InputBar() {
         />
         <SendButton className="chat-send" aria-label="发送" disabled={text.trim() === ''} onClick={send} />
       </div>
-      <input ref={camera} type="file" accept="image/*" capture="environment" hidden onChange={(e) => picked(e.currentTarget)} />
+      <input
+        ref={camera}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        onChange={(e) => picked(e.currentTarget)}
+      />
       <input ref={gallery} type="file" accept="image/*" hidden onChange={(e) => picked(e.currentTarget)} />
     </div>
   );
 }
 
 /** A bubble that answers a swipe to the right with a reply and a tap with the message's actions. */
-function Swipeable({ children, onSwipe, onTap }: { children: ReactNode; onSwipe: () => void; onTap: () => void }) {
+function Swipeable({
+  children,
+  onSwipe,
+  onTap,
+}: {
+  children: ReactNode;
+  onSwipe: () => void;
+  onTap: () => void;
+}) {
   const start = useRef<{ x: number; y: number }>(undefined);
   const [dx, setDx] = useState(0);
   const down = (e: PointerEvent) => (start.current = { x: e.clientX, y: e.clientY });
@@ -285,7 +330,11 @@ function Swipeable({ children, onSwipe, onTap }: { children: ReactNode; onSwipe:
       onPointerUp={up}
       onPointerCancel={() => ((start.current = undefined), setDx(0))}
     >
-      {dx > 0 && <span className="chat-swipe-icon" aria-hidden>↩</span>}
+      {dx > 0 && (
+        <span className="chat-swipe-icon" aria-hidden>
+          ↩
+        </span>
+      )}
       {children}
     </div>
   );

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PlayOutline, SoundMuteOutline } from 'antd-mobile-icons';
 import type { VideoPlayer } from '@/platform/media';
@@ -22,7 +29,8 @@ export function VideoPlayerWidget({ player }: { player: VideoPlayer }): ReactEle
   const host = useRef<HTMLDivElement>(null);
   // the element outlives the views that show it; each draw moves it into the current frame
   useEffect(() => {
-    if (host.current && player.element.parentElement !== host.current) host.current.appendChild(player.element);
+    if (host.current && player.element.parentElement !== host.current)
+      host.current.appendChild(player.element);
   });
 
   if (!player.prepared) {
