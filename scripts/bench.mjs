@@ -34,13 +34,14 @@ async function bundle(entry) {
   return result.outputFiles[0].text;
 }
 
+const chromePath = chromiumPath();
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: chromePath,
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 try {
   const benches = (await import('./bench_list.mjs')).default;
-  for (const bench of benches) await bench({ browser, bundle, root });
+  for (const bench of benches) await bench({ browser, bundle, root, chromePath });
 } finally {
   await browser.close();
 }

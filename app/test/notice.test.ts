@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from 'antd-mobile';
 import { notice, NOTICE_MS } from '@/platform/notice';
 
 afterEach(() => {
@@ -8,38 +7,61 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const contents = (spy: { mock: { calls: unknown[][] } }) =>
-  spy.mock.calls.map((c) => (c[0] as { content: string }).content);
+/** What the overlay shows now: its text, its icon and whether its mask blocks touches; undefined when nothing shows. */
+const onScreen = () => {
+  const mask = document.querySelector('.notice-mask');
+  if (!mask) return undefined;
+  const icon = /notice-icon-(\w+)/.exec(mask.querySelector('.notice-icon')?.className ?? '')?.[1];
+  return {
+    text: mask.querySelector('.notice-text')?.textContent,
+    icon,
+    blocking: mask.classList.contains('notice-blocking'),
+  };
+};
 
 describe('notices', () => {
   it('shows one at a time, a text notice replacing the one showing and ending after 2 seconds', () => {
     vi.useFakeTimers();
-    const show = vi.spyOn(Toast, 'show');
-    const clear = vi.spyOn(Toast, 'clear');
+    const seen: unknown[] = [];
     notice.loading();
+    seen.push(onScreen());
     notice.toast('出错啦~');
+    seen.push(onScreen());
+    notice.error('网络开小差了~');
+    seen.push(onScreen());
+    notice.info('无法连接服务器');
+    seen.push(onScreen());
     notice.success('操作成功');
-    expect(contents(show)).toEqual(['加载中...', '出错啦~', '操作成功']);
+    seen.push(onScreen());
+    expect(seen).toEqual([
+      { text: '加载中...', icon: 'loading', blocking: true },
+      { text: '出错啦~', icon: undefined, blocking: false },
+      { text: '网络开小差了~', icon: 'fail', blocking: false },
+      { text: '无法连接服务器', icon: 'info', blocking: false },
+      { text: '操作成功', icon: 'success', blocking: false },
+    ]);
+    expect(document.querySelectorAll('.notice-mask')).toHaveLength(1);
     expect(notice.showing).toBe('success');
     vi.advanceTimersByTime(NOTICE_MS - 1);
-    expect(notice.showing).toBe('success');
+    expect(onScreen()?.text).toBe('操作成功');
     vi.advanceTimersByTime(1);
     expect(notice.showing).toBeUndefined();
-    expect(clear).toHaveBeenCalled();
+    expect(onScreen()).toBeUndefined();
   });
 
   it('lets a text notice run its time before a spinner asked for meanwhile, which the reply can still cancel', () => {
     vi.useFakeTimers();
-    const show = vi.spyOn(Toast, 'show');
     notice.success('登录成功');
     notice.loading();
     notice.dismissLoading();
-    expect(notice.showing).toBe('success');
+    expect(onScreen()?.text).toBe('登录成功');
     notice.loading();
+    expect(onScreen()?.text).toBe('登录成功');
     vi.advanceTimersByTime(NOTICE_MS);
-    expect(contents(show)).toEqual(['登录成功', '加载中...']);
+    expect(onScreen()).toEqual({ text: '加载中...', icon: 'loading', blocking: true });
     expect(notice.showing).toBe('loading');
     notice.dismissLoading();
     expect(notice.showing).toBeUndefined();
+    expect(onScreen()).toBeUndefined();
   });
 });

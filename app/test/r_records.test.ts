@@ -1,4 +1,3 @@
-import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { Dec, DecodeError, parse, stringify, type JsonValue } from '@/platform/json';
 import { ErrorEntity } from '@/model/error_entity';
@@ -6,7 +5,7 @@ import { PageData } from '@/model/page_data';
 import { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
 import { Endpoints } from '@/api/endpoints';
-import { Request, RECEIVE_TIMEOUT } from '@/util/request';
+import { Request, TransportCode, TransportError, type HttpConfig } from '@/util/request';
 
 /** A record of another module, as API classes will put into a reply or a page. */
 class Item {
@@ -100,39 +99,29 @@ describe('envelope and page encodings', () => {
   });
 });
 
-const config = { headers: {} } as InternalAxiosRequestConfig;
-const reply = (status: number, data: unknown): AxiosError =>
-  new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
-    status,
-    data,
-    statusText: '',
-    headers: {},
-    config,
-  } as AxiosResponse);
+const config: HttpConfig = {
+  method: 'GET',
+  url: '/x',
+  baseURL: 'http://shop.test/api/',
+  headers: new Headers(),
+};
+const reply = (status: number, data: unknown): TransportError =>
+  new TransportError(TransportCode.BAD_STATUS, config, { status, data, headers: new Headers(), config });
 
 describe('failure records', () => {
   it.each<[string, unknown, number, string | undefined]>([
-    ['cancelled', new CanceledError(undefined, undefined, config), -1, '请求取消'],
+    ['cancelled', new TransportError(TransportCode.CANCELED), -1, '请求取消'],
+    ['outer time-out', new TransportError(TransportCode.CONNECT_TIMEOUT), -1, '连接超时'],
+    ['no answer', new TransportError(TransportCode.RECEIVE_TIMEOUT), -1, '响应超时'],
     [
-      'outer time-out',
-      new AxiosError('timeout of 20000ms exceeded', AxiosError.ETIMEDOUT, config),
+      'connection refused or certificate refused',
+      new TransportError(TransportCode.NETWORK),
       -1,
-      '连接超时',
+      '无法连接服务器',
     ],
-    ['no answer', new AxiosError('no answer', RECEIVE_TIMEOUT, config), -1, '响应超时'],
-    [
-      'connection refused',
-      new AxiosError('connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED', config),
-      -1,
-      'connect ECONNREFUSED 127.0.0.1:9',
-    ],
-    [
-      'certificate',
-      new AxiosError('self-signed certificate', 'DEPTH_ZERO_SELF_SIGNED_CERT', config),
-      -1,
-      'self-signed certificate',
-    ],
-    ['no status', reply(0, null), -2, 'Request failed'],
+    ['offline', new TransportError(TransportCode.OFFLINE), -1, '网络开小差了~'],
+    ['a success reply that cannot be read', new TransportError(TransportCode.BAD_RESPONSE), -1, '出错啦~'],
+    ['no status', reply(0, null), -2, '出错啦~'],
     ['400 body', reply(400, { message: 'x' }), 400, 'x'],
     ['400 text body', reply(400, '{"message":"x"}'), 400, '请求语法错误'],
     ['401 plain', reply(401, null), 401, '没有权限'],
@@ -146,6 +135,7 @@ describe('failure records', () => {
     ['505 plain', reply(505, null), 505, '不支持HTTP协议请求'],
     ['402 body', reply(402, { message: '欠费' }), 402, '欠费'],
     ['504 none', reply(504, null), 504, undefined],
+    ['a fault that is no transport failure', new TypeError('x is undefined'), -1, undefined],
     ['not an Error', 'boom', -1, undefined],
   ])('%s', (_name, error, code, message) => {
     const entity = Request.createErrorEntity(error);

@@ -21,7 +21,16 @@ interface Seen {
   body: string;
 }
 
-type Answer = { status?: number; type?: string; body?: string; silent?: boolean; location?: string };
+type Answer = {
+  status?: number;
+  type?: string;
+  body?: string;
+  silent?: boolean;
+  /** the connection is cut instead of answered */
+  broken?: boolean;
+  /** the body sent in these pieces, one every 200 ms (the receive time-out is 300 ms) */
+  drip?: string[];
+};
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
@@ -45,8 +54,18 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     if (answer.silent) return;
+    if (answer.broken) {
+      req.socket.destroy();
+      return;
+    }
     res.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json; charset=utf-8' });
-    res.end(answer.body ?? '');
+    const pieces = [...(answer.drip ?? [])];
+    const next = (): void => {
+      const piece = pieces.shift();
+      if (piece === undefined) res.end(answer.body ?? '');
+      else setTimeout(() => res.write(piece, next), 200);
+    };
+    next();
   });
 }
 
@@ -100,6 +119,7 @@ describe('replies that reach the caller', () => {
     ['code -1', json(200, '{"code":-1,"message":"no"}'), '/ok', { code: -1, message: 'no' }],
     ['not an envelope', { type: 'text/plain', body: 'hello' }, '/ok', 'hello'],
     ['a redirect followed', json(200, '{"code":0}'), '/moved', { code: 0 }],
+    ['a slow reply that keeps coming', { drip: ['{"co', 'de":', '0', '}'] }, '/ok', { code: 0 }],
   ])('%s', async (_name, reply, path, body) => {
     answer = reply;
     await expect(Request.get(path)).resolves.toEqual(body);
@@ -128,6 +148,8 @@ describe('refusals and failures', () => {
     ],
     ['HTTP 504 without a message', json(504, ''), 'info', '出错啦~', true],
     ['a silent server', { silent: true }, 'info', '响应超时', true],
+    ['a 200 reply that is not JSON', json(200, '{"code":0,'), 'info', '出错啦~', true],
+    ['a connection that breaks', { broken: true }, 'info', '无法连接服务器', true],
   ])('%s', async (_name, reply, kind, text, tokenKept) => {
     answer = reply;
     const failure = await Request.post('/app/thing', { id: 1 }).catch((e: unknown) => e);
@@ -183,6 +205,14 @@ describe('what goes out', () => {
     expect(shown.error).toHaveBeenCalledExactlyOnceWith('网络开小差了~');
     expect(seen).toHaveLength(1);
     expect(console.log).not.toHaveBeenCalledWith('network ok');
+  });
+
+  it('offline, the failure of the request says so in the same words', async () => {
+    answer = { broken: true };
+    vi.spyOn(connectivity, 'isOnline').mockReturnValue(false);
+    await expect(Request.get('/ok')).rejects.toEqual(new ErrorEntity(-1, '网络开小差了~'));
+    expect(shown.error).toHaveBeenCalledExactlyOnceWith('网络开小差了~');
+    expect(shown.info).toHaveBeenCalledExactlyOnceWith('网络开小差了~');
   });
 
   it('says "network ok" when online', async () => {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
+import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
 import { testSettings } from '../../server/src/settings';
 import type { Db } from '../../server/src/db';
 
@@ -94,7 +95,7 @@ export async function recordNotices(page: Page): Promise<void> {
     const seen: string[] = [];
     (window as unknown as { __notices: string[] }).__notices = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main, .bottom-bar')) {
+      for (const el of document.querySelectorAll('.notice-panel, .bottom-bar')) {
         const text = el.textContent ?? '';
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }
@@ -104,4 +105,14 @@ export async function recordNotices(page: Page): Promise<void> {
 
 export function noticesShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __notices?: string[] }).__notices ?? []);
+}
+
+let shopperSeq = 0;
+/** A new shopper, logged in: the token is in the app's store before it starts. */
+export async function newShopper(page: Page, shop: Shop): Promise<number> {
+  const uid = await insertShopper(shop.db, {
+    phone: `139${String(process.pid % 10000).padStart(4, '0')}${String(++shopperSeq).padStart(4, '0')}`,
+  });
+  await storeToken(page, await loginShopper(shop.db, uid));
+  return uid;
 }

@@ -1,24 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
 import {
   expect,
+  newShopper,
   noticesShown,
   openApp,
   recordNotices,
   routeNames,
-  storeToken,
   test,
-  type Shop,
 } from '../support/fixtures';
-
-let phoneSeq = 0;
-async function shopper(page: Page, shop: Shop): Promise<number> {
-  const uid = await insertShopper(shop.db, {
-    phone: `1372${process.pid % 1000}${String(++phoneSeq).padStart(4, '0')}`,
-  });
-  await storeToken(page, await loginShopper(shop.db, uid));
-  return uid;
-}
 
 const list = (page: Page) => page.locator('.nav-route[data-route="/address"]');
 const editor = (page: Page) => page.locator('.nav-route[data-route="/address_edit"]');
@@ -50,7 +39,7 @@ test.describe('addresses', () => {
     snap,
     pageErrors,
   }) => {
-    const uid = await shopper(page, shop);
+    const uid = await newShopper(page, shop);
     await recordNotices(page);
     await openApp(page, shop, '/address');
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/address']);

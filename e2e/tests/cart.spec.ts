@@ -85,7 +85,7 @@ test.describe('cart page', () => {
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
     // ticking lines one by one never moves the select-all mark
     await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('ticked');
 
     await bottom(page).getByRole('button', { name: '去结算' }).click();
@@ -143,7 +143,7 @@ test.describe('cart page', () => {
     await expect(cart(page).getByRole('button', { name: '退出管理' })).toBeVisible();
     await expect(bottom(page).getByRole('button', { name: '去结算' })).toHaveCount(0);
     await bottom(page).getByRole('radio').click();
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('manage');
     const gone = page.waitForRequest((r) => r.method() === 'DELETE');
     await bottom(page).getByRole('button', { name: '删除' }).click();

@@ -196,7 +196,7 @@ test.describe('category page', () => {
     await expect(tab('肉类')).toHaveAttribute('aria-selected', 'true');
     await tab('蔬菜').click();
     await expect.poll(topName).toBe('蔬菜1号');
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('group-tab');
 
     // the shopper's own scrolling: back up into the first group, then down into the third
@@ -238,7 +238,7 @@ test.describe('category page', () => {
     const banner = await tab.locator('.category-banner').boundingBox();
     const bar = await page.locator('.home-tab-bar').boundingBox();
     expect((banner?.y ?? 0) + (banner?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('tab');
     await first.locator('.category-product-name').click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);

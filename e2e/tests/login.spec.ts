@@ -45,9 +45,11 @@ test.describe('login by SMS code', () => {
     expect(sends).toEqual([]);
 
     await page.locator('.tick-box').click();
+    // a toast lets taps through; the spinner asked for while it shows waits for it to end, so tap once it has
+    await expect(page.getByText('请阅读并勾选隐私政策！')).toHaveCount(0);
     await page.getByText('下一步').click();
     await expect(page.getByText('加载中...')).toBeVisible();
-    await expect(page.locator('.adm-toast-mask')).toBeVisible();
+    await expect(page.locator('.notice-blocking')).toBeVisible();
     await expect(page.getByText('发送成功！')).toBeVisible();
     await expect(page.getByText('加载中...')).toHaveCount(0);
     expect(sends).toHaveLength(1);

@@ -4,7 +4,7 @@ import { expect, openApp, routeNames, test } from '../support/fixtures';
 /** The network is quiet and the loading spinner has faded out. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(page.locator('.notice-mask')).toHaveCount(0);
 }
 
 /** Puts values in the app's store before it starts, unless the store already exists (a reload keeps it). */

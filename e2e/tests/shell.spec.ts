@@ -96,7 +96,7 @@ test.describe('app shell', () => {
     const body = page.locator('.index-body');
     await page.getByText('人付款').first().waitFor();
     // the loading mask takes pointers while it fades
-    await expect(page.locator('.adm-toast-mask')).toHaveCount(0);
+    await expect(page.locator('.notice-blocking')).toHaveCount(0);
     const start = await body.evaluate((el) => el.scrollTop);
     const box = (await body.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);

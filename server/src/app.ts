@@ -1,24 +1,28 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { parse, stringify } from '../../app/src/platform/json/index';
+import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { Code, ok, Refusal, refusal } from './envelope';
 import { originOf } from './http';
+import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
 import categoryRoutes from './routes/category';
+import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
 import imRoutes from './routes/im';
+import orderRoutes from './routes/order';
+import payRoutes from './routes/pay';
 
 export interface AppOptions {
   logger?: boolean;
@@ -50,6 +54,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', options.sms ?? consoleSms);
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
+  app.decorate('orderPaid', [] as OrderPaidHook[]);
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -93,6 +98,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(couponRoutes);
+      await api.register(orderRoutes);
+      await api.register(payRoutes);
       await api.register(imRoutes);
     },
     { prefix: '/api' },

@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
 import type { SmsGateway } from './sandbox/sms';
+import type { OrderPaidHook } from './shop/orders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
+    /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
+    orderPaid: OrderPaidHook[];
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

@@ -1,7 +1,6 @@
 import { Endpoints } from '@/api/endpoints';
 import { Msg } from '@/model/im/msg';
 import { R } from '@/model/r';
-import { DecodeError } from '@/platform/json';
 import { Request } from '@/util/request';
 
 export class ImAPI {
@@ -12,7 +11,6 @@ export class ImAPI {
   }
 
   static formatRecords(list: unknown): Msg[] {
-    if (!Array.isArray(list)) throw new DecodeError('Msg[]', 'list of Msg', list);
-    return list.map((item, i) => Msg.codec.decode(item, `Msg[${i}]`));
+    return Msg.formatRecords(list);
   }
 }

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '@/config/settings';
 import { ErrorEntity } from '@/model/error_entity';
 import { R } from '@/model/r';
@@ -9,17 +8,12 @@ import { notice } from '@/platform/notice';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 import { createErrorEntity } from './request/error_table';
-import { watchedTransport } from './request/transport';
+import { HttpClient, type RequestInit } from './request/http_client';
+import { send, type HttpConfig, type HttpReply } from './request/transport';
 
 export { ErrorEntity } from '@/model/error_entity';
-export { RECEIVE_TIMEOUT } from './request/transport';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** whether the token step may add the Authorization header */
-    requireToken?: boolean;
-  }
-}
+export { TransportCode, TransportError } from './request/transport';
+export type { HttpConfig, HttpReply } from './request/transport';
 
 /**
  * Time-outs of the client, read when the instance is made. The browser cannot see when the
@@ -34,12 +28,6 @@ const FALLBACK_TEXT = '出错啦~';
 /** A body as JSON text; nothing at all when there is none. */
 const jsonBody = (body: unknown): string | undefined => (body === undefined ? undefined : stringify(body));
 
-/** The browser's XHR in the app; Node's own sockets under Node, where a DOM shim's XHR would hold tests to a page origin. */
-const transportNames = (): string[] =>
-  typeof process !== 'undefined' && typeof process.versions?.node === 'string'
-    ? ['http', 'fetch']
-    : ['xhr', 'fetch'];
-
 /** A reply whose envelope code is above 0: already shown to the shopper, it ends the call. */
 export class ReplyRefused extends Error {
   constructor(readonly reply: R) {
@@ -50,7 +38,7 @@ export class ReplyRefused extends Error {
 
 /** Tells the shopper when the device is offline; never holds the request back. */
 export class ConnectsInterceptor {
-  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  onRequest = (config: HttpConfig): HttpConfig => {
     void Promise.resolve().then(() => this.check());
     return config;
   };
@@ -89,40 +77,35 @@ export class Request {
 
   /** Passed with every request; nothing in the app triggers it. */
   readonly cancelToken = new AbortController();
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
 
   private constructor() {
-    this.http = axios.create({
-      baseURL: settings.apiBaseUrl,
-      // a path can never send the request (and its token) to another host
-      allowAbsoluteUrls: false,
-      timeout: clientTimeouts.connectMs,
-      transitional: { clarifyTimeoutError: true },
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      maxRedirects: 5,
-      responseType: 'text',
-      // bodies are written and read by platform/json, which keeps 12 and 12.0 apart
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-      adapter: watchedTransport(axios.getAdapter(transportNames()), clientTimeouts.receiveMs),
+    const timeouts = { timeoutMs: clientTimeouts.connectMs, receiveMs: clientTimeouts.receiveMs };
+    // a path is always appended to the base address, so it can never send the request (and its token) to another host
+    this.http = new HttpClient(
+      { baseURL: settings.apiBaseUrl, headers: { 'Content-Type': 'application/json; charset=utf-8' } },
+      (config) => send(config, { ...timeouts, isOnline: () => connectivity.isOnline() }),
+    );
+    this.http.use(new ConnectsInterceptor());
+    this.http.use({
+      onRequest: this.requestInterceptor,
+      onReply: this.responseInterceptor,
+      onFailure: this.errorInterceptor,
     });
-    const connects = new ConnectsInterceptor();
-    // axios runs request interceptors last-registered first: the connectivity step must run first
-    this.http.interceptors.request.use(this.requestInterceptor);
-    this.http.interceptors.request.use(connects.onRequest);
-    this.http.interceptors.response.use(this.responseInterceptor, this.errorInterceptor);
+  }
+
+  private async call(init: RequestInit): Promise<JsonValue> {
+    const reply = await this.http.request({ ...init, signal: this.cancelToken.signal });
+    return reply.data;
   }
 
   /** GET with the spinner; the spinner goes only when the reply was accepted. */
   async get(path: string): Promise<JsonValue> {
     notice.loading('加载中...');
-    const reply = await this.http.get<JsonValue>(path, {
-      requireToken: true,
-      signal: this.cancelToken.signal,
-    });
+    const data = await this.call({ method: 'GET', url: path, requireToken: true });
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
     notice.dismissLoading();
-    return reply.data;
+    return data;
   }
 
   /** POST of a map, a list or a record (sent as its toJson), with the spinner. */
@@ -132,27 +115,24 @@ export class Request {
     { requiredToken = true }: { requiredToken?: boolean } = {},
   ): Promise<JsonValue> {
     notice.loading('加载中...');
-    const reply = await this.http.post<JsonValue>(path, jsonBody(body), {
+    const data = await this.call({
+      method: 'POST',
+      url: path,
+      body: jsonBody(body),
       requireToken: requiredToken,
-      signal: this.cancelToken.signal,
     });
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
     notice.dismissLoading();
-    return reply.data;
+    return data;
   }
 
   /** DELETE with a JSON body; no spinner. */
   async delete(path: string, body?: unknown): Promise<JsonValue> {
-    const reply = await this.http.delete<JsonValue>(path, {
-      data: jsonBody(body),
-      requireToken: true,
-      signal: this.cancelToken.signal,
-    });
-    return reply.data;
+    return this.call({ method: 'DELETE', url: path, body: jsonBody(body), requireToken: true });
   }
 
   /** Adds the stored token unless the call opts out. */
-  requestInterceptor = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  requestInterceptor = (config: HttpConfig): HttpConfig => {
     const token = box.get(StorageKeys.token);
     if (typeof token === 'string' && config.requireToken !== false) {
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -161,8 +141,8 @@ export class Request {
   };
 
   /** Reads the envelope: a code above 0 is a refusal, shown once and ending the call. */
-  responseInterceptor = (response: AxiosResponse): AxiosResponse => {
-    const path = response.config.url ?? '';
+  responseInterceptor = (response: HttpReply): HttpReply => {
+    const path = response.config.url;
     let reply: R;
     try {
       reply = R.fromJson(response.data);

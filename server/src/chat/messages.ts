@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { FromUser, Msg } from '@orlavin/wire/model/im/msg';
 import type { Db } from '../db';
 import type { ImMessagesTable } from '../db/schema';
 import type { MediaUrl } from '../util';
@@ -25,15 +26,19 @@ type Row = Omit<ImMessagesTable, 'seq'>;
 
 /** One message as both the history and the socket carry it, keys in the record's order. */
 export function msgJson(row: Row, sender: Sender) {
-  return {
+  return new Msg({
     id: row.id,
     type: row.type,
     status: row.status,
     sendTime: Number(row.send_time),
-    toContactId: row.to_contact_id === null ? null : Number(row.to_contact_id),
-    fromUser: { id: sender.id, avatar: sender.avatar, displayName: sender.displayName },
+    toContactId: row.to_contact_id === null ? undefined : Number(row.to_contact_id),
+    fromUser: new FromUser({
+      id: sender.id,
+      avatar: sender.avatar ?? undefined,
+      displayName: sender.displayName ?? undefined,
+    }),
     content: row.content,
-  };
+  }).toJson();
 }
 
 /** Stores a message under the server's own id and time, and returns it ready to send. */

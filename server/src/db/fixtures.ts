@@ -192,7 +192,10 @@ export interface CouponFixture {
   minPrice?: number | null;
   discount?: number | null;
   total?: number;
+  /** how many are already out; `total` makes the offer used up */
+  taken?: number;
   holdLimit?: number;
+  /** days from now to the end of validity; below 0 for an offer that has expired */
   validDays?: number;
   categoryList?: number[] | null;
   productIds?: number[] | null;
@@ -203,8 +206,10 @@ export interface CouponFixture {
 const DAY = 24 * 60 * 60 * 1000;
 
 export async function insertCoupon(db: Db, c: CouponFixture, now = Date.now()): Promise<number> {
-  const time = timestamp(now);
-  const until = timestamp(now + (c.validDays ?? 30) * DAY);
+  const days = c.validDays ?? 30;
+  // an expired offer began a month before it ended
+  const time = timestamp(Math.min(now, now + (days - 30) * DAY));
+  const until = timestamp(now + days * DAY);
   const row = await db
     .insertInto('coupons')
     .values({
@@ -214,6 +219,7 @@ export async function insertCoupon(db: Db, c: CouponFixture, now = Date.now()): 
       scope: c.categoryList ? 'CATEGORY' : c.productIds ? 'PRODUCT' : 'ALL',
       total: c.total ?? 1000,
       used: 0,
+      taken: c.taken ?? 0,
       price: c.price ?? null,
       min_price: c.minPrice ?? null,
       discount: c.discount ?? null,
@@ -222,7 +228,7 @@ export async function insertCoupon(db: Db, c: CouponFixture, now = Date.now()): 
       end_time: until,
       use_start_time: time,
       use_end_time: until,
-      expired_days: c.validDays ?? 30,
+      expired_days: Math.max(days, 0),
       is_show: 1,
       status: 1,
       description: c.description ?? null,

@@ -1,8 +1,11 @@
 import { oneDefaultAddress } from './address_migrations';
-import { Migrator, PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { chat } from './chat_migrations';
+import { couponIssue } from './coupon_migrations';
+import { couponHolds, orders } from './order_migrations';
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up.
-function withId<T extends string>(
+export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
@@ -196,46 +199,14 @@ const init: Migration = {
   },
 };
 
-const chat: Migration = {
-  async up(db: Kysely<unknown>) {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    await db.schema
-      .createTable('im_messages')
-      .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
-        postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
-      )
-      .addColumn('id', 'text', (c) => c.notNull().unique())
-      .addColumn('topic', 'text', (c) => c.notNull())
-      .addColumn('mch_id', 'bigint', (c) => c.notNull())
-      .addColumn('uid', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('from_merchant', 'integer', (c) => c.notNull())
-      .addColumn('from_id', 'bigint', (c) => c.notNull())
-      .addColumn('type', 'text', (c) => c.notNull())
-      .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('send_time', 'bigint', (c) => c.notNull())
-      .addColumn('to_contact_id', 'bigint')
-      .execute();
-    await db.schema.createIndex('im_messages_topic').on('im_messages').columns(['topic', 'seq']).execute();
-    // A chat message names its sender by id alone, shopper or merchant; shoppers' ids start far
-    // above the merchants' so the two can never be taken for each other.
-    if (postgres) {
-      await sql`select setval(pg_get_serial_sequence('users', 'id'), greatest(100000, (select coalesce(max(id), 0) from users)))`.execute(
-        db,
-      );
-    } else {
-      await sql`insert into sqlite_sequence (name, seq) select 'users', 100000 where not exists (select 1 from users)`.execute(
-        db,
-      );
-    }
-  },
-};
-
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0050_chat': chat,
   '0080_address_one_default': oneDefaultAddress,
+  '0081_coupon_issue': couponIssue,
+  '0090_coupons': couponHolds,
+  '0091_orders': orders,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { CouponHoldsTable } from './coupon_schema';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -128,6 +130,8 @@ export interface CouponsTable {
   min_price: number | null;
   discount: number | null;
   hold_limit: number;
+  /** how many have been taken, against `total` */
+  taken: number;
   start_time: string | null;
   end_time: string | null;
   use_start_time: string | null;
@@ -209,5 +213,9 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  user_coupons: UserCouponsTable;
+  coupon_holds: CouponHoldsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
   im_messages: ImMessagesTable;
 }

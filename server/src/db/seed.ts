@@ -1,6 +1,7 @@
 import type { Db } from './index';
 import { mediaPath } from '../routes/media';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './fixtures';
+import { seedOrders } from './order_seed';
 import { CATALOGUE, MERCHANTS, type SeedProduct } from './seed_data';
 
 const escapeHtml = (text: string): string =>
@@ -120,6 +121,22 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       { title: '饮料满30减5', couponType: 'FULL', price: 5.0, minPrice: 30.0, categoryList: [drinks.id] },
       now,
     );
+    // offers that can no longer be taken: one whose time is over, two that are all gone
+    await insertCoupon(
+      trx,
+      { title: '周末满50减8', couponType: 'FULL', price: 8.0, minPrice: 50.0, validDays: -1 },
+      now,
+    );
+    await insertCoupon(
+      trx,
+      { title: '限量10元无门槛券', couponType: 'ALL', price: 10.0, total: 200, taken: 200 },
+      now,
+    );
+    await insertCoupon(
+      trx,
+      { title: '会员9.5折券', couponType: 'DISCOUNT', discount: 9.5, total: 50, taken: 50 },
+      now,
+    );
 
     await setDiyPage(
       trx,
@@ -144,6 +161,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       ],
       now,
     );
+    await seedOrders(trx, now);
   });
   return true;
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import { stringify } from '../../../app/src/platform/json/index';
+import { stringify } from '@orlavin/wire';
 import { shopperForToken } from '../auth';
 import { InProcessHub, type ChatHub } from '../chat/hub';
 import {

@@ -27,7 +27,7 @@ export interface Attr {
   values: string[];
 }
 
-const base = (id: number, createTime: string | null, updateTime: string | null) => ({
+export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
   id,
   createTime,
   updateTime,

@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import { clearNotice, drawNotice, type NoticeIcon } from './overlay';
 
 /** How long a text notice stays before it ends by itself. */
 export const NOTICE_MS = 2000;
@@ -16,18 +16,12 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 /** A spinner asked for while a text notice shows: it waits for that notice to end. */
 let waitingSpinner: string | undefined;
 
-function show(kind: Kind, content: string, icon?: 'loading' | 'success' | 'fail'): void {
+function show(kind: Kind, content: string, icon?: NoticeIcon): void {
   clearTimeout(timer);
   showing = kind;
   if (kind !== 'loading') waitingSpinner = undefined;
-  // one notice at a time: antd-mobile's Toast replaces the one showing
-  Toast.show({
-    content,
-    icon,
-    duration: 0,
-    maskClickable: kind !== 'loading',
-    position: 'center',
-  });
+  // one notice at a time: drawing one replaces the one showing
+  drawNotice(content, icon, kind === 'loading');
   if (kind !== 'loading') {
     timer = setTimeout(() => {
       const spinner = waitingSpinner;
@@ -57,14 +51,14 @@ export const notice = {
     show('error', text, 'fail');
   },
   info(text: string): void {
-    show('info', text);
+    show('info', text, 'info');
   },
   /** Ends whatever notice is showing. */
   dismiss(): void {
     clearTimeout(timer);
     showing = undefined;
     waitingSpinner = undefined;
-    Toast.clear();
+    clearNotice();
   },
   /** Ends the spinner (or one still waiting), leaving a text notice to end by itself. */
   dismissLoading(): void {

@@ -1,6 +1,5 @@
-import { AxiosError, isCancel, type AxiosResponse } from 'axios';
 import { ErrorEntity } from '@/model/error_entity';
-import { RECEIVE_TIMEOUT, SEND_TIMEOUT } from './transport';
+import { TransportCode, TransportError, type HttpReply } from './transport';
 
 /** The text of a status, and whether the body's own message takes its place. */
 const statusTexts: Record<number, { text: string; bodyFirst: boolean }> = {
@@ -18,14 +17,14 @@ const statusTexts: Record<number, { text: string; bodyFirst: boolean }> = {
 const describe = (error: unknown): string | undefined =>
   error instanceof Error && error.message !== '' ? error.message : undefined;
 
-const bodyMessage = (response: AxiosResponse): string | undefined => {
+const bodyMessage = (response: HttpReply<unknown>): string | undefined => {
   const body: unknown = response.data;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
   const message = (body as { message?: unknown }).message;
   return typeof message === 'string' ? message : undefined;
 };
 
-function fromStatus(response: AxiosResponse, error: AxiosError): ErrorEntity {
+function fromStatus(response: HttpReply<unknown>, error: TransportError): ErrorEntity {
   const status = response.status;
   if (!status) return new ErrorEntity(-2, describe(error));
   const known = statusTexts[status];
@@ -34,14 +33,10 @@ function fromStatus(response: AxiosResponse, error: AxiosError): ErrorEntity {
 }
 
 function classify(error: unknown): ErrorEntity {
-  if (isCancel(error)) return new ErrorEntity(-1, '请求取消');
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ETIMEDOUT) return new ErrorEntity(-1, '连接超时');
-    if (error.code === SEND_TIMEOUT) return new ErrorEntity(-1, '请求超时');
-    if (error.code === RECEIVE_TIMEOUT) return new ErrorEntity(-1, '响应超时');
-    if (error.response) return fromStatus(error.response, error);
-  }
-  // certificate, connection and every other failure: the transport's own words
+  // not a failure of the transport (a fault in a step): no text of its own, the notice's fallback shows
+  if (!(error instanceof TransportError)) return new ErrorEntity(-1);
+  if (error.code === TransportCode.BAD_STATUS && error.response) return fromStatus(error.response, error);
+  // time-outs, cancelling, connection, offline, an unreadable reply: the transport's words for each kind
   return new ErrorEntity(-1, describe(error));
 }
 

@@ -1,4 +1,5 @@
 import { AddressAPI } from '@/api/address';
+import { routeArgument } from '@/config/routes';
 import type { RegionNames } from '@/components/q_region_picker/q_region_picker';
 import type { UserAddress } from '@/model/user/user_address';
 import { nav } from '@/platform/navigation';
@@ -15,7 +16,8 @@ export class AddressEditLogic extends Controller {
 
   override onInit(): void {
     this.address.isDefault = false;
-    if (typeof this.argument === 'number') background(this.getOne(this.argument), 'address');
+    const id = routeArgument('/address_edit', this.argument);
+    if (id !== undefined) background(this.getOne(id), 'address');
   }
 
   async getOne(id: number): Promise<void> {

@@ -1,0 +1,44 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { UserCoupon } from '@/model/user/user_coupon';
+import { couponLook, type CouponLook } from './coupon_look';
+import './q_coupon_card.css';
+
+/** A ticket: the coloured stub with its value and condition lines, two notches, and a white body. */
+export function QCouponTicket({ look, children }: { look: CouponLook; children: ReactNode }): ReactElement {
+  return (
+    <div className={`q-ticket q-ticket-${look.tone}`}>
+      <div className="q-ticket-stub">
+        {look.value !== undefined && <div className="q-ticket-value">{look.value}</div>}
+        {look.condition !== undefined && <div className="q-ticket-condition">{look.condition}</div>}
+      </div>
+      <div className="q-ticket-body">{children}</div>
+    </div>
+  );
+}
+
+/** A held coupon: the title, the title again in the stub's colour, one outlined button and its end date. */
+export function QHeldCouponCard({
+  coupon,
+  action,
+  onAction,
+}: {
+  coupon: UserCoupon;
+  action: string;
+  onAction: () => void;
+}): ReactElement {
+  const look = couponLook(coupon);
+  return (
+    <QCouponTicket look={look}>
+      <div className="q-ticket-head">
+        <div className="q-ticket-titles">
+          <div className="q-ticket-title">{coupon.title ?? ''}</div>
+          <div className="q-ticket-subtitle">{coupon.title ?? ''}</div>
+        </div>
+        <button type="button" className="q-ticket-button" onClick={onAction}>
+          {action}
+        </button>
+      </div>
+      <div className="q-ticket-date">{`${coupon.useEndTime ?? ''}到期`}</div>
+    </QCouponTicket>
+  );
+}

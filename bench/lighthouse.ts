@@ -1,0 +1,113 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startShop } from './shop';
+
+const RUNS = 3;
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+/** A page with nothing to load: what this machine's Chromium scores at best, so the shop's figures read against it. */
+const BARE_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>基准</title><meta name="description" content="基准页"></head><body><main><h1>热卖专区</h1><p>一页空白的基准页。</p></main></body></html>';
+
+async function serveBarePage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BARE_PAGE),
+  );
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, 4x CPU slow-down), cold cache each run. */
+async function audit(url: string, chromePath: string): Promise<Figures> {
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcpMs: value('first-contentful-paint'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function medianOf(url: string, chromePath: string): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, chromePath));
+  const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+  };
+}
+
+const line = (f: Figures): string =>
+  `performance ${f.performance}, accessibility ${f.accessibility}, best practices ${f.bestPractices},` +
+  ` FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`;
+
+/** Lighthouse mobile, median of three runs each, on the built shop served by the real server and on a bare page. */
+export async function lighthouseBench({
+  chromePath,
+  staticDir,
+}: {
+  chromePath: string;
+  staticDir?: string;
+}): Promise<void> {
+  const bare = await serveBarePage();
+  const shop = await startShop(true, staticDir);
+  try {
+    const baseline = await medianOf(bare.url, chromePath);
+    const figures = await medianOf(shop.url, chromePath);
+    console.log(`lighthouse mobile, median of ${RUNS}, bare page (baseline): ${line(baseline)}`);
+    console.log(
+      `lighthouse mobile, median of ${RUNS}, shop: ${line(figures)}` +
+        ' (budgets: performance 90, aim 95; accessibility 95; best practices 95; CLS 0.02)',
+    );
+  } finally {
+    await shop.app.close();
+    await bare.close();
+  }
+}

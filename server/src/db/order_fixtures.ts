@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import { timestamp } from '../util';
+import type { Db } from './index';
+import { insertOrderRow, OrderStatus, price, type OrderAddressInfo } from '../shop/orders';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A coupon the shopper holds, copied from the shop's coupon as taking it would. */
+export async function holdCoupon(
+  db: Db,
+  uid: number,
+  couponId: number,
+  now = Date.now(),
+  opts: { status?: number; validUntil?: number } = {},
+): Promise<number> {
+  const c = await db.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirstOrThrow();
+  const time = timestamp(now);
+  const row = await db
+    .insertInto('user_coupons')
+    .values({
+      uid,
+      coupon_id: c.id,
+      uuid: randomUUID(),
+      title: c.title,
+      coupon_type: c.coupon_type,
+      obtain_type: 'RECEIVE',
+      shop_id: c.shop_id,
+      price: c.price,
+      min_price: c.min_price,
+      discount: c.discount,
+      use_start_time: time,
+      use_end_time: timestamp(opts.validUntil ?? now + (c.expired_days ?? 30) * DAY),
+      use_time: null,
+      status: opts.status ?? 0,
+      create_time: time,
+      update_time: time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface OrderFixture {
+  status: number;
+  /** SKU ids with quantities; their current prices and names are copied, stock is left alone. */
+  lines: { detailId: number; cartNum: number }[];
+  address?: OrderAddressInfo | null;
+  /** milliseconds since the epoch; defaults to `now` */
+  createdAt?: number;
+}
+
+export const SAMPLE_ADDRESS: OrderAddressInfo = {
+  phone: '13800138000',
+  nickName: '张三',
+  address: ['上海市', '上海市', '浦东新区'],
+  addressDetail: '张江路88号2号楼501室',
+};
+
+/** An order in any status, as the shop would have it after that status was reached. */
+export async function insertOrder(db: Db, uid: number, o: OrderFixture, now = Date.now()): Promise<string> {
+  const at = o.createdAt ?? now;
+  const lines = [];
+  for (const { detailId, cartNum } of o.lines) {
+    const d = await db
+      .selectFrom('product_details')
+      .innerJoin('products', 'products.id', 'product_details.product_id')
+      .select([
+        'product_details.product_id as productId',
+        'products.product_name as productName',
+        'product_details.attr_key as attrKey',
+        'product_details.img_url as imgUrl',
+        'product_details.price as price',
+        'product_details.weight as weight',
+      ])
+      .where('product_details.id', '=', detailId)
+      .executeTakeFirstOrThrow();
+    lines.push({
+      productId: Number(d.productId),
+      detailId,
+      productName: d.productName,
+      attrKey: d.attrKey,
+      imgUrl: d.imgUrl,
+      cartNum,
+      priceCents: Math.round(d.price * 100),
+      weight: d.weight,
+    });
+  }
+  const paid =
+    o.status === OrderStatus.PAID || o.status === OrderStatus.DONE || o.status === OrderStatus.AFTER_SALES;
+  const order = await insertOrderRow(db, {
+    uid,
+    status: o.status,
+    pricing: price(
+      lines.reduce((sum, l) => sum + l.priceCents * l.cartNum, 0),
+      null,
+    ),
+    lines,
+    address: o.address === undefined ? SAMPLE_ADDRESS : o.address,
+    userRemarks: null,
+    userCouponId: null,
+    payType: 'ALIPAY',
+    shippingType: 'DELIVERY',
+    now: at,
+    paidAt: paid ? at + 60_000 : null,
+    delivery: paid ? { company: '顺丰速运', no: `SF${String(at).slice(-10)}` } : null,
+  });
+  return order.order_id;
+}

@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, notFound, ok } from '../envelope';
+import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
+import { couponJson } from '../shop/records';
+import { HeldStatus, userCouponJson } from '../shop/coupons';
+import { timestamp } from '../util';
+import { pageJson, pageOf } from './product';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+const filterOf = (body: Body): Body =>
+  body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
+
+const couponRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  app.addHook('preHandler', app.requireShopper);
+
+  // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
+  app.post('/coupon/getPageList', async (req) => {
+    const body = objectBody(req.body ?? {});
+    const { current, size } = pageOf(body);
+    const couponType = optionalText(filterOf(body), 'couponType', '优惠券类型不正确', 20);
+    let offered = db.selectFrom('coupons').where('is_show', '=', 1);
+    if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
+    const [counted, rows] = await Promise.all([
+      offered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+      offered
+        .selectAll()
+        .orderBy('id')
+        .limit(size)
+        .offset((current - 1) * size)
+        .execute(),
+    ]);
+    return ok(pageJson(rows.map(couponJson), Number(counted.n), size, current));
+  });
+
+  // Takes one coupon. The shopper's count and the offer's count each move by one conditional
+  // statement in one transaction, so a double tap never holds one past either limit.
+  app.get<{ Params: { id: string } }>('/app/store/coupon/issue/:id', async (req) => {
+    const id = pathId(req.params.id, '优惠券编号不正确');
+    const uid = req.shopperId;
+    const now = app.now();
+    const time = timestamp(now);
+    const held = await db.transaction().execute(async (trx) => {
+      const c = await trx
+        .selectFrom('coupons')
+        .selectAll()
+        .where('id', '=', id)
+        .where('is_show', '=', 1)
+        .executeTakeFirst();
+      if (!c || c.status !== 1) throw notFound('优惠券不存在');
+      if (c.start_time !== null && c.start_time > time) throw badRequest('领取尚未开始');
+      if ((c.end_time !== null && c.end_time < time) || (c.use_end_time !== null && c.use_end_time < time))
+        throw badRequest('优惠券已过期');
+      if (c.taken >= c.total) throw badRequest('已领完');
+      const limitMessage = c.hold_limit > 1 ? `每人限领${c.hold_limit}张` : '已领取';
+      if (c.hold_limit < 1) throw badRequest(limitMessage);
+
+      const mine = await trx
+        .insertInto('coupon_holds')
+        .values({ uid, coupon_id: id, held: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['uid', 'coupon_id'])
+            .doUpdateSet((eb) => ({ held: eb('coupon_holds.held', '+', 1) }))
+            .where('coupon_holds.held', '<', c.hold_limit),
+        )
+        .executeTakeFirst();
+      if (Number(mine.numInsertedOrUpdatedRows ?? 0) === 0) throw badRequest(limitMessage);
+      const out = await trx
+        .updateTable('coupons')
+        .set((eb) => ({ taken: eb('taken', '+', 1) }))
+        .where('id', '=', id)
+        .where((eb) => eb('taken', '<', eb.ref('total')))
+        .executeTakeFirst();
+      if (Number(out.numUpdatedRows) === 0) throw badRequest('已领完');
+
+      // valid for its days from now, never past the offer's own end
+      const byDays = c.expired_days !== null ? timestamp(now + c.expired_days * DAY) : null;
+      const until =
+        byDays === null
+          ? c.use_end_time
+          : c.use_end_time === null || byDays < c.use_end_time
+            ? byDays
+            : c.use_end_time;
+      return trx
+        .insertInto('user_coupons')
+        .values({
+          uid,
+          coupon_id: id,
+          uuid: randomUUID(),
+          title: c.title,
+          coupon_type: c.coupon_type,
+          obtain_type: 'RECEIVE',
+          shop_id: c.shop_id,
+          price: c.price,
+          min_price: c.min_price,
+          discount: c.discount,
+          use_start_time: time,
+          use_end_time: until,
+          use_time: null,
+          status: HeldStatus.UNUSED,
+          create_time: time,
+          update_time: time,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+    return ok(userCouponJson(held, time));
+  });
+
+  // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
+  app.post('/app/store/coupon/mine/getPageList', async (req) => {
+    const body = objectBody(req.body ?? {});
+    const { current, size } = pageOf(body);
+    const status = optionalInt(filterOf(body), 'status', '优惠券状态应为整数');
+    const time = timestamp(app.now());
+    let mine = db.selectFrom('user_coupons').where('uid', '=', req.shopperId);
+    if (status === HeldStatus.UNUSED) {
+      mine = mine
+        .where('status', '=', HeldStatus.UNUSED)
+        .where((eb) => eb.or([eb('use_end_time', 'is', null), eb('use_end_time', '>=', time)]));
+    } else if (status === HeldStatus.EXPIRED) {
+      mine = mine.where((eb) =>
+        eb.or([
+          eb('status', '=', HeldStatus.EXPIRED),
+          eb.and([eb('status', '=', HeldStatus.UNUSED), eb('use_end_time', '<', time)]),
+        ]),
+      );
+    } else if (status !== null) {
+      mine = mine.where('status', '=', status);
+    }
+    const [counted, rows] = await Promise.all([
+      mine.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+      mine
+        .selectAll()
+        .orderBy('use_end_time')
+        .orderBy('id')
+        .limit(size)
+        .offset((current - 1) * size)
+        .execute(),
+    ]);
+    return ok(
+      pageJson(
+        rows.map((row) => userCouponJson(row, time)),
+        Number(counted.n),
+        size,
+        current,
+      ),
+    );
+  });
+};
+
+export default couponRoutes;

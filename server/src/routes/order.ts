@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, notFound, ok } from '../envelope';
+import { mediaFor } from '../http';
+import { objectBody, optionalInt } from '../input';
+import { addressOf, cartIdsOf, couponIdOf } from '../shop/order_input';
+import {
+  closeExpired,
+  closeOrder,
+  goodsCents,
+  ordersJson,
+  OrderStatus,
+  ownCartLines,
+  price,
+  usableCoupon,
+  yuan,
+} from '../shop/orders';
+import { pageJson, pageOf } from './product';
+
+const ORDER_NUMBER = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The order number of a path, refused when it could not be one. */
+export function orderNumberOf(value: string): string {
+  if (!ORDER_NUMBER.test(value)) throw notFound('订单不存在');
+  return value;
+}
+
+const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  app.addHook('preHandler', app.requireShopper);
+
+  /** The shopper's own order, after closing what has waited too long for its payment. */
+  async function ownOrder(uid: number, orderId: string) {
+    await closeExpired(db, app.now(), { orderId });
+    const order = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (!order) throw notFound('订单不存在');
+    return order;
+  }
+
+  app.post('/app/store/order/totalPrice', async (req) => {
+    const body = objectBody(req.body, '结算请求格式不正确');
+    const uid = req.shopperId;
+    addressOf(body, false);
+    const lines = await ownCartLines(db, uid, cartIdsOf(body));
+    const couponId = couponIdOf(body);
+    const coupon = couponId === null ? null : await usableCoupon(db, uid, couponId, app.now());
+    const p = price(goodsCents(lines), coupon);
+    return ok({
+      payPrice: yuan(p.pay),
+      totalPrice: yuan(p.goods),
+      totalCredit: yuan(0),
+      postagePrice: yuan(p.postage),
+      // the client shows a discount row only when a coupon was priced
+      couponPrice: coupon ? yuan(p.coupon) : null,
+      servicePrice: yuan(p.service),
+    });
+  });
+
+  app.post('/app/store/order/page', async (req) => {
+    const body = objectBody(req.body, '分页请求格式不正确');
+    const { current, size } = pageOf(body);
+    const filter =
+      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件格式不正确');
+    const status = optionalInt(filter, 'status', '订单状态应为整数');
+    const uid = req.shopperId;
+    await closeExpired(db, app.now(), { uid });
+    let q = db.selectFrom('orders').where('uid', '=', uid);
+    if (status !== null) q = q.where('status', '=', status);
+    const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const rows = await q
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    const records = await ordersJson(db, rows, mediaFor(app.settings, req).media);
+    return ok(pageJson(records, Number(total), size, current));
+  });
+
+  app.get<{ Params: { orderId: string } }>('/app/store/order/close/:orderId', async (req) => {
+    const order = await ownOrder(req.shopperId, orderNumberOf(req.params.orderId));
+    if (order.status !== OrderStatus.UNPAID || !(await closeOrder(db, order.id, app.now()))) {
+      throw badRequest('只有待付款的订单可以取消');
+    }
+    return ok();
+  });
+
+  app.get<{ Params: { orderId: string } }>('/app/store/order/:orderId', async (req) => {
+    const order = await ownOrder(req.shopperId, orderNumberOf(req.params.orderId));
+    const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
+    return ok(json);
+  });
+};
+
+export default orderRoutes;

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, ok } from '../envelope';
+import { mediaFor } from '../http';
+import { objectBody, optionalText } from '../input';
+import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../shop/order_input';
+import { bizContent, closeExpired, createOrder, ordersJson, OrderStatus, ownCartLines } from '../shop/orders';
+import { orderNumberOf } from './order';
+
+const payRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  app.addHook('preHandler', app.requireShopper);
+
+  app.post('/app/pay/carts', async (req) => {
+    const body = objectBody(req.body, '下单请求格式不正确');
+    const uid = req.shopperId;
+    const address = addressOf(body, true);
+    const lines = await ownCartLines(db, uid, cartIdsOf(body));
+    const order = await createOrder(
+      db,
+      {
+        uid,
+        lines,
+        address,
+        userRemarks: remarksOf(body),
+        userCouponId: couponIdOf(body),
+        payType: payTypeOf(body),
+        shippingType: shippingTypeOf(body),
+      },
+      app.now(),
+    );
+    const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
+    return ok(json);
+  });
+
+  // Payment starts again from the stored order: the amount is the server's, never the client's.
+  app.post('/app/pay/repay', async (req) => {
+    const body = objectBody(req.body, '支付请求格式不正确');
+    const orderId = orderNumberOf(optionalText(body, 'orderId', '订单号不正确', 64) ?? '');
+    payTypeOf(body);
+    await closeExpired(db, app.now(), { orderId });
+    const order = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('uid', '=', req.shopperId)
+      .executeTakeFirst();
+    if (!order) throw badRequest('订单不存在');
+    if (order.status !== OrderStatus.UNPAID) {
+      throw badRequest(order.is_paid ? '订单已支付' : '订单已关闭，请重新下单');
+    }
+    return ok(bizContent(order));
+  });
+};
+
+export default payRoutes;

@@ -1,0 +1,46 @@
+import type { Selectable } from 'kysely';
+import type { UserCouponsTable } from '../db/order_schema';
+import { dec } from '../util';
+
+export type HeldCouponRow = Selectable<UserCouponsTable>;
+
+/** The held coupon's state as the wallet names it. */
+export const HeldStatus = { UNUSED: 0, USED: 1, EXPIRED: 2 } as const;
+
+const HELD_DESC: Record<number, string> = { 0: '未使用', 1: '已使用', 2: '已过期' };
+
+/** An unused coupon whose validity has ended counts as expired, whatever its stored status says. */
+export function heldStatus(row: HeldCouponRow, time: string): number {
+  if (row.status === HeldStatus.UNUSED && row.use_end_time !== null && row.use_end_time < time)
+    return HeldStatus.EXPIRED;
+  return row.status;
+}
+
+/** A held coupon in the client's key order. */
+export function userCouponJson(row: HeldCouponRow, time: string) {
+  const status = heldStatus(row, time);
+  return {
+    id: row.id,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    createUser: null,
+    enabled: true,
+    isDelete: false,
+    tenantId: null,
+    uuid: row.uuid,
+    title: row.title,
+    uid: row.uid,
+    couponId: row.coupon_id,
+    couponType: row.coupon_type,
+    obtainType: row.obtain_type,
+    shopId: row.shop_id,
+    price: dec(row.price),
+    minPrice: dec(row.min_price),
+    discount: dec(row.discount),
+    useStartTime: row.use_start_time,
+    useEndTime: row.use_end_time,
+    useTime: row.use_time,
+    status,
+    statusDesc: HELD_DESC[status] ?? null,
+  };
+}

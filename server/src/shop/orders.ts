@@ -1,0 +1,565 @@
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../db/order_schema';
+import { badRequest, notFound, Refusal } from '../envelope';
+import { base } from './records';
+import { dec, flag, type MediaUrl, timestamp } from '../util';
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;
+export type UserCouponRow = Selectable<UserCouponsTable>;
+
+/** The status codes the shop gives an order, with the label the client shows unchanged. */
+export const OrderStatus = {
+  UNPAID: 1,
+  PAID: 2,
+  DONE: 8,
+  AFTER_SALES: -4,
+  CANCELLED: -1,
+} as const;
+
+export const STATUS_DESC: Record<number, string> = {
+  [OrderStatus.UNPAID]: '待付款',
+  [OrderStatus.PAID]: '待收货',
+  [OrderStatus.DONE]: '已完成',
+  [OrderStatus.AFTER_SALES]: '售后',
+  [OrderStatus.CANCELLED]: '已取消',
+};
+
+/** How long an unpaid order waits for its payment; the payment request names the same window. */
+export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
+export const PAYMENT_WINDOW_TEXT = '30m';
+
+export const FREE_POSTAGE_FROM_CENTS = 9900;
+export const POSTAGE_CENTS = 1000;
+
+export const cents = (yuan: number | null | undefined): number => Math.round(Number(yuan ?? 0) * 100);
+export const yuan = (amount: number): ReturnType<typeof dec> => dec(Number(amount) / 100);
+
+export interface OrderAddressInfo {
+  phone: string | null;
+  nickName: string | null;
+  address: string[] | null;
+  addressDetail: string | null;
+}
+
+/** What the held coupon takes off goods worth `goods` cents; 0 when its condition is not met. */
+export function couponCents(coupon: UserCouponRow, goods: number): number {
+  let off = 0;
+  if (coupon.coupon_type === 'ALL') off = cents(coupon.price);
+  else if (coupon.coupon_type === 'FULL') off = goods >= cents(coupon.min_price) ? cents(coupon.price) : 0;
+  else if (coupon.coupon_type === 'DISCOUNT') {
+    // discount 8.5 charges 85 % of the goods, rounded to the cent
+    const tenths = Math.round(Number(coupon.discount ?? 10) * 10);
+    off = goods - Math.round((goods * tenths) / 100);
+  }
+  return Math.min(Math.max(off, 0), goods);
+}
+
+export interface Pricing {
+  goods: number;
+  postage: number;
+  service: number;
+  coupon: number;
+  pay: number;
+}
+
+export function price(goods: number, coupon: UserCouponRow | null): Pricing {
+  const postage = goods >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS;
+  const service = 0;
+  const off = coupon ? couponCents(coupon, goods) : 0;
+  return { goods, postage, service, coupon: off, pay: goods - off + postage + service };
+}
+
+/** The shopper's own coupon with that held-record id, refused unless it is unused and still valid. */
+export async function usableCoupon(db: Db, uid: number, id: number, now: number): Promise<UserCouponRow> {
+  const coupon = await db
+    .selectFrom('user_coupons')
+    .selectAll()
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  if (!coupon) throw notFound('优惠券不存在');
+  if (coupon.status !== 0) throw badRequest('优惠券已使用或已过期');
+  const time = timestamp(now);
+  if (coupon.use_end_time !== null && coupon.use_end_time < time) throw badRequest('优惠券已过期');
+  if (coupon.use_start_time !== null && coupon.use_start_time > time) throw badRequest('优惠券未到使用时间');
+  return coupon;
+}
+
+export interface PricedLine {
+  cartId: number;
+  productId: number;
+  detailId: number;
+  productName: string;
+  attrKey: string;
+  imgUrl: string | null;
+  cartNum: number;
+  priceCents: number;
+  weight: number | null;
+}
+
+/** The shopper's cart lines with these ids, each with its SKU's current price; any other id is refused. */
+export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Promise<PricedLine[]> {
+  const ids = [...new Set(cartIds)];
+  if (ids.length === 0) throw badRequest('请选择要结算的商品');
+  const rows = await db
+    .selectFrom('cart_lines')
+    .innerJoin('product_details', 'product_details.id', 'cart_lines.product_detail_id')
+    .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .select([
+      'cart_lines.id as cartId',
+      'cart_lines.product_id as productId',
+      'cart_lines.product_detail_id as detailId',
+      'cart_lines.cart_num as cartNum',
+      'products.product_name as productName',
+      'products.img_url as productImg',
+      'products.enabled as enabled',
+      'product_details.attr_key as attrKey',
+      'product_details.img_url as detailImg',
+      'product_details.price as price',
+      'product_details.weight as weight',
+    ])
+    .where('cart_lines.uid', '=', uid)
+    .where('cart_lines.id', 'in', ids)
+    .orderBy('cart_lines.id')
+    .execute();
+  if (rows.length !== ids.length) throw notFound('购物车记录不存在');
+  return rows.map((r) => {
+    if (r.cartNum < 1) throw badRequest(`${r.productName}的购买数量应大于0`);
+    if (Number(r.enabled) !== 1) throw badRequest(`${r.productName}已下架`);
+    return {
+      cartId: Number(r.cartId),
+      productId: Number(r.productId),
+      detailId: Number(r.detailId),
+      productName: r.productName,
+      attrKey: r.attrKey,
+      imgUrl: r.detailImg ?? r.productImg,
+      cartNum: r.cartNum,
+      priceCents: cents(r.price),
+      weight: r.weight,
+    };
+  });
+}
+
+export const goodsCents = (lines: PricedLine[]): number =>
+  lines.reduce((sum, l) => sum + l.priceCents * l.cartNum, 0);
+
+/** A one-line description of the goods, as the order card shows it. */
+export function productInfoOf(lines: { productName: string }[]): string {
+  const first = lines[0]?.productName ?? '';
+  return lines.length > 1 ? `${first} 等${lines.length}种商品` : first;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** An order number: the local time to the second and eight random digits. */
+export function newOrderNumber(now: number): string {
+  const d = new Date(now);
+  const time = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  return time + pad(randomInt(100_000_000), 8);
+}
+
+export interface NewOrder {
+  uid: number;
+  lines: PricedLine[];
+  address: OrderAddressInfo;
+  userRemarks: string | null;
+  userCouponId: number | null;
+  payType: string;
+  shippingType: string;
+}
+
+const OUT_OF_STOCK = '库存不足';
+
+/**
+ * Turns cart lines into an unpaid order in one transaction: stock is taken by one conditional
+ * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
+ */
+export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
+  return db.transaction().execute(async (trx) => {
+    const time = timestamp(now);
+    const coupon =
+      input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
+    const pricing = price(goodsCents(input.lines), coupon);
+    if (coupon && pricing.coupon === 0) throw badRequest('订单金额未满足优惠券使用条件');
+
+    const perSku = new Map<number, { productId: number; num: number }>();
+    for (const l of input.lines) {
+      const entry = perSku.get(l.detailId) ?? { productId: l.productId, num: 0 };
+      entry.num += l.cartNum;
+      perSku.set(l.detailId, entry);
+    }
+    for (const [detailId, { productId, num }] of perSku) {
+      const taken = await trx
+        .updateTable('product_details')
+        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
+        .where('id', '=', detailId)
+        .where('stock_num', '>=', num)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw badRequest(OUT_OF_STOCK);
+      await trx
+        .updateTable('products')
+        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
+        .where('id', '=', productId)
+        .execute();
+    }
+
+    const removed = await trx
+      .deleteFrom('cart_lines')
+      .where('uid', '=', input.uid)
+      .where(
+        'id',
+        'in',
+        input.lines.map((l) => l.cartId),
+      )
+      .executeTakeFirst();
+    // another order took these lines meanwhile
+    if (Number(removed.numDeletedRows) !== input.lines.length) throw notFound('购物车记录不存在');
+
+    if (coupon) {
+      const used = await trx
+        .updateTable('user_coupons')
+        .set({ status: 1, use_time: time, update_time: time })
+        .where('id', '=', coupon.id)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw badRequest('优惠券已使用或已过期');
+    }
+
+    const order = await insertOrderRow(trx, {
+      uid: input.uid,
+      status: OrderStatus.UNPAID,
+      pricing,
+      lines: input.lines,
+      address: input.address,
+      userRemarks: input.userRemarks,
+      userCouponId: coupon?.id ?? null,
+      payType: input.payType,
+      shippingType: input.shippingType,
+      now,
+    });
+    return order;
+  });
+}
+
+export interface OrderRowInput {
+  uid: number;
+  status: number;
+  pricing: Pricing;
+  lines: Omit<PricedLine, 'cartId'>[];
+  address: OrderAddressInfo | null;
+  userRemarks: string | null;
+  userCouponId: number | null;
+  payType: string | null;
+  shippingType: string;
+  now: number;
+  paidAt?: number | null;
+  delivery?: { company: string; no: string } | null;
+}
+
+/** Writes an order and its lines as given; stock, cart and coupon are the caller's business. */
+export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow> {
+  const time = timestamp(o.now);
+  const paid = o.paidAt !== undefined && o.paidAt !== null;
+  let order: OrderRow | undefined;
+  // an order number is random, so a clash is retried rather than refused
+  for (let attempt = 0; order === undefined; attempt++) {
+    const orderId = newOrderNumber(o.now);
+    const clash = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
+    if (clash) {
+      if (attempt > 5) throw new Refusal(500, '订单号生成失败');
+      continue;
+    }
+    order = await db
+      .insertInto('orders')
+      .values({
+        order_id: orderId,
+        uid: o.uid,
+        status: o.status,
+        total_num: o.lines.reduce((n, l) => n + l.cartNum, 0),
+        total_cents: o.pricing.goods,
+        postage_cents: o.pricing.postage,
+        service_cents: o.pricing.service,
+        coupon_cents: o.pricing.coupon,
+        pay_cents: o.pricing.pay,
+        user_coupon_id: o.userCouponId,
+        user_remarks: o.userRemarks,
+        shipping_type: o.shippingType,
+        pay_type: o.payType,
+        address_info: o.address ? JSON.stringify(o.address) : null,
+        is_paid: paid ? 1 : 0,
+        pay_time: paid ? o.paidAt : null,
+        pay_order_id: null,
+        product_id: o.lines[0]?.productId ?? null,
+        product_info: productInfoOf(o.lines),
+        delivery_company: o.delivery?.company ?? null,
+        delivery_no: o.delivery?.no ?? null,
+        created_at: o.now,
+        create_time: time,
+        update_time: time,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+  for (const l of o.lines) {
+    await db
+      .insertInto('order_lines')
+      .values({
+        order_ref: order.id,
+        product_id: l.productId,
+        product_detail_id: l.detailId,
+        product_name: l.productName,
+        attr_key: l.attrKey,
+        img_url: l.imgUrl,
+        cart_num: l.cartNum,
+        price_cents: l.priceCents,
+        weight: l.weight,
+        create_time: time,
+        update_time: time,
+      })
+      .execute();
+  }
+  return order;
+}
+
+/**
+ * Closes an unpaid order and gives back its stock and coupon. The status change is conditional,
+ * so of two closings at once only one gives anything back. False when the order was not unpaid.
+ */
+export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const time = timestamp(now);
+    const closed = await trx
+      .updateTable('orders')
+      .set({ status: OrderStatus.CANCELLED, update_time: time })
+      .where('id', '=', orderRef)
+      .where('status', '=', OrderStatus.UNPAID)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) return false;
+    const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
+    for (const l of lines) {
+      await trx
+        .updateTable('product_details')
+        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+        .where('id', '=', l.product_detail_id)
+        .execute();
+      await trx
+        .updateTable('products')
+        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+        .where('id', '=', l.product_id)
+        .execute();
+    }
+    const order = await trx
+      .selectFrom('orders')
+      .select('user_coupon_id')
+      .where('id', '=', orderRef)
+      .executeTakeFirstOrThrow();
+    if (order.user_coupon_id !== null) {
+      await trx
+        .updateTable('user_coupons')
+        .set({ status: 0, use_time: null, update_time: time })
+        .where('id', '=', order.user_coupon_id)
+        .where('status', '=', 1)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** Closes the unpaid orders whose payment window has passed: of one shopper, or the one order named. */
+export async function closeExpired(
+  db: Db,
+  now: number,
+  which: { uid: number } | { orderId: string },
+): Promise<void> {
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.UNPAID)
+    .where('created_at', '<', now - PAYMENT_WINDOW_MS);
+  q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
+  for (const { id } of await q.execute()) await closeOrder(db, id, now);
+}
+
+/** Runs inside the transaction that marks an order paid, so what it writes stands or falls with the payment. */
+export type OrderPaidHook = (trx: Db, order: OrderRow) => Promise<void>;
+
+export interface Payment {
+  orderId: string;
+  amountCents: number;
+  payType: string;
+  tradeNo: string;
+}
+
+/**
+ * Marks an unpaid order paid when the amount matches; one conditional statement, so a payment
+ * counts once. Answers why it did not, or null once it did.
+ */
+export async function markPaid(
+  db: Db,
+  payment: Payment,
+  now: number,
+  hooks: readonly OrderPaidHook[],
+): Promise<string | null> {
+  await closeExpired(db, now, { orderId: payment.orderId });
+  return db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', payment.orderId)
+      .executeTakeFirst();
+    if (!order) return '订单不存在';
+    if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
+    if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
+    const paid = await trx
+      .updateTable('orders')
+      .set({
+        status: OrderStatus.PAID,
+        is_paid: 1,
+        pay_time: now,
+        pay_type: payment.payType,
+        pay_order_id: payment.tradeNo,
+        update_time: timestamp(now),
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderStatus.UNPAID)
+      .returningAll()
+      .executeTakeFirst();
+    if (!paid) return '订单已支付';
+    for (const hook of hooks) await hook(trx, paid);
+    return null;
+  });
+}
+
+export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl) {
+  return {
+    ...base(l.id, l.create_time, l.update_time),
+    storeId: null,
+    orderId: order.order_id,
+    productId: Number(l.product_id),
+    productDetailId: Number(l.product_detail_id),
+    productName: l.product_name,
+    attrKey: l.attr_key,
+    imgUrl: media(l.img_url),
+    cartNum: l.cart_num,
+    weight: l.weight === null ? null : dec(l.weight),
+    volume: null,
+    price: yuan(l.price_cents),
+    totalPrice: yuan(Number(l.price_cents) * l.cart_num),
+    credit: 0,
+    totalCredit: 0,
+    status: null,
+    statusDesc: null,
+    uid: Number(order.uid),
+  };
+}
+
+function addressInfoJson(order: OrderRow) {
+  if (order.address_info === null) return null;
+  const a = JSON.parse(order.address_info) as OrderAddressInfo;
+  return {
+    ...base(0, order.create_time, order.update_time),
+    id: null,
+    uid: Number(order.uid),
+    phone: a.phone,
+    nickName: a.nickName,
+    postalCode: null,
+    address: a.address,
+    addressDetail: a.addressDetail,
+    tags: null,
+    isDefault: false,
+  };
+}
+
+/** An order in the client's key order; amounts as decimals from the stored cents. */
+export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUrl) {
+  return {
+    ...base(order.id, order.create_time, order.update_time),
+    uid: Number(order.uid),
+    orderId: order.order_id,
+    details: lines.map((l) => orderLineJson(l, order, media)),
+    totalNum: order.total_num,
+    scope: 1,
+    totalPrice: yuan(order.total_cents),
+    totalCredit: 0,
+    payPrice: yuan(order.pay_cents),
+    couponId: order.user_coupon_id === null ? null : Number(order.user_coupon_id),
+    couponPrice: yuan(order.coupon_cents),
+    postagePrice: yuan(order.postage_cents),
+    servicePrice: yuan(order.service_cents),
+    userRemarks: order.user_remarks,
+    sellerRemarks: null,
+    storeId: null,
+    shippingType: order.shipping_type,
+    extraInfo: null,
+    productId: order.product_id === null ? null : Number(order.product_id),
+    productInfo: order.product_info,
+    addressInfo: addressInfoJson(order),
+    deliveryInfo:
+      order.delivery_no === null
+        ? null
+        : {
+            orderId: order.order_id,
+            deliveryCompany: order.delivery_company,
+            deliveryId: null,
+            deliveryNo: order.delivery_no,
+          },
+    activityInfo: null,
+    isPaid: flag(order.is_paid),
+    payTime: order.pay_time === null ? null : Number(order.pay_time),
+    payType: order.pay_type,
+    payOrderId: order.pay_order_id,
+    verifyCode: null,
+    verifyTime: null,
+    verifyUid: null,
+    firstUid: null,
+    secondUid: null,
+    firstFee: null,
+    secondFee: null,
+    feeStatus: null,
+    user: null,
+    status: order.status,
+    statusDesc: STATUS_DESC[order.status] ?? '',
+    total: yuan(order.pay_cents),
+    sumPrice: yuan(order.total_cents),
+  };
+}
+
+/** The orders with their lines, in the order given. */
+export async function ordersJson(db: Db, orders: OrderRow[], media: MediaUrl) {
+  if (orders.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where(
+      'order_ref',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('id')
+    .execute();
+  const byOrder = new Map<number, OrderLineRow[]>();
+  for (const l of lines) {
+    const key = Number(l.order_ref);
+    byOrder.set(key, [...(byOrder.get(key) ?? []), l]);
+  }
+  return orders.map((o) => orderJson(o, byOrder.get(Number(o.id)) ?? [], media));
+}
+
+/** The payment content of an unpaid order, keys in the order the payment request carries them. */
+export function bizContent(order: OrderRow) {
+  return {
+    out_trade_no: order.order_id,
+    total_amount: (Number(order.pay_cents) / 100).toFixed(2),
+    subject: order.product_info.slice(0, 128),
+    body: `共${order.total_num}件商品`,
+    timeout_express: PAYMENT_WINDOW_TEXT,
+    product_code: 'QUICK_MSECURITY_PAY',
+  };
+}
