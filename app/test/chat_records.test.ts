@@ -72,3 +72,16 @@ describe('chat records', () => {
     ]);
   });
 });
+
+describe('topic', () => {
+  it('is the standard Base64 of the two ids, whatever their lengths', () => {
+    for (const [m, s] of [
+      [3, 15],
+      [7, 42],
+      [1, 1],
+      [12345, 100001],
+      [9007199254740991, 2],
+    ])
+      expect(encodeTopic(m, s)).toBe(Buffer.from(`${m},${s}`).toString('base64'));
+  });
+});

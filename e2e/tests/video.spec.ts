@@ -10,7 +10,7 @@ async function swipeUp(page: Page): Promise<void> {
   // the pager ignores a swipe while its last move is still animating
   await page.waitForTimeout(700);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 187, y }],

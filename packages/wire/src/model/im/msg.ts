@@ -31,10 +31,18 @@ export const Msg = defineRecord('Msg', {
 });
 export type Msg = RecordOf<typeof Msg>;
 
-/** The conversation's name: Base64 of "merchant,shopper" in UTF-8. */
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The conversation's name: standard Base64, '=' filled, of "merchant,shopper" (ASCII, so its own UTF-8). */
 export function encodeTopic(merchantId: number, shopperId: number): string {
-  const bytes = new TextEncoder().encode(`${merchantId},${shopperId}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  const text = `${merchantId},${shopperId}`;
+  let out = '';
+  for (let i = 0; i < text.length; i += 3) {
+    const [a, b, c] = [text.charCodeAt(i), text.charCodeAt(i + 1), text.charCodeAt(i + 2)];
+    const n = (a << 16) | ((b || 0) << 8) | (c || 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < text.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < text.length ? BASE64[n & 63] : '=';
+  }
+  return out;
 }
