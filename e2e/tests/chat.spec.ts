@@ -2,9 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertShopper, loginShopper, startShop } from '@orlavin/server/testing';
 import { expect, openApp, routeNames, storeToken, test, SMS_CODE } from '../support/fixtures';
 
 const link = (merchantId: number) => `/chat_room?arg=${merchantId}`;
@@ -57,37 +55,30 @@ test.describe('customer-service chat', () => {
     page,
   }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-restart-'));
-    const settings = testSettings({
-      smsFixedCode: SMS_CODE,
-      seed: true,
-      databaseUrl: `sqlite:${dir}/shop.db`,
-    });
-    let app = await buildApp(settings);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const settings = { smsFixedCode: SMS_CODE, seed: true, databaseUrl: `sqlite:${dir}/shop.db` };
+    let shop = await startShop({ settings });
+    const port = Number(new URL(shop.url).port);
     try {
-      const uid = await insertShopper(app.db, { phone: '13900000102' });
-      await storeToken(page, await loginShopper(app.db, uid));
-      const merchant = await app.db.selectFrom('merchants').select('id').executeTakeFirstOrThrow();
+      const uid = await insertShopper(shop.db, { phone: '13900000102' });
+      await storeToken(page, await loginShopper(shop.db, uid));
+      const merchant = await shop.db.selectFrom('merchants').select('id').executeTakeFirstOrThrow();
       const sockets: string[] = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
-      await openApp(page, { url: `http://127.0.0.1:${port}/` } as never, link(merchant.id));
+      await openApp(page, shop, link(merchant.id));
       await send(page, '第一条');
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
       expect(sockets[0]).toMatch(/\/api\/\/websocket\/[^/]+\/\d+\?token=/);
 
-      await app.close();
+      await shop.close();
       await page.waitForTimeout(1500);
-      app = await buildApp(settings);
-      await app.listen({ port, host: '127.0.0.1' });
+      shop = await startShop({ settings, port });
       await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(1);
       await expect(async () => {
         await send(page, '重连后');
         await expect(bubbles(page).filter({ hasText: '重连后' }).first()).toBeVisible({ timeout: 1000 });
       }).toPass({ timeout: 10_000 });
     } finally {
-      await app.close();
+      await shop.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
