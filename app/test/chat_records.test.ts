@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { FromUser, Msg, encodeTopic } from '@/model/im/msg';
 import { parse, stringify } from '@/platform/json';
+import { socketUrl } from '@/page/chat/chat_logic';
 import { byDay } from '@/page/chat/conversation';
 import { DarkTheme, LightTheme } from '@/page/chat/theme';
 
 describe('chat records', () => {
+  it('names merchant 7 and shopper 42 by Base64 of "7,42", in the history path and the socket address', () => {
+    const topic = encodeTopic(7, 42);
+    expect(topic).toBe(Buffer.from('7,42').toString('base64'));
+    expect(socketUrl('https://shop.example/api/', topic, 42, 't/k+n')).toBe(
+      `wss://shop.example/api//websocket/${topic}/42?token=t%2Fk%2Bn`,
+    );
+    expect(socketUrl('http://127.0.0.1:8080/api/', encodeTopic(3, 15), 15, 'x')).toMatch(
+      /^ws:\/\/127\.0\.0\.1:8080\/api\/\/websocket\/MywxNQ==\/15\?token=x$/,
+    );
+  });
+
   it('writes every key in order, null where empty, and leaves out an absent sender', () => {
     const sent = new Msg({
       id: 'a1',

@@ -1,5 +1,7 @@
+import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { chat } from './chat_migrations';
+import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
@@ -223,10 +225,13 @@ export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_login_limits': loginLimits,
   '0050_chat': chat,
+  '0070_cart_line_key': cartLineKey,
   '0080_address_one_default': oneDefaultAddress,
   '0081_coupon_issue': couponIssue,
   '0090_coupons': couponHolds,
   '0091_orders': orders,
+  '0100_credit_ledger': creditLedger,
+  '0101_feedback': feedback,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
