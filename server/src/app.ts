@@ -14,14 +14,23 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, UNSTORABLE_TEXT_MESSAGE } from './input';
+import ossRoutes from './sandbox/oss';
+import { ossCredentials } from './sandbox/oss_credentials';
+import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
+import alipaySandbox from './sandbox/alipay';
+import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import { paymentSettings } from './sandbox/payment_settings';
+import paypalSandbox from './sandbox/paypal';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
+import creditRoutes from './routes/credit';
 import categoryRoutes from './routes/category';
 import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
+import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
@@ -36,6 +45,8 @@ export interface AppOptions {
   /** The clock; tests move it forward to expire codes and tokens. */
   now?: () => number;
   sms?: SmsGateway;
+  /** The payment stand-ins' keys and secrets; made (and kept in the data folder) when not given. */
+  payment?: PaymentCredentials;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -107,9 +118,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);
+  app.decorate('oss', new ObjectStorage(ossCredentials(settings.dataDir), settings.dataDir));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
+  let credentials: Promise<PaymentCredentials> | undefined;
+  app.decorate(
+    'paymentCredentials',
+    () =>
+      (credentials ??= options.payment
+        ? Promise.resolve(options.payment)
+        : loadOrCreateCredentials(settings.dataDir)),
+  );
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -200,6 +220,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // kept credentials are made on first start; in-memory ones (tests) only when first asked for
+  if (settings.dataDir !== undefined) await app.paymentCredentials();
+
   await app.register(
     async (api) => {
       api.get('/', async () => ok());
@@ -210,6 +233,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(creditRoutes);
+      await api.register(feedbackRoutes);
       await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
@@ -221,14 +246,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // addresses are relative to the page's own origin: the Host header is never written back.
   app.get('/settings.json', async (_req, reply) => {
     const origin = settings.publicUrl ?? '';
+    const oss = app.oss.credentials;
     return reply.header('cache-control', 'no-store').send({
       apiBaseUrl: `${origin}/api/`,
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
+      // development credentials made by this server; the client signs its uploads with them
+      ossUrl: app.oss.uploadUrl(origin),
+      ossBucket: oss.bucket,
+      ossEndpoint: oss.endpoint,
+      ossAccessKeyId: oss.accessKeyId,
+      ossAccessKeySecret: oss.accessKeySecret,
+      ossDir: oss.dir,
+      ossExpiration: oss.expiration,
+      ...(await paymentSettings(app, origin)),
     });
   });
   await app.register(mediaRoutes);
+  await app.register(ossRoutes);
+  await app.register(alipaySandbox);
+  await app.register(paypalSandbox);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });

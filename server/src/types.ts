@@ -1,8 +1,10 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
+import type { PaymentCredentials } from './sandbox/credentials';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,10 +13,14 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
     now: () => number;
     sms: SmsGateway;
+    /** The object-storage stand-in's bucket. */
+    oss: ObjectStorage;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
     orderPaid: OrderPaidHook[];
+    /** The payment stand-ins' development keys and secrets, made on first use. */
+    paymentCredentials: () => Promise<PaymentCredentials>;
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */
