@@ -22,12 +22,12 @@ import {
   countCart,
   groupByCategoryName,
   quickCartKind,
-  roundToCents,
 } from '@/page/category/category_logic';
 import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
+import { roundToCents } from '@/util/price';
 import { box, openBox } from '@/util/storage';
 
 /** Waits a loaded machine can need for a round trip to the server. */
