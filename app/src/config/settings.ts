@@ -7,6 +7,8 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** the picture of an order line whose SKU has none */
+  productPlaceholderUrl: string;
   [key: string]: unknown;
 }
 
@@ -18,6 +20,8 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  productPlaceholderUrl:
+    env.VITE_PRODUCT_PLACEHOLDER_URL ?? `${origin}/media/icon/${encodeURIComponent('暂无图片')}.svg`,
 };
 
 /** Reads `settings.json` when the host serves one; the build-time values stay for anything it leaves out. */
