@@ -5,7 +5,16 @@ import tseslint from 'typescript-eslint';
 import layers from './scripts/eslint_layers.js';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -23,7 +32,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['packages/*/src/**/*.ts'],
+    plugins: { shop: layers },
+    rules: { 'shop/layers': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'packages/*/src/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 );

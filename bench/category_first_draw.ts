@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { parse, stringify, type JsonObject } from '../app/src/platform/json/index';
+import { parse, stringify, type JsonObject } from '@orlavin/wire';
 import { buildApp } from '../server/src/app';
 import { insertCategory, insertProduct } from '../server/src/db/fixtures';
 import { testSettings } from '../server/src/settings';

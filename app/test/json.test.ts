@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Dec, DecodeError, F, Num, parse, record, stringify, type JsonValue } from '@/platform/json';
-import { markWholeDecimals, parseExact, unmark } from '@/platform/json/json';
+import { markWholeDecimals, parseExact, unmark } from '@orlavin/wire/json';
 
 class Child {
   id?: number;

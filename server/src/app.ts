@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { parse, stringify } from '../../app/src/platform/json/index';
+import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';

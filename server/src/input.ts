@@ -1,4 +1,4 @@
-import { Dec, numberValue } from '../../app/src/platform/json/index';
+import { Dec, numberValue } from '@orlavin/wire';
 import { badRequest } from './envelope';
 
 export type Body = Record<string, unknown>;

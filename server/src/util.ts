@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Dec } from '../../app/src/platform/json/index';
+import { Dec } from '@orlavin/wire';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 

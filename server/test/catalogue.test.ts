@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dec } from '../../app/src/platform/json/index';
+import { Dec } from '@orlavin/wire';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct } from '../src/db/fixtures';
 import { call, startShop, type TestShop } from './helpers';
 

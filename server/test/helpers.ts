@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { parse } from '../../app/src/platform/json/index';
+import { parse } from '@orlavin/wire';
 import { buildApp } from '../src/app';
 import { insertShopper, loginShopper } from '../src/db/fixtures';
 import type { SmsGateway } from '../src/sandbox/sms';

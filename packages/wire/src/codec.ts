@@ -1,3 +1,29 @@
+/**
+ * The record codec: one field table per record gives its type, its decoder, its encoder and its key order.
+ *
+ * Defining a record (a module under `model/`):
+ *
+ *   import { F, baseFields, defineRecord, type RecordOf } from '…';   // inside this package: '../codec', '../base'
+ *
+ *   export const Coupon = defineRecord('Coupon', {
+ *     ...baseFields,                      // id, createTime, updateTime, createUser, enabled, isDelete, tenantId
+ *     title: F.text,
+ *     total: F.int,                       // integers: 5, never 5.0
+ *     price: F.dec,                       // decimals: written 5.0; a whole number fails the record
+ *     discount: F.num,                    // either kind, kept as it came (a `Num`)
+ *     productIds: F.list(F.int),          // a list of plain values (not checked one by one)
+ *     merchant: F.record(MerchantInfo),   // a nested record; F.records(X) for a list of them
+ *     coupons: F.records(Coupon).omitted(), // left out of the JSON while empty, instead of null
+ *     isChecked: F.bool.localOnly(() => false), // the app's own: never read nor written
+ *   });
+ *   export type Coupon = RecordOf<typeof Coupon>;
+ *
+ * Table order is the key order written. Then `Coupon.fromJson(json)` decodes strictly (a value of another
+ * kind fails the whole record with a DecodeError naming the field), `Coupon.formatRecords(list)` decodes a
+ * list, `new Coupon({ title: 'x' })` makes one, and `coupon.toJson()` (or `stringify(coupon)`) writes every
+ * key of the table, null where empty. A recursive table names itself through a thunk and a declared type:
+ * see `model/shop/category.ts`. The server writes its replies through these same records.
+ */
 import { Dec, type JsonObject, type JsonValue } from './json';
 
 /** The decoder's own failure: a value of another kind than its field's fails the whole record. */
@@ -67,30 +93,39 @@ type FieldOptions<T> = {
   neverWritten?: boolean;
   /** the value of an empty field after decoding */
   initial?: () => T;
+  /** the value of the field in a record made by `new`, not by decoding */
+  fresh?: () => T;
 };
 
-export class FieldSpec<T> {
+/** One field of a table: its kind and how it travels. `Present` marks a field that a record always holds. */
+export class FieldSpec<T, Present extends boolean = false> {
+  /** type only: whether the record's type holds this field for sure */
+  declare readonly present: Present;
   constructor(
     readonly kind: Kind<T>,
     readonly options: FieldOptions<T> = {},
   ) {}
-  private with(more: FieldOptions<T>): FieldSpec<T> {
-    return new FieldSpec(this.kind, { ...this.options, ...more });
+  private with<P extends boolean = Present>(more: FieldOptions<T>): FieldSpec<T, P> {
+    return new FieldSpec<T, P>(this.kind, { ...this.options, ...more });
   }
   /** Leave the key out of the encoding while the field is empty. */
-  omitted(): FieldSpec<T> {
+  omitted(): FieldSpec<T, Present> {
     return this.with({ omitEmpty: true });
   }
-  /** The app's own field: never read from JSON, never written, set to `initial` on every decode. */
-  localOnly(initial: () => T): FieldSpec<T> {
-    return this.with({ local: true, initial });
+  /** The app's own field: never read from JSON, never written, set to `initial` on every decode and by `new`. */
+  localOnly(initial: () => T): FieldSpec<T, true> {
+    return this.with<true>({ local: true, initial });
   }
   /** Filled with `initial` when the JSON leaves the key empty. */
-  withDefault(initial: () => T): FieldSpec<T> {
-    return this.with({ initial });
+  withDefault(initial: () => T): FieldSpec<T, true> {
+    return this.with<true>({ initial, fresh: initial });
+  }
+  /** The value of the field in a record made by `new`; a decoded record holds exactly what came. */
+  whenNew(fresh: () => T): FieldSpec<T, Present> {
+    return this.with({ fresh });
   }
   /** Decoded but never written by `toJson`. */
-  readOnly(): FieldSpec<T> {
+  readOnly(): FieldSpec<T, Present> {
     return this.with({ neverWritten: true });
   }
 }
@@ -216,16 +251,20 @@ export const F = {
   /** read as nothing, always written as null */
   alwaysNull: new FieldSpec<null>(anyKind as Kind<null>, { alwaysNull: true }),
   list: <T>(of: FieldSpec<T>) => new FieldSpec(listKind(of.kind)),
-  /** A nested record; pass `() => codec` where the table refers to itself or to a later one. */
-  record: <T extends object>(codec: CodecRef<T>) => new FieldSpec<T>(recordKind(codec)),
-  records: <T extends object>(codec: CodecRef<T>) => new FieldSpec<T[]>(recordListKind(codec)),
+  /** A nested record (a record class or a codec); pass `() => X` where the table refers to itself or to a later one. */
+  record: <T extends object>(ref: CodecRef<T>) => new FieldSpec<T>(recordKind(ref)),
+  /** A list of nested records, each decoded strictly. */
+  records: <T extends object>(ref: CodecRef<T>) => new FieldSpec<T[]>(recordListKind(ref)),
 };
 
-/** A record codec, or a thunk of one so that recursive tables (a tree's children) can name themselves. */
-export type CodecRef<T extends object> = RecordCodec<T> | (() => RecordCodec<T>);
+type HasCodec<T extends object> = RecordCodec<T> | { readonly codec: RecordCodec<T> };
+/** A record class or codec, or a thunk of one so that recursive tables (a tree's children) can name themselves. */
+export type CodecRef<T extends object> = HasCodec<T> | (() => HasCodec<T>);
 
+const codecOf = <T extends object>(of: HasCodec<T>): RecordCodec<T> =>
+  of instanceof RecordCodec ? of : of.codec;
 const resolve = <T extends object>(ref: CodecRef<T>): RecordCodec<T> =>
-  ref instanceof RecordCodec ? ref : ref();
+  typeof ref === 'function' && !('codec' in ref) ? codecOf(ref()) : codecOf(ref as HasCodec<T>);
 
 const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
   get name() {
@@ -258,7 +297,9 @@ const recordListKind = <T extends object>(ref: CodecRef<T>): Kind<T[]> => ({
   },
 });
 
-export type FieldTable<T> = { [K in keyof T]?: FieldSpec<T[K]> | FieldSpec<NonNullable<T[K]>> };
+export type FieldTable<T> = {
+  [K in keyof T]?: FieldSpec<T[K], boolean> | FieldSpec<NonNullable<T[K]>, boolean>;
+};
 
 /**
  * One record's field table, driving both directions: keys in table order, strict kinds,
@@ -286,6 +327,7 @@ export class RecordCodec<T extends object> implements Kind<T> {
 
   constructor(
     readonly name: string,
+    /** an empty record, which decoding fills */
     private readonly create: () => T,
     fields: FieldTable<T>,
   ) {
@@ -307,6 +349,12 @@ export class RecordCodec<T extends object> implements Kind<T> {
     } catch (e) {
       throw path && e instanceof DecodeError ? e.within(path) : e;
     }
+  }
+
+  /** A list of records, in order; anything but a list of such records fails as a whole. */
+  decodeList(list: unknown): T[] {
+    if (!Array.isArray(list)) throw new DecodeError(`${this.name}[]`, `list of ${this.name}`, list);
+    return list.map((item, i) => this.decode(item, `${this.name}[${i}]`));
   }
 
   /** `decode` without naming the record in the failure's path (nested records). */
@@ -393,11 +441,109 @@ export class RecordCodec<T extends object> implements Kind<T> {
   }
 }
 
-/** Declares a record's field table once; `fromJson` and `toJson` of the record call it. */
+/** A codec over plain objects of a given type, for a shape that is no record of its own (a reply's other spelling). */
 export function record<T extends object>(
   name: string,
   create: () => T,
   fields: FieldTable<T>,
 ): RecordCodec<T> {
   return new RecordCodec(name, create, fields);
+}
+
+/** Any field table. */
+export type Table = { readonly [key: string]: FieldSpec<unknown, boolean> };
+
+type ValueOf<S> = S extends FieldSpec<infer T, boolean> ? T : never;
+type PresentKeys<Tb> = { [K in keyof Tb]: Tb[K] extends FieldSpec<unknown, true> ? K : never }[keyof Tb];
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+/** The fields a table declares: optional, except those a record always holds (local, defaulted). */
+export type FieldsOf<Tb extends Table> = Flat<
+  { -readonly [K in Exclude<keyof Tb, PresentKeys<Tb>>]?: ValueOf<Tb[K]> } & {
+    -readonly [K in PresentKeys<Tb>]: ValueOf<Tb[K]>;
+  }
+>;
+
+/** What every record does besides holding its fields. */
+export interface Encodes {
+  /** Every key of the table in table order, null where empty (unless omitted). */
+  toJson(): JsonObject;
+}
+
+/** The record type of a table. */
+export type RecordType<Tb extends Table> = FieldsOf<Tb> & Encodes;
+
+/** The fields of a record type, without its methods (what `new X(init)` takes). */
+export type Init<T> = Partial<Omit<T, keyof Encodes>>;
+
+/** What `defineRecord` makes: a class whose instances are the records. */
+export interface RecordClass<T extends object> {
+  new (init?: Init<T>): T;
+  readonly prototype: T;
+  readonly codec: RecordCodec<T>;
+  /** Decodes one JSON object strictly; a DecodeError names the field. */
+  fromJson(json: unknown): T;
+  /** Decodes a list of JSON objects, in order; anything else fails as a whole. */
+  formatRecords(list: unknown): T[];
+}
+
+/** The record type made by a record class: `export type Coupon = RecordOf<typeof Coupon>`. */
+export type RecordOf<C> = C extends RecordClass<infer T> ? T : never;
+
+/**
+ * Makes empty records of `proto` that hold every key as their own, in order, so that a record's
+ * keys are in table order whatever order its JSON came in, and every record of a kind has one shape.
+ * A function written out for the keys (our own table's, never outside text) fills them in one step,
+ * as a class's field list would; this runs once per record kind and keeps decoding within its
+ * budget. Where the page forbids compiling code, a loop does the same, about twice as slowly.
+ */
+function blankMaker<T>(proto: object, keys: readonly string[]): () => T {
+  try {
+    const fields = keys.map((key) => `this[${JSON.stringify(key)}] = undefined;`).join(' ');
+    // a constructor rather than Object.create: the engine then keeps the fields inside the object
+    const Blank = new Function(fields) as new () => T;
+    Blank.prototype = proto;
+    return () => new Blank();
+  } catch {
+    return () => {
+      const out = Object.create(proto) as { [key: string]: unknown };
+      for (const key of keys) out[key] = undefined;
+      return out as T;
+    };
+  }
+}
+
+/**
+ * Declares a record from its field table: the table is the record's one source of fields, its type,
+ * decoder, encoder and key order. See the top of this module.
+ */
+export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordClass<RecordType<Tb>> {
+  type T = RecordType<Tb>;
+  const fresh = Object.entries(table).flatMap(([key, field]) => {
+    const make = field.options.fresh ?? (field.options.local ? field.options.initial : undefined);
+    return make ? [[key, make] as const] : [];
+  });
+  const Rec = class {
+    static codec: RecordCodec<T>;
+    constructor(init?: object) {
+      // made like a decoded one, so that both share one shape
+      const self = blank() as { [key: string]: unknown };
+      for (const [key, make] of fresh) self[key] = make();
+      if (init) Object.assign(self, init);
+      return self as unknown as InstanceType<typeof Rec>;
+    }
+    toJson(): JsonObject {
+      return Rec.codec.encode(this as unknown as T);
+    }
+    static fromJson(json: unknown): T {
+      return Rec.codec.decode(json);
+    }
+    static formatRecords(list: unknown): T[] {
+      return Rec.codec.decodeList(list);
+    }
+  };
+  Object.defineProperty(Rec, 'name', { value: name });
+  const blank = blankMaker<T>(Rec.prototype, Object.keys(table));
+  Rec.codec = new RecordCodec<T>(name, blank, table as FieldTable<T>);
+  return Rec as unknown as RecordClass<T>;
 }
