@@ -116,3 +116,13 @@ export async function newShopper(page: Page, shop: Shop): Promise<number> {
   await storeToken(page, await loginShopper(shop.db, uid));
   return uid;
 }
+
+/** The id of the seeded coupon offer with this title. */
+export async function couponIdOf(shop: Shop, title: string): Promise<number> {
+  const row = await shop.db
+    .selectFrom('coupons')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { holdCoupon } from '../../server/src/db/order_fixtures';
 import {
+  couponIdOf,
   expect,
   newShopper,
   noticesShown,
@@ -8,7 +9,6 @@ import {
   recordNotices,
   routeNames,
   test,
-  type Shop,
 } from '../support/fixtures';
 
 /** The bodies the page posts to `path`, in order. */
@@ -32,9 +32,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-const couponId = async (shop: Shop, title: string) =>
-  (await shop.db.selectFrom('coupons').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
 test.describe('coupons', () => {
   test('the centre lists by type, takes a coupon once and says why not otherwise', async ({
@@ -119,10 +116,10 @@ test.describe('coupons', () => {
     await snap('wallet-empty');
 
     const now = Date.now();
-    await holdCoupon(shop.db, uid, await couponId(shop, '满99减10'), now);
-    await holdCoupon(shop.db, uid, await couponId(shop, '全场8.5折券'), now);
-    await holdCoupon(shop.db, uid, await couponId(shop, '新人无门槛券'), now, { status: 1 });
-    await holdCoupon(shop.db, uid, await couponId(shop, '生鲜9折券'), now, { validUntil: now - 1000 });
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '满99减10'), now);
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '全场8.5折券'), now);
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '新人无门槛券'), now, { status: 1 });
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '生鲜9折券'), now, { validUntil: now - 1000 });
     // a pull down starts again
     const list = view.locator('.q-paged-list');
     const box = (await list.boundingBox())!;

@@ -1,5 +1,4 @@
 import { Endpoints } from '@/api/endpoints';
-import { formatRecords } from '@/api/format_records';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
@@ -14,7 +13,7 @@ export class CouponAPI {
   }
 
   static formatRecords(list: unknown): Coupon[] {
-    return formatRecords(Coupon.codec, list);
+    return Coupon.formatRecords(list);
   }
 
   /** Takes one coupon of this offer; the caller judges the envelope. */

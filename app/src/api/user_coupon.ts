@@ -1,5 +1,4 @@
 import { Endpoints } from '@/api/endpoints';
-import { formatRecords } from '@/api/format_records';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
@@ -14,6 +13,6 @@ export class UserCouponAPI {
   }
 
   static formatRecords(list: unknown): UserCoupon[] {
-    return formatRecords(UserCoupon.codec, list);
+    return UserCoupon.formatRecords(list);
   }
 }
