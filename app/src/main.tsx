@@ -4,6 +4,7 @@ import './styles.css';
 import { appLink } from '@/config/routes';
 import { loadSettings } from '@/config/settings';
 import {
+  followLink,
   hashToLink,
   nav,
   preloadOverlays,
@@ -29,9 +30,18 @@ async function main(): Promise<void> {
   trackWindow();
   installDragScroll();
   setLeave(() => leaveApp());
-  installBackButton(() => nav.backPress());
   startApp();
-  syncHash(nav);
+  const writeHash = syncHash(nav);
+  installBackButton({
+    press: () => nav.backPress(),
+    link: (hash) => {
+      const followed = hashToLink(hash);
+      const route = followed && appLink(followed);
+      // the splash is the first screen only; opened again it would stack a second home shell
+      if (route && route.name !== FIRST_ROUTE) followLink(nav, route);
+    },
+    settled: writeHash,
+  });
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<MyApp />);

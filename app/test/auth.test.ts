@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/config/settings';
 import { GlobalMiddleware } from '@/middleware/global_middleware';
 import { AuthController } from '@/page/login/auth_controller';
 import { nav, setRoutes } from '@/platform/navigation';
@@ -24,8 +25,9 @@ beforeEach(async () => {
 });
 
 describe('login state and logout', () => {
-  it('logs out in its six steps', () => {
+  it('logs out in its six steps, telling the server to end the token without waiting', () => {
     const success = vi.spyOn(notice, 'success').mockImplementation(() => {});
+    const sent = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
     box.put('token', 't');
     box.put('userInfo', { userId: 1 });
     box.put('user', 'x');
@@ -37,6 +39,14 @@ describe('login state and logout', () => {
     auth.logout();
     expect(['token', 'userInfo', 'user'].map((k) => box.has(k))).toEqual([false, false, false]);
     expect(success).toHaveBeenCalledWith('退出成功');
+    expect(sent).toHaveBeenCalledTimes(1);
+    const [url, init] = sent.mock.calls[0];
+    expect([String(url), init?.method, new Headers(init?.headers).get('authorization')]).toEqual([
+      new URL('logout', settings.apiBaseUrl).href,
+      'POST',
+      'Bearer t',
+    ]);
+    sent.mockRestore();
     expect(nav.routeNames).toEqual(['/home']);
     expect(registry.isRegistered(AuthController)).toBe(false);
     // an instance obtained before still answers from the store

@@ -130,8 +130,9 @@ describe('asking for a code', () => {
     vi.advanceTimersByTime(20_000);
     expect(logic.countdown).toBe(39);
 
-    // back on the phone page, a minute later, the shopper asks again
+    // back on the phone page, once the minute is over, the shopper asks again
     nav.back();
+    vi.advanceTimersByTime(40_000);
     clock.now += 61_000;
     await logic.sendMsg();
     expect(logic.countdown).toBe(60);
@@ -141,6 +142,31 @@ describe('asking for a code', () => {
     vi.advanceTimersByTime(5_000);
     expect(logic.countdown).toBe(0);
     expect(logic.timer).toBeUndefined();
+  });
+
+  it('back on the phone page within the minute, "下一步" for the same phone returns to the running count-down', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const phone = freshPhone();
+    const logic = loginPage(phone);
+    await logic.sendMsg();
+    vi.advanceTimersByTime(2000);
+    nav.back();
+    await logic.sendMsg();
+    expect(sent).toEqual([phone]);
+    expect(notices.toast).not.toHaveBeenCalled();
+    expect(nav.routeNames).toEqual(['/home', '/login', '/captcha']);
+    expect(logic.countdown).toBe(58);
+    vi.advanceTimersByTime(1000);
+    expect(logic.countdown).toBe(57);
+
+    // another phone is another code: it is sent and counted down from 60
+    nav.back();
+    const other = freshPhone();
+    logic.setPhone(other);
+    await logic.sendMsg();
+    expect(sent).toEqual([phone, other]);
+    expect(logic.countdown).toBe(60);
+    expect(nav.currentRoute).toBe('/captcha');
   });
 
   it('keeps the finished count-down when the server refuses another code', async () => {
@@ -206,5 +232,27 @@ describe('logging in', () => {
     await Promise.resolve();
     // back to the home shell below rather than a second one on top of it
     expect(nav.routeNames).toEqual(['/home']);
+  });
+
+  it.each([
+    ['the code page over home', ['/home', '/captcha'], ['/home']],
+    ['the code page over the login page', ['/home', '/login', '/captcha'], ['/home']],
+    ['the login page alone', ['/login'], ['/home']],
+  ])('with a token stored, %s returns to a single home', async (_name, stack, left) => {
+    box.put('token', 'kept');
+    nav.dispose();
+    for (const name of stack) void nav.open(name as '/home');
+    registry.find(LoginLogic);
+    await Promise.resolve();
+    expect(nav.routeNames).toEqual(left);
+  });
+
+  it('opened without a code sent, the code page gives way to the login page', async () => {
+    nav.dispose();
+    void nav.open('/home');
+    void nav.open('/captcha');
+    registry.find(LoginLogic);
+    await Promise.resolve();
+    expect(nav.routeNames).toEqual(['/home', '/login']);
   });
 });

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, hashToLink, linkToHash, type RouteEntry } from '@/platform/navigation';
+import { Navigator, followLink, hashToLink, linkToHash, type RouteEntry } from '@/platform/navigation';
 import { setLogEnabled } from '@/platform/log';
 import { Controller, registry } from '@/platform/state';
 
@@ -159,5 +159,36 @@ describe('route address', () => {
     });
     expect(hashToLink('#/product_detail?arg=%7Bbad')).toEqual({ name: '/product_detail' });
     expect(hashToLink('')).toBeUndefined();
+  });
+});
+
+describe('following a link', () => {
+  it.each([
+    ['a route not on the stack opens over it', { name: '/b' }, ['/home', '/a:1', '/b']],
+    [
+      'the same route with another argument opens over it',
+      { name: '/a', argument: 2 },
+      ['/home', '/a:1', '/a:2'],
+    ],
+    ['a route below goes back to it', { name: '/home' }, ['/home']],
+    ['the route on top stays as it is', { name: '/a', argument: 1 }, ['/home', '/a:1']],
+  ])('%s', (_name, link, stack) => {
+    void nav.open('/a', 1);
+    followLink(nav, link);
+    const shown = nav
+      .getEntries()
+      .map((e) =>
+        e.kind === 'route' ? `${e.name}${e.argument === undefined ? '' : `:${String(e.argument)}`}` : e.kind,
+      );
+    expect(shown).toEqual(stack);
+  });
+
+  it('going back to a route settles and releases the routes above it', async () => {
+    const opened = nav.open('/a');
+    void nav.open('/b');
+    const b = registry.find(BLogic);
+    followLink(nav, { name: '/home' });
+    await expect(opened).resolves.toBeUndefined();
+    expect(b.closed).toBe(1);
   });
 });

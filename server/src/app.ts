@@ -1,13 +1,19 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
-import { Code, ok, Refusal, refusal } from './envelope';
-import { originOf } from './http';
+import { badRequest, Code, ok, Refusal, refusal } from './envelope';
+import { hasUnstorableText, UNSTORABLE_TEXT_MESSAGE } from './input';
 import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
@@ -25,6 +31,8 @@ import payRoutes from './routes/pay';
 
 export interface AppOptions {
   logger?: boolean;
+  /** Where the log goes (standard output when unset); tests read it. */
+  logStream?: { write(line: string): void };
   /** The clock; tests move it forward to expire codes and tokens. */
   now?: () => number;
   sms?: SmsGateway;
@@ -36,17 +44,65 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   BAD_JSON: '请求内容不是合法的JSON',
 };
 
+const RATE_LIMITED = 'RATE_LIMITED';
+
+/** Refusals Node's HTTP parser gives before a request reaches the routes, in the shop's envelope. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式不正确'];
+  const body = stringify(refusal(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** A request's address as logs show it: a token in the query (the chat socket carries one) is blanked. */
+export const loggedUrl = (url: string): string =>
+  url.replace(/([?&](?:access_?)?token=)[^&#]*/gi, '$1[redacted]');
+
 /** Builds the shop server on the database the settings name, ready for `listen` or `inject`. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger
+      ? {
+          level: settings.logLevel,
+          ...(options.logStream && { stream: options.logStream }),
+          // bodies are never logged (login codes, uploads); a request's query only without its token
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: loggedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     // The client's base address ends in a slash, so paths may arrive as /api//product/list.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    bodyLimit: settings.bodyLimit,
+    // A client trickling its request cannot hold a connection: headers and body must arrive in time.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.max(100, Math.min(settings.requestTimeoutMs / 4, 5_000)),
+    },
+    clientErrorHandler: answerClientError,
   });
-  const db: Db = await openDatabase(settings.databaseUrl);
-  app.addHook('onClose', async () => db.destroy());
-
   const now = options.now ?? Date.now;
+  const db: Db = await openDatabase(
+    settings.databaseUrl,
+    settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
+  );
+  app.addHook('onClose', async () => db.destroy());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -68,11 +124,70 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.setReplySerializer((payload) => stringify(payload));
 
+  // Text the databases cannot store (NUL, half a surrogate pair) is refused on every route alike.
+  app.addHook('preValidation', async (req) => {
+    if (hasUnstorableText(req.params) || hasUnstorableText(req.query) || hasUnstorableText(req.body)) {
+      throw badRequest(UNSTORABLE_TEXT_MESSAGE);
+    }
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // no inline script and no eval; the served settings are a JSON data block, which is not run
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // antd-mobile positions its popups and sheets with style attributes
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // the shop is reached over plain HTTP on a local network as well
+    strictTransportSecurity: false,
+    // pictures and videos may be shown by a client served from another origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
+        statusCode: 429,
+        code: RATE_LIMITED,
+      }),
+  });
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.code, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusal(status, FRAMEWORK_MESSAGES[error.code] ?? '请求格式不正确'));
+      return reply
+        .code(status)
+        .send(
+          refusal(
+            status,
+            error.code === RATE_LIMITED
+              ? error.message
+              : (FRAMEWORK_MESSAGES[error.code] ?? '请求格式不正确'),
+          ),
+        );
     }
     req.log.error(error);
     return reply.code(500).send(refusal(Code.SERVER, '服务器内部错误'));
@@ -84,8 +199,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
-
-  if (settings.seed) await seedIfEmpty(db, now());
 
   await app.register(
     async (api) => {
@@ -104,9 +217,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     { prefix: '/api' },
   );
 
-  // The development client reads its settings from here before it starts.
-  app.get('/settings.json', async (req, reply) => {
-    const origin = originOf(settings, req);
+  // The development client reads its settings from here before it starts. Without PUBLIC_URL the
+  // addresses are relative to the page's own origin: the Host header is never written back.
+  app.get('/settings.json', async (_req, reply) => {
+    const origin = settings.publicUrl ?? '';
     return reply.header('cache-control', 'no-store').send({
       apiBaseUrl: `${origin}/api/`,
       splashImageUrl: origin + mediaPath.splash,

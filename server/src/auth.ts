@@ -34,7 +34,16 @@ export async function shopperForToken(db: Db, token: string, now: number): Promi
   return row && Number(row.expires_at) > now ? row.user_id : null;
 }
 
+/** Ends a token's life at once (logout); an unknown token changes nothing. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute();
+}
+
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})\s*$/i;
+
+/** The token of an `Authorization: Bearer …` header, or null. */
+export const bearerToken = (request: FastifyRequest): string | null =>
+  BEARER.exec(request.headers.authorization ?? '')?.[1] ?? null;
 
 /** The preHandler of every protected endpoint: sets `request.shopperId` or answers 1401. */
 export function authenticate(db: Db, now: () => number) {
@@ -42,8 +51,8 @@ export function authenticate(db: Db, now: () => number) {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const shopperId = match ? await shopperForToken(db, match[1], now()) : null;
+    const token = bearerToken(request);
+    const shopperId = token ? await shopperForToken(db, token, now()) : null;
     if (shopperId === null) {
       reply.send(refusal(Code.TOKEN_REFUSED, TOKEN_REFUSED_MESSAGE));
       return reply;

@@ -53,10 +53,26 @@ export function optionalNumber(body: Body, key: string, message: string): number
   return n;
 }
 
-/** A positive integer path parameter. */
+/** A positive integer path parameter, within the range every id of ours (and a double) holds exactly. */
 export function pathId(value: string, message = '编号不正确'): number {
-  if (!/^\d{1,15}$/.test(value)) throw badRequest(message);
+  if (!/^\d{1,16}$/.test(value)) throw badRequest(message);
   const id = Number(value);
-  if (id < 1) throw badRequest(message);
+  if (id < 1 || !Number.isSafeInteger(id)) throw badRequest(message);
   return id;
 }
+
+// NUL, and a surrogate half without its other half: neither database stores them as text
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is looked for
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether any text in a parsed request part (path parameters, query, JSON body, keys too) is unstorable. */
+export function hasUnstorableText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
+  if (value === null || typeof value !== 'object' || depth > 64) return false;
+  if (Array.isArray(value)) return value.some((v) => hasUnstorableText(v, depth + 1));
+  // an upload's buffers and streams are not text
+  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false;
+  return Object.entries(value).some(([key, v]) => UNSTORABLE.test(key) || hasUnstorableText(v, depth + 1));
+}
+
+export const UNSTORABLE_TEXT_MESSAGE = '请求中含有无法识别的字符';

@@ -19,7 +19,47 @@ export interface Settings {
   seed: boolean;
   /** Fastify's log level: 'info' logs every request. */
   logLevel: string;
+  /** Origins whose pages may call the shop from the browser (CORS); none by default. */
+  corsOrigins: string[];
+  /** The largest request body taken, in bytes, on routes that do not say otherwise. */
+  bodyLimit: number;
+  /** How long a request may take to arrive, headers and body, before the connection is dropped. */
+  requestTimeoutMs: number;
+  /** Code requests and login attempts one network address may make a minute. */
+  sendMsgPerMinute: number;
+  loginPerMinute: number;
+  /** Codes one phone is sent in a day. */
+  codesPerPhonePerDay: number;
 }
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+function originList(text: string | undefined): string[] {
+  const origins = (text ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  for (const o of origins) {
+    if (!/^https?:\/\/[^/]+$/.test(o))
+      throw new Error(`CORS_ORIGINS: ${o} is not an origin such as https://shop.example.com`);
+  }
+  return origins;
+}
+
+const defaults = {
+  corsOrigins: [] as string[],
+  bodyLimit: 64 * 1024,
+  requestTimeoutMs: 30_000,
+  sendMsgPerMinute: 10,
+  loginPerMinute: 30,
+  codesPerPhonePerDay: 10,
+};
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -41,6 +81,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
     logLevel: env.LOG_LEVEL || 'warn',
+    corsOrigins: originList(env.CORS_ORIGINS),
+    bodyLimit: positiveInt(env, 'BODY_LIMIT', defaults.bodyLimit),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs),
+    sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
+    loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
+    codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
   };
 }
 
@@ -55,6 +101,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,
     logLevel: 'silent',
+    ...defaults,
     ...overrides,
   };
 }

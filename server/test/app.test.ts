@@ -20,14 +20,14 @@ describe('the server around the endpoints', () => {
     ]);
   });
 
-  it('serves the development client its settings on the origin it was reached at', async () => {
+  it('serves the development client its settings relative to its own origin, never the Host header', async () => {
     shop = await startShop();
-    const res = await shop.app.inject({ url: '/settings.json', headers: { host: '192.168.1.5:8080' } });
+    const res = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(JSON.parse(res.body)).toEqual({
-      apiBaseUrl: 'http://192.168.1.5:8080/api/',
-      splashImageUrl: 'http://192.168.1.5:8080/media/splash.svg',
-      promoImageUrl: 'http://192.168.1.5:8080/media/promo.svg',
-      defaultAvatarUrl: 'http://192.168.1.5:8080/media/avatar/default.svg',
+      apiBaseUrl: '/api/',
+      splashImageUrl: '/media/splash.svg',
+      promoImageUrl: '/media/promo.svg',
+      defaultAvatarUrl: '/media/avatar/default.svg',
     });
     await shop.app.close();
     shop = await startShop({ publicUrl: 'https://shop.example.test' });

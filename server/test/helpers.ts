@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { parse } from '@orlavin/wire';
-import { buildApp } from '../src/app';
+import { buildApp, type AppOptions } from '../src/app';
 import { insertShopper, loginShopper } from '../src/db/fixtures';
 import type { SmsGateway } from '../src/sandbox/sms';
 import { testSettings, type Settings } from '../src/settings';
@@ -15,9 +15,9 @@ export interface TestShop {
 
 // TEST_DATABASE_URL=postgres://… runs the suite on PostgreSQL instead (with --no-file-parallelism):
 // each test then starts from an emptied schema.
-const postgresUrl = process.env.TEST_DATABASE_URL;
+export const postgresUrl = process.env.TEST_DATABASE_URL;
 
-async function emptyPostgres(url: string): Promise<void> {
+export async function emptyPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -28,13 +28,16 @@ async function emptyPostgres(url: string): Promise<void> {
 }
 
 /** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
-export async function startShop(overrides: Partial<Settings> = {}): Promise<TestShop> {
+export async function startShop(
+  overrides: Partial<Settings> = {},
+  options: Pick<AppOptions, 'logger' | 'logStream'> = {},
+): Promise<TestShop> {
   const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
   const sms: TestShop['sms'] = [];
   const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
   if (postgresUrl) await emptyPostgres(postgresUrl);
   const settings = testSettings(postgresUrl ? { databaseUrl: postgresUrl, ...overrides } : overrides);
-  const app = await buildApp(settings, { now: () => clock.now, sms: gateway });
+  const app = await buildApp(settings, { ...options, now: () => clock.now, sms: gateway });
   return { app, clock, sms };
 }
 

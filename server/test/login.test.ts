@@ -109,3 +109,79 @@ describe('protected endpoints', () => {
     expect((await call(shop.app, 'GET', 'app/store/cart/getAll', { token })).body).toEqual(refused);
   });
 });
+
+describe('limits on codes and logins', () => {
+  it('sends one phone at most the daily number of codes, a day counted from its first', async () => {
+    shop = await startShop({ smsFixedCode: '246810', codesPerPhonePerDay: 10, sendMsgPerMinute: 100 });
+    const start = shop.clock.now;
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode()).body.code).toBe(0);
+      shop.clock.now += 61_000;
+    }
+    const eleventh = await sendCode();
+    expect(eleventh.body).toEqual({
+      code: 429,
+      message: '今日验证码发送次数已达上限，请明天再试',
+      success: false,
+    });
+    expect(shop.sms).toHaveLength(10);
+    shop.clock.now = start + 24 * 60 * 60 * 1000;
+    expect((await sendCode()).body.code).toBe(0);
+    // a login spends the code but not the day's count
+    expect((await login('246810')).body.code).toBe(0);
+    shop.clock.now += 61_000;
+    const rows = await shop.app.db.selectFrom('login_codes').select(['day_sends']).execute();
+    expect(rows).toEqual([{ day_sends: 1 }]);
+  });
+
+  it('removes codes that expired once their day is over', async () => {
+    shop = await startShop();
+    await sendCode('13800000001');
+    shop.clock.now += 24 * 60 * 60 * 1000;
+    await sendCode('13800000002');
+    const phones = await shop.app.db.selectFrom('login_codes').select('phone').execute();
+    expect(phones).toEqual([{ phone: '13800000002' }]);
+  });
+
+  it('limits code requests and logins per network address, whatever the phone', async () => {
+    shop = await startShop({ sendMsgPerMinute: 3, loginPerMinute: 4 });
+    const sends = [];
+    for (let i = 0; i < 5; i++) sends.push(await sendCode(`1380000000${i}`));
+    expect(sends.map((r) => [r.status, r.body.code])).toEqual([
+      [200, 0],
+      [200, 0],
+      [200, 0],
+      [429, 429],
+      [429, 429],
+    ]);
+    expect(sends[3].body.message).toMatch(/^操作太频繁，请\d+秒后再试$/);
+    expect(shop.sms).toHaveLength(3);
+    const logins = [];
+    for (let i = 0; i < 5; i++) logins.push((await login('000000', `1380000000${i}`)).status);
+    expect(logins).toEqual([200, 200, 200, 200, 429]);
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token it was sent, and only that one', async () => {
+    shop = await startShop({ smsFixedCode: '246810' });
+    const tokens: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await sendCode();
+      tokens.push(((await login('246810')).body.data as { accessToken: string }).accessToken);
+      shop.clock.now += 61_000;
+    }
+    const current = (token: string) => call(shop.app, 'GET', 'app/user/current', { token });
+    expect((await call(shop.app, 'POST', 'logout', { token: tokens[0] })).body).toEqual({
+      code: 0,
+      message: 'ok',
+      success: true,
+    });
+    expect((await current(tokens[0])).body.code).toBe(1401);
+    expect((await current(tokens[1])).body.code).toBe(0);
+    // a second logout, or one without a token, answers alike and changes nothing
+    expect((await call(shop.app, 'POST', 'logout', { token: tokens[0] })).body.code).toBe(0);
+    expect((await call(shop.app, 'POST', 'logout')).body.code).toBe(0);
+    expect((await current(tokens[1])).body.code).toBe(0);
+  });
+});

@@ -18,6 +18,7 @@ export const Endpoints = {
   // login (SMS code)
   sendMsg: '/sendMsg',
   login: '/login/',
+  logout: '/logout',
 
   // user
   currentUser: '/app/user/current',

@@ -20,4 +20,9 @@ export class LoginAPI {
     const reply = R.fromJson(await Request.post(Endpoints.login, body, { requiredToken: false }));
     return LoginResult.fromJson(reply.data);
   }
+
+  /** Asks the server to end `token`; the local logout does not wait for it. */
+  static logout(token: string): void {
+    Request.beacon(Endpoints.logout, token);
+  }
 }

@@ -1,18 +1,19 @@
-import { AppOutline, AppstoreOutline, ShopbagOutline, UserCircleOutline } from 'antd-mobile-icons';
+import { AppstoreOutline, UserCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { NavigatorView, usePopGuard } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { HomeLogic } from './home_logic';
+import { CartOutline, HouseOutline } from './tab_icons';
 import './home.css';
 
 const SELECTED = '#10B884';
 const UNSELECTED = '#222222';
 
 const tabs: readonly { label: string; icon: ReactNode }[] = [
-  { label: '首页', icon: <AppOutline /> },
+  { label: '首页', icon: <HouseOutline /> },
   { label: '分类', icon: <AppstoreOutline /> },
-  { label: '购物车', icon: <ShopbagOutline /> },
+  { label: '购物车', icon: <CartOutline /> },
   { label: '我的', icon: <UserCircleOutline /> },
 ];
 
@@ -36,7 +37,7 @@ export function HomePage(): ReactElement {
       <div className="home-body">
         <NavigatorView navigator={tabsNavigator} />
       </div>
-      <nav className="home-tab-bar" role="tablist" style={{ height: r(56) }}>
+      <nav className="home-tab-bar" role="tablist">
         {tabs.map((tab, index) => {
           const colour = index === selected ? SELECTED : UNSELECTED;
           return (

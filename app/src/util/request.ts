@@ -71,6 +71,14 @@ export class Request {
     return Request.instance.delete(path, body);
   }
 
+  /** A POST that nobody waits for and no notice reports, carrying the given token (the logout). */
+  static beacon(path: string, token: string): void {
+    const url = new URL(path.replace(/^\/+/, ''), new URL(settings.apiBaseUrl, location.href));
+    void fetch(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, keepalive: true }).catch(
+      () => undefined,
+    );
+  }
+
   static createErrorEntity(error: unknown): ErrorEntity {
     return createErrorEntity(error);
   }

@@ -5,15 +5,22 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { repoRoot } from '../settings';
 import type { Database } from './schema';
+import { SQLITE_BUSY_TIMEOUT_MS, underStartLock } from './locking';
 import { migrate } from './migrations';
 
 export type Db = Kysely<Database>;
 
-/** Opens the database that `url` names and brings its schema up to date. */
-export async function openDatabase(url: string): Promise<Db> {
+/**
+ * Opens the database that `url` names and brings its schema up to date, then runs `prepare` (the
+ * seed), both under the database's start lock so that instances starting together take turns.
+ */
+export async function openDatabase(url: string, prepare?: (db: Db) => Promise<unknown>): Promise<Db> {
   const db = new Kysely<Database>({ dialect: dialectFor(url) });
   try {
-    await migrate(db as Kysely<unknown>);
+    await underStartLock(db, async (conn) => {
+      await migrate(conn as Kysely<unknown>);
+      if (prepare) await prepare(conn);
+    });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -35,7 +42,7 @@ function dialectFor(url: string) {
     } else {
       const file = path.resolve(repoRoot, target);
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      database = new SQLite(file);
+      database = new SQLite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
       database.pragma('journal_mode = WAL');
     }
     database.pragma('foreign_keys = ON');

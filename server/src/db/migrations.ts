@@ -3,14 +3,17 @@ import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
-// The only place the two databases differ: how an id counts itself up.
+// The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
+// (SQLite's integer key already is), so every column that holds an id is `ID` too.
+export const ID = 'bigint';
+
 export function withId<T extends string>(
   db: Kysely<unknown>,
   table: CreateTableBuilder<T, never>,
 ): CreateTableBuilder<T, 'id'> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return postgres
-    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
@@ -45,7 +48,7 @@ const init: Migration = {
     await db.schema
       .createTable('tokens')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
       .addColumn('create_time', 'text', (c) => c.notNull())
       .execute();
@@ -70,7 +73,7 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('categories'))
-      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('parent_id', ID, (c) => c.notNull().defaultTo(0))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('label', 'text')
       .addColumn('img_url', 'text')
@@ -85,7 +88,7 @@ const init: Migration = {
       .addColumn('product_name', 'text', (c) => c.notNull())
       .addColumn('product_type', 'text')
       .addColumn('product_info', 'text')
-      .addColumn('category_id', 'integer')
+      .addColumn('category_id', ID)
       .addColumn('category_name', 'text')
       .addColumn('img_url', 'text')
       .addColumn('img_urls', 'text')
@@ -98,7 +101,7 @@ const init: Migration = {
       .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('attrs', 'text')
       .addColumn('description', 'text')
-      .addColumn('mch_id', 'integer', (c) => c.references('merchants.id'))
+      .addColumn('mch_id', ID, (c) => c.references('merchants.id'))
       .addColumn('keyword', 'text')
       .addColumn('stock_num', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -110,7 +113,7 @@ const init: Migration = {
     await db.schema.createIndex('products_category').on('products').column('category_id').execute();
 
     await withId(db, db.schema.createTable('product_details'))
-      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('product_id', ID, (c) => c.notNull().references('products.id').onDelete('cascade'))
       .addColumn('uuid', 'text', (c) => c.notNull())
       .addColumn('attr_key', 'text', (c) => c.notNull())
       .addColumn('img_url', 'text')
@@ -132,7 +135,7 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('coupons'))
-      .addColumn('shop_id', 'integer')
+      .addColumn('shop_id', ID)
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('coupon_type', 'text', (c) => c.notNull())
       .addColumn('scope', 'text')
@@ -150,7 +153,7 @@ const init: Migration = {
       .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('description', 'text')
-      .addColumn('category_id', 'integer')
+      .addColumn('category_id', ID)
       .addColumn('category_list', 'text')
       .addColumn('product_ids', 'text')
       .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
@@ -168,13 +171,14 @@ const init: Migration = {
       .execute();
 
     await withId(db, db.schema.createTable('cart_lines'))
-      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
-      .addColumn('product_detail_id', 'integer', (c) =>
+      .addColumn('uid', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('product_id', ID, (c) => c.notNull().references('products.id').onDelete('cascade'))
+      .addColumn('product_detail_id', ID, (c) =>
         c.notNull().references('product_details.id').onDelete('cascade'),
       )
-      .addColumn('mch_id', 'integer')
-      .addColumn('scope', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('mch_id', ID)
+      // any integer the client sends fits, as ids do
+      .addColumn('scope', 'bigint', (c) => c.notNull().defaultTo(1))
       .addColumn('cart_num', 'integer', (c) => c.notNull())
       .addColumn('is_hidden', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('create_time', 'text', (c) => c.notNull())
@@ -183,7 +187,7 @@ const init: Migration = {
     await db.schema.createIndex('cart_lines_uid').on('cart_lines').column('uid').execute();
 
     await withId(db, db.schema.createTable('addresses'))
-      .addColumn('uid', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('uid', ID, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('phone', 'text', (c) => c.notNull())
       .addColumn('nick_name', 'text', (c) => c.notNull())
       .addColumn('postal_code', 'text')
@@ -198,9 +202,25 @@ const init: Migration = {
   },
 };
 
+// A phone's codes are counted per day, so the count outlives each five-minute code.
+const loginLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('day_start', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('login_codes')
+      .addColumn('day_sends', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('login_codes_day_start').on('login_codes').column('day_start').execute();
+  },
+};
+
 /** Migrations in the order they run; later features append theirs here. */
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
+  '0002_login_limits': loginLimits,
   '0080_address_one_default': oneDefaultAddress,
   '0081_coupon_issue': couponIssue,
   '0090_coupons': couponHolds,

@@ -30,6 +30,9 @@ export interface LoginCodesTable {
   expires_at: number | string;
   sent_at: number | string;
   tries: number;
+  /** When the phone's current day of sends began, and how many codes it was sent since. */
+  day_start: Generated<number | string>;
+  day_sends: Generated<number>;
 }
 
 export interface TokensTable {

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Db } from './index';
+import { isPostgres } from './locking';
 import { mediaPath } from '../routes/media';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './fixtures';
 import { seedOrders } from './order_seed';
@@ -19,11 +21,14 @@ function description(p: SeedProduct, origin: string): string {
 /** A list price a little above the selling price, ending in .9 as shops like it. */
 const listPrice = (price: number): number => Math.round((Math.ceil(price * 1.2) - 0.1) * 10) / 10;
 
-/** Fills an empty shop with the demo catalogue, merchants, coupons and home configuration. */
+/**
+ * Fills an empty shop with the demo catalogue, merchants, coupons and home configuration. Runs
+ * inside the start lock (see `openDatabase`), so the emptiness test and the filling are one step.
+ */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   const existing = await db.selectFrom('products').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
-  await db.transaction().execute(async (trx) => {
+  await inOneStep(db, async (trx) => {
     const merchantIds: number[] = [];
     for (const m of MERCHANTS)
       merchantIds.push(await insertMerchant(trx, { ...m, contactPhone: '400-800-8888' }, now));
@@ -165,3 +170,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   });
   return true;
 }
+
+/** PostgreSQL fills in one transaction; SQLite already runs the start lock as one exclusive transaction. */
+const inOneStep = (db: Db, work: (trx: Db) => Promise<void>): Promise<void> =>
+  isPostgres(db as Kysely<unknown>) ? db.transaction().execute(work) : work(db);

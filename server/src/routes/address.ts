@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalBool, optionalInt, optionalText, pathId } from '../input';
+import { lockShopper, retryingTransaction } from '../db/locking';
 import { addressJson } from '../shop/records';
 import { jsonText, timestamp } from '../util';
 
@@ -99,21 +100,28 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       update_time: now,
     };
 
-    const savedId = await db.transaction().execute(async (trx) => {
-      // One default per shopper (a unique index holds it): the others give it up before this one takes it.
-      if (input.isDefault) {
-        let others = trx.updateTable('addresses').set({ is_default: 0 }).where('uid', '=', uid);
-        if (id !== null) others = others.where('id', '<>', id);
-        await others.where('is_default', '=', 1).execute();
-      }
-      if (id !== null) {
-        const result = await trx
+    // The shopper's row lock puts saves of one shopper in turn, so the cap and the single default
+    // (also a unique index) hold under parallel saves on either database.
+    const savedId = await retryingTransaction(db, async (trx) => {
+      await lockShopper(trx, uid);
+      const clearOtherDefaults = (keep: number | null) =>
+        trx
           .updateTable('addresses')
-          .set(values)
+          .set({ is_default: 0 })
+          .where('uid', '=', uid)
+          .where('is_default', '=', 1)
+          .$if(keep !== null, (q) => q.where('id', '<>', keep as number))
+          .execute();
+      if (id !== null) {
+        const mine = await trx
+          .selectFrom('addresses')
+          .select('id')
           .where('id', '=', id)
           .where('uid', '=', uid)
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) throw notFound('地址不存在');
+        if (!mine) throw notFound('地址不存在');
+        if (input.isDefault) await clearOtherDefaults(id);
+        await trx.updateTable('addresses').set(values).where('id', '=', id).where('uid', '=', uid).execute();
         return id;
       }
       const counted = await trx
@@ -122,6 +130,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
         .where('uid', '=', uid)
         .executeTakeFirstOrThrow();
       if (Number(counted.n) >= MAX_ADDRESSES) throw badRequest(`最多保存${MAX_ADDRESSES}个收货地址`);
+      if (input.isDefault) await clearOtherDefaults(null);
       const inserted = await trx
         .insertInto('addresses')
         .values({ uid, ...values, create_time: now })

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { issueToken } from '../auth';
+import { sql } from 'kysely';
+import { bearerToken, issueToken, revokeToken } from '../auth';
 import type { Db } from '../db';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
@@ -12,6 +13,7 @@ import { mediaPath } from './media';
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_TRIES = 5;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 const PHONE = /^1\d{10}$/;
 
@@ -55,20 +57,35 @@ async function findOrCreateShopper(db: Db, phone: string, now: number): Promise<
 const loginRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post('/sendMsg', async (req) => {
+  const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
+  const dailyLimit = app.settings.codesPerPhonePerDay;
+
+  app.post('/sendMsg', perMinute(app.settings.sendMsgPerMinute), async (req) => {
     const phone = phoneOf(objectBody(req.body));
     const now = app.now();
+    // codes that expired and whose day is over are of no further use
+    await db
+      .deleteFrom('login_codes')
+      .where('expires_at', '<=', now)
+      .where('day_start', '<=', now - DAY_MS)
+      .execute();
     const code = app.settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const fresh = { code_hash: sha256Hex(code), expires_at: now + CODE_LIFETIME_MS, sent_at: now, tries: 0 };
-    // One statement, so two sends racing within the minute cannot both pass.
+    const dayOver = sql<boolean>`login_codes.day_start <= ${now - DAY_MS}`;
+    // One statement, so two sends racing within the minute (or past the day's limit) cannot both pass.
     const result = await db
       .insertInto('login_codes')
-      .values({ phone, ...fresh })
+      .values({ phone, ...fresh, day_start: now, day_sends: 1 })
       .onConflict((oc) =>
         oc
           .column('phone')
-          .doUpdateSet(fresh)
-          .where('login_codes.sent_at', '<=', now - RESEND_INTERVAL_MS),
+          .doUpdateSet({
+            ...fresh,
+            day_start: sql<number>`case when ${dayOver} then ${now} else login_codes.day_start end`,
+            day_sends: sql<number>`case when ${dayOver} then 1 else login_codes.day_sends + 1 end`,
+          })
+          .where('login_codes.sent_at', '<=', now - RESEND_INTERVAL_MS)
+          .where((eb) => eb.or([dayOver, eb('login_codes.day_sends', '<', dailyLimit)])),
       )
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
@@ -77,14 +94,15 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
         .select('sent_at')
         .where('phone', '=', phone)
         .executeTakeFirst();
-      const wait = row ? Math.max(1, Math.ceil((Number(row.sent_at) + RESEND_INTERVAL_MS - now) / 1000)) : 60;
+      const wait = row ? Math.ceil((Number(row.sent_at) + RESEND_INTERVAL_MS - now) / 1000) : 60;
+      if (wait <= 0) throw new Refusal(Code.TOO_MANY, '今日验证码发送次数已达上限，请明天再试');
       throw new Refusal(Code.TOO_MANY, `验证码发送太频繁，请${wait}秒后再试`);
     }
     app.sms.send(phone, `您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
     return ok();
   });
 
-  app.post('/login', async (req) => {
+  app.post('/login', perMinute(app.settings.loginPerMinute), async (req) => {
     const body = objectBody(req.body);
     const phone = phoneOf(body);
     const code = body.captchaCode;
@@ -107,8 +125,10 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       throw badRequest(left > 0 ? `验证码错误，还可以尝试${left}次` : '验证码错误次数过多，请重新获取');
     }
 
+    // the code is spent; the row stays until its day is over, as it counts the day's sends
     await db
-      .deleteFrom('login_codes')
+      .updateTable('login_codes')
+      .set({ expires_at: 0 })
       .where('phone', '=', phone)
       .where('code_hash', '=', row.code_hash)
       .execute();
@@ -121,6 +141,13 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .execute();
     const accessToken = await issueToken(db, shopper.id, now);
     return ok({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) });
+  });
+
+  // Ends the token sent, whoever holds it; answers alike for a token that is unknown or already gone.
+  app.post('/logout', async (req) => {
+    const token = bearerToken(req);
+    if (token) await revokeToken(db, token);
+    return ok();
   });
 };
 

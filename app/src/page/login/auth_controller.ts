@@ -1,3 +1,4 @@
+import { LoginAPI } from '@/api/login';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller, registry } from '@/platform/state';
@@ -15,6 +16,8 @@ export class AuthController extends Controller {
   }
 
   logout(): void {
+    const token = box.get(StorageKeys.token);
+    if (typeof token === 'string') LoginAPI.logout(token);
     box.remove(StorageKeys.token);
     box.remove(StorageKeys.userInfo);
     if (box.has(StorageKeys.user)) box.remove(StorageKeys.user);

@@ -25,18 +25,22 @@ export class LoginLogic extends Controller {
   timer: ReturnType<typeof setInterval> | undefined;
   readonly auth = AuthController.obtain();
   private watchingPhone = false;
+  /** the phone the running count-down belongs to */
+  private sentTo: string | undefined;
 
   override onInit(): void {
     if (this.auth.isLogin()) {
-      // the page is still being drawn: leave once it is done; a home shell right below is returned to, not stacked twice
+      // the page is still being drawn: leave once it is done; a home shell below is returned to, never stacked twice
       queueMicrotask(() => {
-        const names = nav.routeNames;
-        if (names.at(-1) === '/login' && names.at(-2) === '/home') nav.back();
+        const home = nav.getEntries().findLast((e) => e.kind === 'route' && e.name === '/home');
+        if (home) nav.popTo(home.id);
         else void nav.closeAndOpen('/home');
       });
       return;
     }
     this.watchingPhone = true;
+    // the code page opened without a code sent (a reload, a link) has no phone to show: ask for one
+    if (nav.currentRoute === '/captcha') queueMicrotask(() => void nav.replace('/login'));
   }
 
   override onClose(): void {
@@ -61,6 +65,11 @@ export class LoginLogic extends Controller {
 
   /** Asks for a code ("下一步", "重新获取") and, once it is sent, starts the count-down and shows the code page. */
   async sendMsg(): Promise<void> {
+    if (this.agreed.value && this.waitingFor(this.phone.value)) {
+      // the code sent to this phone is still good and the server would refuse another: back to its page
+      void nav.open('/captcha');
+      return;
+    }
     const before = this.countdown;
     this.countdown = COUNTDOWN_SECONDS;
     if (!this.agreed.value) {
@@ -83,8 +92,14 @@ export class LoginLogic extends Controller {
     notice.success('发送成功！');
     this.update();
     this.stopTimer();
+    this.sentTo = this.phone.value;
     this.timer = setInterval(() => this.tick(), 1000);
     void nav.open('/captcha');
+  }
+
+  /** Whether the count-down for a code sent to `phone` is still running. */
+  private waitingFor(phone: string): boolean {
+    return this.timer !== undefined && this.countdown > 0 && this.sentTo === phone;
   }
 
   private restoreCountdown(value: number): void {

@@ -15,7 +15,7 @@ export type {
   ArgumentParam,
   LinkOf,
 } from './navigator';
-export { linkToHash, hashToLink, syncHash } from './url';
+export { linkToHash, hashToLink, syncHash, followLink } from './url';
 export type { Link } from './url';
 export { NavigatorView, useRouteEntry, usePopGuard, useBack, preloadOverlays } from './navigator_view';
 export { lazyPage, preloadPages } from './lazy_page';

@@ -57,7 +57,9 @@ export type ArgumentParam<M extends RouteTypes, N extends keyof M> = undefined e
 export type Result<M extends RouteTypes, N extends keyof M> = Promise<M[N]['result'] | undefined>;
 /** A route with an argument that fits it. */
 export type LinkOf<M extends RouteTypes> = {
-  [N in keyof M & string]: { name: N; argument: M[N]['argument'] };
+  [N in keyof M & string]: { name: N } & (undefined extends M[N]['argument']
+    ? { argument?: M[N]['argument'] }
+    : { argument: M[N]['argument'] });
 }[keyof M & string];
 
 let nextId = 1;
@@ -125,10 +127,19 @@ export class Navigator<M extends RouteTypes = AnyRoutes> {
     return opened;
   }
 
-  /** Opens a link followed from outside (the address); nothing when it is already the current route. */
+  /** Pushes a route named by a link from outside (the address), even over a route of the same name with another argument. */
   openLink(link: LinkOf<M>): Promise<unknown> {
-    if (this.isCurrent(link.name)) return Promise.resolve(undefined);
     return this.push(link.name, link.argument, this.entries);
+  }
+
+  /** Pops every entry above entry `id`, as that many back presses would; nothing when it is not on the stack. */
+  popTo(id: number): void {
+    const at = this.entries.findIndex((e) => e.id === id);
+    if (at < 0) return;
+    const gone = this.entries.slice(at + 1);
+    if (gone.length === 0) return;
+    this.set(this.remove(gone));
+    for (const entry of gone.reverse()) entry.settle(undefined);
   }
 
   /** Pops the top entry (route, sheet or dialog), handing `result` to whoever opened it; never the last route. */

@@ -1,5 +1,5 @@
 import { parse, stringify } from '@/platform/json';
-import type { Navigator } from './navigator';
+import type { LinkOf, Navigator, RouteTypes } from './navigator';
 
 export interface Link {
   name: string;
@@ -24,8 +24,8 @@ export function hashToLink(hash: string): Link | undefined {
   }
 }
 
-/** Keeps the address bar's hash on the navigator's current route. */
-export function syncHash(navigator: Navigator, win: Window = window): () => void {
+/** Keeps the address bar's hash on the navigator's current route; returns the writer, to put the address back after a browser move. */
+export function syncHash<M extends RouteTypes>(navigator: Navigator<M>, win: Window = window): () => void {
   const write = () => {
     const name = navigator.currentRoute;
     if (!name) return;
@@ -33,5 +33,23 @@ export function syncHash(navigator: Navigator, win: Window = window): () => void
     if (win.location.hash !== hash) win.history.replaceState(win.history.state, '', hash);
   };
   write();
-  return navigator.subscribe(write);
+  navigator.subscribe(write);
+  return write;
+}
+
+/**
+ * Follows a link from the address: a route already on the stack with the same argument is gone
+ * back to (so there is never a second home shell); any other opens over the stack.
+ */
+export function followLink<M extends RouteTypes>(navigator: Navigator<M>, link: LinkOf<M>): void {
+  const hash = linkToHash(link);
+  const entries = navigator.getEntries();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (entry?.kind === 'route' && linkToHash(entry) === hash) {
+      navigator.popTo(entry.id);
+      return;
+    }
+  }
+  void navigator.openLink(link);
 }

@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  storeToken,
+  test,
+  type Shop,
+} from '../support/fixtures';
+import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+
+const home = (page: Page) => expect.poll(() => routeNames(page)).toEqual(['/home']);
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+async function loggedIn(page: Page, shop: Shop, phone: string): Promise<void> {
+  const uid = await insertShopper(shop.db, { phone });
+  await storeToken(page, await loginShopper(shop.db, uid));
+}
+
+test.describe('the address and the back button', () => {
+  test('a link followed while the app runs opens its route over the stack; back returns through them', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await openApp(page, shop);
+    await home(page);
+    await page.goto(`${shop.url}#/login`);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
+    await expect(page.getByText('请输入手机号').first()).toBeVisible();
+    await page.goto(`${shop.url}#/search`);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login', '/search']);
+    expect(hashOf(page)).toBe('#/search');
+    await snap('link-search');
+
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
+    expect(hashOf(page)).toBe('#/login');
+    await page.goBack();
+    await home(page);
+    expect(hashOf(page)).toBe('#/home');
+    // still one back press from home: the exit hint, and the app stays
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
+    expect(hashOf(page)).toBe('#/home');
+  });
+
+  test('a link carries its argument; one to a route on the stack goes back to it', async ({ page, shop }) => {
+    await openApp(page, shop);
+    await home(page);
+    await page.goto(`${shop.url}#/product_detail?arg=305`);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+    await expect(page.locator('.nav-route[data-route="/product_detail"]')).toBeVisible();
+    await page.goto(`${shop.url}#/home`);
+    await home(page);
+    await expect(page.locator('.home-page')).toHaveCount(1);
+    expect(hashOf(page)).toBe('#/home');
+  });
+
+  test('after a reload two back presses leave, and the address stays on the page shown', async ({
+    page,
+    shop,
+  }) => {
+    await openApp(page, shop, '/product_detail?arg=305');
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+    await page.goBack();
+    await home(page);
+    expect(hashOf(page)).toBe('#/home');
+    await page.reload();
+    await home(page);
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
+    expect(hashOf(page)).toBe('#/home');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('the exit hint sits above the tab bar and leaves it usable', async ({ page, shop, snap }) => {
+    await openApp(page, shop);
+    await home(page);
+    await page.goBack();
+    const hint = page.getByText('再按一次退出');
+    await expect(hint).toBeVisible();
+    await snap('exit-hint');
+    const bar = (await page.locator('.home-tab-bar').boundingBox())!;
+    const shown = (await hint.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y + 0.5);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the tabs show a house and a cart', async ({ page, shop, snap }) => {
+    await openApp(page, shop);
+    await home(page);
+    await expect(page.getByRole('tab', { name: '首页' }).locator('svg[data-glyph="house"]')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '购物车' }).locator('svg[data-glyph="cart"]')).toBeVisible();
+    await snap('tab-icons');
+  });
+});
+
+test.describe('login pages and the home shell', () => {
+  test('logged in, a fresh load of the code page leaves one home shell', async ({ page, shop }) => {
+    await loggedIn(page, shop, '13900000001');
+    let homeLoads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/diy/default/home')) homeLoads++;
+    });
+    await openApp(page, shop, '/captcha');
+    await home(page);
+    await page.waitForTimeout(500);
+    await home(page);
+    await expect(page.locator('.home-page')).toHaveCount(1);
+    expect(hashOf(page)).toBe('#/home');
+    expect(homeLoads).toBe(1);
+  });
+
+  test('logged in, a link to the login page returns to the home below', async ({ page, shop }) => {
+    await loggedIn(page, shop, '13900000002');
+    await openApp(page, shop);
+    await home(page);
+    await page.goto(`${shop.url}#/login`);
+    await home(page);
+    await expect(page.locator('.home-page')).toHaveCount(1);
+    expect(hashOf(page)).toBe('#/home');
+  });
+
+  test('the code page opened cold without a phone asks for one', async ({ page, shop }) => {
+    await openApp(page, shop, '/captcha');
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
+    expect(hashOf(page)).toBe('#/login');
+  });
+
+  test('back from the code page, "下一步" returns to the running count-down', async ({ page, shop }) => {
+    await recordNotices(page);
+    await openApp(page, shop, '/login');
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
+    await page.getByPlaceholder('请输入手机号').fill('13900000003');
+    await page.locator('.tick-box').click();
+    await page.getByText('下一步').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login', '/captcha']);
+    await expect(page.getByText('59s可重新获取')).toBeVisible({ timeout: 2500 });
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
+    await page.getByText('下一步').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login', '/captcha']);
+    const countdown = page.getByText(/^\d+s可重新获取$/);
+    const left = Number((await countdown.textContent())?.replace(/\D/g, ''));
+    expect(left).toBeLessThan(60);
+    await expect(countdown).toHaveText(`${left - 1}s可重新获取`, { timeout: 2500 });
+    expect((await noticesShown(page)).filter((n) => n.includes('验证码发送太频繁'))).toEqual([]);
+  });
+});
