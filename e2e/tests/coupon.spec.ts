@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { holdCoupon } from '../../server/src/db/order_fixtures';
 import {
   couponIdOf,
+  touchDrag,
   expect,
   newShopper,
   noticesShown,
@@ -18,19 +19,6 @@ function bodiesTo(page: Page, path: string): unknown[] {
     if (r.url().endsWith(path)) bodies.push(r.postDataJSON());
   });
   return bodies;
-}
-
-/** A finger drawn from one point to another, as the pull-down gesture listens for it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 15) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('coupons', () => {
