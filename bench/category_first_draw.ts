@@ -1,8 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { parse, stringify, type JsonObject } from '@orlavin/wire';
-import { buildApp } from '../server/src/app';
-import { insertCategory, insertProduct } from '../server/src/db/fixtures';
-import { testSettings } from '../server/src/settings';
+import { insertCategory, insertProduct, startShop } from '@orlavin/server/testing';
 
 const RUNS = 5;
 const GROUPS = 10;
@@ -110,7 +108,8 @@ const median = (values: number[]): number => {
  * 500 products made here is doubled (fresh ids) for the 1,000, which keeps the set-up short.
  */
 export async function categoryBench({ browser }: { browser: Browser }): Promise<void> {
-  const app = await buildApp(testSettings({ seed: false }));
+  const shop = await startShop();
+  const { app, url } = shop;
   try {
     const categoryId = await insertCategory(app.db, { title: '基准分类' });
     for (let i = 0; i < 500; i++) {
@@ -122,9 +121,6 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
         attrs: i % 3 === 0 ? [{ attr: '规格', values: ['小', '大'] }] : null,
       });
     }
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
     // asked with the listening address as host, so the pictures' addresses point at this server
     const served = await app.inject({
       method: 'GET',

@@ -1,10 +1,10 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startShop } from './shop';
+import { startShop } from '@orlavin/server/testing';
 
 /** Sums the JavaScript the browser fetches from opening the app until the home page has drawn its products, each file gzipped as a server would send it. */
 export async function firstScreenBench({ browser }: { browser: Browser }): Promise<void> {
-  const shop = await startShop();
+  const shop = await startShop({ settings: { seed: true } });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     const scripts = new Map<string, { raw: number; gzip: number }>();
@@ -37,6 +37,6 @@ export async function firstScreenBench({ browser }: { browser: Browser }): Promi
         ` (budget 150, aim 110) [${files}]`,
     );
   } finally {
-    await shop.app.close();
+    await shop.close();
   }
 }

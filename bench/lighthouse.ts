@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startShop } from './shop';
+import { startShop } from '@orlavin/server/testing';
 
 const RUNS = 3;
 
@@ -97,7 +97,7 @@ export async function lighthouseBench({
   staticDir?: string;
 }): Promise<void> {
   const bare = await serveBarePage();
-  const shop = await startShop(true, staticDir);
+  const shop = await startShop({ settings: { seed: true, staticDir } });
   try {
     const baseline = await medianOf(bare.url, chromePath);
     const figures = await medianOf(shop.url, chromePath);
@@ -107,7 +107,7 @@ export async function lighthouseBench({
         ' (budgets: performance 90, aim 95; accessibility 95; best practices 95; CLS 0.02)',
     );
   } finally {
-    await shop.app.close();
+    await shop.close();
     await bare.close();
   }
 }

@@ -1,9 +1,14 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { CartAPI } from '@/api/cart';
 import { settings } from '@/config/settings';
 import { CartInfo } from '@/model/shop/cart';
@@ -16,9 +21,6 @@ import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { priceText } from '@/util/price';
 import { box, openBox } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import { insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
@@ -164,16 +166,15 @@ describe('the sums of the ticked lines', () => {
 });
 
 describe('against the shop server', () => {
-  let server: FastifyInstance;
+  let server: TestShop;
   let token: string;
   const products: { id: number; detailIds: number[] }[] = [];
   let phone = 13700000000;
 
   beforeAll(async () => {
     setLogEnabled(false);
-    server = await buildApp(testSettings());
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+    server = await startShop();
+    settings.apiBaseUrl = server.apiUrl;
     products.push(await insertProduct(server.db, { productName: '果汁', price: 19.9 }));
     products.push(await insertProduct(server.db, { productName: '纸杯', price: 0.1 }));
     const page = () => createElement('div');
@@ -217,7 +218,7 @@ describe('against the shop server', () => {
       line.scope = 1;
       line.cartNum = count;
       line.isHidden = false;
-      await server.inject({
+      await server.app.inject({
         method: 'POST',
         url: '/api/app/store/cart',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

@@ -1,8 +1,14 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertCategory,
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { CartAPI } from '@/api/cart';
 import { ProductAPI } from '@/api/product';
 import { settings } from '@/config/settings';
@@ -23,9 +29,6 @@ import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import { insertCategory, insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
@@ -100,7 +103,7 @@ describe('totals', () => {
 });
 
 describe('against the shop server', () => {
-  let server: FastifyInstance;
+  let server: TestShop;
   let phone = 13600000000;
   let token: string;
   const shop = {} as {
@@ -113,7 +116,7 @@ describe('against the shop server', () => {
 
   beforeAll(async () => {
     setLogEnabled(false);
-    server = await buildApp(testSettings());
+    server = await startShop();
     const { db } = server;
     shop.drinks = await insertCategory(db, { title: '饮品', sort: 1 });
     shop.snacks = await insertCategory(db, { title: '小食', sort: 2 });
@@ -143,8 +146,7 @@ describe('against the shop server', () => {
       categoryId: shop.snacks,
       categoryName: '零食',
     });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+    settings.apiBaseUrl = server.apiUrl;
     const page = () => createElement('div');
     setRoutes([
       { name: '/home', page },
@@ -190,7 +192,7 @@ describe('against the shop server', () => {
     productDetailId: number | undefined,
     cartNum: number,
   ): Promise<void> {
-    const reply = await server.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/api/app/store/cart',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },

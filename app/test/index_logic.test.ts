@@ -1,11 +1,7 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/src/app';
-import { insertProduct, setDiyPage } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
+import { insertProduct, setDiyPage, startShop, type TestShop } from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexLogic, navTarget } from '@/page/index/index_logic';
@@ -19,20 +15,19 @@ import { openBox } from '@/util/storage';
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
-let server: FastifyInstance;
+let server: TestShop;
 /** product ids in the server's list order (highest sort first) */
 const products: number[] = [];
 
 beforeAll(async () => {
   setLogEnabled(false);
-  server = await buildApp(testSettings());
+  server = await startShop();
   for (let i = 0; i < 23; i++) {
     products.push(
       (await insertProduct(server.db, { productName: `商品${i}`, price: 10.5, sort: 100 - i })).id,
     );
   }
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+  settings.apiBaseUrl = server.apiUrl;
 });
 
 afterAll(async () => {

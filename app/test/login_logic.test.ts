@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertShopper, startShop, type TestShop } from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { LoginBinding } from '@/page/login/login_binding';
 import { COUNTDOWN_SECONDS, LoginLogic } from '@/page/login/login_logic';
@@ -12,15 +11,12 @@ import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import { insertShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
 const CODE = '123456';
-let shop: FastifyInstance;
+let shop: TestShop;
 /** the server's clock: a code may be sent again once it has moved on a minute */
 const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
 const sent: string[] = [];
@@ -30,15 +26,15 @@ const freshPhone = () => String(++phoneSeq);
 
 beforeAll(async () => {
   setLogEnabled(false);
-  shop = await buildApp(testSettings({ smsFixedCode: CODE }), {
+  shop = await startShop({
+    settings: { smsFixedCode: CODE },
     now: () => clock.now,
     sms: { send: (phone) => sent.push(phone) },
   });
-  await shop.listen({ port: 0, host: '127.0.0.1' });
-  shop.server.on('request', (req: IncomingMessage) => {
+  shop.app.server.on('request', (req: IncomingMessage) => {
     if (req.url?.includes('/login')) authorizations.push(req.headers.authorization);
   });
-  settings.apiBaseUrl = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/api/`;
+  settings.apiBaseUrl = shop.apiUrl;
   const page = () => createElement('div');
   setRoutes([
     { name: '/home', page },

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
-import { insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import {
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { OrderAPI } from '@/api/order';
 import { settings } from '@/config/settings';
 import { Order } from '@/model/order';
@@ -100,7 +102,7 @@ describe('order records', () => {
 });
 
 describe('OrderAPI against the shop server', () => {
-  let server: FastifyInstance;
+  let server: TestShop;
   let cartId: number;
   const sent: string[] = [];
   const address = new OrderAddress({
@@ -111,7 +113,7 @@ describe('OrderAPI against the shop server', () => {
   });
 
   beforeAll(async () => {
-    server = await buildApp(testSettings());
+    server = await startShop();
     const { db } = server;
     const tea = await insertProduct(db, { productName: '乌龙茶', price: 19.9 });
     const uid = await insertShopper(db, { phone: '13800000001' });
@@ -132,8 +134,7 @@ describe('OrderAPI against the shop server', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+    settings.apiBaseUrl = server.apiUrl;
     await openBox({ read: async () => null, write: async () => {} });
     box.put('token', await loginShopper(db, uid));
   });

@@ -1,9 +1,16 @@
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertAddress,
+  insertMerchant,
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
 import { ProductDetailLogic } from '@/page/product/product_detail/product_detail_logic';
@@ -13,28 +20,18 @@ import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox, StorageKeys } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import {
-  insertAddress,
-  insertMerchant,
-  insertProduct,
-  insertShopper,
-  loginShopper,
-} from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 setLogEnabled(false);
 
-let shop: FastifyInstance;
+let shop: TestShop;
 let token: string;
 let merchant: number;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  shop = await buildApp(testSettings());
-  await shop.listen({ port: 0, host: '127.0.0.1' });
-  shop.server.on('request', (req: IncomingMessage) => requested.push(req.url ?? ''));
-  settings.apiBaseUrl = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/api/`;
+  shop = await startShop();
+  shop.app.server.on('request', (req: IncomingMessage) => requested.push(req.url ?? ''));
+  settings.apiBaseUrl = shop.apiUrl;
   const shopper = await insertShopper(shop.db, { phone: '13900000002' });
   token = await loginShopper(shop.db, shopper);
   await insertAddress(shop.db, shopper, {

@@ -1,8 +1,13 @@
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
-import type { FastifyInstance } from 'fastify';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  insertProduct,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { ProductAPI } from '@/api/product';
 import { openSkuSheet, QSkuLogic } from '@/components/q_sku/q_sku';
 import type { SkuPickerLogic } from '@/components/q_sku/sku_picker';
@@ -15,9 +20,6 @@ import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox, StorageKeys } from '@/util/storage';
-import { buildApp } from '../../server/src/app';
-import { insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
 
 setLogEnabled(false);
 
@@ -134,13 +136,12 @@ describe.each(pickers)('%s', (_name, start) => {
 });
 
 describe('QSkuComponent sheet', () => {
-  let shop: FastifyInstance;
+  let shop: TestShop;
   let token: string;
 
   beforeAll(async () => {
-    shop = await buildApp(testSettings());
-    await shop.listen({ port: 0, host: '127.0.0.1' });
-    settings.apiBaseUrl = `http://127.0.0.1:${(shop.server.address() as AddressInfo).port}/api/`;
+    shop = await startShop();
+    settings.apiBaseUrl = shop.apiUrl;
     token = await loginShopper(shop.db, await insertShopper(shop.db, { phone: '13900000001' }));
     setRoutes([{ name: '/category', page: () => createElement('div', null, 'category') }]);
   });

@@ -1,10 +1,6 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/src/app';
-import { insertCategory, insertProduct } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
+import { insertCategory, insertProduct, startShop, type TestShop } from '@orlavin/server/testing';
 import { settings } from '@/config/settings';
 import { SearchBinding } from '@/page/search/search_binding';
 import { SearchLogic } from '@/page/search/search_logic';
@@ -17,12 +13,12 @@ import { box, openBox, StorageKeys } from '@/util/storage';
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
-let server: FastifyInstance;
+let server: TestShop;
 const shop = { phones: 0, audio: 0, phone: 0, phoneCase: 0, headset: 0 };
 
 beforeAll(async () => {
   setLogEnabled(false);
-  server = await buildApp(testSettings());
+  server = await startShop();
   const { db } = server;
   shop.phones = await insertCategory(db, { title: '手机' });
   shop.audio = await insertCategory(db, { title: '影音' });
@@ -35,8 +31,7 @@ beforeAll(async () => {
   shop.headset = (
     await insertProduct(db, { productName: '蓝牙耳机', price: 199.0, categoryId: shop.audio, sort: 1 })
   ).id;
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+  settings.apiBaseUrl = server.apiUrl;
 });
 
 afterAll(async () => {

@@ -1,9 +1,5 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
 import {
   insertAddress,
   insertCategory,
@@ -12,7 +8,9 @@ import {
   insertShopper,
   loginShopper,
   setDiyPage,
-} from '../../server/src/db/fixtures';
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { AddressAPI } from '@/api/address';
 import { CartAPI } from '@/api/cart';
 import { CategoryAPI } from '@/api/category';
@@ -31,7 +29,7 @@ import { box, openBox } from '@/util/storage';
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
-let server: FastifyInstance;
+let server: TestShop;
 let shopperId: number;
 const shop = {} as {
   clothes: number;
@@ -44,7 +42,7 @@ const shop = {} as {
 };
 
 beforeAll(async () => {
-  server = await buildApp(testSettings());
+  server = await startShop();
   const { db } = server;
   shop.clothes = await insertCategory(db, { title: '服饰', sort: 2 });
   shop.shirts = await insertCategory(db, { title: 'T恤', parentId: shop.clothes });
@@ -72,8 +70,7 @@ beforeAll(async () => {
     { type: 'banner', data: [{ img: 'https://example.com/b.png' }] },
   ]);
   shopperId = await insertShopper(db, { phone: '13800000001' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  settings.apiBaseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/api/`;
+  settings.apiBaseUrl = server.apiUrl;
   await openBox({ read: async () => null, write: async () => {} });
   box.put('token', await loginShopper(db, shopperId));
 });

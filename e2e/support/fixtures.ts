@@ -1,10 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
-import { testSettings } from '../../server/src/settings';
-import type { Db } from '../../server/src/db';
+import { insertShopper, loginShopper, startShop, type Db } from '@orlavin/server/testing';
 
 export const SMS_CODE = '246810';
 
@@ -28,12 +25,9 @@ export const test = base.extend<PageExtras, { shop: Shop }>({
   shop: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
-      const app = await buildApp(testSettings({ smsFixedCode: SMS_CODE, seed: true }));
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      await use({ url: `http://127.0.0.1:${port}/`, app, db: app.db });
-      await app.close();
+      const { url, app, db, close } = await startShop({ settings: { smsFixedCode: SMS_CODE, seed: true } });
+      await use({ url, app, db });
+      await close();
     },
     { scope: 'worker' },
   ],

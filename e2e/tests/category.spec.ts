@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertCategory, insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertCategory, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
 
 let seq = 0;

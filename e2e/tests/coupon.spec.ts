@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { holdCoupon } from '../../server/src/db/order_fixtures';
+import { holdCoupon } from '@orlavin/server/testing';
 import {
   couponIdOf,
   touchDrag,

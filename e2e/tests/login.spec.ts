@@ -8,7 +8,7 @@ import {
   storeToken,
   test,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const phone = (n: number) => `138${String(n).padStart(8, '0')}`;
 

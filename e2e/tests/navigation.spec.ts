@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const home = (page: Page) => expect.poll(() => routeNames(page)).toEqual(['/home']);
 const hashOf = (page: Page) => new URL(page.url()).hash;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertAddress, insertProduct, insertShopper, loginShopper } from '../../server/src/db/fixtures';
+import { insertAddress, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
 
 /** A seeded product sold in two attributes of two values each. */

@@ -75,7 +75,6 @@ describe('catalogue on exact fixtures', () => {
       'total',
       'size',
       'current',
-      'orders',
       'optimizeCountSql',
       'searchCount',
       'countId',
@@ -117,7 +116,8 @@ describe('catalogue on exact fixtures', () => {
     expect((chips.coupons as Json[]).map((c) => c.title)).toEqual(['满99减10', '零食专享']);
 
     const loose = (await call(shop.app, 'GET', `product/${ids.loose}`)).body.data as Json;
-    expect(loose.attrs).toBeNull();
+    // the product record leaves an absent attribute list out, as the client's encoder does
+    expect(loose).not.toHaveProperty('attrs');
     expect((loose.details as Json[]).map((d) => d.attrKey)).toEqual(['默认']);
     expect((loose.coupons as Json[]).map((c) => c.title)).toEqual(['满99减10']);
     expect(String(loose.imgUrl)).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\//);

@@ -1,10 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { parse } from '@orlavin/wire';
-import { buildApp, type AppOptions } from '../src/app';
-import { insertShopper, loginShopper } from '../src/db/fixtures';
+import type { AppOptions } from '../src/app';
 import type { SmsGateway } from '../src/sandbox/sms';
-import { testSettings, type Settings } from '../src/settings';
+import { insertShopper, loginShopper, startShop as startServer, type Settings } from '../testing';
 
 export interface TestShop {
   app: FastifyInstance;
@@ -36,8 +35,13 @@ export async function startShop(
   const sms: TestShop['sms'] = [];
   const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
   if (postgresUrl) await emptyPostgres(postgresUrl);
-  const settings = testSettings(postgresUrl ? { databaseUrl: postgresUrl, ...overrides } : overrides);
-  const app = await buildApp(settings, { ...options, now: () => clock.now, sms: gateway });
+  const { app } = await startServer({
+    ...options,
+    settings: postgresUrl ? { databaseUrl: postgresUrl, ...overrides } : overrides,
+    listen: false,
+    now: () => clock.now,
+    sms: gateway,
+  });
   return { app, clock, sms };
 }
 

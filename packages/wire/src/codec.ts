@@ -473,8 +473,8 @@ export interface Encodes {
 /** The record type of a table. */
 export type RecordType<Tb extends Table> = FieldsOf<Tb> & Encodes;
 
-/** The fields of a record type, without its methods (what `new X(init)` takes). */
-export type Init<T> = Partial<Omit<T, keyof Encodes>>;
+/** The fields of a record type, without its methods (what `new X(init)` takes); null leaves a field empty, as in JSON. */
+export type Init<T> = { [K in Exclude<keyof T, keyof Encodes>]?: T[K] | null };
 
 /** What `defineRecord` makes: a class whose instances are the records. */
 export interface RecordClass<T extends object> {
@@ -529,7 +529,8 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
       // made like a decoded one, so that both share one shape
       const self = blank() as { [key: string]: unknown };
       for (const [key, make] of fresh) self[key] = make();
-      if (init) Object.assign(self, init);
+      if (init)
+        for (const [key, value] of Object.entries(init)) self[key] = value === null ? undefined : value;
       return self as unknown as InstanceType<typeof Rec>;
     }
     toJson(): JsonObject {

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { issueToken } from '../auth';
 import { mediaPath } from '../routes/media';
 import type { Attr } from '../shop/records';
 import { jsonText, timestamp } from '../util';
@@ -290,11 +289,6 @@ export async function insertShopper(db: Db, s: ShopperFixture, now = Date.now())
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-/** A live login token for the shopper, as the login endpoint would hand out. */
-export function loginShopper(db: Db, userId: number, now = Date.now()): Promise<string> {
-  return issueToken(db, userId, now);
 }
 
 export interface AddressFixture {

@@ -24,7 +24,7 @@ async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines:
     return cartJson(
       line,
       product,
-      product?.details.find((d) => d.id === line.product_detail_id),
+      product?.details?.find((d) => d.id === line.product_detail_id),
     );
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { PageData } from '@orlavin/wire/model/page_data';
+import type { Payload } from '@orlavin/wire/model/r';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
@@ -8,19 +10,21 @@ import { loadCategoryIndex, productsJson } from '../shop/catalogue';
 export const MAX_PAGE_SIZE = 100;
 
 /** One page of a list, in the paged-reply shape every list endpoint shares. */
-export function pageJson(records: unknown[], total: number, size: number, current: number) {
-  return {
+export function pageJson(
+  records: Payload[],
+  total: number,
+  size: number,
+  current: number,
+): PageData<Payload> {
+  return new PageData({
     records,
     total,
     size,
     current,
-    orders: [],
     optimizeCountSql: true,
     searchCount: true,
-    countId: null,
-    maxLimit: null,
     pages: Math.ceil(total / size),
-  };
+  });
 }
 
 /** Reads `page` and `size` of a paged request; page 0 and 1 both mean the first page. */

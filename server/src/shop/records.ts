@@ -10,8 +10,18 @@ import type {
   UsersTable,
 } from '../db/schema';
 import { dec, flag, jsonList, mediaHtml, type MediaUrl } from '../util';
+import { MerchantInfo } from '@orlavin/wire/model/merchant/merchant_info';
+import { Attrs } from '@orlavin/wire/model/shop/attrs';
+import { CartInfo } from '@orlavin/wire/model/shop/cart';
+import { Category } from '@orlavin/wire/model/shop/category';
+import { Coupon } from '@orlavin/wire/model/shop/coupon';
+import { Product } from '@orlavin/wire/model/shop/product';
+import { ProductDetail } from '@orlavin/wire/model/shop/product_detail';
+import { LoginInfoReply } from '@orlavin/wire/model/user/login_info';
+import { UserAddress } from '@orlavin/wire/model/user/user_address';
 
-// Reply shapes: every key of the client's record, in its order; what the shop does not keep goes out as null.
+// Replies are the client's own records, written by their codec: every key in the record's order, null
+// where the shop keeps nothing, so no key can be written here and forgotten there.
 
 export type ProductRow = Selectable<ProductsTable>;
 export type DetailRow = Selectable<ProductDetailsTable>;
@@ -27,45 +37,49 @@ export interface Attr {
   values: string[];
 }
 
-export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
+/** The base fields the shop keeps; `createUser` and `tenantId` it does not. */
+const stored = (id: number, createTime: string | null, updateTime: string | null) => ({
   id,
   createTime,
   updateTime,
-  createUser: null,
   enabled: true,
   isDelete: false,
+});
+
+/** The base fields in the older spread form, all seven keys; for replies not yet written through a record. */
+export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
+  ...stored(id, createTime, updateTime),
+  createUser: null,
   tenantId: null,
 });
 
-export function merchantJson(m: MerchantRow, media: MediaUrl) {
-  return {
-    ...base(m.id, m.create_time, m.update_time),
-    agentId: null,
+/** A decimal column: a number, whichever way the driver hands it over; the record writes it with a fraction part. */
+const decimal = (value: number | string | null | undefined): number | null =>
+  value === null || value === undefined ? null : Number(value);
+
+export function merchantJson(m: MerchantRow, media: MediaUrl): MerchantInfo {
+  return new MerchantInfo({
+    ...stored(m.id, m.create_time, m.update_time),
     merchantName: m.merchant_name,
     shortName: m.short_name,
     avatarUrl: media(m.avatar_url),
     frontImgUrl: media(m.front_img_url),
-    imgUrls: (jsonList<string>(m.img_urls) ?? []).map((u) => media(u)),
+    imgUrls: (jsonList<string>(m.img_urls) ?? []).map((u) => media(u) ?? u),
     description: m.description,
-    categoryId: null,
-    stars: dec(m.stars),
+    stars: decimal(m.stars),
     address: jsonList<string>(m.address),
     addressDetail: m.address_detail,
-    licenseUrl: null,
-    latitude: null,
-    longitude: null,
     contactUser: m.contact_user,
     contactPhone: m.contact_phone,
-    expiredTime: null,
     isOnline: flag(m.is_online),
     status: m.status,
     statusDesc: m.status === 1 ? '营业中' : '休息中',
-  };
+  });
 }
 
-export function detailJson(d: DetailRow, productName: string, media: MediaUrl) {
-  return {
-    ...base(d.id, d.create_time, d.update_time),
+export function detailJson(d: DetailRow, productName: string, media: MediaUrl): ProductDetail {
+  return new ProductDetail({
+    ...stored(d.id, d.create_time, d.update_time),
     uuid: d.uuid,
     productId: d.product_id,
     productName,
@@ -73,44 +87,29 @@ export function detailJson(d: DetailRow, productName: string, media: MediaUrl) {
     attrKey: d.attr_key,
     stockNum: d.stock_num,
     sales: d.sales,
-    price: dec(d.price),
-    costPrice: dec(d.cost_price),
-    originalPrice: dec(d.original_price),
-    seckillPrice: null,
-    seckillNum: null,
-    credit: null,
-    creditPrice: null,
-    creditNum: null,
-    combinationPrice: null,
-    combinationNum: null,
-    bargainPrice: null,
-    bargainNum: null,
-    rebateType: null,
-    firstFee: null,
-    secondFee: null,
-    thirdFee: null,
+    price: decimal(d.price),
+    costPrice: decimal(d.cost_price),
+    originalPrice: decimal(d.original_price),
     barCode: d.bar_code,
-    weight: dec(d.weight),
-    volume: null,
+    weight: decimal(d.weight),
     sort: d.sort,
-    visited: null,
     status: 1,
     statusDesc: d.stock_num > 0 ? '在售' : '已售罄',
-  };
+  });
 }
 
-export function couponJson(c: CouponRow) {
-  return {
-    ...base(c.id, c.create_time, c.update_time),
+export function couponJson(c: CouponRow): Coupon {
+  return new Coupon({
+    ...stored(c.id, c.create_time, c.update_time),
     shopId: c.shop_id,
     title: c.title,
     couponType: c.coupon_type,
     scope: c.scope,
     total: c.total,
     used: c.used,
-    price: dec(c.price),
-    minPrice: dec(c.min_price),
-    discount: dec(c.discount),
+    price: decimal(c.price),
+    minPrice: decimal(c.min_price),
+    discount: decimal(c.discount),
     holdLimit: c.hold_limit,
     startTime: c.start_time,
     endTime: c.end_time,
@@ -125,7 +124,7 @@ export function couponJson(c: CouponRow) {
     categoryList: jsonList<number>(c.category_list),
     productIds: jsonList<number>(c.product_ids),
     version: c.version,
-  };
+  });
 }
 
 export interface ProductParts {
@@ -137,48 +136,33 @@ export interface ProductParts {
   coupons?: CouponRow[];
 }
 
-export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string) {
-  return {
-    ...base(p.id, p.create_time, p.update_time),
+export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
+  return new Product({
+    ...stored(p.id, p.create_time, p.update_time),
     productName: p.product_name,
     productType: p.product_type,
     productInfo: p.product_info,
     categoryId: p.category_id,
     categoryList: parts.categoryList,
     imgUrl: media(p.img_url),
-    imgUrls: (jsonList<string>(p.img_urls) ?? []).map((u) => media(u)),
+    imgUrls: (jsonList<string>(p.img_urls) ?? []).map((u) => media(u) ?? u),
     videoUrl: media(p.video_url),
     unitName: p.unit_name,
-    price: dec(p.price),
-    credit: null,
-    creditPrice: null,
-    rebatePrice: null,
-    rebateType: null,
+    price: decimal(p.price),
     sales: p.sales,
-    attrs: jsonList<Attr>(p.attrs),
+    attrs: jsonList<Attr>(p.attrs)?.map((a) => new Attrs(a)),
     details: parts.details.map((d) => detailJson(d, p.product_name, media)),
     description: mediaHtml(p.description, origin),
     mchId: p.mch_id,
     merchant: parts.merchant ? merchantJson(parts.merchant, media) : null,
-    storeId: null,
-    propType: null,
-    internalId: null,
-    barCode: null,
     keyword: p.keyword,
     tags: [],
-    costPrice: dec(p.cost_price),
-    originalPrice: dec(p.original_price),
-    seckillPrice: null,
-    combinationPrice: null,
-    bargainPrice: null,
+    costPrice: decimal(p.cost_price),
+    originalPrice: decimal(p.original_price),
     stockNum: p.stock_num,
-    shippingType: null,
-    shippingTemplate: null,
-    weight: dec(p.weight),
+    weight: decimal(p.weight),
     serviceIds: [],
-    volume: null,
     sort: p.sort,
-    visited: null,
     status: p.status,
     statusDesc: p.stock_num > 0 ? '在售' : '已售罄',
     categoryName: parts.categoryName,
@@ -186,9 +170,7 @@ export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl,
     activity: [],
     coupons: parts.coupons?.map(couponJson),
     services: [],
-    combination: null,
-    bargain: null,
-  };
+  });
 }
 
 export interface CategoryNode {
@@ -196,9 +178,9 @@ export interface CategoryNode {
   children: CategoryNode[];
 }
 
-export function categoryJson(node: CategoryNode, media: MediaUrl): Record<string, unknown> {
+export function categoryJson(node: CategoryNode, media: MediaUrl): Category {
   const c = node.row;
-  return {
+  return new Category({
     id: c.id,
     parentId: c.parent_id,
     title: c.title,
@@ -210,36 +192,31 @@ export function categoryJson(node: CategoryNode, media: MediaUrl): Record<string
     enabled: flag(c.enabled),
     // A leaf carries no children key at all, which the client reads as "no children".
     children: node.children.length > 0 ? node.children.map((n) => categoryJson(n, media)) : undefined,
-  };
+  });
 }
 
 export function cartJson(
   line: CartRow,
-  product: Record<string, unknown> | undefined,
-  detail: Record<string, unknown> | undefined,
-) {
-  return {
-    ...base(line.id, line.create_time, line.update_time),
+  product: Product | undefined,
+  detail: ProductDetail | undefined,
+): CartInfo {
+  return new CartInfo({
+    ...stored(line.id, line.create_time, line.update_time),
     uid: line.uid,
     productId: line.product_id,
     mchId: line.mch_id,
-    storeId: null,
     scope: line.scope,
     product,
     productDetailId: line.product_detail_id,
-    combinationId: null,
-    combinationLogId: null,
-    bargainId: null,
-    bargainLogId: null,
     productDetail: detail,
     cartNum: line.cart_num,
     isHidden: flag(line.is_hidden),
-  };
+  });
 }
 
-export function addressJson(a: AddressRow) {
-  return {
-    ...base(a.id, a.create_time, a.update_time),
+export function addressJson(a: AddressRow): UserAddress {
+  return new UserAddress({
+    ...stored(a.id, a.create_time, a.update_time),
     uid: a.uid,
     phone: a.phone,
     nickName: a.nick_name,
@@ -248,12 +225,12 @@ export function addressJson(a: AddressRow) {
     addressDetail: a.address_detail,
     tags: a.tags,
     isDefault: flag(a.is_default),
-  };
+  });
 }
 
 /** The short user record of the login reply. */
-export function loginInfoJson(u: UserRow, media: MediaUrl) {
-  return {
+export function loginInfoJson(u: UserRow, media: MediaUrl): LoginInfoReply {
+  return new LoginInfoReply({
     id: u.id,
     userName: u.nick_name,
     avatarUrl: media(u.avatar_url),
@@ -261,7 +238,7 @@ export function loginInfoJson(u: UserRow, media: MediaUrl) {
     openId: u.open_id,
     phone: u.phone,
     role: u.role,
-  };
+  });
 }
 
 export interface UserCounts {

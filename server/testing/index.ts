@@ -1,0 +1,49 @@
+/**
+ * The shop server for tests and benches outside the server: a real server on a fresh in-memory
+ * database, listening on a free port of 127.0.0.1, and the building blocks for exact test data.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app';
+import { issueToken } from '../src/auth';
+import type { Db } from '../src/db';
+import { testSettings, type Settings } from '../src/settings';
+
+// the seed builds the demo shop from these same blocks, so they live beside it
+export * from '../src/db/fixtures';
+export * from '../src/db/order_fixtures';
+export type { Db, Settings };
+export { testSettings };
+
+export interface ShopOptions extends AppOptions {
+  settings?: Partial<Settings>;
+  /** false: built but not listening, for `app.inject` (the server's own tests) */
+  listen?: boolean;
+}
+
+export interface TestShop {
+  app: FastifyInstance;
+  db: Db;
+  /** The shop's origin with a closing slash (empty when not listening). */
+  url: string;
+  /** The REST base address a client is pointed at. */
+  apiUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */
+export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
+  const { settings, listen = true, ...appOptions } = options;
+  const app = await buildApp(testSettings(settings), appOptions);
+  let url = '';
+  if (listen) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  }
+  return { app, db: app.db, url, apiUrl: `${url}api/`, close: () => app.close() };
+}
+
+/** A live login token for the shopper, as the login endpoint would hand out. */
+export function loginShopper(db: Db, userId: number, now = Date.now()): Promise<string> {
+  return issueToken(db, userId, now);
+}
