@@ -13,6 +13,8 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'test-results/**',
       'playwright-report/**',
+      // breaks the layering on purpose: the rule's own test lints it
+      'scripts/lint_fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -39,5 +41,21 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}', 'packages/*/src/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/app/**'],
+              message: 'the server shares code with the client through @orlavin/wire only',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

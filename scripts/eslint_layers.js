@@ -1,11 +1,35 @@
-// Keeps the client's layering: which folder of app/src may import which.
-const LAYERS = {
-  platform: ['platform', 'config/routes'],
-  model: ['model', 'platform/json'],
-  api: ['api', 'model', 'util', 'platform'],
-};
+// Keeps the client's layering: every module of app/src sits in one layer and imports only its own
+// layer and the layers below it; controllers import no view; no module imports itself round a cycle.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The layers, lowest first. `@orlavin/wire` (the records and JSON both sides speak) is below them all.
+ * config/routes (route names and argument types) imports nothing of the app, so anyone may import it;
+ * config/route (the table that imports every page) is imported only by the application object.
+ */
+export const LAYERS = [
+  'config/routes',
+  'platform',
+  'config/settings',
+  'model',
+  'util',
+  'api',
+  'components',
+  'page',
+  'middleware',
+  'home',
+  'config/route',
+  'app',
+];
 // pages that share a controller with another page's folder
 const SHARED_PAGES = ['page/user_center', 'page/address', 'page/user_center/user_coupon'];
+const SHARED_MODULES = ['page/login/auth_controller'];
+const CODE = ['.ts', '.tsx'];
+/** controllers and bindings: they hold state and actions, and draw nothing */
+const CONTROLLER = /_(logic|controller|binding)\.ts$/;
+
+const slash = (p) => p.replaceAll('\\', '/');
 
 // The shared wire package (JSON, codec, records) sits below the app and the server: it imports neither.
 const WIRE = 'packages/wire/';
@@ -20,15 +44,101 @@ const wireEscapes = (file, source) => {
   }, []);
   return !parts.join('/').includes(WIRE);
 };
+const withoutExt = (p) => p.replace(/\.(ts|tsx)$/, '');
 
-const layerOf = (file) => {
-  const m = /app\/src\/([^/]+)(?:\/|$)/.exec(file.replaceAll('\\', '/'));
-  return m ? m[1] : undefined;
-};
-const pageOf = (path) => {
-  const m = /^page\/(.+?)\/[^/]+$/.exec(path);
+/** The layer of a module, by its path inside app/src without extension. */
+export function layerOf(module) {
+  if (!module.includes('/')) return 'app';
+  return [...LAYERS]
+    .sort((a, b) => b.length - a.length)
+    .find((layer) => module === layer || module.startsWith(`${layer}/`));
+}
+
+const pageOf = (module) => {
+  const m = /^page\/(.+?)\/[^/]+$/.exec(module);
   return m ? `page/${m[1]}` : undefined;
 };
+
+/** The file a module of app/src is, if it exists: `.ts`, `.tsx`, or a folder's index. */
+function fileOf(root, module) {
+  for (const candidate of [
+    ...CODE.map((ext) => `${module}${ext}`),
+    ...CODE.map((ext) => `${module}/index${ext}`),
+  ]) {
+    const file = path.join(root, candidate);
+    if (fs.existsSync(file)) return file;
+  }
+  return undefined;
+}
+
+/** The module (path in app/src without extension) an import names, or undefined for a package. */
+function targetOf(source, fromModule) {
+  if (source.startsWith('@/')) return path.posix.normalize(source.slice(2));
+  if (source.startsWith('./') || source.startsWith('../'))
+    return path.posix.normalize(path.posix.join(path.posix.dirname(fromModule), source));
+  return undefined;
+}
+
+// the run-time imports of a file: `import type` and `export type` vanish when compiled and make no cycle
+const IMPORTS =
+  /(?:^|[;\n])\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The cycles of app/src under `root`: each module in a cycle, mapped to the set of modules of its cycle. */
+const cycleCache = new Map();
+function cyclesOf(root) {
+  const cached = cycleCache.get(root);
+  if (cached && Date.now() - cached.at < 2000) return cached.cycles;
+  const graph = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (CODE.includes(path.extname(entry.name))) {
+        const module = slash(withoutExt(path.relative(root, full)));
+        const text = fs.readFileSync(full, 'utf8');
+        const edges = [];
+        for (const m of text.matchAll(IMPORTS)) {
+          const target = targetOf(m[1] ?? m[2], module);
+          const file = target && fileOf(root, target);
+          if (file) edges.push(slash(withoutExt(path.relative(root, file))));
+        }
+        graph.set(module, edges);
+      }
+    }
+  };
+  walk(root);
+  // Tarjan: every strongly connected part of more than one module (or one importing itself) is a cycle
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const on = new Set();
+  const cycles = new Map();
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    on.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part = new Set();
+    let w;
+    do {
+      w = stack.pop();
+      on.delete(w);
+      part.add(w);
+    } while (w !== v);
+    if (part.size > 1 || (graph.get(v) ?? []).includes(v)) for (const m of part) cycles.set(m, part);
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  cycleCache.set(root, { at: Date.now(), cycles });
+  return cycles;
+}
 
 export default {
   rules: {
@@ -37,13 +147,18 @@ export default {
         type: 'problem',
         schema: [],
         messages: {
-          layer: '{{from}} may not import {{target}}',
+          layer:
+            '{{from}} ({{fromLayer}}) may not import {{target}} ({{targetLayer}}): a layer imports only itself and those below it',
+          page: "{{from}} may not import another page's {{target}}",
+          view: 'the controller {{from}} may not import the view {{target}}',
+          cycle: '{{from}} imports {{target}}, which leads back to {{from}}',
           relative: 'import across folders with the @/ alias',
+          unknown: '{{from}} is in no layer of app/src',
           wire: 'the wire package imports nothing of the app or the server: {{target}}',
         },
       },
       create(context) {
-        const file = context.filename.replaceAll('\\', '/');
+        const file = slash(context.filename);
         if (file.includes(WIRE)) {
           const checkWire = (node) => {
             const source = node.source?.value;
@@ -54,37 +169,68 @@ export default {
             ImportDeclaration: checkWire,
             ExportNamedDeclaration: checkWire,
             ExportAllDeclaration: checkWire,
+            ImportExpression: checkWire,
           };
         }
-        const layer = layerOf(file);
-        if (!layer) return {};
-        const here = file.slice(file.indexOf('app/src/') + 'app/src/'.length);
-        const check = (node) => {
-          const source = node.source?.value;
+        const at = file.lastIndexOf('app/src/');
+        if (at < 0) return {};
+        const root = file.slice(0, at + 'app/src'.length);
+        const here = withoutExt(file.slice(at + 'app/src/'.length));
+        const layer = layerOf(here);
+        const isController = CONTROLLER.test(file);
+        const check = (node, source, typeOnly = false) => {
           if (typeof source !== 'string') return;
           if (source.startsWith('../')) {
             context.report({ node, messageId: 'relative' });
             return;
           }
-          if (!source.startsWith('@/')) return;
-          const target = source.slice(2);
-          const allowed = LAYERS[layer];
-          if (allowed && !allowed.some((a) => target === a || target.startsWith(`${a}/`))) {
-            context.report({ node, messageId: 'layer', data: { from: layer, target: source } });
+          const target = targetOf(source, here);
+          if (target === undefined) return;
+          const targetLayer = layerOf(target);
+          const data = { from: here, target, fromLayer: layer, targetLayer };
+          if (!layer || !targetLayer) {
+            context.report({ node, messageId: 'unknown', data: { from: layer ? target : here } });
             return;
           }
-          if (layer === 'page' && target.startsWith('page/')) {
+          if (LAYERS.indexOf(targetLayer) > LAYERS.indexOf(layer)) {
+            context.report({ node, messageId: 'layer', data });
+            return;
+          }
+          if (layer === 'page' && targetLayer === 'page') {
             const mine = pageOf(here);
             const theirs = pageOf(target);
             const shared =
-              SHARED_PAGES.some((p) => theirs === p || theirs.startsWith(`${p}/`)) ||
-              target === 'page/login/auth_controller';
+              SHARED_PAGES.some((p) => theirs === p || theirs?.startsWith(`${p}/`)) ||
+              SHARED_MODULES.includes(target);
             if (mine && theirs && mine !== theirs && !mine.startsWith(`${theirs}/`) && !shared) {
-              context.report({ node, messageId: 'layer', data: { from: here, target: source } });
+              context.report({ node, messageId: 'page', data });
+              return;
             }
           }
+          const targetFile = fileOf(root, target);
+          if (isController && !typeOnly && targetFile?.endsWith('.tsx')) {
+            context.report({ node, messageId: 'view', data });
+            return;
+          }
+          const cycle = cyclesOf(root).get(here);
+          if (
+            !typeOnly &&
+            cycle &&
+            targetFile &&
+            cycle.has(slash(withoutExt(path.relative(root, targetFile))))
+          ) {
+            context.report({ node, messageId: 'cycle', data });
+          }
         };
-        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+        // a type-only import keeps to the layers too, but vanishes when compiled: it ties no controller to a view and closes no cycle
+        const fromDeclaration = (node) =>
+          check(node, node.source?.value, node.importKind === 'type' || node.exportKind === 'type');
+        return {
+          ImportDeclaration: fromDeclaration,
+          ExportNamedDeclaration: fromDeclaration,
+          ExportAllDeclaration: fromDeclaration,
+          ImportExpression: (node) => check(node, node.source?.value),
+        };
       },
     },
   },

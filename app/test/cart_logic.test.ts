@@ -152,14 +152,16 @@ describe('the sums of the ticked lines', () => {
     expect(logic.totalPrice).toBe(price);
   });
 
-  it('select-all ticks every line; one line at a time never moves the mark', () => {
+  it('select-all ticks every line, and the mark always says whether every line is ticked', () => {
     const logic = new CartLogic();
     logic.cartList = [lineOf(1, 19.9, 3, false), lineOf(2, 0.1, 1, false)];
     logic.toggleAll(true);
     expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([true, [1, 2], 59.8]);
-    const [first] = logic.cartList;
-    if (first) logic.toggleLine(first, false);
-    expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([true, [2], 0.1]);
+    const [first] = logic.cartList as [CartInfo];
+    logic.toggleLine(first, false);
+    expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([false, [2], 0.1]);
+    logic.toggleLine(first, true);
+    expect([logic.checkAll, logic.cartIds]).toEqual([true, [1, 2]]);
     logic.toggleAll(false);
     expect([logic.checkAll, logic.cartIds, logic.totalNum]).toEqual([false, [], 0]);
   });
@@ -231,29 +233,39 @@ describe('against the shop server', () => {
     return logic;
   }
 
-  it('a quantity change writes the line, reads the cart again unticked, and keeps the select-all mark', async () => {
+  it('a quantity change writes the line and reads the cart again, ticks kept by line id', async () => {
     const logic = await openedCart();
     logic.toggleAll(true);
     const juice = logic.cartList[0] as CartInfo;
-    juice.cartNum = 5;
-    await logic.changeNum(juice);
-    expect(logic.cartList).not.toContain(juice);
+    logic.setNum(juice, 5);
+    await vi.waitFor(() => expect(logic.cartList).not.toContain(juice));
     expect(logic.cartList.map((l) => [l.product?.productName, l.cartNum, l.isChecked])).toEqual([
-      ['果汁', 5, false],
-      ['纸杯', 1, false],
+      ['果汁', 5, true],
+      ['纸杯', 1, true],
     ]);
-    expect([logic.checkAll, logic.cartIds, logic.totalNum, logic.totalPrice]).toEqual([true, [], 0, 0]);
+    expect([logic.checkAll, logic.totalNum, logic.totalPrice]).toEqual([true, 6, 99.6]);
   });
 
-  it('a refused quantity keeps the list as it was, with the new quantity on the line', async () => {
+  it('quick taps are written in order and the last count asked for is the one kept', async () => {
+    const logic = await openedCart();
+    for (const count of [4, 5, 6]) logic.setNum(logic.cartList[0] as CartInfo, count);
+    expect(logic.cartList[0]?.cartNum).toBe(6);
+    await vi.waitFor(async () => expect((await CartAPI.getAll()).map((l) => l.cartNum)).toEqual([6, 1]));
+    await vi.waitFor(() => expect(logic.cartList.map((l) => l.cartNum)).toEqual([6, 1]));
+  });
+
+  it.each([
+    ['a refusal (more than the stock of 100)', false],
+    ['a refusal and a failed read after it', true],
+  ])('after %s the line shows the count the server holds again', async (_name, readFails) => {
     const logic = await openedCart();
     logic.toggleAll(true);
     const juice = logic.cartList[0] as CartInfo;
-    juice.cartNum = 10_000;
-    await expect(logic.changeNum(juice)).rejects.toThrow();
-    expect(logic.cartList[0]).toBe(juice);
-    expect(juice.cartNum).toBe(10_000);
-    expect(logic.checkAll).toBe(true);
+    if (readFails) vi.spyOn(CartAPI, 'getAll').mockRejectedValue(new Error('read failed'));
+    logic.setNum(juice, 101);
+    expect(logic.totalNum).toBe(102);
+    await vi.waitFor(() => expect(logic.cartList[0]?.cartNum).toBe(3));
+    expect([logic.checkAll, logic.totalNum]).toEqual([true, 4]);
   });
 
   it('a failed read keeps the lines the page shows', async () => {
@@ -273,6 +285,19 @@ describe('against the shop server', () => {
     await vi.waitFor(() => expect(logic.cartList.map((l) => l.id)).toEqual([cup.id]));
 
     logic.toggleAll(true);
+    await logic.removeCarts();
+    await vi.waitFor(() => expect(logic.cartList).toEqual([]));
+  });
+
+  it('"删除" of a line another tab deleted already counts as deleted, and the cart is read again', async () => {
+    const logic = await openedCart();
+    const [juice, cup] = logic.cartList as [CartInfo, CartInfo];
+    await CartAPI.deleteAll([juice.id as number]);
+    logic.toggleLine(juice, true);
+    await logic.removeCarts();
+    expect(info).toHaveBeenCalledWith('操作成功');
+    await vi.waitFor(() => expect(logic.cartList.map((l) => l.id)).toEqual([cup.id]));
+    logic.toggleLine(logic.cartList[0] as CartInfo, true);
     await logic.removeCarts();
     await vi.waitFor(() => expect(logic.cartList).toEqual([]));
   });

@@ -243,7 +243,7 @@ describe('against the shop server', () => {
     expect(getAll).not.toHaveBeenCalled();
   });
 
-  it('the stepper writes the count it now shows with the first SKU, then shows the cart as read back', async () => {
+  it("the stepper sets the SKU's line by its id (0 removes it), adds a line when there is none, and shows the cart as read back", async () => {
     const firstRead = vi.spyOn(CartAPI, 'getAll');
     void nav.open('/category');
     const logic = registry.find(CategoryLogic);
@@ -251,44 +251,87 @@ describe('against the shop server', () => {
     await firstRead.mock.results[0]?.value;
     expect(logic.productGroups.size).toBe(3);
     const water = logic.productGroups.get('饮料')?.[0] as Product;
-    await logic.addCart(water, 2);
-    // meanwhile another screen put chips in the cart
-    await putInCart(shop.chips.id, shop.chips.detailIds[0], 4);
     const add = vi.spyOn(CartAPI, 'add');
-    await logic.addCart(water, 3);
-    const sent = add.mock.calls[0]?.[0];
-    expect(sent?.toJson()).toMatchObject({
+    await logic.addCart(water, 2);
+    expect(add.mock.calls[0]?.[0].toJson()).toMatchObject({
       id: null,
       productId: water.id,
       productDetailId: shop.water.detailIds[0],
       scope: 1,
-      cartNum: 3,
+      cartNum: 2,
       isHidden: false,
     });
+    const lineId = logic.cartList[0]?.id;
+    // meanwhile another screen put chips in the cart
+    await putInCart(shop.chips.id, shop.chips.detailIds[0], 4);
+    await logic.addCart(water, 3);
+    expect(add.mock.calls[1]?.[0].toJson()).toMatchObject({ id: lineId, cartNum: 3 });
     expect(water.cartCount).toBe(3);
     expect([logic.totalNum, logic.totalPrice]).toEqual([7, 26.3]);
+
+    await logic.addCart(water, 0);
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(logic.cartList.map((l) => l.productId)).toEqual([shop.chips.id]);
+    expect([water.cartCount, logic.totalNum]).toEqual([0, 4]);
   });
 
-  it('a refused write keeps the new count and reads nothing', async () => {
+  it('quick taps from an empty cart end on one line with the last count', async () => {
     void nav.open('/category');
     const logic = registry.find(CategoryLogic);
     await vi.waitFor(() => expect(logic.productGroups.size).toBe(3));
     const water = logic.productGroups.get('饮料')?.[0] as Product;
-    const getAll = vi.spyOn(CartAPI, 'getAll');
-    await expect(logic.addCart(water, 10_000)).rejects.toThrow();
-    expect(water.cartCount).toBe(10_000);
-    expect(getAll).not.toHaveBeenCalled();
+    await Promise.all([1, 2, 3].map((n) => logic.addCart(water, n)));
+    expect(logic.cartList.map((l) => [l.productId, l.cartNum])).toEqual([[water.id, 3]]);
+    expect(water.cartCount).toBe(3);
   });
 
-  it('another category shows counts of 0 until the next cart read', async () => {
-    await putInCart(shop.chips.id, shop.chips.detailIds[0], 4);
+  it('a refused write shows the count the server holds again', async () => {
+    await putInCart(shop.water.id, shop.water.detailIds[0], 5);
     void nav.open('/category');
     const logic = registry.find(CategoryLogic);
-    await vi.waitFor(() => expect(logic.totalNum).toBe(4), { timeout: 2000 });
+    await vi.waitFor(() => expect(logic.totalNum).toBe(5), { timeout: 2000 });
+    const water = logic.productGroups.get('饮料')?.[0] as Product;
+    // the stock is 100
+    const write = logic.addCart(water, 101);
+    expect(water.cartCount).toBe(101);
+    await expect(write).rejects.toThrow();
+    expect([water.cartCount, logic.totalNum]).toEqual([5, 5]);
+  });
+
+  it('products that arrive after the cart read, or another category, show the cart as last read', async () => {
+    await putInCart(shop.water.id, shop.water.detailIds[0], 5);
+    await putInCart(shop.chips.id, shop.chips.detailIds[0], 4);
+    const real = ProductAPI.getAllByCate.bind(ProductAPI);
+    vi.spyOn(ProductAPI, 'getAllByCate').mockImplementation(async (id) => {
+      const products = await real(id);
+      await new Promise((done) => setTimeout(done, 800));
+      return products;
+    });
+    void nav.open('/category');
+    const logic = registry.find(CategoryLogic);
+    await vi.waitFor(() => expect(logic.totalNum).toBe(9), { timeout: 2000 });
+    expect(logic.productGroups.size).toBe(0);
+    await vi.waitFor(() => expect(logic.productGroups.size).toBe(3), { timeout: 2000 });
+    expect(names(logic)[0]).toEqual([
+      '饮料',
+      [
+        ['矿泉水', 5],
+        ['双色杯', 0],
+      ],
+    ]);
     await logic.selectIt(1);
-    expect(names(logic)).toEqual([['零食', [['薯片', 0]]]]);
-    await logic.getCartList();
     expect(names(logic)).toEqual([['零食', [['薯片', 4]]]]);
+  });
+
+  it('a logged-out tap on the stepper opens the login page and writes nothing', async () => {
+    box.remove('token');
+    void nav.open('/category');
+    const logic = registry.find(CategoryLogic);
+    await vi.waitFor(() => expect(logic.productGroups.size).toBe(3));
+    const add = vi.spyOn(CartAPI, 'add');
+    await logic.addCart(logic.productGroups.get('饮料')?.[0] as Product, 1);
+    expect(nav.currentRoute).toBe('/login');
+    expect(add).not.toHaveBeenCalled();
   });
 
   it('a late answer for a category the shopper has left does not replace the one now picked', async () => {

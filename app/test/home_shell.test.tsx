@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/home/home_binding';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
+import { tabPages } from '@/home/home_tabs';
 import { HomePage } from '@/home/home_view';
 import { buildAreaOptions, namesOf } from '@/components/q_region_picker/area_options';
 import { IndexBinding } from '@/page/index/index_binding';
@@ -39,9 +40,9 @@ afterEach(() => {
 
 describe('tabs', () => {
   it('puts each tab in place of the last one, so a tab is built afresh on every visit', () => {
-    const logic = new HomeLogic();
+    const logic = new HomeLogic(tabPages);
     logic.start();
-    const tabs = HomeLogic.tabs();
+    const tabs = logic.tabs();
     expect([logic.tabIndex.value, tabs.routeNames]).toEqual([0, ['/']]);
 
     logic.gotoPage(3);
@@ -60,7 +61,10 @@ describe('tabs', () => {
   });
 
   it('starts a shell opened anew on the home tab', () => {
-    setRoutes([{ name: '/home', page: () => createElement(HomePage), binding: HomeBinding }, page('/search')]);
+    setRoutes([
+      { name: '/home', page: () => createElement(HomePage), binding: HomeBinding },
+      page('/search'),
+    ]);
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.open('/home'));
     const logic = registry.find(HomeLogic);
@@ -69,16 +73,16 @@ describe('tabs', () => {
 
     act(() => void nav.clearAndOpen('/home'));
     expect(view.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
-    expect(HomeLogic.tabs().routeNames).toEqual(['/']);
+    expect(logic.tabs().routeNames).toEqual(['/']);
     expect(registry.find(IndexLogic)).not.toBe(firstIndex);
   });
 
   it.each(['/', '/category', '/cart', '/user_center'])('has a page for %s', (name) => {
-    expect(HomeLogic.onGenerateRoute(name)?.name).toBe(name);
+    expect(new HomeLogic(tabPages).onGenerateRoute(name)?.name).toBe(name);
   });
 
   it('has no page for other names', () => {
-    expect(HomeLogic.onGenerateRoute('/search')).toBeUndefined();
+    expect(new HomeLogic(tabPages).onGenerateRoute('/search')).toBeUndefined();
   });
 });
 
@@ -87,7 +91,7 @@ describe('leaving by the back button', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const leave = vi.fn();
     setLeave(leave);
-    const logic = new HomeLogic();
+    const logic = new HomeLogic(tabPages);
     void nav.open('/home');
     nav.setPopGuard(nav.getEntries()[0]!.id, () => logic.onBackPress());
 
@@ -107,7 +111,7 @@ describe('leaving by the back button', () => {
   });
 
   it('does not take another bar for its own hint', () => {
-    const logic = new HomeLogic();
+    const logic = new HomeLogic(tabPages);
     bottomBar.show(EXIT_HINT, 4000);
     expect(logic.onBackPress()).toBe(false);
     expect(logic.onBackPress()).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { notice, NOTICE_MS } from '@/platform/notice';
+import { LOADING_DELAY_MS, notice, NOTICE_MS } from '@/platform/notice';
 
 afterEach(() => {
   notice.dismiss();
@@ -24,6 +24,7 @@ describe('notices', () => {
     vi.useFakeTimers();
     const seen: unknown[] = [];
     notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
     seen.push(onScreen());
     notice.toast('出错啦~');
     seen.push(onScreen());
@@ -63,5 +64,29 @@ describe('notices', () => {
     notice.dismissLoading();
     expect(notice.showing).toBeUndefined();
     expect(onScreen()).toBeUndefined();
+  });
+
+  it('shows the spinner only for a reply slower than the delay; a notice shown meanwhile replaces it', () => {
+    vi.useFakeTimers();
+    const texts: unknown[] = [];
+    notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS - 1);
+    texts.push(onScreen()?.text);
+    notice.dismissLoading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    texts.push(onScreen()?.text);
+
+    notice.loading();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    texts.push(onScreen()?.text);
+
+    notice.dismiss();
+    notice.loading();
+    notice.info('网络开小差了~');
+    texts.push(onScreen()?.text);
+    vi.advanceTimersByTime(NOTICE_MS);
+    texts.push(onScreen()?.text);
+    expect(texts).toEqual([undefined, undefined, '加载中...', '网络开小差了~', undefined]);
+    expect(notice.showing).toBeUndefined();
   });
 });

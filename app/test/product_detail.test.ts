@@ -168,14 +168,15 @@ describe('loading', () => {
 });
 
 describe('sold out', () => {
-  it('shows "已售罄" only, while the "选择" row still opens a sheet that writes to the cart', async () => {
+  it('shows "已售罄" only, while the "选择" row still opens the sheet, whose write the server refuses for want of stock', async () => {
     const { id } = await opened({ ...TEE, details: [{ attrKey: '红,S', stockNum: 0 }] }, { loggedIn: true });
     expect(view.getByText('已售罄')).toBeTruthy();
     expect(view.queryByRole('button', { name: '立即购买' })).toBeNull();
     act(() => fireEvent.click(view.getByText('选择')));
     await act(async () => fireEvent.click(within(sheet()!).getByRole('button', { name: '加入购物车' })));
-    await vi.waitFor(() => expect(sheet()).toBeNull());
-    expect(await lines(id)).toMatchObject([{ is_hidden: 0 }]);
+    await vi.waitFor(() => expect(notice.toast).toHaveBeenCalledWith('库存不足'));
+    expect(sheet()).not.toBeNull();
+    expect(await lines(id)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartAPI } from '@/api/cart';
 import {
   insertProduct,
   insertShopper,
@@ -117,9 +118,10 @@ describe.each(pickers)('%s', (_name, start) => {
       }
       expect(seen).toEqual(keys.map((k, i) => [k, ids[i]]));
       expect(picker.cartInfo.toJson()).toMatchObject({ productId: 305, mchId: 3, scope: 1, cartNum: 1 });
-      // a pick that resolves redraws; one that does not stays silent, but is remembered
+      // a pick that resolves redraws; one that does not stays silent and is not taken
       expect(redraw).toHaveBeenCalledTimes(new Set(keys).size - 1);
-      for (const [attr, value] of taps) expect(picker.pickedAttrs.get(attr)).toBe(value);
+      // the picks always spell the SKU that is bought
+      if (taps.length) expect(picker.getAttr(picker.pickedAttrs)).toBe(picker.sku.attrKey);
     },
   );
 
@@ -222,31 +224,75 @@ describe('QSkuComponent sheet', () => {
     expect(view.getByText('已选：红,S x1')).toBeTruthy();
   });
 
-  it('lowers the quantity to 0, collapses to the plus control, and still sends the line', async () => {
+  it('offers no quantity below 1', async () => {
     const { id, product: p } = await served({ productName: '保温杯', price: 49 });
     act(() => void openSkuSheet(p));
-    fireEvent.click(view.getByRole('button', { name: '减少' }));
-    expect(view.getByText('已选：默认 x0')).toBeTruthy();
-    expect(view.queryByRole('button', { name: '减少' })).toBeNull();
-    expect(view.queryByRole('textbox', { name: '数量' })).toBeNull();
+    const minus = view.getByRole('button', { name: '减少' }) as HTMLButtonElement;
+    expect(minus.disabled).toBe(true);
+    fireEvent.click(minus);
+    const input = view.getByRole('spinbutton', { name: '数量' });
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: '0' } });
+    fireEvent.blur(input);
+    expect(view.getByText('已选：默认 x1')).toBeTruthy();
     await act(async () => fireEvent.click(view.getByText('确定')));
-    await vi.waitFor(async () => expect(await lineOf(id)).toMatchObject({ cart_num: 0 }));
+    await vi.waitFor(async () => expect(await lineOf(id)).toMatchObject({ cart_num: 1 }));
   });
 
-  it('takes a typed quantity whatever the stock, an empty entry counting as 0', async () => {
-    const { product: p } = await served({ productName: '雨伞', price: 29.9, details: [{ stockNum: 3 }] });
+  it.each([
+    ['the stock', 3, '250', 3, '库存不足'],
+    ['9999', 20000, '123456789', 9999, '最多购买9999件'],
+  ])('stops a typed quantity at %s and says so', async (_limit, stockNum, typed, kept, said) => {
+    const { product: p } = await served({ productName: '雨伞', price: 29.9, details: [{ stockNum }] });
     act(() => void openSkuSheet(p));
     const input = view.getByRole('spinbutton', { name: '数量' });
     fireEvent.focus(input);
-    fireEvent.change(input, { target: { value: '' } });
-    expect(registry.find(QSkuLogic).cartInfo.cartNum).toBe(0);
-    // still typing: the field stays
-    fireEvent.change(view.getByRole('spinbutton', { name: '数量' }), { target: { value: '250' } });
-    fireEvent.blur(view.getByRole('spinbutton', { name: '数量' }));
-    expect(registry.find(QSkuLogic).cartInfo.cartNum).toBe(250);
-    expect(view.getByText('已选：默认 x250')).toBeTruthy();
+    fireEvent.change(input, { target: { value: typed } });
+    fireEvent.blur(input);
+    expect(registry.find(QSkuLogic).cartInfo.cartNum).toBe(kept);
+    expect(notice.info).toHaveBeenLastCalledWith(said);
+    vi.mocked(notice.info).mockClear();
     fireEvent.click(view.getByRole('button', { name: '增加' }));
-    expect(view.getByText('已选：默认 x251')).toBeTruthy();
+    expect(view.getByText(`已选：默认 x${kept}`)).toBeTruthy();
+    expect(notice.info).toHaveBeenCalledWith(said);
+  });
+
+  it('disables the chips that complete no sold combination with the other picks', async () => {
+    const { detailIds, product: p } = await served({
+      productName: '手机壳',
+      price: 20,
+      attrs: COLOUR_SIZE.map(([attr, values]) => ({ attr, values })),
+      details: [{ attrKey: '红,S' }, { attrKey: '红,M' }, { attrKey: '蓝,S' }],
+    });
+    act(() => void openSkuSheet(p));
+    const chip = (name: string) => view.getByRole('radio', { name }) as HTMLButtonElement;
+    fireEvent.click(chip('M'));
+    expect(chip('蓝').disabled).toBe(true);
+    fireEvent.click(chip('蓝'));
+    expect(chip('红').getAttribute('aria-checked')).toBe('true');
+    expect(view.getByText('已选：红,M x1')).toBeTruthy();
+    fireEvent.click(chip('S'));
+    fireEvent.click(chip('蓝'));
+    expect(view.getByText('已选：蓝,S x1')).toBeTruthy();
+    expect(chip('M').disabled).toBe(true);
+    expect(registry.find(QSkuLogic).cartInfo.productDetailId).toBe(detailIds[2]);
+  });
+
+  it('writes once for a double tap on "确定", says "已加入购物车" and tells the page', async () => {
+    const { id, product: p } = await served({ productName: '帆布包', price: 39 });
+    const written = vi.fn();
+    act(() => void openSkuSheet(p, undefined, written));
+    act(() => void openSkuSheet(p));
+    expect(nav.getEntries().filter((e) => e.kind === 'sheet')).toHaveLength(1);
+    const add = vi.spyOn(CartAPI, 'add');
+    await act(async () => {
+      fireEvent.click(view.getByText('确定'));
+      fireEvent.click(view.getByText('确定'));
+    });
+    await vi.waitFor(() => expect(written).toHaveBeenCalledTimes(1));
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(notice.success).toHaveBeenCalledWith('已加入购物车');
+    expect(await lineOf(id)).toMatchObject({ cart_num: 1 });
   });
 
   it('calls onConfirmed even when the server then refuses the line, and stays open', async () => {

@@ -76,14 +76,26 @@ const settle = async () => {
 
 describe('search history', () => {
   const thousand = Array.from({ length: 1000 }, (_, i) => `词${i}`);
-  it.each<{ rule: string; stored?: JsonValue; searches: string[]; after: JsonValue | undefined }>([
+  it.each<{
+    rule: string;
+    stored?: JsonValue;
+    searches: string[];
+    after: JsonValue | undefined;
+    queries?: number;
+  }>([
     { rule: 'a repeat keeps its first place', searches: ['手机', '耳机', '手机'], after: ['手机', '耳机'] },
     { rule: 'the same text twice is stored once', searches: ['手机', '手机'], after: ['手机'] },
     { rule: 'an empty field stores nothing', searches: [''], after: undefined },
     {
-      rule: 'blanks are not trimmed',
-      searches: ['手机', ' 手机', '手机 '],
-      after: ['手机', ' 手机', '手机 '],
+      rule: 'blanks around the text are trimmed before it is searched and stored',
+      searches: ['手机', ' 手机', '手机 ', '  '],
+      after: ['手机'],
+    },
+    {
+      rule: 'a text over 100 characters is neither searched nor stored',
+      searches: ['茶'.repeat(101), `${'茶'.repeat(100)} `],
+      after: ['茶'.repeat(100)],
+      queries: 1,
     },
     { rule: 'comparison is case-sensitive', searches: ['Phone', 'phone'], after: ['Phone', 'phone'] },
     {
@@ -104,7 +116,7 @@ describe('search history', () => {
       searches: ['新词'],
       after: [...thousand, '新词'],
     },
-  ])('$rule', async ({ stored, searches, after }) => {
+  ])('$rule', async ({ stored, searches, after, queries }) => {
     if (stored !== undefined) box.put(StorageKeys.searchHistory, stored);
     const logic = open();
     for (const text of searches) {
@@ -112,7 +124,7 @@ describe('search history', () => {
       logic.doSearch();
     }
     expect(box.get(StorageKeys.searchHistory)).toEqual(after);
-    expect(sent).toHaveLength(searches.length);
+    expect(sent).toHaveLength(queries ?? searches.length);
   });
 
   it('is read once on opening, as text; searches on the open page add no chip', async () => {

@@ -76,3 +76,99 @@ describe('store', () => {
     expect((await Store.open(new LocalStorageBackend('box'))).get('current_city')).toBe('西湖区');
   });
 });
+
+/** Two tabs' stores over one browser storage: each sees the other's writes as `storage` events. */
+class SharedStorage {
+  text: string | null = null;
+  private readonly tabs = new Set<(text: string | null) => void>();
+  backend(): StoreBackend {
+    let own: ((text: string | null) => void) | undefined;
+    return {
+      read: async (slot) => (slot === 'main' ? this.text : null),
+      write: async (slot, text) => {
+        if (slot !== 'main') return;
+        this.text = text;
+        for (const tab of this.tabs) if (tab !== own) tab(text);
+      },
+      watch: (changed) => {
+        own = changed;
+        this.tabs.add(changed);
+        return () => this.tabs.delete(changed);
+      },
+    };
+  }
+}
+
+describe('store shared by tabs', () => {
+  it("never undoes another tab's login, logout or history", async () => {
+    const shared = new SharedStorage();
+    const a = await Store.open(shared.backend());
+    const b = await Store.open(shared.backend());
+    b.put('token', 't1');
+    b.put('search_history', ['乙']);
+    await b.flush();
+    expect(a.get('token')).toBe('t1');
+    a.put('search_history', [...(a.get('search_history') as string[]), '甲']);
+    await a.flush();
+    expect(JSON.parse(shared.text ?? '')).toEqual({ token: 't1', search_history: ['乙', '甲'] });
+
+    b.remove('token');
+    await b.flush();
+    a.put('current_city', '西湖区');
+    await a.flush();
+    expect(JSON.parse(shared.text ?? '')).toEqual({ search_history: ['乙', '甲'], current_city: '西湖区' });
+    expect(a.has('token')).toBe(false);
+  });
+
+  it('merges into the stored map even without events, and keeps its own unwritten keys on an event', async () => {
+    const shared = new SharedStorage();
+    const a = await Store.open({ ...shared.backend(), watch: undefined });
+    shared.text = '{"token":"t2"}';
+    a.put('current_city', '上城区');
+    await a.flush();
+    expect(JSON.parse(shared.text)).toEqual({ token: 't2', current_city: '上城区' });
+    expect(a.get('token')).toBe('t2');
+
+    const b = await Store.open(shared.backend());
+    const other = shared.backend();
+    other.watch?.(() => undefined);
+    b.put('search_history', ['茶']);
+    await other.write('main', '{"token":"t3"}');
+    expect(b.get('search_history')).toEqual(['茶']);
+    expect(b.get('token')).toBe('t3');
+  });
+});
+
+describe('store on a failing device', () => {
+  it('drops a write that throws at once and takes the next one', async () => {
+    const written: string[] = [];
+    let fail = true;
+    const store = await Store.open({
+      read: async () => null,
+      write: (slot: Slot, text: string) => {
+        // the browser throws synchronously on a full quota
+        if (fail) throw new DOMException('full', 'QuotaExceededError');
+        if (slot === 'main') written.push(text);
+        return Promise.resolve();
+      },
+    });
+    store.put('a', 1);
+    await store.flush();
+    fail = false;
+    store.put('b', 2);
+    await store.flush();
+    expect(written).toEqual(['{"a":1,"b":2}']);
+  });
+
+  it('starts empty in memory when site storage is blocked', async () => {
+    const blocked = new Proxy({} as Storage, {
+      get() {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    const store = await Store.open(new LocalStorageBackend('box', blocked));
+    store.put('token', 'x');
+    await store.flush();
+    expect(store.get('token')).toBe('x');
+  });
+});

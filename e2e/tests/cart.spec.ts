@@ -80,11 +80,12 @@ test.describe('cart page', () => {
     await expect(bottom(page)).not.toContainText('，共');
 
     await line(page, '果汁').getByRole('radio').click();
+    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
     await line(page, '纸杯').getByRole('radio').click();
     await expect(bottom(page).locator('.cart-count')).toHaveText('，共4件');
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
-    // ticking lines one by one never moves the select-all mark
-    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+    // with every line ticked one by one, the select-all mark says so
+    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('.notice-blocking')).toHaveCount(0);
     await snap('ticked');
 
@@ -94,43 +95,64 @@ test.describe('cart page', () => {
     expect(await hashes(page)).toContain(`#/order_confirm?arg=${arg}`);
   });
 
-  test('a quantity change reloads the cart: every tick goes, the select-all mark stays', async ({
+  test("a quantity change reloads the cart and keeps every tick; a failed one shows the server's count again", async ({
     page,
     shop,
   }) => {
-    const { token } = await shopperWithLines(shop, [
+    const { token, lineIds } = await shopperWithLines(shop, [
       { productName: '果汁', price: 19.9, cartNum: 3 },
       { productName: '纸杯', price: 0.1, cartNum: 1 },
     ]);
     await openCart(page, shop, token);
     await bottom(page).getByRole('radio').click();
     await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.8');
-    for (const name of ['果汁', '纸杯'])
-      await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
 
     const write = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
     );
     const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
     await line(page, '纸杯').getByRole('button', { name: '增加' }).click();
-    expect((await write).postDataJSON()).toMatchObject({ cartNum: 2 });
+    expect((await write).postDataJSON()).toMatchObject({ id: expect.any(Number), cartNum: 2 });
     await read;
     await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('2');
     for (const name of ['果汁', '纸杯'])
-      await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+      await expect(line(page, name).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
     await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
-    await expect(bottom(page).locator('.cart-total')).toHaveText('￥0.0');
-    await expect(bottom(page).locator('.cart-count')).toHaveCount(0);
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.9');
+    await expect(bottom(page).locator('.cart-count')).toHaveText('，共5件');
 
-    // a typed count goes out once typing ends; an empty entry counts as 0, and the line stays
-    const typed = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
+    // the server's stock fell to 3 since the read: its refusal, then a server fault, leave the counts it holds
+    await shop.db
+      .updateTable('product_details')
+      .set({ stock_num: 3 })
+      .where(
+        'id',
+        'in',
+        shop.db.selectFrom('cart_lines').select('product_detail_id').where('id', '=', lineIds[0]),
+      )
+      .execute();
+    await line(page, '果汁').getByRole('button', { name: '增加' }).click();
+    await expect(page.getByText('库存不足')).toBeVisible();
+    await expect(line(page, '果汁').getByRole('spinbutton')).toHaveValue('3');
+    await page.route('**/api/app/store/cart', (r) =>
+      r.request().method() === 'POST' ? r.fulfill({ status: 500, body: '' }) : r.continue(),
     );
-    await line(page, '果汁').getByRole('spinbutton').fill('');
-    await line(page, '果汁').getByRole('spinbutton').press('Enter');
-    expect((await typed).postDataJSON()).toMatchObject({ cartNum: 0 });
-    await expect(line(page, '果汁').getByRole('spinbutton')).toHaveValue('0');
-    await expect(cart(page).locator('.cart-item')).toHaveCount(2);
+    await line(page, '纸杯').getByRole('button', { name: '增加' }).click();
+    await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('2');
+    await expect(bottom(page).locator('.cart-count')).toHaveText('，共5件');
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥59.9');
+    await page.unroute('**/api/app/store/cart');
+
+    // one rule for typed counts: at most the stock (100 as read) and 9999, said in the field's terms
+    await line(page, '纸杯').getByRole('spinbutton').fill('123456');
+    await line(page, '纸杯').getByRole('spinbutton').press('Enter');
+    await expect(page.getByText('库存不足')).toBeVisible();
+    await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('100');
+    // the stepper stops at 1: lines leave through 管理 → 删除
+    await line(page, '纸杯').getByRole('spinbutton').fill('');
+    await line(page, '纸杯').getByRole('spinbutton').press('Enter');
+    await expect(line(page, '纸杯').getByRole('spinbutton')).toHaveValue('1');
+    await expect(line(page, '纸杯').getByRole('button', { name: '减少' })).toBeDisabled();
   });
 
   test('"删除" of every line says "操作成功" and leaves the empty state', async ({ page, shop, snap }) => {
@@ -186,5 +208,7 @@ test.describe('cart page', () => {
     await expect(tab.getByText('购物车', { exact: true })).toBeVisible();
     await expect(tab.locator('.cart-bottom')).toHaveCount(0);
     expect(asked).toEqual([]);
+    await tab.getByRole('button', { name: '去登录' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
   });
 });

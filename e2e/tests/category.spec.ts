@@ -94,28 +94,33 @@ test.describe('category page', () => {
     await openCategory(page, shop, token, title);
     const row = route(page).locator('.category-product-item', { hasText: '苏打水' });
     const cartRead = () => page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    const cartWrite = () =>
+      page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'));
+    // the first unit makes a new line (no id); later counts set that line by its id
+    const ids: unknown[] = [];
     for (const shown of ['1', '2']) {
       const read = cartRead();
+      const write = cartWrite();
       await row.getByRole('button', { name: '增加' }).click();
+      ids.push(((await write).postDataJSON() as Record<string, unknown>).id);
       await read;
       await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue(shown);
     }
+    expect(ids).toEqual([null, expect.any(Number)]);
     // a line written elsewhere meanwhile: the banner must show what the server holds, not a local sum
     await addLine(shop, token, nuts.id, nuts.detailIds[0] ?? 0, 4);
-    const write = page.waitForRequest(
-      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
-    );
+    const write = cartWrite();
     const read = cartRead();
     await row.getByRole('button', { name: '增加' }).click();
     const body = (await write).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({
+      id: ids[1],
       productId: water.id,
       productDetailId: water.detailIds[0],
       scope: 1,
       cartNum: 3,
       isHidden: false,
     });
-    expect(body.id).toBeNull();
     await read;
     await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue('3');
     await expect(route(page).locator('.category-banner .category-badge')).toHaveText('7');
@@ -126,6 +131,13 @@ test.describe('category page', () => {
         .getByRole('spinbutton', { name: '数量' }),
     ).toHaveValue('4');
     await snap('stepper');
+
+    // down to 0 removes the line
+    const gone = page.waitForRequest((r) => r.method() === 'DELETE');
+    for (let i = 0; i < 3; i++) await row.getByRole('button', { name: '减少' }).click();
+    expect((await gone).postDataJSON()).toEqual([ids[1]]);
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('4');
+    await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveCount(0);
   });
 
   test('lines of 0.1 and 0.2 total ￥0.3; "选好了" then opens the cart', async ({ page, shop, snap }) => {

@@ -71,13 +71,60 @@ describe('cart', () => {
 
     const stored = first.body.data as Json;
     expect((await add({ ...stored, cartNum: 0 })).body.data).toMatchObject({ id: stored.id, cartNum: 0 });
-    // The quick cart sends the quantity it wants for a SKU already in the cart: same line, new quantity.
+    // An add without id goes on top of the SKU's line; a write with the line's id sets it.
     expect((await add(line(tea, 0, 3))).body.code).toBe(0);
     expect(await getAll()).toEqual([
       ['T恤', 'L', 0],
-      ['乌龙茶', '默认', 3],
+      ['乌龙茶', '默认', 4],
       ['T恤', 'M', 1],
     ]);
+  });
+
+  it('adds concurrent writes of one SKU into one line, capped at 9999 and within the stock', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => add(line(tea, 0, 2))));
+    expect(replies.map((r) => r.body.code)).toEqual(Array(20).fill(0));
+    expect(new Set(replies.map((r) => (r.body.data as Json).id)).size).toBe(1);
+    expect(await getAll()).toEqual([['乌龙茶', '默认', 40]]);
+
+    const big = await insertProduct(shop.app.db, {
+      productName: '矿泉水',
+      price: 2,
+      details: [{ stockNum: 20000 }],
+    });
+    await add(line(big, 0, 9000));
+    expect((await add(line(big, 0, 9000))).body.data).toMatchObject({ cartNum: 9999 });
+
+    // the tea has 100 in stock: 40 + 61 is refused and the line keeps 40, by id or without
+    const tooMany = await add(line(tea, 0, 61));
+    expect(tooMany.body).toMatchObject({ code: 400, message: '库存不足' });
+    const id = (replies[0].body.data as Json).id;
+    expect((await add({ id, cartNum: 101 })).body).toMatchObject({ code: 400, message: '库存不足' });
+    expect((await add(line(tea, 0, 60))).body.data).toMatchObject({ id, cartNum: 100 });
+  });
+
+  it('keeps one buy-at-once line per SKU, set to the latest quantity, and drops those older than a day', async () => {
+    const first = (await add(line(tea, 0, 2, { isHidden: true }))).body.data as Json;
+    const again = (await add(line(tea, 0, 5, { isHidden: true }))).body.data as Json;
+    expect(again).toMatchObject({ id: first.id, cartNum: 5, isHidden: true });
+    const shirtLine = (await add(line(shirt, 0, 1, { isHidden: true }))).body.data as Json;
+    const hidden = () =>
+      shop.app.db
+        .selectFrom('cart_lines')
+        .select(['id', 'cart_num'])
+        .where('is_hidden', '=', 1)
+        .orderBy('id')
+        .execute();
+    expect(await hidden()).toEqual([
+      { id: first.id, cart_num: 5 },
+      { id: shirtLine.id, cart_num: 1 },
+    ]);
+
+    shop.clock.now += 12 * 60 * 60 * 1000;
+    await add(line(shirt, 0, 2, { isHidden: true }));
+    shop.clock.now += 13 * 60 * 60 * 1000;
+    await add(line(shirt, 1, 1, { isHidden: true }), other.token);
+    // the tea line was written 25 hours ago; the shirt line was set again 13 hours ago
+    expect((await hidden()).map((l) => l.id)).toEqual([shirtLine.id, expect.any(Number)]);
   });
 
   it('keeps a buy-at-once line out of the cart list but readable by its id', async () => {
@@ -121,7 +168,9 @@ describe('cart', () => {
     ],
     ['no SKU', () => ({ ...line(tea, 0, 1), productDetailId: undefined }), '请选择商品规格'],
     ['a negative quantity', () => line(tea, 0, -1), '购买数量不能小于0'],
-    ['an absurd quantity', () => line(tea, 0, 10000), '单件商品最多购买9999件'],
+    ['an absurd quantity', () => line(tea, 0, 10000), '最多购买9999件'],
+    ['an add of nothing', () => line(tea, 0, 0), '购买数量不能小于1'],
+    ['more than the stock', () => line(tea, 0, 101), '库存不足'],
     ['a fractional quantity', () => line(tea, 0, 1.5), '购买数量应为整数'],
     ['a quantity as text', () => ({ ...line(tea, 0, 1), cartNum: '2' }), '购买数量应为整数'],
     ['a list instead of a line', () => [line(tea, 0, 1)], '购物车记录格式不正确'],
@@ -135,15 +184,17 @@ describe('cart', () => {
     expect(await getAll()).toEqual(before);
   });
 
-  it('deletes own lines by id; an empty list deletes nothing and succeeds', async () => {
+  it('deletes own lines by id; an empty list, or ids already gone, delete nothing and succeed', async () => {
     const a = (await add(line(tea, 0, 1))).body.data as Json;
     await add(line(shirt, 0, 1));
-    expect((await call(shop.app, 'DELETE', 'app/store/cart', { body: [], token: me.token })).body.code).toBe(
-      0,
-    );
-    expect(
-      (await call(shop.app, 'DELETE', 'app/store/cart', { body: [a.id], token: me.token })).body.code,
-    ).toBe(0);
+    const remove = async (ids: unknown[]) =>
+      (await call(shop.app, 'DELETE', 'app/store/cart', { body: ids, token: me.token })).body.code;
+    expect(await remove([])).toBe(0);
+    expect(await remove([a.id])).toBe(0);
+    expect(await getAll()).toEqual([['T恤', 'M', 1]]);
+    // another tab deleted it already: still counts as deleted
+    expect(await remove([a.id])).toBe(0);
+    expect(await remove([a.id, 4242])).toBe(0);
     expect(await getAll()).toEqual([['T恤', 'M', 1]]);
   });
 });

@@ -168,8 +168,12 @@ describe('orders', () => {
   });
 
   it('refuses an order beyond the stock and changes nothing', async () => {
-    const shown = await addLine(tea, 1);
-    const lines = [await addLine(tea, 2), await addLine(melon, 4)];
+    // a visible cart line of the same SKU: a buy-at-once line is one per SKU
+    const visible = { productId: tea.id, productDetailId: tea.detailIds[0], cartNum: 1, isHidden: false };
+    const shown = ((await api('POST', 'app/store/cart', visible)).body.data as Json).id as number;
+    const lines = [await addLine(tea, 2), await addLine(melon, 3)];
+    // the cart takes no more than the stock: this line was written while more melons were in stock
+    await shop.app.db.updateTable('cart_lines').set({ cart_num: 4 }).where('id', '=', lines[1]).execute();
     const couponId = await hold({ couponType: 'ALL', price: 5.0 });
     expect((await order(lines, couponId)).body).toMatchObject({ code: 400, message: '库存不足' });
     expect([await stock(tea), await stock(melon)]).toEqual([50, 3]);

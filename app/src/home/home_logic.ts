@@ -1,11 +1,6 @@
-import { createElement } from 'react';
 import { isTabRoute, type TabRouteName, type TabRoutes } from '@/config/routes';
-import { CartBinding } from '@/page/cart/cart_binding';
-import { CategoryBinding } from '@/page/category/category_binding';
-import { IndexBinding } from '@/page/index/index_binding';
-import { IndexPage } from '@/page/index/index_view';
-import { UserCenterBinding } from '@/page/user_center/user_center_binding';
-import { inner, lazyPage, type Navigator, type RouteEntry } from '@/platform/navigation';
+import type { TabPages } from '@/home/home_tabs';
+import { inner, type Navigator, type RouteEntry } from '@/platform/navigation';
 import { bottomBar } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
@@ -15,18 +10,6 @@ export const HOME_NAVIGATOR_ID = 1;
 export const EXIT_HINT = '再按一次退出';
 export const EXIT_HINT_MS = 4000;
 
-// the first tab is drawn at once; the others load when first chosen
-const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
-const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
-const UserCenterPage = lazyPage(() => import('@/page/user_center/user_center_view'), 'UserCenterPage');
-
-const tabPages: Record<TabRouteName, Omit<RouteEntry, 'name'>> = {
-  '/': { page: () => createElement(IndexPage), binding: IndexBinding },
-  '/category': { page: () => createElement(CategoryPage), binding: CategoryBinding },
-  '/cart': { page: () => createElement(CartPage), binding: CartBinding },
-  '/user_center': { page: () => createElement(UserCenterPage), binding: UserCenterBinding },
-};
-
 /** The home shell: which tab shows, and the rule that a second back press leaves. */
 export class HomeLogic extends Controller {
   readonly tabIndex = this.rx(0);
@@ -34,15 +17,20 @@ export class HomeLogic extends Controller {
   /** the exit hint this shell put up, to tell it from any other bar */
   private exitHintId: number | undefined;
 
+  /** `pages`: each tab's page and binding, handed on by the shell's binding. */
+  constructor(private readonly pages: TabPages) {
+    super();
+  }
+
   /** The tab pages' routes; any other name has none. */
-  static onGenerateRoute(name: string): RouteEntry | undefined {
+  onGenerateRoute(name: string): RouteEntry | undefined {
     Log.info(`home tab route ${name}`);
-    return isTabRoute(name) ? { name, ...tabPages[name] } : undefined;
+    return isTabRoute(name) ? { name, ...this.pages[name] } : undefined;
   }
 
   /** The shell's navigator, created on first use. */
-  static tabs(): Navigator<TabRoutes> {
-    return inner<TabRoutes>(HOME_NAVIGATOR_ID, (name) => HomeLogic.onGenerateRoute(name));
+  tabs(): Navigator<TabRoutes> {
+    return inner<TabRoutes>(HOME_NAVIGATOR_ID, (name) => this.onGenerateRoute(name));
   }
 
   /** Shows tab `index`: its route replaces the current one, so the tab loads afresh even when it was already selected. */
@@ -50,13 +38,13 @@ export class HomeLogic extends Controller {
     const route = this.tabRoutes[index];
     if (route === undefined) return;
     this.tabIndex.value = index;
-    void HomeLogic.tabs().closeAndOpen(route);
+    void this.tabs().closeAndOpen(route);
   }
 
   /** A new shell starts on the home tab. */
   start(): void {
     this.tabIndex.value = 0;
-    void HomeLogic.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
+    void this.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
   }
 
   /** A back press on the shell: true lets it leave, false keeps the shell and asks for a second press. */

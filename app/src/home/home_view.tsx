@@ -21,7 +21,7 @@ const tabs: readonly { label: string; icon: ReactNode }[] = [
 export function HomePage(): ReactElement {
   const logic = useController(HomeLogic);
   useScreen();
-  const [tabsNavigator] = useState(() => HomeLogic.tabs());
+  const [tabsNavigator] = useState(() => logic.tabs());
 
   useEffect(() => {
     // a shell opened anew starts on the home tab; its tab pages go with it

@@ -1,4 +1,5 @@
 import { oneDefaultAddress } from './address_migrations';
+import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
@@ -221,6 +222,7 @@ const loginLimits: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_login_limits': loginLimits,
+  '0070_cart_line_key': cartLineKey,
   '0080_address_one_default': oneDefaultAddress,
   '0081_coupon_issue': couponIssue,
   '0090_coupons': couponHolds,

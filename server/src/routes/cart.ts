@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
@@ -33,9 +34,12 @@ function cartNumOf(body: Record<string, unknown>): number {
   const n = body.cartNum;
   if (!isInteger(n)) throw badRequest('购买数量应为整数');
   if (n < 0) throw badRequest('购买数量不能小于0');
-  if (n > MAX_CART_NUM) throw badRequest(`单件商品最多购买${MAX_CART_NUM}件`);
+  if (n > MAX_CART_NUM) throw badRequest(`最多购买${MAX_CART_NUM}件`);
   return n;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const OUT_OF_STOCK = '库存不足';
 
 const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -52,6 +56,95 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     return lines;
   }
 
+  /** Sets the quantity of the shopper's line `id`, within its SKU's stock. */
+  async function setLine(uid: number, id: number, cartNum: number, now: string): Promise<number> {
+    const result = await db
+      .updateTable('cart_lines')
+      .set({ cart_num: cartNum, update_time: now })
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .where((eb) =>
+        eb(
+          eb.val(cartNum),
+          '<=',
+          eb
+            .selectFrom('product_details')
+            .select('stock_num')
+            .whereRef('product_details.id', '=', 'cart_lines.product_detail_id'),
+        ),
+      )
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return id;
+    const line = await ownLines(uid).where('id', '=', id).executeTakeFirst();
+    throw line ? badRequest(OUT_OF_STOCK) : notFound('购物车记录不存在');
+  }
+
+  /**
+   * Puts a SKU into the cart in one statement, so two quick taps cannot make two lines: an
+   * ordinary add goes on top of the SKU's line (at most MAX_CART_NUM), a buy-at-once line takes
+   * the quantity as it is. Either way the line stays within the SKU's stock.
+   */
+  async function putLine(uid: number, body: Record<string, unknown>, cartNum: number, now: string) {
+    const productId = optionalInt(body, 'productId', '商品编号不正确');
+    const detailId = optionalInt(body, 'productDetailId', '商品规格编号不正确');
+    if (productId === null) throw badRequest('请选择商品');
+    if (detailId === null) throw badRequest('请选择商品规格');
+    const isHidden = optionalBool(body, 'isHidden', 'isHidden应为true或false') ?? false;
+    const scope = optionalInt(body, 'scope', 'scope应为整数') ?? 1;
+    if (cartNum < 1) throw badRequest('购买数量不能小于1');
+    const product = await db
+      .selectFrom('products')
+      .select(['id', 'mch_id'])
+      .where('id', '=', productId)
+      .where('enabled', '=', 1)
+      .executeTakeFirst();
+    if (!product) throw notFound('商品不存在或已下架');
+    const detail = await db
+      .selectFrom('product_details')
+      .select(['id', 'stock_num'])
+      .where('id', '=', detailId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    if (!detail) throw badRequest('商品规格不存在');
+    if (cartNum > detail.stock_num) throw badRequest(OUT_OF_STOCK);
+
+    if (isHidden) {
+      // buy-at-once lines that nobody took to an order within a day are dropped
+      await db
+        .deleteFrom('cart_lines')
+        .where('is_hidden', '=', 1)
+        .where('update_time', '<', timestamp(app.now() - DAY_MS))
+        .execute();
+    }
+    const summed = sql<number>`CASE WHEN cart_lines.cart_num + excluded.cart_num > ${MAX_CART_NUM}
+      THEN ${MAX_CART_NUM} ELSE cart_lines.cart_num + excluded.cart_num END`;
+    const next = isHidden ? sql<number>`excluded.cart_num` : summed;
+    const row = await db
+      .insertInto('cart_lines')
+      .values({
+        uid,
+        product_id: productId,
+        product_detail_id: detailId,
+        mch_id: product.mch_id,
+        scope,
+        cart_num: cartNum,
+        is_hidden: isHidden ? 1 : 0,
+        create_time: now,
+        update_time: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['uid', 'product_detail_id', 'is_hidden'])
+          .doUpdateSet({ cart_num: next, update_time: now })
+          .where(next, '<=', detail.stock_num),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    // the existing line would have gone past the stock
+    if (!row) throw badRequest(OUT_OF_STOCK);
+    return row.id;
+  }
+
   // A line without id puts a SKU into the cart; with id it sets that line's quantity.
   app.post('/app/store/cart', async (req) => {
     const body = objectBody(req.body, '购物车记录格式不正确');
@@ -59,76 +152,8 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const id = optionalInt(body, 'id', '购物车记录编号不正确');
     const cartNum = cartNumOf(body);
     const now = timestamp(app.now());
-
-    if (id !== null) {
-      const result = await db
-        .updateTable('cart_lines')
-        .set({ cart_num: cartNum, update_time: now })
-        .where('id', '=', id)
-        .where('uid', '=', uid)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw notFound('购物车记录不存在');
-    }
-
-    let lineId = id;
-    if (lineId === null) {
-      const productId = optionalInt(body, 'productId', '商品编号不正确');
-      const detailId = optionalInt(body, 'productDetailId', '商品规格编号不正确');
-      if (productId === null) throw badRequest('请选择商品');
-      if (detailId === null) throw badRequest('请选择商品规格');
-      const isHidden = optionalBool(body, 'isHidden', 'isHidden应为true或false') ?? false;
-      const scope = optionalInt(body, 'scope', 'scope应为整数') ?? 1;
-      const product = await db
-        .selectFrom('products')
-        .select(['id', 'mch_id'])
-        .where('id', '=', productId)
-        .where('enabled', '=', 1)
-        .executeTakeFirst();
-      if (!product) throw notFound('商品不存在或已下架');
-      const detail = await db
-        .selectFrom('product_details')
-        .select('id')
-        .where('id', '=', detailId)
-        .where('product_id', '=', productId)
-        .executeTakeFirst();
-      if (!detail) throw badRequest('商品规格不存在');
-
-      // The quick cart sends the quantity it wants, not a difference, so a SKU already in the cart
-      // takes the new quantity on its existing line. A buy-at-once line is always a line of its own.
-      const existing = isHidden
-        ? undefined
-        : await ownLines(uid)
-            .where('product_detail_id', '=', detailId)
-            .where('is_hidden', '=', 0)
-            .orderBy('id')
-            .executeTakeFirst();
-      if (existing) {
-        await db
-          .updateTable('cart_lines')
-          .set({ cart_num: cartNum, update_time: now })
-          .where('id', '=', existing.id)
-          .execute();
-        lineId = existing.id;
-      } else {
-        const inserted = await db
-          .insertInto('cart_lines')
-          .values({
-            uid,
-            product_id: productId,
-            product_detail_id: detailId,
-            mch_id: product.mch_id,
-            scope,
-            cart_num: cartNum,
-            is_hidden: isHidden ? 1 : 0,
-            create_time: now,
-            update_time: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        lineId = inserted.id;
-      }
-    }
-
+    const lineId =
+      id !== null ? await setLine(uid, id, cartNum, now) : await putLine(uid, body, cartNum, now);
     const line = await ownLines(uid).where('id', '=', lineId).executeTakeFirstOrThrow();
     const [json] = await linesJson(db, app.settings, req, [line]);
     return ok(json);
@@ -144,19 +169,19 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(await linesJson(db, app.settings, req, lines));
   });
 
+  // Ids that no longer exist count as deleted (another tab may have deleted them); another
+  // shopper's line is refused and nothing is deleted.
   app.delete('/app/store/cart', async (req) => {
-    const lines = await ownLinesWithIds(req.shopperId, idListBody(req.body ?? []));
-    if (lines.length > 0) {
-      await db
-        .deleteFrom('cart_lines')
-        .where('uid', '=', req.shopperId)
-        .where(
-          'id',
-          'in',
-          lines.map((l) => l.id),
-        )
-        .execute();
-    }
+    const ids = [...new Set(idListBody(req.body ?? []))];
+    if (ids.length === 0) return ok();
+    const foreign = await db
+      .selectFrom('cart_lines')
+      .select('id')
+      .where('id', 'in', ids)
+      .where('uid', '<>', req.shopperId)
+      .executeTakeFirst();
+    if (foreign) throw notFound('购物车记录不存在');
+    await db.deleteFrom('cart_lines').where('uid', '=', req.shopperId).where('id', 'in', ids).execute();
     return ok();
   });
 };

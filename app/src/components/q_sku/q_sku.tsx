@@ -3,7 +3,7 @@ import type { Product } from '@/model/shop/product';
 import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
 import { QSkuBinding, QSkuLogic } from './q_sku_logic';
-import { closeOpenSheet } from './sku_picker';
+import { closeOpenSheet, sheetIsOpen } from './sku_picker';
 import { SKU_SHEET_LOOK, SkuConfirmButton, SkuSheet } from './sku_sheet';
 
 export interface QSkuComponentProps {
@@ -28,11 +28,19 @@ export function QSkuComponent({ onConfirmed }: QSkuComponentProps): ReactElement
   );
 }
 
-/** Opens the SKU sheet for `product` with a fresh picker, which goes when the sheet closes. */
-export function openSkuSheet(product: Product, onConfirmed?: (confirmed: boolean) => void): Promise<unknown> {
+/**
+ * Opens the SKU sheet for `product` with a fresh picker, which goes when the sheet closes; a
+ * sheet already open is not opened twice. `onWritten` runs once the server has taken the line.
+ */
+export function openSkuSheet(
+  product: Product,
+  onConfirmed?: (confirmed: boolean) => void,
+  onWritten?: () => void,
+): Promise<unknown> {
+  if (sheetIsOpen()) return Promise.resolve(undefined);
   return nav.sheet(<QSkuComponent product={product} onConfirmed={onConfirmed} />, {
     ...SKU_SHEET_LOOK,
-    binding: QSkuBinding(product),
+    binding: QSkuBinding(product, onWritten),
   });
 }
 

@@ -1,11 +1,25 @@
 import { useState, type ReactElement } from 'react';
+import { notice } from '@/platform/notice';
 import { r, sp, useScreen } from '@/platform/screen';
 import './quantity_stepper.css';
 
+/** The most units of one SKU a shopper can take, as the server holds it too. */
+export const MAX_QUANTITY = 9999;
+
+/** The highest count allowed with this stock, and what the shopper is told past it. */
+export function quantityLimit(stock: number | undefined): { max: number; refusal: string } {
+  if (stock !== undefined && stock < MAX_QUANTITY) return { max: Math.max(stock, 0), refusal: '库存不足' };
+  return { max: MAX_QUANTITY, refusal: `最多购买${MAX_QUANTITY}件` };
+}
+
 export interface QuantityStepperProps {
   value: number;
-  /** called with the new count, never below 0 */
+  /** called with the new count, never below `min` nor above the limit */
   onChange: (value: number) => void;
+  /** the lowest count (0 by default) */
+  min?: number;
+  /** the SKU's stock, when known: together with MAX_QUANTITY it bounds the count */
+  stock?: number;
   /** at 0 only the plus control is left (otherwise minus stays, disabled) */
   collapseAtZero?: boolean;
   /** when a typed count goes out: on every key, or once typing ends (where each change is a server write) */
@@ -27,10 +41,12 @@ export function typedCount(text: string): number {
   return digits === '' ? 0 : Number(digits);
 }
 
-/** Minus, the number and plus: minus stops at 0, plus has no bound, the number can be typed. */
+/** Minus, the number and plus: minus stops at `min`, plus at the stock and MAX_QUANTITY, the number can be typed. */
 export function QuantityStepper({
   value,
   onChange,
+  min = 0,
+  stock,
   collapseAtZero = true,
   typedCountGoes = 'per-key',
   maxDigits = 9,
@@ -43,7 +59,14 @@ export function QuantityStepper({
   useScreen();
   // the text being typed; the stepper keeps its full form until typing ends
   const [draft, setDraft] = useState<string | undefined>(undefined);
-  const change = (next: number) => {
+  const limit = quantityLimit(stock);
+  const change = (wanted: number) => {
+    let next = Math.max(min, wanted);
+    if (next > limit.max) {
+      // said in the field's own terms, and the count stops at the limit
+      notice.info(limit.refusal);
+      next = Math.max(min, limit.max);
+    }
     if (next !== value) onChange(next);
   };
   const box = { height: r(height), borderRadius: radius === undefined ? undefined : r(radius) };
@@ -73,8 +96,8 @@ export function QuantityStepper({
         className={`${look}-button`}
         aria-label="减少"
         style={sign}
-        disabled={value <= 0}
-        onClick={() => change(Math.max(0, value - 1))}
+        disabled={value <= min}
+        onClick={() => change(value - 1)}
       >
         −
       </button>

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { r, sp, useScreen } from '@/platform/screen';
 
 export interface SkuChipsProps {
@@ -6,16 +6,18 @@ export interface SkuChipsProps {
   values: readonly string[];
   /** the attribute's current pick, shown selected first */
   picked: string | undefined;
+  /** whether a value completes a sold combination with the other picks */
+  isSold: (value: string) => boolean;
   onPick: (value: string) => void;
 }
 
 /**
- * One attribute's values as a single-choice group: a tap selects its chip at once (even when the
- * combination is not sold, so what is shown is what was picked); the selected chip stays selected.
+ * One attribute's values as a single-choice group showing the picker's pick; a value that no sold
+ * combination has with the other picks is disabled, so the chips always show what is bought.
  */
-export function SkuChips({ attr, values, picked, onPick }: SkuChipsProps): ReactElement {
+export function SkuChips({ attr, values, picked, isSold, onPick }: SkuChipsProps): ReactElement {
   useScreen();
-  const [selected, setSelected] = useState(picked);
+  const selected = picked;
   return (
     <div className="sku-chips" role="radiogroup" aria-label={attr} style={{ gap: r(10), marginTop: r(10) }}>
       {values.map((value, i) => (
@@ -25,12 +27,11 @@ export function SkuChips({ attr, values, picked, onPick }: SkuChipsProps): React
           type="button"
           role="radio"
           aria-checked={value === selected}
+          disabled={value !== selected && !isSold(value)}
           className={value === selected ? 'sku-chip sku-chip-selected' : 'sku-chip'}
           style={{ fontSize: sp(14), padding: `${r(5)}px ${r(14)}px` }}
           onClick={() => {
-            if (value === selected) return;
-            setSelected(value);
-            onPick(value);
+            if (value !== selected) onPick(value);
           }}
         >
           {value}

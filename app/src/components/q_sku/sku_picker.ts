@@ -21,6 +21,11 @@ export function skuKeyOf(picks: ReadonlyMap<string, string>): string {
   return [...picks.values()].join(',');
 }
 
+/** Whether a sheet is open on top: a second tap must not stack another one. */
+export function sheetIsOpen(): boolean {
+  return nav.getEntries().at(-1)?.kind === 'sheet';
+}
+
 /** Closes the sheet on top, and nothing else: a late reply must not pop the page below it. */
 export function closeOpenSheet(): boolean {
   const top = nav.getEntries().at(-1);
@@ -40,6 +45,19 @@ export abstract class SkuPickerLogic extends Controller {
   cartInfo = newCartLine();
   sku = new ProductDetail();
   skuMap = new Map<string, ProductDetail>();
+  /** a cart write under way: a second tap meanwhile is ignored */
+  private writing = false;
+
+  /** Runs a cart write unless one is under way. */
+  protected async once(write: () => Promise<void>): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      await write();
+    } finally {
+      this.writing = false;
+    }
+  }
 
   /**
    * Builds the key map, makes the default pick and fills the cart line; false when the product
@@ -82,12 +100,24 @@ export abstract class SkuPickerLogic extends Controller {
     return skuKeyOf(picks);
   }
 
-  /** Records a tapped value; when the picks name a SKU it becomes the one in the cart line. */
+  /** The SKU these picks with `value` for `attr` would name, if one is sold. */
+  private skuWith(attr: string, value: string): ProductDetail | undefined {
+    const picks = new Map(this.pickedAttrs);
+    picks.set(attr, value);
+    return this.skuMap.get(this.getAttr(picks));
+  }
+
+  /** Whether `value` for `attr` completes a sold combination with the other picks; other chips show disabled. */
+  isSold(attr: string, value: string): boolean {
+    return this.skuWith(attr, value) !== undefined;
+  }
+
+  /** Records a tapped value when the picks then name a SKU, which becomes the one in the cart line. */
   pickIt(attr: string, value: string): void {
-    this.pickedAttrs.set(attr, value);
-    const sku = this.skuMap.get(this.getAttr(this.pickedAttrs));
-    // a combination nobody sells changes nothing; the shopper picks again
+    const sku = this.skuWith(attr, value);
+    // a combination nobody sells is not picked at all, so what is shown is what is bought
     if (!sku) return;
+    this.pickedAttrs.set(attr, value);
     this.sku = sku;
     this.cartInfo.productDetailId = sku.id;
     this.update();

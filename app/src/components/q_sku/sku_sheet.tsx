@@ -66,6 +66,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
               attr={attr.attr ?? ''}
               values={attr.values}
               picked={picker.pickedAttrs.get(attr.attr ?? '')}
+              isSold={(value) => picker.isSold(attr.attr ?? '', value)}
               onPick={(value) => picker.pickIt(attr.attr ?? '', value)}
             />
           </div>
@@ -73,7 +74,13 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
       )}
       <div className="sku-quantity" style={{ marginTop: r(20) }}>
         <span style={{ fontSize: sp(16) }}>数量</span>
-        <QuantityStepper value={cartInfo.cartNum ?? 0} onChange={(n) => picker.setCartNum(n)} />
+        <QuantityStepper
+          value={cartInfo.cartNum ?? 1}
+          min={1}
+          stock={sku.stockNum}
+          collapseAtZero={false}
+          onChange={(n) => picker.setCartNum(n)}
+        />
       </div>
       <div className="sku-buttons" style={{ marginTop: r(20) }}>
         {children}

@@ -42,7 +42,19 @@ export function CartPage(): ReactElement {
       </NavBar>
       <div className="cart-body">
         {empty ? (
-          <QEmpty image="assets/images/empty.png" />
+          <>
+            <QEmpty image="assets/images/empty.png" />
+            {!logic.auth.isLogin() && (
+              <button
+                type="button"
+                className="cart-login"
+                style={{ fontSize: sp(15), height: r(36), padding: `0 ${r(24)}px`, borderRadius: r(18) }}
+                onClick={() => logic.gotoLogin()}
+              >
+                去登录
+              </button>
+            )}
+          </>
         ) : (
           <div className="cart-list" style={{ paddingBottom: barHeight + r(10) }}>
             {logic.cartList.map((line, i) => (
@@ -135,8 +147,9 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
             fontSize={13}
             signSize={16}
             radius={4}
-            // the server takes at most 9999 of one line; each change is a write
-            maxDigits={4}
+            // lines leave through 管理 → 删除, so the stepper stops at 1; each change is a write
+            min={1}
+            stock={line.productDetail?.stockNum}
             typedCountGoes="when-done"
             value={line.cartNum ?? 0}
             onChange={(count) => logic.setNum(line, count)}

@@ -34,8 +34,15 @@ export function groupByCategoryName(products: readonly Product[]): Map<string, P
   return groups;
 }
 
-/** Sets each product's `cartCount` to its units over every line of the cart, all variants together. */
-export function countCart(groups: ReadonlyMap<string, readonly Product[]>, lines: readonly CartInfo[]): void {
+/**
+ * Sets each product's `cartCount` to its units over every line of the cart, all variants together;
+ * a count the shopper asked for that is still being written shows instead.
+ */
+export function countCart(
+  groups: ReadonlyMap<string, readonly Product[]>,
+  lines: readonly CartInfo[],
+  wanted: ReadonlyMap<number, number> = new Map(),
+): void {
   const units = new Map<number, number>();
   for (const line of lines) {
     if (line.productId === undefined) continue;
@@ -43,8 +50,21 @@ export function countCart(groups: ReadonlyMap<string, readonly Product[]>, lines
   }
   for (const group of groups.values()) {
     for (const product of group)
-      product.cartCount = product.id === undefined ? 0 : (units.get(product.id) ?? 0);
+      product.cartCount =
+        product.id === undefined ? 0 : (wanted.get(product.id) ?? units.get(product.id) ?? 0);
   }
+}
+
+/** A quick-cart write: with the line's id it sets that line, without it adds to the SKU's line. */
+function quickLine(productId: number, skuId: number, count: number, id?: number): CartInfo {
+  const line = new CartInfo();
+  line.id = id;
+  line.productId = productId;
+  line.productDetailId = skuId;
+  line.scope = 1;
+  line.cartNum = count;
+  line.isHidden = false;
+  return line;
 }
 
 /** Which quick-cart control a product row carries. */
@@ -68,6 +88,10 @@ export class CategoryLogic extends Controller {
   totalNum = 0;
   private cartTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  /** product id → the count the shopper asked for on its stepper, until it is written */
+  private readonly wanted = new Map<number, number>();
+  /** quick-cart writes go out one at a time, each deciding from the cart as the last one left it */
+  private writes: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     background(this.init());
@@ -105,31 +129,71 @@ export class CategoryLogic extends Controller {
     // an answer for a category the shopper has left since must not replace the one now picked
     if (this.categories[this.activeIndex]?.id !== id) return;
     this.productGroups = groupByCategoryName(products);
+    // the cart may have been read before these products came: their steppers show it all the same
+    countCart(this.productGroups, this.cartList, this.wanted);
     Log.info(`products of category ${id}: ${products.length} in ${this.productGroups.size} groups`);
     this.update();
   }
 
-  /** The stepper's new count for a one-variant product: the units the shopper now wants, not a difference. */
+  /**
+   * The stepper's new count for a one-variant product: the units the shopper now wants. The SKU's
+   * line takes it by its id (0 removes it); without a line the count is added as a new one.
+   */
   async addCart(product: Product, count: number): Promise<void> {
-    const sku = product.details?.[0];
+    if (!this.auth.isLogin()) {
+      void nav.open('/login');
+      return;
+    }
+    const skuId = product.details?.[0]?.id;
     // a product without SKUs cannot be written; the stepper stays where it was
-    if (sku?.id === undefined) return;
+    if (skuId === undefined || product.id === undefined) return;
+    const productId = product.id;
+    this.wanted.set(productId, count);
     product.cartCount = count;
     this.update();
-    const line = new CartInfo();
-    line.productId = product.id;
-    line.productDetailId = sku.id;
-    line.scope = 1;
-    line.cartNum = count;
-    line.isHidden = false;
-    const reply = await CartAPI.add(line);
-    if (reply.code === 0) await this.getCartList();
-    this.update();
+    const run = this.writes.then(() => this.writeWanted(productId, skuId));
+    this.writes = run.catch(() => undefined);
+    await run;
+  }
+
+  /** Writes the latest count asked for, then reads the cart again, whether the write went through or not. */
+  private async writeWanted(productId: number, skuId: number): Promise<void> {
+    const count = this.wanted.get(productId);
+    // a later tap's write has sent it already
+    if (count === undefined) return;
+    try {
+      const line = this.cartList.find((l) => l.productDetailId === skuId && l.id !== undefined);
+      if (line?.id !== undefined) {
+        if (count === 0) await CartAPI.deleteAll([line.id]);
+        else if (count !== line.cartNum) await CartAPI.add(quickLine(productId, skuId, count, line.id));
+      } else if (count > 0) {
+        await CartAPI.add(quickLine(productId, skuId, count));
+      }
+    } finally {
+      if (this.wanted.get(productId) === count) this.wanted.delete(productId);
+      // on a refusal too, so the stepper shows what the server holds again
+      await this.getCartList().catch(() => {
+        countCart(this.productGroups, this.cartList, this.wanted);
+        this.update();
+      });
+    }
+  }
+
+  /** After the SKU sheet wrote a line: the counts and the banner follow the cart. */
+  cartWritten(): void {
+    background(this.getCartList());
+  }
+
+  /** "选规格": the sheet for a logged-in shopper, the login page otherwise. */
+  canPickSku(): boolean {
+    if (this.auth.isLogin()) return true;
+    void nav.open('/login');
+    return false;
   }
 
   async getCartList(): Promise<void> {
     this.cartList = await CartAPI.getAll();
-    countCart(this.productGroups, this.cartList);
+    countCart(this.productGroups, this.cartList, this.wanted);
     Log.info(
       `cart: ${this.cartList.map((l) => `${l.productId}/${l.productDetailId} x${l.cartNum}`).join(', ')}`,
     );

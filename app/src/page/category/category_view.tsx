@@ -220,7 +220,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
         fontSize={12}
         signSize={14}
         radius={15}
-        maxDigits={4}
+        stock={product.details?.[0]?.stockNum}
         typedCountGoes="when-done"
         value={product.cartCount}
         onChange={(count) => background(logic.addCart(product, count))}
@@ -233,7 +233,14 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
       type="button"
       className="category-pick-sku"
       style={{ ...pill, borderRadius: r(11) }}
-      onClick={() => void openSkuSheet(product, () => logic.update())}
+      onClick={() => {
+        if (logic.canPickSku())
+          void openSkuSheet(
+            product,
+            () => logic.update(),
+            () => logic.cartWritten(),
+          );
+      }}
     >
       选规格
       {product.cartCount >= 1 && (

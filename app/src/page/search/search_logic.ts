@@ -3,9 +3,13 @@ import type { PageFilter } from '@/model/page_request';
 import { PageRequest } from '@/model/page_request';
 import type { Product } from '@/model/shop/product';
 import { stringify, type JsonValue } from '@/platform/json';
+import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
+
+/** The longest text the server searches for. */
+export const MAX_SEARCH_LENGTH = 100;
 
 /** A stored element as text: texts as they are, anything else in its JSON form. */
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : stringify(value));
@@ -42,8 +46,14 @@ export class SearchLogic extends Controller {
     this.update();
   }
 
-  /** "搜索": records a non-empty text in the history, then queries without waiting. */
+  /** "搜索" or the keyboard's Enter: records a non-empty text in the history, then queries without waiting. */
   doSearch(): void {
+    // " 茶" and "茶" are one search and one history entry
+    this.searchText = this.searchText.trim();
+    if (this.searchText.length > MAX_SEARCH_LENGTH) {
+      notice.info(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
+      return;
+    }
     Log.info(`search: ${this.searchText}`);
     if (this.searchText !== '') recordSearch(this.searchText);
     this.getProductList().catch((e: unknown) => {

@@ -43,7 +43,11 @@ export function SearchPage(): ReactElement {
               value={logic.searchText}
               placeholder="搜索您想要的商品"
               style={{ fontSize: sp(15) }}
+              enterKeyHint="search"
               onChange={(e) => logic.setSearchText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) logic.doSearch();
+              }}
             />
           </label>
           <button

@@ -15,11 +15,18 @@ let showing: Kind | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** A spinner asked for while a text notice shows: it waits for that notice to end. */
 let waitingSpinner: string | undefined;
+/** Replies quicker than this never show the spinner, so quick writes do not flash its mask. */
+export const LOADING_DELAY_MS = 300;
+let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
 
 function show(kind: Kind, content: string, icon?: NoticeIcon): void {
   clearTimeout(timer);
   showing = kind;
-  if (kind !== 'loading') waitingSpinner = undefined;
+  if (kind !== 'loading') {
+    // a text notice replaces the spinner, also one still in its delay (a failed call ends with it)
+    waitingSpinner = undefined;
+    clearTimeout(spinnerTimer);
+  }
   // one notice at a time: drawing one replaces the one showing
   drawNotice(content, icon, kind === 'loading');
   if (kind !== 'loading') {
@@ -33,13 +40,23 @@ function show(kind: Kind, content: string, icon?: NoticeIcon): void {
 
 /** The notice overlay: a loading spinner with its blocking mask, and text notices that end after 2 seconds. */
 export const notice = {
-  /** The spinner; a text notice still showing is not cut short by it (the spinner follows when it ends). */
+  /**
+   * The spinner, once the reply has taken longer than LOADING_DELAY_MS; a text notice still showing
+   * is not cut short by it (the spinner follows when it ends).
+   */
   loading(text = '加载中...'): void {
     if (showing !== undefined && showing !== 'loading') {
       waitingSpinner = text;
       return;
     }
-    show('loading', text, 'loading');
+    if (showing === 'loading') {
+      show('loading', text, 'loading');
+      return;
+    }
+    clearTimeout(spinnerTimer);
+    spinnerTimer = setTimeout(() => {
+      show('loading', text, 'loading');
+    }, LOADING_DELAY_MS);
   },
   toast(text: string): void {
     show('toast', text);
@@ -56,6 +73,7 @@ export const notice = {
   /** Ends whatever notice is showing. */
   dismiss(): void {
     clearTimeout(timer);
+    clearTimeout(spinnerTimer);
     showing = undefined;
     waitingSpinner = undefined;
     clearNotice();
@@ -63,6 +81,7 @@ export const notice = {
   /** Ends the spinner (or one still waiting), leaving a text notice to end by itself. */
   dismissLoading(): void {
     waitingSpinner = undefined;
+    clearTimeout(spinnerTimer);
     if (showing === 'loading') notice.dismiss();
   },
   get showing(): Kind | undefined {

@@ -2,13 +2,14 @@ import { AddressAPI } from '@/api/address';
 import { routeArgument, type OrderRequest } from '@/config/routes';
 import { CartAPI } from '@/api/cart';
 import { ProductAPI } from '@/api/product';
-import { closeOpenSheet, SkuPickerLogic } from '@/components/q_sku/sku_picker';
+import { closeOpenSheet, sheetIsOpen, SkuPickerLogic } from '@/components/q_sku/sku_picker';
 import type { R } from '@/model/r';
 import type { Comment } from '@/model/shop/comment';
 import { UserAddress } from '@/model/user/user_address';
 import { AuthController } from '@/page/login/auth_controller';
 import { Dec, type JsonValue } from '@/platform/json';
 import { nav } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
 import { Log } from '@/util/log';
 
 /** What opens the picker sheet: "select" from the options row, "cart" and "direct" from the bottom bar. */
@@ -76,27 +77,32 @@ export class ProductDetailLogic extends SkuPickerLogic {
   }
 
   /** Puts the picked SKU into the cart; the sheet closes once the server has taken it. */
-  async addCart(): Promise<void> {
-    this.cartInfo.isHidden = false;
-    const reply = await this.write();
-    if (reply?.code === 0) closeOpenSheet();
+  addCart(): Promise<void> {
+    return this.once(async () => {
+      this.cartInfo.isHidden = false;
+      const reply = await this.write();
+      if (reply?.code !== 0) return;
+      notice.success('已加入购物车');
+      closeOpenSheet();
+    });
   }
 
   /** Writes a hidden line for the picked SKU and opens order confirmation in place of the sheet. */
-  async directBuy(): Promise<void> {
-    this.cartInfo.isHidden = true;
-    const reply = await this.write();
-    if (reply?.code !== 0) return;
-    const mchId = member(reply.data, 'mchId');
-    const id = member(reply.data, 'id');
-    const argument: OrderRequest = {
-      mchId: typeof mchId === 'number' ? mchId : null,
-      cartIds: typeof id === 'number' ? [id] : [],
-    };
-    const top = nav.getEntries().at(-1);
-    // the sheet may have been closed while the line was written: then confirmation opens over the page
-    if (top?.kind === 'sheet') void nav.replace('/order_confirm', argument);
-    else void nav.open('/order_confirm', argument);
+  directBuy(): Promise<void> {
+    return this.once(async () => {
+      this.cartInfo.isHidden = true;
+      const reply = await this.write();
+      if (reply?.code !== 0) return;
+      const mchId = member(reply.data, 'mchId');
+      const id = member(reply.data, 'id');
+      const argument: OrderRequest = {
+        mchId: typeof mchId === 'number' ? mchId : null,
+        cartIds: typeof id === 'number' ? [id] : [],
+      };
+      // the sheet may have been closed while the line was written: then confirmation opens over the page
+      if (sheetIsOpen()) void nav.replace('/order_confirm', argument);
+      else void nav.open('/order_confirm', argument);
+    });
   }
 
   /** "客服": the merchant's service page. */

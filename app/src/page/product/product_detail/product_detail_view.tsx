@@ -3,6 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { CommentWidget } from '@/components/q_comment/q_comment';
 import { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
+import { sheetIsOpen } from '@/components/q_sku/sku_picker';
 import { nav } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
@@ -14,7 +15,10 @@ import { ProductDetailLogic, type SkuMode } from './product_detail_logic';
 import { SkuWidget } from './sku_widget';
 import './product_detail.css';
 
-const openSku = (mode: SkuMode): void => void nav.sheet(<SkuWidget mode={mode} />, SKU_SHEET_LOOK);
+// a second tap while the sheet is open does not stack another
+const openSku = (mode: SkuMode): void => {
+  if (!sheetIsOpen()) void nav.sheet(<SkuWidget mode={mode} />, SKU_SHEET_LOOK);
+};
 
 function Card({ children, className }: { children: ReactNode; className?: string }): ReactElement {
   return (

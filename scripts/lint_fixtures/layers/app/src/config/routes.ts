@@ -1,0 +1,1 @@
+export const routeNames = ['/shop'];

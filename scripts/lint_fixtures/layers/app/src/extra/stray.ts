@@ -1,0 +1,3 @@
+import { first } from '@/platform/nav';
+
+export const stray = first;

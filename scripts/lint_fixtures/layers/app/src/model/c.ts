@@ -1,0 +1,3 @@
+import type { a } from './a';
+
+export type C = typeof a;

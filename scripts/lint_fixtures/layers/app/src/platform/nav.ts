@@ -1,0 +1,3 @@
+import { routeNames } from '@/config/routes';
+
+export const first = routeNames[0];

@@ -1,0 +1,2 @@
+// upward: a helper reaches into a page
+export { ShopLogic } from '@/page/shop/shop_logic';
