@@ -24,7 +24,8 @@ export const LAYERS = [
 ];
 // pages that share a controller with another page's folder
 const SHARED_PAGES = ['page/user_center', 'page/address', 'page/user_center/user_coupon'];
-const SHARED_MODULES = ['page/login/auth_controller'];
+// the agreement page shows the same text, read the same way, as the login page's sheet
+const SHARED_MODULES = ['page/login/auth_controller', 'page/login/agreement_text'];
 const CODE = ['.ts', '.tsx'];
 /** controllers and bindings: they hold state and actions, and draw nothing */
 const CONTROLLER = /_(logic|controller|binding)\.ts$/;

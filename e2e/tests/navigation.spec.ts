@@ -78,6 +78,8 @@ test.describe('the address and the back button', () => {
   });
 
   test('the exit hint sits above the tab bar and leaves it usable', async ({ page, shop, snap }) => {
+    // logged in: the user centre tab without a token sends the shopper to the login page
+    await loggedIn(page, shop, '13900000009');
     await openApp(page, shop);
     await home(page);
     await page.goBack();

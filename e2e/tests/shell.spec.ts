@@ -1,4 +1,5 @@
-import { expect, openApp, routeNames, test } from '../support/fixtures';
+import { expect, openApp, routeNames, storeToken, test } from '../support/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
 
@@ -42,6 +43,9 @@ test.describe('app shell', () => {
   });
 
   test('four tabs switch under a bar that stays; two back presses leave', async ({ page, shop, snap }) => {
+    // logged in: the user centre tab without a token sends the shopper to the login page
+    const id = await insertShopper(shop.db, { phone: '13600000001' });
+    await storeToken(page, await loginShopper(shop.db, id));
     await openApp(page, shop);
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, '首页')).toHaveCSS('color', 'rgb(16, 184, 132)');

@@ -14,14 +14,19 @@ import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, UNSTORABLE_TEXT_MESSAGE } from './input';
+import ossRoutes from './sandbox/oss';
+import { ossCredentials } from './sandbox/oss_credentials';
+import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
 import cartRoutes from './routes/cart';
+import creditRoutes from './routes/credit';
 import categoryRoutes from './routes/category';
 import couponRoutes from './routes/coupon';
 import diyRoutes from './routes/diy';
+import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
@@ -107,6 +112,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);
+  app.decorate('oss', new ObjectStorage(ossCredentials(settings.dataDir), settings.dataDir));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
@@ -210,6 +216,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(diyRoutes);
       await api.register(cartRoutes);
       await api.register(addressRoutes);
+      await api.register(creditRoutes);
+      await api.register(feedbackRoutes);
       await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
@@ -221,14 +229,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // addresses are relative to the page's own origin: the Host header is never written back.
   app.get('/settings.json', async (_req, reply) => {
     const origin = settings.publicUrl ?? '';
+    const oss = app.oss.credentials;
     return reply.header('cache-control', 'no-store').send({
       apiBaseUrl: `${origin}/api/`,
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
+      // development credentials made by this server; the client signs its uploads with them
+      ossUrl: app.oss.uploadUrl(origin),
+      ossBucket: oss.bucket,
+      ossEndpoint: oss.endpoint,
+      ossAccessKeyId: oss.accessKeyId,
+      ossAccessKeySecret: oss.accessKeySecret,
+      ossDir: oss.dir,
+      ossExpiration: oss.expiration,
     });
   });
   await app.register(mediaRoutes);
+  await app.register(ossRoutes);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });

@@ -19,6 +19,10 @@ export interface Settings {
   seed: boolean;
   /** Fastify's log level: 'info' logs every request. */
   logLevel: string;
+  /** Where generated development secrets and uploaded objects live; unset keeps them in memory (tests). */
+  dataDir: string | undefined;
+  /** Points a new shopper is welcomed with. */
+  welcomeCredit: number;
   /** Origins whose pages may call the shop from the browser (CORS); none by default. */
   corsOrigins: string[];
   /** The largest request body taken, in bytes, on routes that do not say otherwise. */
@@ -32,11 +36,12 @@ export interface Settings {
   codesPerPhonePerDay: number;
 }
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
+  if (!Number.isSafeInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number of ${least} or more`);
   return value;
 }
 
@@ -81,6 +86,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
     logLevel: env.LOG_LEVEL || 'warn',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'server/data'),
+    welcomeCredit: positiveInt(env, 'WELCOME_CREDIT', 100, 0),
     corsOrigins: originList(env.CORS_ORIGINS),
     bodyLimit: positiveInt(env, 'BODY_LIMIT', defaults.bodyLimit),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs),
@@ -101,6 +108,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,
     logLevel: 'silent',
+    dataDir: undefined,
+    welcomeCredit: 100,
     ...defaults,
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
     /** Milliseconds since the epoch; tests move it to expire codes and tokens. */
     now: () => number;
     sms: SmsGateway;
+    /** The object-storage stand-in's bucket. */
+    oss: ObjectStorage;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */

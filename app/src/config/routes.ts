@@ -91,7 +91,8 @@ export const appRoutes = {
   '/demo': none,
   /** the merchant id */
   '/chat_room': optional(integer),
-  '/credit': none,
+  /** the tab to open with: 0 全部, 1 获得, 2 消费 */
+  '/credit': optional(integer),
   '/feedback': none,
   '/user_profile': none,
   '/user_nickname': none,

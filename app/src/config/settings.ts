@@ -9,6 +9,14 @@ export interface Settings {
   defaultAvatarUrl: string;
   /** the picture of an order line whose SKU has none */
   productPlaceholderUrl: string;
+  /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket, region domain, key id and secret, key directory, policy expiration */
+  ossUrl: string;
+  ossBucket: string;
+  ossEndpoint: string;
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  ossDir: string;
+  ossExpiration: string;
   [key: string]: unknown;
 }
 
@@ -22,6 +30,13 @@ export const settings: Settings = {
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
   productPlaceholderUrl:
     env.VITE_PRODUCT_PLACEHOLDER_URL ?? `${origin}/media/icon/${encodeURIComponent('暂无图片')}.svg`,
+  ossUrl: env.VITE_OSS_URL ?? '',
+  ossBucket: env.VITE_OSS_BUCKET ?? '',
+  ossEndpoint: env.VITE_OSS_ENDPOINT ?? '',
+  ossAccessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
+  ossAccessKeySecret: env.VITE_OSS_ACCESS_KEY_SECRET ?? '',
+  ossDir: env.VITE_OSS_DIR ?? '',
+  ossExpiration: env.VITE_OSS_EXPIRATION ?? '2314-12-01T12:00:00.000Z',
 };
 
 /** Reads `settings.json` when the host serves one; the build-time values stay for anything it leaves out. */

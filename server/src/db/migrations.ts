@@ -1,3 +1,4 @@
+import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
@@ -227,6 +228,8 @@ export const migrations: Record<string, Migration> = {
   '0081_coupon_issue': couponIssue,
   '0090_coupons': couponHolds,
   '0091_orders': orders,
+  '0100_credit_ledger': creditLedger,
+  '0101_feedback': feedback,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

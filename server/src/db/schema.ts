@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 import type { CouponHoldsTable } from './coupon_schema';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 
@@ -200,6 +201,8 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  credit_entries: CreditEntriesTable;
+  feedback: FeedbackTable;
   user_coupons: UserCouponsTable;
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;

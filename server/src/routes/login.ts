@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody } from '../input';
+import { welcomeCredit } from '../shop/credit';
 import { loginInfoJson, type UserRow } from '../shop/records';
 import { sha256Hex, timestamp } from '../util';
 import { mediaPath } from './media';
@@ -134,6 +135,8 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .execute();
     const shopper = await findOrCreateShopper(db, phone, now);
     if (shopper.enabled !== 1) throw badRequest('该账号已停用');
+    // booked once per shopper, whichever login comes first
+    await welcomeCredit(db, shopper.id, app.settings.welcomeCredit, now);
     await db
       .updateTable('users')
       .set({ last_login_time: timestamp(now) })

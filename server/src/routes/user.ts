@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope';
 import { mediaFor } from '../http';
-import { objectBody, optionalInt, optionalText } from '../input';
+import { objectBody, optionalText } from '../input';
 import { userJson } from '../shop/records';
 import { timestamp } from '../util';
+
+export const MAX_NICKNAME_CHARS = 30;
 
 const userRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -12,35 +14,60 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const current = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
+  // the coupons the shopper holds and has not used yet
+  const counts = async (id: number) => {
+    const [{ n }] = await db
+      .selectFrom('user_coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', id)
+      .where('status', '=', 0)
+      .execute();
+    return { orderNum: 0, couponNum: Number(n) };
+  };
+
   app.get('/app/user/current', async (req) => {
     const user = await current(req.shopperId);
-    return ok(userJson(user, { orderNum: 0, couponNum: 0 }, mediaFor(app.settings, req).media));
+    return ok(userJson(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
   });
 
-  // The client sends the whole record back; only the shopper's own profile fields are taken from it.
+  // The client sends the whole record back; only the nickname and the avatar are the shopper's to change,
+  // every other member (balance, credit, phone, role…) is ignored.
   app.post('/app/user', async (req) => {
     const body = objectBody(req.body);
-    const id = optionalInt(body, 'id', '用户编号不正确');
-    if (id !== null && id !== req.shopperId) throw badRequest('只能修改自己的资料');
-    const nickName = optionalText(body, 'nickName', '昵称最多20个字', 20);
+    const { origin, media } = mediaFor(app.settings, req);
+    const user = await current(req.shopperId);
+
+    const nickName = optionalText(
+      body,
+      'nickName',
+      `昵称最多${MAX_NICKNAME_CHARS}个字`,
+      MAX_NICKNAME_CHARS * 2,
+    );
+    if (nickName !== null && [...nickName].length > MAX_NICKNAME_CHARS)
+      throw badRequest(`昵称最多${MAX_NICKNAME_CHARS}个字`);
     if (nickName !== null && nickName.trim() === '') throw badRequest('昵称不能为空');
+
     const avatarUrl = optionalText(body, 'avatarUrl', '头像地址不正确', 1000);
-    if (avatarUrl !== null && !/^(https?:\/\/|\/media\/)/.test(avatarUrl)) throw badRequest('头像地址不正确');
-    const gender = optionalText(body, 'gender', '性别不正确', 10);
-    const realName = optionalText(body, 'realName', '姓名最多20个字', 20);
+    let avatarPath: string | null = null;
+    // the avatar read back unchanged passes; a new one must be a picture uploaded to the shop's storage
+    if (avatarUrl !== null && avatarUrl !== media(user.avatar_url)) {
+      avatarPath = await app.oss.ownObjectPath(avatarUrl, origin);
+      if (avatarPath === null) throw badRequest('头像须先上传到本店的存储');
+    }
+
     await db
       .updateTable('users')
       .set({
         ...(nickName !== null && { nick_name: nickName.trim() }),
-        ...(avatarUrl !== null && { avatar_url: avatarUrl }),
-        ...(gender !== null && { gender }),
-        ...(realName !== null && { real_name: realName }),
+        ...(avatarPath !== null && { avatar_url: avatarPath }),
         update_time: timestamp(app.now()),
       })
       .where('id', '=', req.shopperId)
       .execute();
-    const user = await current(req.shopperId);
-    return ok(userJson(user, { orderNum: 0, couponNum: 0 }, mediaFor(app.settings, req).media));
+    return {
+      ...ok(userJson(await current(req.shopperId), await counts(req.shopperId), media)),
+      message: '修改成功',
+    };
   });
 };
 

@@ -1,3 +1,76 @@
+import { UploadAPI } from '@/api/upload';
+import { UserAPI } from '@/api/user';
+import { UserInfo } from '@/model/user/user_info';
+import { AuthController } from '@/page/login/auth_controller';
+import { pickPicture, type PictureSource } from '@/platform/native';
+import { nav } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { Log } from '@/util/log';
 
-export class UserCenterLogic extends Controller {}
+/** How long the profile page stays after "完成" before it goes back. */
+export const PROFILE_BACK_MS = 1000;
+
+export interface MenuEntry {
+  title: string;
+  path: '/address' | '/service' | '/feedback' | '/agreement';
+  icon: 'location' | 'service' | 'note' | 'help';
+}
+
+/** The user centre's controller; the profile and nickname pages work on the same instance and record. */
+export class UserCenterLogic extends Controller {
+  userInfo = new UserInfo();
+  readonly auth = AuthController.obtain();
+  readonly menuList: readonly MenuEntry[] = [
+    { title: '我的地址', path: '/address', icon: 'location' },
+    { title: '官方客服', path: '/service', icon: 'service' },
+    { title: '意见反馈', path: '/feedback', icon: 'note' },
+    { title: '隐私协议', path: '/agreement', icon: 'help' },
+  ];
+
+  override onInit(): void {
+    void this.getCurrentUser().catch(() => {});
+  }
+
+  async getCurrentUser(): Promise<void> {
+    this.userInfo = await UserAPI.getCurrent();
+    Log.info(`current user ${this.userInfo.id ?? ''}`);
+    this.update();
+  }
+
+  /** Sends the record with its local edits; on success reads it back and says so. */
+  async save(): Promise<void> {
+    const reply = await UserAPI.saveUser(this.userInfo);
+    if (reply.code !== 0) return;
+    void this.getCurrentUser().catch(() => {});
+    notice.success(reply.message || '修改成功');
+  }
+
+  logout(): void {
+    this.auth.logout();
+  }
+
+  setNickName(text: string): void {
+    this.userInfo.nickName = text;
+    this.update();
+  }
+
+  /** The profile page's "完成": saves without waiting and goes back a second later, whatever the outcome. */
+  finishProfile(): void {
+    void this.save().catch(() => {});
+    setTimeout(() => nav.back(true), PROFILE_BACK_MS);
+  }
+
+  /** Takes a picture from the source the avatar sheet chose; cancelling uploads nothing. */
+  async pickAvatar(source: PictureSource): Promise<void> {
+    const file = await pickPicture(source);
+    // the upload runs on its own; a failure leaves the avatar as it was
+    if (file) void this.onFilePicked(file).catch(() => {});
+  }
+
+  /** Uploads the picked picture and takes its address as the avatar; only "完成" saves it. */
+  async onFilePicked(file: File): Promise<void> {
+    this.userInfo.avatarUrl = await UploadAPI.uploadOss(file);
+    this.update();
+  }
+}

@@ -9,8 +9,8 @@ export interface HttpConfig {
   url: string;
   baseURL: string;
   headers: Headers;
-  /** the body as JSON text; none at all when there is none */
-  body?: string;
+  /** the body as JSON text, or a multipart form (object-storage uploads); none at all when there is none */
+  body?: string | FormData;
   /** whether the token step may add the Authorization header */
   requireToken?: boolean;
   signal?: AbortSignal;

@@ -1,3 +1,38 @@
+import { FeedbackAPI } from '@/api/feedback';
+import { FeedbackInfo } from '@/model/feedback';
+import { nav } from '@/platform/navigation';
+import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 
-export class FeedbackController extends Controller {}
+/** The longest opinion; further input is refused. */
+export const FEEDBACK_MAX_CHARS = 2000;
+
+export class FeedbackController extends Controller {
+  readonly feedbackInfo = new FeedbackInfo();
+  /** The list the picture grid edits until the first picture makes it `imgUrls`. */
+  private readonly pictures: string[] = [];
+
+  get imgUrls(): string[] {
+    return this.feedbackInfo.imgUrls ?? this.pictures;
+  }
+
+  setContent(text: string): void {
+    this.feedbackInfo.content = text;
+    this.update();
+  }
+
+  /** The grid's change callback: an empty list is taken only once there were pictures. */
+  onPicturesChanged(list: string[]): void {
+    if (list.length === 0) return;
+    this.feedbackInfo.imgUrls = list;
+    this.update();
+  }
+
+  /** Sends the opinion as it stands; nothing is checked first. */
+  async save(): Promise<void> {
+    const reply = await FeedbackAPI.saveFeedback(this.feedbackInfo.toJson());
+    if (reply.code !== 0) return;
+    notice.success('提交成功，感谢您的反馈');
+    nav.back();
+  }
+}

@@ -1,0 +1,78 @@
+import { useEffect, useId, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { Swiper } from 'antd-mobile';
+import { CameraOutline } from 'antd-mobile-icons';
+import { nav } from '@/platform/navigation';
+import { registry } from '@/platform/state';
+import { UploadImgController } from './upload_img_controller';
+import './q_image_picker.css';
+
+export interface QImagePickerProps {
+  /** Shared, not copied: the picker adds and removes in this very list. */
+  imgUrls: string[];
+  onChanged: (list: string[]) => void;
+}
+
+/** A grid of uploaded pictures with an add tile; tapping a picture opens the viewer. */
+export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactElement {
+  const tag = `q-image-picker-${useId()}`;
+  // a controller for the list and callback of this draw, registered under the picker's tag
+  const logic = useMemo(() => new UploadImgController(imgUrls, onChanged), [imgUrls, onChanged]);
+  useEffect(() => {
+    registry.delete(UploadImgController, tag);
+    registry.put(UploadImgController, logic, { tag, appWide: true });
+    return () => void registry.delete(UploadImgController, tag);
+  }, [logic, tag]);
+  useSyncExternalStore(logic.subscribe, logic.getVersion, logic.getVersion);
+  const urls = logic.imgUrls;
+  return (
+    <div className="q-image-picker">
+      {urls.map((url, i) => (
+        <div key={`${i}-${url}`} className="q-image-picker-cell">
+          <button
+            type="button"
+            className="q-image-picker-picture"
+            aria-label={`查看图片${i + 1}`}
+            onClick={() => void nav.dialog(<PictureViewer urls={[...urls]} />)}
+          >
+            <img src={url} alt="" />
+          </button>
+          <button type="button" className="q-image-picker-remove" onClick={() => logic.remove(i)}>
+            删除
+          </button>
+        </div>
+      ))}
+      {urls.length < logic.maxCount ? (
+        <button
+          type="button"
+          className="q-image-picker-add"
+          aria-label="添加图片"
+          onClick={() => void logic.pick()}
+        >
+          <CameraOutline className="q-image-picker-add-icon" />
+        </button>
+      ) : (
+        <div className="q-image-picker-none" />
+      )}
+    </div>
+  );
+}
+
+/** Every picture, swiped sideways and round again, always from the first. */
+function PictureViewer({ urls }: { urls: string[] }): ReactElement {
+  return (
+    <div className="q-image-viewer">
+      <button type="button" className="q-image-viewer-back" onClick={() => nav.back()}>
+        返回
+      </button>
+      <div className="q-image-viewer-gallery">
+        <Swiper loop={urls.length > 1} autoplay={false} defaultIndex={0}>
+          {urls.map((url, i) => (
+            <Swiper.Item key={`${i}-${url}`}>
+              <img className="q-image-viewer-picture" src={url} alt={`图片${i + 1}`} />
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export * from '@orlavin/wire/model/user/user_info';

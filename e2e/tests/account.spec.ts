@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  storeToken,
+  test,
+  type Shop,
+} from '../support/fixtures';
+import { insertShopper, loginShopper } from '@orlavin/server/testing';
+
+// a 2 x 2 PNG; each upload gets its own object name, so one picture serves every pick
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mNk+M9QzwAEjDAGNzYAAIiNBgFFVXE4AAAAAElFTkSuQmCC',
+  'base64',
+);
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+
+let phoneNo = 0;
+/** A shopper with a stored token, and the app opened on the "我的" tab. */
+async function openUserCentre(
+  page: Page,
+  shop: Shop,
+  stored: Record<string, unknown> = {},
+): Promise<{ id: number; phone: string }> {
+  const phone = `137${String(++phoneNo).padStart(4, '0')}${String(process.pid % 10000).padStart(4, '0')}`;
+  const id = await insertShopper(shop.db, { phone });
+  await storeToken(page, await loginShopper(shop.db, id), stored);
+  await openApp(page, shop, '/home');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText(`ID: ${phone}`)).toBeVisible();
+  return { id, phone };
+}
+
+/** Picks `file` in the browser's file picker that `tap` opens. */
+async function pickFile(page: Page, tap: () => Promise<void>, file = picture('photo.png')) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(file);
+}
+
+/** The route on top of the main navigator. */
+const top = (page: Page) => page.locator('.app > .nav-stack > .nav-route').last();
+
+const isUpload = (url: string, method: string) => method === 'POST' && url.includes('/sandbox/oss/');
+
+test.describe('account', () => {
+  test('the avatar goes through the storage stand-in; after "完成" the user centre shows it and the nickname', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await recordNotices(page);
+    const me = await openUserCentre(page, shop);
+    await snap('user-centre');
+    await page.getByText('设置').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/user_profile']);
+
+    await page.getByText('上传头像').click();
+    await expect(page.getByText('拍一张')).toBeVisible();
+    await snap('avatar-sheet');
+    const stored = page.waitForResponse((r) => isUpload(r.url(), r.request().method()));
+    await pickFile(page, () => page.getByText('从相册上传头像').click());
+    const upload = await stored;
+    expect(upload.status()).toBe(200);
+    const headers = upload.request().headers();
+    expect([headers['x-oss-storage-class'], headers['content-encoding']]).toEqual(['IA', 'utf-8']);
+    const avatar = page.locator('.profile-avatar');
+    await expect(avatar).toHaveAttribute(
+      'src',
+      /\/sandbox\/oss\/[a-z0-9-]+\/[\w-]+\/\d{6,8}\/[A-Za-z]{12}\.png$/,
+    );
+    const avatarUrl = (await avatar.getAttribute('src')) ?? '';
+
+    await page.getByText('昵称', { exact: true }).click();
+    const field = page.getByPlaceholder('请输入昵称');
+    await field.fill('');
+    await field.pressSequentially('晴天小熊');
+    await expect(page.getByText('4/30')).toBeVisible();
+    await snap('nickname');
+    await top(page).getByText('完成').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/user_profile']);
+    await expect(page.locator('.profile-row-value').first()).toHaveText('晴天小熊');
+    await snap('profile');
+
+    await top(page).getByText('完成').click();
+    await expect.poll(() => noticesShown(page)).toContain('修改成功');
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await expect(page.locator('.user-info-nick')).toHaveText('晴天小熊');
+    await expect(page.locator('.user-info-avatar')).toHaveAttribute('src', avatarUrl);
+    await snap('user-centre-saved');
+
+    const row = await shop.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect([row.nick_name, shop.url.replace(/\/$/, '') + row.avatar_url]).toEqual(['晴天小熊', avatarUrl]);
+    const served = await page.request.get(avatarUrl);
+    expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
+  });
+
+  test('an upload signed with a forged secret is refused and changes nothing', async ({ page, shop }) => {
+    // the client is handed a secret that is not the stand-in's
+    await page.route('**/settings.json', async (route) => {
+      const reply = await route.fetch();
+      const json = (await reply.json()) as Record<string, string>;
+      await route.fulfill({ response: reply, json: { ...json, ossAccessKeySecret: 'f'.repeat(30) } });
+    });
+    const keys: string[] = [];
+    page.on('request', (r) => {
+      const key = /name="key"\r\n\r\n([^\r]+)/.exec(r.postData() ?? '');
+      if (isUpload(r.url(), r.method()) && key) keys.push(key[1]);
+    });
+    await openUserCentre(page, shop);
+    const defaultAvatar = await page.locator('.user-info-avatar').getAttribute('src');
+    await page.getByText('设置').click();
+    await page.getByText('上传头像').click();
+    const refused = page.waitForResponse((r) => isUpload(r.url(), r.request().method()));
+    await pickFile(page, () => page.getByText('从相册上传头像').click());
+    const reply = await refused;
+    expect(reply.status()).toBe(403);
+    expect(await reply.text()).toContain('<Code>SignatureDoesNotMatch</Code>');
+    await expect(page.locator('.profile-avatar')).toHaveAttribute('src', defaultAvatar ?? '');
+    expect(keys).toHaveLength(1);
+    const ossUrl = shop.app.oss.uploadUrl(shop.url.replace(/\/$/, ''));
+    expect((await page.request.get(`${ossUrl}/${keys[0]}`)).status()).toBe(404);
+  });
+
+  test('feedback with three pictures stores their addresses in upload order, each served back', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await recordNotices(page);
+    const me = await openUserCentre(page, shop);
+    await page.getByText('意见反馈').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/feedback']);
+    await page.getByPlaceholder('请输入').fill('配送很快，希望多上新品');
+
+    const uploaded: string[] = [];
+    for (const name of ['a.png', 'b.png', 'c.png']) {
+      const stored = page.waitForResponse((r) => isUpload(r.url(), r.request().method()));
+      await pickFile(page, () => page.getByRole('button', { name: '添加图片' }).click(), picture(name));
+      expect((await stored).status()).toBe(200);
+      await expect(page.locator('.q-image-picker-cell')).toHaveCount(uploaded.length + 1);
+      uploaded.push((await page.locator('.q-image-picker-cell img').last().getAttribute('src')) ?? '');
+    }
+    await snap('feedback');
+
+    await page.locator('.q-image-picker-picture').nth(2).click();
+    await expect(page.getByText('返回')).toBeVisible();
+    await snap('feedback-viewer');
+    await page.getByText('返回').click();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/feedback'));
+    await page.getByText('提交').click();
+    expect(JSON.parse((await sent).postData() ?? '')).toEqual({
+      content: '配送很快，希望多上新品',
+      imgUrls: uploaded,
+    });
+    await expect.poll(() => noticesShown(page)).toContain('提交成功，感谢您的反馈');
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+
+    const rows = await shop.db.selectFrom('feedback').selectAll().where('uid', '=', me.id).execute();
+    const origin = shop.url.replace(/\/$/, '');
+    expect(rows.map((r) => (JSON.parse(r.img_urls ?? '[]') as string[]).map((p) => origin + p))).toEqual([
+      uploaded,
+    ]);
+    for (const url of uploaded) {
+      const served = await page.request.get(url);
+      expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
+  });
+
+  test('logout removes the token and the user record and leaves only "/home"', async ({ page, shop }) => {
+    await recordNotices(page);
+    await openUserCentre(page, shop, { userInfo: { userId: 1, nickName: '晴天' } });
+    const keys = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('box') ?? '{}')));
+    expect(await keys()).toEqual(expect.arrayContaining(['token', 'userInfo']));
+    await page.getByText('设置').click();
+    await page.getByText('退出登录').click();
+    await expect.poll(() => noticesShown(page)).toContain('退出成功');
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await expect.poll(keys).not.toContain('token');
+    expect(await keys()).not.toContain('userInfo');
+  });
+});

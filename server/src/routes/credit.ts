@@ -1,0 +1,64 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, ok } from '../envelope';
+import { objectBody, optionalText } from '../input';
+import { creditPaidOrder, type CreditRow } from '../shop/credit';
+import { pageJson, pageOf } from './product';
+
+/** A ledger entry in the client's key order; what the shop does not keep goes out as null. */
+export function creditJson(e: CreditRow) {
+  return {
+    id: e.id,
+    createTime: e.create_time,
+    updateTime: e.create_time,
+    createUser: null,
+    enabled: true,
+    isDelete: false,
+    tenantId: null,
+    uid: e.uid,
+    category: e.category,
+    action: e.action,
+    amount: e.amount,
+    totalAmount: e.total_amount,
+    direction: e.direction,
+    title: e.title,
+    description: e.description,
+    attr: null,
+  };
+}
+
+const creditRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  app.addHook('preHandler', app.requireShopper);
+
+  // a paid order earns its points in the same transaction that marks it paid
+  app.orderPaid.push((trx, order) =>
+    creditPaidOrder(
+      trx,
+      { uid: order.uid, orderId: order.order_id, paidCents: Number(order.pay_cents) },
+      app.now(),
+    ).then(() => undefined),
+  );
+
+  // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
+  app.post('/app/user/bill/credit/pageList', async (req) => {
+    const body = objectBody(req.body);
+    const { current, size } = pageOf(body);
+    const filter =
+      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
+    const direction = optionalText(filter, 'direction', '收支方向不正确', 1);
+    if (direction !== null && direction !== '+' && direction !== '-') throw badRequest('收支方向不正确');
+
+    let query = db.selectFrom('credit_entries').where('uid', '=', req.shopperId);
+    if (direction !== null) query = query.where('direction', '=', direction);
+    const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
+    const rows = await query
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    return ok(pageJson(rows.map(creditJson), Number(total), size, current));
+  });
+};
+
+export default creditRoutes;

@@ -1,0 +1,198 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { imageType, OSS_PREFIX } from './oss_store';
+
+/** The most a single upload may carry. */
+export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
+
+/** A refusal in the storage service's own form: an XML error document with its status. */
+class OssError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const xmlText = (text: string): string => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function sendError(reply: FastifyReply, error: OssError) {
+  return reply
+    .code(error.status)
+    .type('application/xml')
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${error.code}</Code>\n  <Message>${xmlText(error.message)}</Message>\n</Error>\n`,
+    );
+}
+
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** The signature a form upload must carry: Base64 of HMAC-SHA1 over the Base64 policy, keyed by the secret. */
+export const policySignature = (policyBase64: string, secret: string): string =>
+  createHmac('sha1', Buffer.from(secret, 'utf8')).update(policyBase64, 'utf8').digest('base64');
+
+/** The bucket a policy's conditions name, in either of the forms the service knows. */
+function bucketCondition(conditions: unknown[]): string | undefined {
+  for (const c of conditions) {
+    if (Array.isArray(c) && c.length === 3 && c[0] === 'eq' && c[1] === '$bucket' && typeof c[2] === 'string')
+      return c[2];
+    if (c !== null && typeof c === 'object' && !Array.isArray(c)) {
+      const bucket = (c as Record<string, unknown>).bucket;
+      if (typeof bucket === 'string') return bucket;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The object-storage stand-in: the form upload (PostObject) with its signed policy, checked as the
+ * service checks it before anything is stored, and the stored objects served back.
+ */
+const ossRoutes: FastifyPluginAsync = async (app) => {
+  const storage = app.oss;
+  const { credentials } = storage;
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof OssError) return sendError(reply, error);
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      return sendError(
+        reply,
+        new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'),
+      );
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return sendError(
+        reply,
+        new OssError(400, 'InvalidArgument', 'The form is not a valid multipart upload.'),
+      );
+    req.log.error(error);
+    return sendError(reply, new OssError(500, 'InternalError', 'We encountered an internal error.'));
+  });
+
+  const checkBucket = (bucket: string) => {
+    if (bucket !== credentials.bucket)
+      throw new OssError(404, 'NoSuchBucket', 'The specified bucket does not exist.');
+  };
+
+  // the form says "Content-Encoding: utf-8", which names no compression: the body is read as it comes
+  const uploadOptions = { decompress: false, bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 } as const;
+  app.post<{ Params: { bucket: string } }>(`${OSS_PREFIX}/:bucket`, uploadOptions, async (req, reply) => {
+    checkBucket(req.params.bucket);
+    const fields = new Map<string, string>();
+    let upload: Buffer | undefined;
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname.toLowerCase() !== 'file') {
+          part.file.resume();
+          throw new OssError(400, 'InvalidArgument', 'Only the field "file" may carry a file.');
+        }
+        // everything the service judges sits in the fields before the file, so a refusal stores nothing
+        try {
+          authorise(fields, app.now());
+        } catch (error) {
+          part.file.resume();
+          await once(part.file, 'end');
+          throw error;
+        }
+        upload = await part.toBuffer();
+      } else {
+        if (upload !== undefined)
+          throw new OssError(400, 'InvalidArgument', 'The file must be the last field of the form.');
+        // field names are not case-sensitive in the service's form
+        fields.set(part.fieldname.toLowerCase(), String(part.value));
+      }
+    }
+    if (upload === undefined) throw new OssError(400, 'InvalidArgument', 'The form carries no file.');
+    const key = fields.get('key') ?? '';
+    if (imageType(upload) === undefined)
+      throw new OssError(
+        400,
+        'InvalidArgument',
+        'Only pictures (JPEG, PNG, GIF, WebP, BMP, HEIC, AVIF) are kept.',
+      );
+    await storage.store.put(key, upload);
+    const status = fields.get('success_action_status');
+    if (status === '200') return reply.code(200).send('');
+    return reply.code(204).send();
+  });
+
+  function authorise(fields: Map<string, string>, now: number): void {
+    const keyId = fields.get('ossaccesskeyid');
+    if (keyId === undefined)
+      throw new OssError(400, 'InvalidArgument', 'The form must carry OSSAccessKeyId.');
+    if (!sameText(keyId, credentials.accessKeyId))
+      throw new OssError(
+        403,
+        'InvalidAccessKeyId',
+        'The OSS Access Key Id you provided does not exist in our records.',
+      );
+    const policy = fields.get('policy');
+    const signature = fields.get('signature');
+    if (policy === undefined || signature === undefined)
+      throw new OssError(400, 'InvalidArgument', 'The form must carry policy and signature.');
+    if (!sameText(signature, policySignature(policy, credentials.accessKeySecret)))
+      throw new OssError(
+        403,
+        'SignatureDoesNotMatch',
+        'The request signature we calculated does not match the signature you provided.',
+      );
+
+    let document: unknown;
+    try {
+      document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
+    } catch {
+      throw new OssError(
+        400,
+        'InvalidPolicyDocument',
+        'The content of the form does not meet the conditions specified in the policy document.',
+      );
+    }
+    const { expiration, conditions } = (document ?? {}) as { expiration?: unknown; conditions?: unknown };
+    const expires = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
+    if (!Number.isFinite(expires) || !Array.isArray(conditions))
+      throw new OssError(
+        400,
+        'InvalidPolicyDocument',
+        'The policy needs an expiration time and a list of conditions.',
+      );
+    if (expires <= now)
+      throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+    if (bucketCondition(conditions) !== credentials.bucket)
+      throw new OssError(
+        403,
+        'AccessDenied',
+        'Invalid according to Policy: Policy Condition failed: ["eq", "$bucket"].',
+      );
+
+    const key = fields.get('key') ?? '';
+    if (!storage.keyPattern.test(key))
+      throw new OssError(400, 'InvalidObjectName', 'The object key is not one the shop writes.');
+  }
+
+  app.get<{ Params: { bucket: string; '*': string } }>(`${OSS_PREFIX}/:bucket/*`, async (req, reply) => {
+    checkBucket(req.params.bucket);
+    const key = req.params['*'];
+    const bytes = storage.keyPattern.test(key) ? await storage.store.get(key) : undefined;
+    if (bytes === undefined) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
+    return reply
+      .type(imageType(bytes) ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+};
+
+export default ossRoutes;

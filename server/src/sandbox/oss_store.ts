@@ -1,0 +1,119 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { OssCredentials } from './oss_credentials';
+
+/** Where the stand-in is reached on the shop's origin; the client's upload address is this plus the bucket. */
+export const OSS_PREFIX = '/sandbox/oss';
+
+/** The picture kinds the stand-in stores, told by their first bytes (the form sends every file as octet-stream). */
+const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
+  { type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    type: 'image/webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+  { type: 'image/bmp', test: (b) => b.length > 26 && b.subarray(0, 2).toString('latin1') === 'BM' },
+  {
+    type: 'image/heic',
+    test: (b) =>
+      b.subarray(4, 8).toString('latin1') === 'ftyp' &&
+      /^(heic|heix|mif1|msf1)$/.test(b.subarray(8, 12).toString('latin1')),
+  },
+  {
+    type: 'image/avif',
+    test: (b) =>
+      b.subarray(4, 8).toString('latin1') === 'ftyp' && b.subarray(8, 12).toString('latin1') === 'avif',
+  },
+];
+
+/** The picture type of these bytes, or undefined when they are not a picture the stand-in keeps. */
+export const imageType = (bytes: Buffer): string | undefined => SIGNATURES.find((s) => s.test(bytes))?.type;
+
+export interface ObjectStore {
+  put(key: string, bytes: Buffer): Promise<void>;
+  get(key: string): Promise<Buffer | undefined>;
+}
+
+class MemoryStore implements ObjectStore {
+  private readonly objects = new Map<string, Buffer>();
+  async put(key: string, bytes: Buffer): Promise<void> {
+    this.objects.set(key, bytes);
+  }
+  async get(key: string): Promise<Buffer | undefined> {
+    return this.objects.get(key);
+  }
+}
+
+class FolderStore implements ObjectStore {
+  constructor(private readonly root: string) {}
+
+  // keys are checked against `objectKeyPattern` before they get here; this is the second fence
+  private file(key: string): string {
+    const file = path.resolve(this.root, key);
+    if (!file.startsWith(this.root + path.sep)) throw new Error('object key outside the storage folder');
+    return file;
+  }
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const file = this.file(key);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    // written beside and renamed, so a reader never sees half a picture
+    const partial = `${file}.${process.pid}.part`;
+    await fs.writeFile(partial, bytes);
+    await fs.rename(partial, file);
+  }
+  async get(key: string): Promise<Buffer | undefined> {
+    try {
+      return await fs.readFile(this.file(key));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+}
+
+/** directory/date/twelve letters.type, the only shape the client writes; nothing in it can climb out of the folder. */
+export const objectKeyPattern = (dir: string): RegExp =>
+  new RegExp(`^${dir.replace(/[^A-Za-z0-9_-]/g, '')}/\\d{6,8}/[A-Za-z]{12}\\.[A-Za-z0-9_-]{1,16}$`);
+
+/** The stand-in's bucket: its credentials, its objects, and the test of whether an address is one of them. */
+export class ObjectStorage {
+  readonly keyPattern: RegExp;
+  readonly store: ObjectStore;
+
+  constructor(
+    readonly credentials: OssCredentials,
+    dataDir: string | undefined,
+  ) {
+    this.keyPattern = objectKeyPattern(credentials.dir);
+    this.store =
+      dataDir === undefined
+        ? new MemoryStore()
+        : new FolderStore(path.resolve(dataDir, 'oss', credentials.bucket));
+  }
+
+  /** The upload address the client is given: the stand-in on the origin it reached us at. */
+  uploadUrl(origin: string): string {
+    return `${origin}${OSS_PREFIX}/${this.credentials.bucket}`;
+  }
+
+  /**
+   * The origin-relative path of an address that names an object stored here (on the origin the
+   * client reached us at, or relative to it), or null for anything else: another host, another
+   * shape, an object never uploaded.
+   */
+  async ownObjectPath(url: string, origin: string): Promise<string | null> {
+    const local = `${OSS_PREFIX}/${this.credentials.bucket}/`;
+    const path = url.startsWith(origin + local) ? url.slice(origin.length) : url;
+    if (!path.startsWith(local)) return null;
+    const key = path.slice(local.length);
+    if (!this.keyPattern.test(key)) return null;
+    if ((await this.store.get(key)) === undefined) return null;
+    return `${OSS_PREFIX}/${this.credentials.bucket}/${key}`;
+  }
+}
