@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { insertAddress } from '../../server/src/db/fixtures';
-import { holdCoupon } from '../../server/src/db/order_fixtures';
+import { holdCoupon, insertOrder } from '../../server/src/db/order_fixtures';
 import {
   couponIdOf,
   expect,
@@ -120,15 +120,89 @@ test.describe('orders', () => {
 
     // a double tap makes one order
     await confirm.getByRole('button', { name: '提交订单' }).dblclick();
-    await expect
-      .poll(() => shop.db.selectFrom('orders').selectAll().where('uid', '=', uid).execute())
-      .toHaveLength(1);
-    await page.waitForTimeout(500);
+    const pay = page.locator('.order-pay');
+    await expect(pay.getByText('选择支付方式')).toBeVisible();
     const orders = await shop.db.selectFrom('orders').selectAll().where('uid', '=', uid).execute();
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ user_remarks: '请尽快发货', user_coupon_id: userCoupon.id, status: 1 });
-    expect(await noticesShown(page)).not.toContain('出错啦~');
+    await expect(pay).toContainText(`￥${decimal(withCoupon.payPrice!)}`);
+    await snap('pay-sheet');
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    const cashier = page.getByRole('dialog', { name: '收银台' });
+    await expect(cashier).toBeVisible();
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => noticesShown(page)).toContain('支付成功');
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/order');
+
+    const centre = route(page, '/order');
+    await expect(centre.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    const card = centre.locator('.order-card', { hasText: orders[0]!.order_id });
+    await expect(card).toContainText('待收货');
+    await expect(card).toContainText(`共计1件商品，合计：￥${decimal(withCoupon.payPrice!)}`);
+    await expect(card.getByRole('button', { name: '去付款' })).toHaveCount(0);
+    await snap('centre-paid');
     expect(pageErrors).toEqual([]);
+  });
+
+  test('the order centre: tabs by status, cancelling an unpaid order, the detail of an order', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopperWithAddress(page, shop);
+    await recordNotices(page);
+    const skus = await shop.db.selectFrom('product_details').select('id').orderBy('id').limit(3).execute();
+    const lines = skus.map((sku, i) => ({ detailId: sku.id, cartNum: i + 1 }));
+    const unpaid = await insertOrder(shop.db, uid, { status: 1, lines: lines.slice(0, 1) });
+    const paid = await insertOrder(shop.db, uid, { status: 2, lines });
+    const done = await insertOrder(shop.db, uid, { status: 8, lines: lines.slice(1) });
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/store/order/page')) bodies.push(r.postDataJSON());
+    });
+    // the user centre's "待付款" shortcut opens the centre on its tab
+    await openApp(page, shop, '/order?arg=1');
+    const centre = route(page, '/order');
+    await expect(centre.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+    expect(bodies[0]).toEqual({ page: 1, size: 7, filter: { status: 1 }, extra: null });
+    const card = centre.locator('.order-card', { hasText: unpaid });
+    await expect(card).toContainText('待付款');
+    await snap('centre-unpaid');
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await expect.poll(() => noticesShown(page)).toContain('操作成功');
+    await expect(centre.locator('.order-card')).toHaveCount(0);
+    await expect(centre.locator('.q-empty img')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/home', '/order']);
+
+    await centre.getByRole('tab', { name: '全部' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(3);
+    expect(bodies.at(-1)).toEqual({ page: 1, size: 7, filter: {}, extra: null });
+    await centre.getByRole('tab', { name: '已完成' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+    await expect(centre.locator('.order-card')).toContainText(done);
+    await centre.getByRole('tab', { name: '待收货' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+
+    await centre.locator('.order-card', { hasText: paid }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order', '/order_detail']);
+    const detail = route(page, '/order_detail');
+    await expect(detail.locator('.od-band-status')).toHaveText('待收货');
+    await expect(detail.locator('.od-line')).toHaveCount(3);
+    await expect(detail.locator('.od-line').nth(2)).toContainText('x3');
+    await expect(detail.getByText(`订单号：${paid}`)).toBeVisible();
+    await expect(detail.getByText('支付方式：微信支付')).toBeVisible();
+    await expect(detail.getByText('配送方式：物流快递')).toBeVisible();
+    await expect(detail.getByText('广东省深圳市南山区 科技园1号')).toHaveCount(0);
+    await expect(detail.getByText('上海市上海市浦东新区 张江路88号2号楼501室')).toBeVisible();
+    const order = await shop.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', paid)
+      .executeTakeFirstOrThrow();
+    await expect(detail.locator('.od-paid')).toHaveText(`实付金额：￥${decimal(order.pay_cents / 100)}`);
+    await expect(detail.getByRole('button', { name: '去付款' })).toHaveCount(0);
+    await snap('detail');
   });
 
   test('confirmation with no cart line goes straight back with "购物车为空~"', async ({ page, shop }) => {

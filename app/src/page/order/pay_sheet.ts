@@ -1,7 +1,7 @@
 import type { Order } from '@/model/order';
-import { Log } from '@/util/log';
+import { showOrderPay } from '@/page/order/order_pay/order_pay_view';
 
 /** Opens the payment sheet for `order` over the current screen: every screen that pays comes here. */
-export async function openPaySheet(order: Order): Promise<void> {
-  Log.info(`pay order ${order.orderId ?? ''}`);
+export function openPaySheet(order: Order): Promise<unknown> {
+  return showOrderPay(order);
 }

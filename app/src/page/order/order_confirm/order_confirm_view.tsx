@@ -17,6 +17,7 @@ import { background } from '@/util/background';
 import { priceText, skuPriceText } from '@/util/price';
 import { OrderConfirmLogic } from './order_confirm_logic';
 import '@/page/address/address_list/address_list.css';
+import '@/components/q_line_picture/q_line_picture.css';
 import './order_confirm.css';
 
 /** The sheets of this page sit over a 30 % black barrier that a tap does not dismiss. */
@@ -116,12 +117,12 @@ export function ProductItemCard({ line }: { line: CartInfo }): ReactElement {
   return (
     <div className="oc-line">
       <img
-        className="oc-line-picture"
+        className="q-line-picture oc-line-picture"
         src={line.productDetail?.imgUrl ?? settings.productPlaceholderUrl}
         alt=""
       />
       <div className="oc-line-info">
-        <div className="oc-line-name">{line.product?.productName ?? ''}</div>
+        <div className="q-two-lines oc-line-name">{line.product?.productName ?? ''}</div>
         {line.productDetail?.attrKey ? (
           <span className="oc-line-attr">{line.productDetail.attrKey}</span>
         ) : null}
