@@ -2,15 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startShop, type TestShop } from './helpers';
 
 const HTML = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
 const SCRIPT = 'console.log("首页");'.repeat(200);
 let dir: string;
 let shop: TestShop;
+/** the shop with no setting of its own, shared by the tests that need nothing else */
+let plain: TestShop;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-static-'));
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), HTML);
@@ -19,9 +21,12 @@ beforeAll(() => {
   fs.writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   fs.writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   fs.writeFileSync(path.join(dir, 'sw.js'), 'self.x = 1;');
+  plain = await startShop({ staticDir: dir });
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
-afterEach(() => shop.app.close());
+afterAll(async () => {
+  await plain.app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const settingsIn = (html: string): unknown =>
   JSON.parse(
@@ -36,6 +41,7 @@ const decoded = (encoding: string | undefined, body: Buffer): string =>
 describe('the built client', () => {
   it('writes the settings of settings.json into index.html, revalidated by its ETag', async () => {
     shop = await startShop({ staticDir: dir, publicUrl: 'https://shop.example.test' });
+    onTestFinished(() => shop.app.close());
     const page = await shop.app.inject({ url: '/', headers: { host: 'evil.example' } });
     expect(page.headers['cache-control']).toBe('no-cache');
     const settings = await shop.app.inject({ url: '/settings.json' });
@@ -50,6 +56,7 @@ describe('the built client', () => {
 
   it('keeps a setting from closing the data block it is written in', async () => {
     shop = await startShop({ staticDir: dir, publicUrl: 'https://x</script><script>alert(1)' });
+    onTestFinished(() => shop.app.close());
     const page = await shop.app.inject({ url: '/' });
     expect(page.body).not.toContain('</script><script>alert');
     expect((settingsIn(page.body) as { apiBaseUrl: string }).apiBaseUrl).toBe(
@@ -62,8 +69,7 @@ describe('the built client', () => {
     ['gzip, deflate', 'gzip'],
     ['identity', undefined],
   ])('serves hashed files pre-compressed and immutable (accepting %s)', async (accepts, encoding) => {
-    shop = await startShop({ staticDir: dir });
-    const script = await shop.app.inject({
+    const script = await plain.app.inject({
       url: '/assets/index-B-F-qU9V.js',
       headers: { 'accept-encoding': accepts },
     });
@@ -74,8 +80,7 @@ describe('the built client', () => {
   });
 
   it('has every unhashed file checked again, the service worker first of all', async () => {
-    shop = await startShop({ staticDir: dir });
-    const worker = await shop.app.inject({ url: '/sw.js' });
+    const worker = await plain.app.inject({ url: '/sw.js' });
     expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache']);
   });
 });
