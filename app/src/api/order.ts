@@ -2,12 +2,11 @@ import { Endpoints } from '@/api/endpoints';
 import { Order } from '@/model/order';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
-import { R } from '@/model/r';
 import type { OrderCreateRequest } from '@/model/shop/order_create_request';
 import type { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import type { OrderTotalRequest } from '@/model/shop/order_total_request';
 import { OrderTotalResult } from '@/model/shop/order_total_result';
-import { DecodeError, type JsonObject } from '@/platform/json';
+import type { JsonObject } from '@/platform/json';
 import { Request } from '@/util/request';
 
 /** How long `get` waits before it asks, so that a change just made has reached the server's reads. */
@@ -18,39 +17,38 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class OrderAPI {
   /** One page of the shopper's orders; its `records` stay raw for `formatRecords`. */
   static async getPageList(request: PageRequest): Promise<PageData> {
-    const reply = R.fromJson(await Request.post(Endpoints.orderPage, request));
+    const reply = await Request.post(Endpoints.orderPage, request);
     return PageData.fromJson(reply.data);
   }
 
   /** Orders from a list of JSON objects, in order; anything else fails as a whole. */
   static formatRecords(list: unknown): Order[] {
-    if (!Array.isArray(list)) throw new DecodeError('Order[]', 'list of Order', list);
-    return list.map((item, i) => Order.codec.decode(item, `Order[${i}]`));
+    return Order.formatRecords(list);
   }
 
   static async get(orderId: string): Promise<Order> {
     await wait(ORDER_GET_DELAY_MS);
-    const reply = R.fromJson(await Request.get(Endpoints.order(orderId)));
+    const reply = await Request.get(Endpoints.order(orderId));
     return Order.fromJson(reply.data);
   }
 
   /** The whole envelope as a JSON object; callers test its "code". */
   static async close(orderId: string): Promise<JsonObject> {
-    return R.fromJson(await Request.get(Endpoints.orderClose(orderId))).toJson();
+    return (await Request.get(Endpoints.orderClose(orderId))).toJson();
   }
 
   static async calcTotalPrice(request: OrderTotalRequest): Promise<OrderTotalResult> {
-    const reply = R.fromJson(await Request.post(Endpoints.orderTotalPrice, request));
+    const reply = await Request.post(Endpoints.orderTotalPrice, request);
     return OrderTotalResult.fromJson(reply.data);
   }
 
   static async createCartsOrder(request: OrderCreateRequest): Promise<Order> {
-    const reply = R.fromJson(await Request.post(Endpoints.payCarts, request));
+    const reply = await Request.post(Endpoints.payCarts, request);
     return Order.fromJson(reply.data);
   }
 
   /** The whole envelope as a JSON object; its "data" is the payment content. */
   static async repay(request: OrderRepayRequest): Promise<JsonObject> {
-    return R.fromJson(await Request.post(Endpoints.payRepay, request)).toJson();
+    return (await Request.post(Endpoints.payRepay, request)).toJson();
   }
 }
