@@ -1,21 +1,19 @@
 import { Endpoints } from '@/api/endpoints';
+import { formatRecords } from '@/api/format_records';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
 import { UserCredit } from '@/model/user/user_credit';
-import { DecodeError } from '@/platform/json';
 import { Request } from '@/util/request';
 
 export class UserCreditAPI {
-  /** One page of the credit ledger; its records stay raw until `formatRecords`. */
+  /** One page of the credit ledger; its `records` stay raw for `formatRecords`. */
   static async getList(request: PageRequest): Promise<PageData> {
-    const reply = R.fromJson(await Request.post(Endpoints.creditPage, request.toJson()));
+    const reply = R.fromJson(await Request.post(Endpoints.creditPage, request));
     return PageData.fromJson(reply.data);
   }
 
-  /** Ledger entries from a list of JSON objects, in order; anything else fails as a whole. */
   static formatRecords(list: unknown): UserCredit[] {
-    if (!Array.isArray(list)) throw new DecodeError('UserCredit[]', 'list of UserCredit', list);
-    return list.map((item, i) => UserCredit.codec.decode(item, `UserCredit[${i}]`));
+    return formatRecords(UserCredit.codec, list);
   }
 }
