@@ -250,5 +250,9 @@ describe('logging in', () => {
     registry.find(LoginLogic);
     await Promise.resolve();
     expect(nav.routeNames).toEqual(['/home', '/login']);
+    // opened over the drawn login page before any code went out, it goes back to it
+    registry.find(LoginLogic);
+    void nav.open('/captcha');
+    expect(nav.routeNames).toEqual(['/home', '/login']);
   });
 });

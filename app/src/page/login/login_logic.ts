@@ -25,8 +25,9 @@ export class LoginLogic extends Controller {
   timer: ReturnType<typeof setInterval> | undefined;
   readonly auth = AuthController.obtain();
   private watchingPhone = false;
-  /** the phone the running count-down belongs to */
+  /** the phone the last code went to */
   private sentTo: string | undefined;
+  private stopWatchingRoutes: () => void = () => {};
 
   override onInit(): void {
     if (this.auth.isLogin()) {
@@ -39,12 +40,21 @@ export class LoginLogic extends Controller {
       return;
     }
     this.watchingPhone = true;
-    // the code page opened without a code sent (a reload, a link) has no phone to show: ask for one
-    if (nav.currentRoute === '/captcha') queueMicrotask(() => void nav.replace('/login'));
+    this.stopWatchingRoutes = nav.subscribe(() => this.checkCodePage());
+    queueMicrotask(() => this.checkCodePage());
   }
 
   override onClose(): void {
     this.stopTimer();
+    this.stopWatchingRoutes();
+  }
+
+  /** The code page shown with no code sent (a reload, a link) has no phone to show: back to asking for one. */
+  private checkCodePage(): void {
+    if (nav.currentRoute !== '/captcha' || this.sentTo !== undefined) return;
+    const login = nav.getEntries().findLast((e) => e.kind === 'route' && e.name === '/login');
+    if (login) nav.popTo(login.id);
+    else void nav.replace('/login');
   }
 
   /** The phone field as typed. */

@@ -1,4 +1,5 @@
 import { ProductAPI } from '@/api/product';
+import { routeArgument } from '@/config/routes';
 import type { PageFilter } from '@/model/page_request';
 import { PageRequest } from '@/model/page_request';
 import type { Product } from '@/model/shop/product';
@@ -15,10 +16,7 @@ export const MAX_SEARCH_LENGTH = 100;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : stringify(value));
 
 /** The route argument as a category id; anything that is not a whole number searches every category. */
-const categoryOf = (argument: unknown): number => {
-  const value = typeof argument === 'string' && /^-?\d+$/.test(argument.trim()) ? Number(argument) : argument;
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
-};
+const categoryOf = (argument: unknown): number => routeArgument('/search', argument) ?? 0;
 
 /** The search page: the text, the category, the results and the history as read on opening. */
 export class SearchLogic extends Controller {
