@@ -23,7 +23,12 @@ export const LAYERS = [
   'app',
 ];
 // pages that share a controller with another page's folder
-const SHARED_PAGES = ['page/user_center', 'page/address', 'page/user_center/user_coupon'];
+const SHARED_PAGES = [
+  'page/user_center',
+  'page/address',
+  'page/user_center/user_coupon',
+  'page/order/order_pay',
+];
 // the agreement page shows the same text, read the same way, as the login page's sheet
 const SHARED_MODULES = ['page/login/auth_controller', 'page/login/agreement_text'];
 const CODE = ['.ts', '.tsx'];

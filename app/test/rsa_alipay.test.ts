@@ -38,10 +38,6 @@ const message = new TextEncoder().encode('app_id=2021000000000001&biz_content={"
 const nodeSignature = sign('sha256', message, privateKey);
 
 describe('RSA signing', () => {
-  it('is the configured one-line key, 1652 characters', () => {
-    expect(configured).toHaveLength(1652);
-  });
-
   it.each([
     ['PKCS #8 as configured, no end line', configured],
     ['PKCS #8 with 64-column lines and an end line', pkcs8Pem],

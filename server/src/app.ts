@@ -18,6 +18,10 @@ import ossRoutes from './sandbox/oss';
 import { ossCredentials } from './sandbox/oss_credentials';
 import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
+import alipaySandbox from './sandbox/alipay';
+import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import { paymentSettings } from './sandbox/payment_settings';
+import paypalSandbox from './sandbox/paypal';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -41,6 +45,8 @@ export interface AppOptions {
   /** The clock; tests move it forward to expire codes and tokens. */
   now?: () => number;
   sms?: SmsGateway;
+  /** The payment stand-ins' keys and secrets; made (and kept in the data folder) when not given. */
+  payment?: PaymentCredentials;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -116,6 +122,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
+  let credentials: Promise<PaymentCredentials> | undefined;
+  app.decorate(
+    'paymentCredentials',
+    () =>
+      (credentials ??= options.payment
+        ? Promise.resolve(options.payment)
+        : loadOrCreateCredentials(settings.dataDir)),
+  );
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.
   app.removeContentTypeParser('application/json');
@@ -206,6 +220,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // kept credentials are made on first start; in-memory ones (tests) only when first asked for
+  if (settings.dataDir !== undefined) await app.paymentCredentials();
+
   await app.register(
     async (api) => {
       api.get('/', async () => ok());
@@ -243,10 +260,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ossAccessKeySecret: oss.accessKeySecret,
       ossDir: oss.dir,
       ossExpiration: oss.expiration,
+      ...(await paymentSettings(app, origin)),
     });
   });
   await app.register(mediaRoutes);
   await app.register(ossRoutes);
+  await app.register(alipaySandbox);
+  await app.register(paypalSandbox);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });

@@ -4,6 +4,7 @@ import type { Settings } from './settings';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
+import type { PaymentCredentials } from './sandbox/credentials';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
     orderPaid: OrderPaidHook[];
+    /** The payment stand-ins' development keys and secrets, made on first use. */
+    paymentCredentials: () => Promise<PaymentCredentials>;
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

@@ -23,11 +23,15 @@ describe('the server around the endpoints', () => {
   it('serves the development client its settings relative to its own origin, never the Host header', async () => {
     shop = await startShop();
     const res = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
-    expect(JSON.parse(res.body)).toEqual({
+    expect(JSON.parse(res.body)).toMatchObject({
       apiBaseUrl: '/api/',
       splashImageUrl: '/media/splash.svg',
       promoImageUrl: '/media/promo.svg',
       defaultAvatarUrl: '/media/avatar/default.svg',
+      alipaySandboxUrl: '/sandbox/alipay/',
+      paypalApiUrl: '/sandbox/paypal/',
+      paypalReturnUrl: '/sandbox/paypal/return',
+      paypalCancelUrl: '/sandbox/paypal/cancel',
       ossUrl: expect.stringMatching(/^\/sandbox\/oss\/[a-z0-9-]+$/),
       ossBucket: expect.stringMatching(/^[a-z0-9-]+$/),
       ossEndpoint: expect.any(String),
@@ -36,6 +40,7 @@ describe('the server around the endpoints', () => {
       ossDir: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
       ossExpiration: '2314-12-01T12:00:00.000Z',
     });
+    expect(res.body).not.toContain('evil.example');
     await shop.app.close();
     shop = await startShop({ publicUrl: 'https://shop.example.test' });
     const pinned = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere' } });

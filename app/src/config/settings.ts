@@ -7,6 +7,25 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** the merchant's Alipay application id, 16 digits; empty until settings.json gives one */
+  alipayAppId: string;
+  /** PEM PKCS #8 of its 2048-bit RSA signing key (header line, one Base64 line); never shown or logged */
+  alipayPrivateKey: string;
+  /** the second application id and key that the payment test page signs with */
+  alipayDemoAppId: string;
+  alipayDemoPrivateKey: string;
+  /** where the web build's Alipay interface hands order strings (the reference server's stand-in) */
+  alipaySandboxUrl: string;
+  /** PayPal REST client id and secret; never shown or logged */
+  paypalClientId: string;
+  paypalSecret: string;
+  /** PayPal's REST base address in sandbox mode, ending in a slash */
+  paypalApiUrl: string;
+  paypalSandboxMode: boolean;
+  paypalReturnUrl: string;
+  paypalCancelUrl: string;
+  /** the sample shipping address of PayPal transactions: recipient_name, line1, line2, city, country_code, postal_code, phone, state */
+  paypalShippingAddress: Record<string, string>;
   /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket, region domain, key id and secret, key directory, policy expiration */
   ossUrl: string;
   ossBucket: string;
@@ -26,6 +45,18 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  alipayAppId: '',
+  alipayPrivateKey: '',
+  alipayDemoAppId: '',
+  alipayDemoPrivateKey: '',
+  alipaySandboxUrl: env.VITE_ALIPAY_SANDBOX_URL ?? `${origin}/sandbox/alipay/`,
+  paypalClientId: '',
+  paypalSecret: '',
+  paypalApiUrl: env.VITE_PAYPAL_API_URL ?? `${origin}/sandbox/paypal/`,
+  paypalSandboxMode: true,
+  paypalReturnUrl: '',
+  paypalCancelUrl: '',
+  paypalShippingAddress: {},
   ossUrl: env.VITE_OSS_URL ?? '',
   ossBucket: env.VITE_OSS_BUCKET ?? '',
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? '',

@@ -1,0 +1,303 @@
+import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { insertProduct } from '../src/db/fixtures';
+import { insertOrder } from '../src/db/order_fixtures';
+import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
+import { call, shopper, startShop, type TestShop } from './helpers';
+
+let credentials: PaymentCredentials;
+beforeAll(async () => {
+  credentials = await generateCredentials();
+}, 20_000);
+
+let shop: TestShop;
+afterEach(() => shop.app.close());
+
+type Json = Record<string, unknown>;
+
+// the order string written independently of the client's builder: canonical form encoding, RSA2 over the sorted raw text
+const enc = (v: string) =>
+  encodeURIComponent(v)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+const keyOf = (pem: string) =>
+  createPrivateKey({
+    key: Buffer.from(pem.split('\n')[1] as string, 'base64'),
+    format: 'der',
+    type: 'pkcs8',
+  });
+
+function orderString(
+  biz: Json,
+  app = credentials.alipay,
+  key = keyOf(app.privateKey),
+  extra: [string, string][] = [],
+) {
+  const params: [string, string][] = [
+    ['app_id', app.appId],
+    ['biz_content', JSON.stringify(biz)],
+    ['charset', 'utf-8'],
+    ['method', 'alipay.trade.app.pay'],
+    ['timestamp', '2024-03-05 16:00:00'],
+    ['version', '1.0'],
+    ['sign_type', 'RSA2'],
+    ...extra,
+  ];
+  const text = [...params]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([n, v]) => `${n}=${v}`)
+    .join('&');
+  const signature = sign('sha256', Buffer.from(text), key).toString('base64');
+  return `${params.map(([n, v]) => `${n}=${enc(v)}`).join('&')}&sign=${enc(signature)}`;
+}
+
+const payWith = async (orderString: string) =>
+  JSON.parse(
+    (await shop.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } })).body,
+  ) as {
+    resultStatus: number;
+    result: string;
+    memo: string;
+  };
+
+describe('the Alipay stand-in', () => {
+  let orderId: string;
+  let me: { id: number; token: string };
+  const paidHooks: string[] = [];
+
+  beforeEach(async () => {
+    shop = await startShop({}, { payment: credentials });
+    shop.app.orderPaid.push(async (_trx, order) => void paidHooks.push(order.order_id));
+    const tea = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
+    me = await shopper(shop, '13800000001');
+    orderId = await insertOrder(
+      shop.app.db,
+      me.id,
+      { status: 1, lines: [{ detailId: tea.detailIds[0], cartNum: 1 }] },
+      shop.clock.now,
+    );
+    paidHooks.length = 0;
+  });
+
+  const order = async () =>
+    (await call(shop.app, 'GET', `app/store/order/${orderId}`, { token: me.token })).body.data as Json;
+  const biz = (amount = '29.90', no = orderId) => ({
+    out_trade_no: no,
+    total_amount: amount,
+    subject: '乌龙茶',
+    body: '共1件商品',
+    timeout_express: '30m',
+    product_code: 'QUICK_MSECURITY_PAY',
+  });
+
+  it('pays an open order once, with the right amount and a valid signature', async () => {
+    const answer = await payWith(orderString(biz()));
+    expect(answer).toMatchObject({ resultStatus: 9000, memo: '' });
+    expect(JSON.parse(answer.result).alipay_trade_app_pay_response).toMatchObject({
+      code: '10000',
+      out_trade_no: orderId,
+    });
+    expect(await order()).toMatchObject({
+      status: 2,
+      statusDesc: '待收货',
+      isPaid: true,
+      payType: 'ALIPAY',
+      payTime: shop.clock.now,
+    });
+    expect(paidHooks).toEqual([orderId]);
+    expect(await payWith(orderString(biz()))).toEqual({ resultStatus: 4000, result: '', memo: '订单已支付' });
+    expect(paidHooks).toEqual([orderId]);
+  });
+
+  it('refuses every one-character change in the signed part and leaves the order unpaid', async () => {
+    const good = orderString(biz());
+    const signedPart = good.indexOf('&sign=');
+    const answers = new Set<number>();
+    for (let i = 0; i < signedPart; i++) {
+      const c = good[i] === 'A' ? 'B' : 'A';
+      answers.add((await payWith(good.slice(0, i) + c + good.slice(i + 1))).resultStatus);
+    }
+    expect([...answers]).toEqual([4000]);
+    expect(await order()).toMatchObject({ status: 1, isPaid: false });
+    // a value written another way (lower-case escape) is not what was signed either
+    expect((await payWith(good.replace('%3A', '%3a'))).resultStatus).toBe(4000);
+  });
+
+  it.each([
+    [
+      'a key that is not the app id own',
+      () =>
+        orderString(
+          biz(),
+          credentials.alipay,
+          generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+        ),
+      '验签失败',
+    ],
+    [
+      'an unknown app id',
+      () => orderString(biz(), { ...credentials.alipay, appId: '2021999999999999' }),
+      '应用ID不存在',
+    ],
+    ['a wrong amount', () => orderString(biz('0.01')), '支付金额与订单金额不符'],
+    [
+      'another method',
+      () => orderString(biz()).replace('alipay.trade.app.pay', 'alipay.trade.page.pay'),
+      '参数method不正确',
+    ],
+    [
+      'a signature in the wrong place',
+      () => orderString(biz(), credentials.alipay, undefined, [['sign', 'x']]),
+      '订单字符串格式不正确',
+    ],
+  ])('answers 4000 for %s and changes nothing', async (_, make, memo) => {
+    expect(await payWith(make())).toEqual({ resultStatus: 4000, result: '', memo });
+    expect(await order()).toMatchObject({ status: 1, isPaid: false });
+  });
+
+  it('pays the test order of the payment test page, signed with the second app, touching no order', async () => {
+    const answer = await payWith(orderString(biz('0.01', '123456789'), credentials.alipayDemo));
+    expect(answer.resultStatus).toBe(9000);
+    expect(await order()).toMatchObject({ status: 1, isPaid: false });
+    expect(paidHooks).toEqual([]);
+  });
+
+  it('refuses to pay an order whose payment window has closed', async () => {
+    shop.clock.now += 31 * 60 * 1000;
+    expect(await payWith(orderString(biz()))).toMatchObject({ resultStatus: 4000, memo: '订单已关闭' });
+  });
+});
+
+describe('the PayPal stand-in', () => {
+  beforeEach(async () => {
+    shop = await startShop({}, { payment: credentials });
+  });
+
+  const basic = (id: string, secret: string) => `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
+  const token = (authorization: string) =>
+    shop.app.inject({
+      method: 'POST',
+      url: '/sandbox/paypal/v1/oauth2/token',
+      headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'grant_type=client_credentials',
+    });
+  const payment = {
+    intent: 'sale',
+    payer: { payment_method: 'paypal' },
+    transactions: [
+      {
+        amount: {
+          total: 29.9,
+          currency: 'USD',
+          details: { subtotal: 29.9, shipping: '0', shipping_discount: 0 },
+        },
+      },
+    ],
+    note_to_payer: 'Contact us for any questions on your order.',
+    redirect_urls: {
+      return_url: 'http://localhost/sandbox/paypal/return',
+      cancel_url: 'http://localhost/sandbox/paypal/cancel',
+    },
+  };
+
+  it('issues a token only for the right client credentials', async () => {
+    expect((await token(basic(credentials.paypal.clientId, 'wrong'))).statusCode).toBe(401);
+    expect((await token(basic('someone', credentials.paypal.secret))).statusCode).toBe(401);
+    const ok = await token(basic(credentials.paypal.clientId, credentials.paypal.secret));
+    expect(ok.statusCode).toBe(200);
+    expect(JSON.parse(ok.body)).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) });
+  });
+
+  it('creates a sale, shows its approval page, returns to the shop with the payer and executes once', async () => {
+    const { access_token } = JSON.parse(
+      (await token(basic(credentials.paypal.clientId, credentials.paypal.secret))).body,
+    );
+    const auth = { authorization: `Bearer ${access_token}` };
+    expect(
+      (
+        await shop.app.inject({
+          method: 'POST',
+          url: '/sandbox/paypal/v1/payments/payment',
+          payload: payment,
+        })
+      ).statusCode,
+    ).toBe(401);
+    const bad = await shop.app.inject({
+      method: 'POST',
+      url: '/sandbox/paypal/v1/payments/payment',
+      headers: auth,
+      payload: { ...payment, intent: 'order' },
+    });
+    expect(bad.statusCode).toBe(400);
+    const created = await shop.app.inject({
+      method: 'POST',
+      url: '/sandbox/paypal/v1/payments/payment',
+      headers: auth,
+      payload: payment,
+    });
+    expect(created.statusCode).toBe(201);
+    const p = JSON.parse(created.body) as {
+      id: string;
+      state: string;
+      transactions: unknown;
+      links: { rel: string; href: string }[];
+    };
+    expect([p.state, p.transactions]).toEqual(['created', payment.transactions]);
+    const approval = new URL(p.links.find((l) => l.rel === 'approval_url')!.href, 'http://localhost');
+    const page = await shop.app.inject({ method: 'GET', url: approval.pathname + approval.search });
+    expect(page.body).toContain('29.9 USD');
+    // shown in a frame of the shop's own page, and of no other
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    const execute = (payerId: string) =>
+      shop.app.inject({
+        method: 'POST',
+        url: `/sandbox/paypal/v1/payments/payment/${p.id}/execute`,
+        headers: auth,
+        payload: { payer_id: payerId },
+      });
+    expect((await execute('nobody')).statusCode).toBe(400);
+
+    const decided = await shop.app.inject({
+      method: 'POST',
+      url: '/sandbox/paypal/checkoutnow',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${approval.searchParams.get('token')}&decision=approve`,
+    });
+    expect(decided.statusCode).toBe(303);
+    const back = new URL(decided.headers.location as string);
+    expect(back.pathname).toBe('/sandbox/paypal/return');
+    expect(back.searchParams.get('paymentId')).toBe(p.id);
+    const done = await execute(back.searchParams.get('PayerID') as string);
+    expect([done.statusCode, JSON.parse(done.body).state]).toEqual([200, 'approved']);
+    expect((await execute(back.searchParams.get('PayerID') as string)).statusCode).toBe(400);
+  });
+});
+
+describe('development credentials', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-data-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('are made once into the data folder, readable by the owner only, and handed to the client', async () => {
+    shop = await startShop({ dataDir: dir });
+    const file = path.join(dir, 'payment_credentials.json');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as PaymentCredentials;
+    expect(kept.alipay.appId).toMatch(/^\d{16}$/);
+    expect(kept.alipay.privateKey).toHaveLength(1652);
+    expect(kept.paypal.clientId).toMatch(/^[A-Za-z0-9_-]{80}$/);
+    const served = JSON.parse((await shop.app.inject({ method: 'GET', url: '/settings.json' })).body) as Json;
+    expect(served).toMatchObject({
+      alipayAppId: kept.alipay.appId,
+      alipayPrivateKey: kept.alipay.privateKey,
+      alipayDemoAppId: kept.alipayDemo.appId,
+      paypalClientId: kept.paypal.clientId,
+      paypalSecret: kept.paypal.secret,
+    });
+    await shop.app.close();
+    shop = await startShop({ dataDir: dir });
+    expect((await shop.app.paymentCredentials()).alipay.appId).toBe(kept.alipay.appId);
+  }, 20_000);
+});
