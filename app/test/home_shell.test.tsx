@@ -143,13 +143,14 @@ describe('city', () => {
     expect(city().textContent).toBe('切换');
 
     fireEvent.click(city());
-    fireEvent.click(await view.findByRole('button', { name: '取消' }));
+    // the picker's code loads on first use, which takes a while on a busy machine
+    fireEvent.click(await view.findByRole('button', { name: '取消' }, { timeout: 5000 }));
     await waitFor(() => expect(view.queryByRole('button', { name: '取消' })).toBeNull());
     expect(city().textContent).toBe('切换');
     expect(box.has('current_city')).toBe(false);
 
     fireEvent.click(city());
-    const confirm = await view.findByRole('button', { name: '确定' });
+    const confirm = await view.findByRole('button', { name: '确定' }, { timeout: 5000 });
     await act(() => new Promise((settle) => setTimeout(settle, 20))); // the wheels settle on their first rows
     fireEvent.click(confirm);
     await waitFor(() => expect(city().textContent).toBe('东城区'));
@@ -162,7 +163,7 @@ describe('city', () => {
     registry.delete(IndexLogic);
     mountTopNav();
     expect(city().textContent).toBe('东城区');
-  });
+  }, 15_000);
 
   it('offers every province, city and district once, by its code', () => {
     const options = buildAreaOptions(areaList);

@@ -57,6 +57,12 @@ test.describe('the address and the back button', () => {
     await home(page);
     await expect(page.locator('.home-page')).toHaveCount(1);
     expect(hashOf(page)).toBe('#/home');
+    // a route that does not exist, or an argument that does not fit, opens nothing and the address comes back
+    for (const hash of ['#/shop_home', `#/product_detail?arg=${encodeURIComponent('"phone"')}`, '#/splash']) {
+      await page.goto(`${shop.url}${hash}`);
+      await expect.poll(() => hashOf(page)).toBe('#/home');
+      expect(await routeNames(page)).toEqual(['/home']);
+    }
   });
 
   test('after a reload two back presses leave, and the address stays on the page shown', async ({

@@ -184,7 +184,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  // small replies compress faster in line than through a stream and the thread pool
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 32 * 1024 });
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) =>

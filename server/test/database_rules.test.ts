@@ -193,3 +193,53 @@ describe('instances starting together on a fresh database', () => {
     }
   });
 });
+
+describe('catalogue replies kept between calls', () => {
+  it('follow every change to the catalogue at once', async () => {
+    shop = await startShop({ seed: true });
+    const app = shop.app;
+    const first = async () => {
+      const page = (await call(app, 'POST', 'product/list', { body: { page: 1, size: 20 } })).body.data as {
+        records: {
+          id: number;
+          productName: string;
+          stockNum: number;
+          details: { id: number; stockNum: number }[];
+        }[];
+      };
+      return page.records[0];
+    };
+    const before = await first();
+    expect(await first()).toEqual(before);
+    const changes: [string, () => Promise<unknown>, (p: typeof before) => unknown][] = [
+      [
+        'a SKU’s stock',
+        () =>
+          app.db
+            .updateTable('product_details')
+            .set({ stock_num: 4321 })
+            .where('id', '=', before.details[0].id)
+            .execute(),
+        (p) => p.details[0].stockNum,
+      ],
+      [
+        'a product’s name',
+        () =>
+          app.db
+            .updateTable('products')
+            .set({ product_name: '改过的名字' })
+            .where('id', '=', before.id)
+            .execute(),
+        (p) => p.productName,
+      ],
+    ];
+    const expected = [4321, '改过的名字'];
+    for (const [i, [what, change, read]] of changes.entries()) {
+      await change();
+      expect([what, read(await first())]).toEqual([what, expected[i]]);
+    }
+    // a product taken off sale leaves the first page
+    await app.db.updateTable('products').set({ enabled: 0 }).where('id', '=', before.id).execute();
+    expect((await first()).id).not.toBe(before.id);
+  });
+});

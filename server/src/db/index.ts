@@ -46,7 +46,28 @@ function dialectFor(url: string) {
       database.pragma('journal_mode = WAL');
     }
     database.pragma('foreign_keys = ON');
+    keepPrepared(database);
     return new SqliteDialect({ database });
   }
   throw new Error(`DATABASE_URL must start with sqlite: or postgres://, not ${url.split(':')[0]}:`);
+}
+
+const MAX_PREPARED = 1000;
+
+/**
+ * Kysely prepares every statement anew, which costs more than running it; the shop's statements are
+ * few and repeat, so each text is prepared once (SQLite re-prepares one itself after a schema change).
+ */
+function keepPrepared(database: SQLite.Database): void {
+  const prepared = new Map<string, SQLite.Statement>();
+  const prepare = database.prepare.bind(database);
+  database.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (prepared.size >= MAX_PREPARED) prepared.clear();
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as SQLite.Database['prepare'];
 }

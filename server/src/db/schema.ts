@@ -189,6 +189,11 @@ export interface AddressesTable {
   update_time: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   login_codes: LoginCodesTable;
@@ -201,6 +206,7 @@ export interface Database {
   diy_pages: DiyPagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
+  catalogue_version: CatalogueVersionTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { stringify } from '@orlavin/wire';
 import { sql } from 'kysely';
 import { PageData } from '@orlavin/wire/model/page_data';
 import type { Payload } from '@orlavin/wire/model/r';
 import { badRequest, notFound, ok } from '../envelope';
-import { mediaFor } from '../http';
+import { keptReply, mediaFor, sendKept } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
 import { loadCategoryIndex, productsJson } from '../shop/catalogue';
+import { catalogueCache } from '../shop/catalogue_cache';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -42,7 +44,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
-  app.post('/product/list', async (req) => {
+  app.post('/product/list', async (req, reply) => {
     const body = objectBody(req.body);
     const { current, size } = pageOf(body);
     const filter =
@@ -51,29 +53,35 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     const categoryId = optionalInt(filter, 'categoryId', '分类编号应为整数');
     const videoOnly = filter.videoUrl !== undefined && filter.videoUrl !== null;
 
-    let query = visible();
-    if (productName) {
-      query = query.where(
-        sql<boolean>`lower(product_name) like lower(${likePattern(productName)}) escape '\\'`,
-      );
-    }
-    if (categoryId !== null && categoryId >= 1) {
-      const ids = (await loadCategoryIndex(db)).withDescendants(categoryId);
-      query = ids.length > 0 ? query.where('category_id', 'in', ids) : query.where(sql<boolean>`1 = 0`);
-    }
-    if (videoOnly) query = query.where('video_url', 'is not', null).where('video_url', '<>', '');
+    const media = mediaFor(app.settings, req);
+    // the busiest call of the shop: the written page is kept until the catalogue changes
+    const key = JSON.stringify(['list', media.origin, current, size, productName, categoryId, videoOnly]);
+    const kept = await catalogueCache(db).get(key, async () => {
+      let query = visible();
+      if (productName) {
+        query = query.where(
+          sql<boolean>`lower(product_name) like lower(${likePattern(productName)}) escape '\\'`,
+        );
+      }
+      if (categoryId !== null && categoryId >= 1) {
+        const ids = (await loadCategoryIndex(db)).withDescendants(categoryId);
+        query = ids.length > 0 ? query.where('category_id', 'in', ids) : query.where(sql<boolean>`1 = 0`);
+      }
+      if (videoOnly) query = query.where('video_url', 'is not', null).where('video_url', '<>', '');
 
-    const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
-    const rows = await query
-      .selectAll()
-      .orderBy('sort', 'desc')
-      .orderBy('id')
-      .limit(size)
-      .offset((current - 1) * size)
-      .execute();
-    const records = await productsJson(db, rows, mediaFor(app.settings, req));
-    return ok(pageJson(records, total, size, current));
+      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const total = Number(counted.n);
+      const rows = await query
+        .selectAll()
+        .orderBy('sort', 'desc')
+        .orderBy('id')
+        .limit(size)
+        .offset((current - 1) * size)
+        .execute();
+      const records = await productsJson(db, rows, media);
+      return keptReply(stringify(ok(pageJson(records, total, size, current))));
+    });
+    return sendKept(req, reply, kept);
   });
 
   app.get<{ Params: { id: string } }>('/product/category/:id', async (req) => {

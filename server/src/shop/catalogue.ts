@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import {
   productJson,
@@ -66,7 +67,10 @@ export class CategoryIndex {
 }
 
 export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
-  return new CategoryIndex(await db.selectFrom('categories').selectAll().execute());
+  return catalogueCache(db).get(
+    'categories',
+    async () => new CategoryIndex(await db.selectFrom('categories').selectAll().execute()),
+  );
 }
 
 /** Whether a coupon applies to a product: an unrestricted coupon fits everything. */
@@ -83,8 +87,30 @@ export interface ProductJsonOptions {
   withCoupons?: boolean;
 }
 
+type ProductJson = ReturnType<typeof productJson>;
+
 /** Full product replies for these rows, in their order, with SKUs and merchant filled in. */
-export async function productsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+export async function productsJson(
+  db: Db,
+  rows: ProductRow[],
+  options: ProductJsonOptions,
+): Promise<ProductJson[]> {
+  // a product's reply comes from catalogue tables only, so it is kept while they stay the same
+  if (options.withCoupons) return buildProductsJson(db, rows, options);
+  const cache = catalogueCache(db);
+  const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
+  const { found, version } = await cache.getMany<ProductJson>(rows.map(keyOf));
+  const missing = rows.filter((r) => !found.has(keyOf(r)));
+  const built = await buildProductsJson(db, missing, options);
+  await cache.putMany(
+    version,
+    missing.map((r, i) => [keyOf(r), built[i]]),
+  );
+  const byKey = new Map(missing.map((r, i) => [keyOf(r), built[i]]));
+  return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));
+}
+
+async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];
