@@ -9,6 +9,7 @@ import { DiyAPI } from '@/api/diy';
 import { ProductAPI } from '@/api/product';
 import { settings } from '@/config/settings';
 import { PageRequest } from '@/model/page_request';
+import { R } from '@/model/r';
 import { DecodeError } from '@/platform/json';
 import { notice } from '@/platform/notice';
 import { openBox } from '@/util/storage';
@@ -86,6 +87,15 @@ describe('a reply that does not decode fails the call', () => {
     const result = await ProductAPI.getList(page);
     expect(result.records).toBeUndefined();
     expect(() => ProductAPI.formatRecords(result.records)).toThrow(DecodeError);
+  });
+
+  it('reads the envelope of a reply once, in the reply step, whatever the API does with it', async () => {
+    const envelope = vi.spyOn(R.codec, 'decode');
+    body = '{"code":0,"data":[{"id":4,"cartNum":2}]}';
+    await expect(CartAPI.getAll()).resolves.toMatchObject([{ id: 4, cartNum: 2 }]);
+    body = '{"code":0,"data":{"id":1,"price":12.5}}';
+    await expect(ProductAPI.get(1)).resolves.toMatchObject({ id: 1, price: 12.5 });
+    expect(envelope).toHaveBeenCalledTimes(2);
   });
 
   it('yields no default address when the reply carries none', async () => {

@@ -14,12 +14,12 @@ import { settings } from '@/config/settings';
 import { CartInfo } from '@/model/shop/cart';
 import { ProductDetail } from '@/model/shop/product_detail';
 import { CartBinding } from '@/page/cart/cart_binding';
-import { CartLogic, formatDoubleToTwoDecimals } from '@/page/cart/cart_logic';
+import { CartLogic } from '@/page/cart/cart_logic';
 import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
-import { priceText } from '@/util/price';
+import { priceText, roundToCents } from '@/util/price';
 import { box, openBox } from '@/util/storage';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
@@ -58,8 +58,8 @@ describe('rounding to cents', () => {
     [30, 30.0, '￥30.0'],
     [0, 0.0, '￥0.0'],
   ])('%d rounds to %d, shown as %s', (x, cents, shown) => {
-    expect(formatDoubleToTwoDecimals(x)).toBe(cents);
-    expect(priceText(formatDoubleToTwoDecimals(x))).toBe(shown);
+    expect(roundToCents(x)).toBe(cents);
+    expect(priceText(roundToCents(x))).toBe(shown);
   });
 
   it('is the nearest hundredth of the exact double, a tie away from zero, for any amount', () => {
@@ -68,7 +68,7 @@ describe('rounding to cents', () => {
       // ties and near-ties: whole thousandths ending in 5
       fc.integer({ min: -10_000_000, max: 10_000_000 }).map((n) => (n * 10 + 5) / 1000),
     );
-    fc.assert(fc.property(amount, (x) => Object.is(formatDoubleToTwoDecimals(x) + 0, exactCents(x) + 0)));
+    fc.assert(fc.property(amount, (x) => Object.is(roundToCents(x) + 0, exactCents(x) + 0)));
   });
 });
 

@@ -22,12 +22,12 @@ import {
   countCart,
   groupByCategoryName,
   quickCartKind,
-  roundToCents,
 } from '@/page/category/category_logic';
 import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
+import { roundToCents } from '@/util/price';
 import { box, openBox } from '@/util/storage';
 
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Endpoints } from '@/api/endpoints';
 import { settings } from '@/config/settings';
 import { ErrorEntity } from '@/model/error_entity';
-import { Dec } from '@/platform/json';
+import { Dec, DecodeError } from '@/platform/json';
 import { connectivity } from '@/platform/native';
 import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
@@ -109,6 +109,7 @@ afterEach(() => vi.restoreAllMocks());
 const json = (status: number, body: string): Answer => ({ status, body });
 
 describe('replies that reach the caller', () => {
+  // the call hands back the envelope the reply step read; a reply that is none fails the call with a DecodeError
   it.each<[string, Answer, string, unknown]>([
     [
       'code 0',
@@ -117,17 +118,18 @@ describe('replies that reach the caller', () => {
       { code: 0, data: { price: new Dec(12) } },
     ],
     ['code -1', json(200, '{"code":-1,"message":"no"}'), '/ok', { code: -1, message: 'no' }],
-    ['not an envelope', { type: 'text/plain', body: 'hello' }, '/ok', 'hello'],
+    ['not an envelope', { type: 'text/plain', body: 'hello' }, '/ok', DecodeError],
     ['a redirect followed', json(200, '{"code":0}'), '/moved', { code: 0 }],
     ['a slow reply that keeps coming', { drip: ['{"co', 'de":', '0', '}'] }, '/ok', { code: 0 }],
   ])('%s', async (_name, reply, path, body) => {
     answer = reply;
-    await expect(Request.get(path)).resolves.toEqual(body);
+    if (body === DecodeError) await expect(Request.get(path)).rejects.toBeInstanceOf(DecodeError);
+    else await expect(Request.get(path)).resolves.toEqual(body);
     expect(shown.loading).toHaveBeenCalledWith('加载中...');
     expect(shown.dismiss).toHaveBeenCalledOnce();
     expect(shown.toast).not.toHaveBeenCalled();
     expect(shown.info).not.toHaveBeenCalled();
-    expect(shown.log).toHaveBeenCalledTimes(typeof body === 'string' ? 1 : 0);
+    expect(shown.log).toHaveBeenCalledTimes(body === DecodeError ? 1 : 0);
   });
 });
 

@@ -1,5 +1,4 @@
 import { Endpoints } from '@/api/endpoints';
-import { formatRecords } from '@/api/format_records';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
@@ -9,16 +8,14 @@ import { Request } from '@/util/request';
 export class CouponAPI {
   /** One page of the coupons on offer; its `records` stay raw for `formatRecords`. */
   static async getList(request: PageRequest): Promise<PageData> {
-    const reply = R.fromJson(await Request.post(Endpoints.couponPage, request));
+    const reply = await Request.post(Endpoints.couponPage, request);
     return PageData.fromJson(reply.data);
   }
 
-  static formatRecords(list: unknown): Coupon[] {
-    return formatRecords(Coupon.codec, list);
-  }
+  static readonly formatRecords = Coupon.formatRecords;
 
   /** Takes one coupon of this offer; the caller judges the envelope. */
   static async issue(couponId: number): Promise<R> {
-    return R.fromJson(await Request.get(Endpoints.couponIssue(couponId)));
+    return await Request.get(Endpoints.couponIssue(couponId));
   }
 }

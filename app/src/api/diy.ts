@@ -1,12 +1,11 @@
 import { Endpoints } from '@/api/endpoints';
-import { R } from '@/model/r';
 import { DecodeError, Dec, type JsonObject } from '@/platform/json';
 import { Request } from '@/util/request';
 
 export class DiyAPI {
   /** The home page's configuration, as the plain JSON map the server keeps. */
   static async getHome(): Promise<JsonObject> {
-    const reply = R.fromJson(await Request.get(Endpoints.homeDiy));
+    const reply = await Request.get(Endpoints.homeDiy);
     const data = reply.data;
     if (
       data === null ||

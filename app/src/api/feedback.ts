@@ -6,6 +6,6 @@ import { Request } from '@/util/request';
 export class FeedbackAPI {
   /** Sends one opinion; the caller judges the envelope. */
   static async saveFeedback(feedback: JsonObject): Promise<R> {
-    return R.fromJson(await Request.post(Endpoints.feedback, feedback));
+    return await Request.post(Endpoints.feedback, feedback);
   }
 }

@@ -12,12 +12,12 @@ export interface LoginBody {
 export class LoginAPI {
   /** Asks the server to send a code to `phone`. */
   static async sendMsg(phone: string): Promise<R> {
-    return R.fromJson(await Request.post(Endpoints.sendMsg, { phone }));
+    return await Request.post(Endpoints.sendMsg, { phone });
   }
 
   /** Exchanges the phone and its code for a token; the only call sent without one. */
   static async login(body: LoginBody): Promise<LoginResult> {
-    const reply = R.fromJson(await Request.post(Endpoints.login, body, { requiredToken: false }));
+    const reply = await Request.post(Endpoints.login, body, { requiredToken: false });
     return LoginResult.fromJson(reply.data);
   }
 

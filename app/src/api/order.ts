@@ -2,7 +2,6 @@ import { Endpoints } from '@/api/endpoints';
 import { Order } from '@/model/order';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
-import { R } from '@/model/r';
 import type { OrderCreateRequest } from '@/model/shop/order_create_request';
 import type { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import type { OrderTotalRequest } from '@/model/shop/order_total_request';
@@ -18,7 +17,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class OrderAPI {
   /** One page of the shopper's orders; its `records` stay raw for `formatRecords`. */
   static async getPageList(request: PageRequest): Promise<PageData> {
-    const reply = R.fromJson(await Request.post(Endpoints.orderPage, request));
+    const reply = await Request.post(Endpoints.orderPage, request);
     return PageData.fromJson(reply.data);
   }
 
@@ -30,27 +29,27 @@ export class OrderAPI {
 
   static async get(orderId: string): Promise<Order> {
     await wait(ORDER_GET_DELAY_MS);
-    const reply = R.fromJson(await Request.get(Endpoints.order(orderId)));
+    const reply = await Request.get(Endpoints.order(orderId));
     return Order.fromJson(reply.data);
   }
 
   /** The whole envelope as a JSON object; callers test its "code". */
   static async close(orderId: string): Promise<JsonObject> {
-    return R.fromJson(await Request.get(Endpoints.orderClose(orderId))).toJson();
+    return (await Request.get(Endpoints.orderClose(orderId))).toJson();
   }
 
   static async calcTotalPrice(request: OrderTotalRequest): Promise<OrderTotalResult> {
-    const reply = R.fromJson(await Request.post(Endpoints.orderTotalPrice, request));
+    const reply = await Request.post(Endpoints.orderTotalPrice, request);
     return OrderTotalResult.fromJson(reply.data);
   }
 
   static async createCartsOrder(request: OrderCreateRequest): Promise<Order> {
-    const reply = R.fromJson(await Request.post(Endpoints.payCarts, request));
+    const reply = await Request.post(Endpoints.payCarts, request);
     return Order.fromJson(reply.data);
   }
 
   /** The whole envelope as a JSON object; its "data" is the payment content. */
   static async repay(request: OrderRepayRequest): Promise<JsonObject> {
-    return R.fromJson(await Request.post(Endpoints.payRepay, request)).toJson();
+    return (await Request.post(Endpoints.payRepay, request)).toJson();
   }
 }

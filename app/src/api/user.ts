@@ -6,12 +6,12 @@ import { Request } from '@/util/request';
 export class UserAPI {
   /** The logged-in shopper; a "data" that is not a whole record fails the call. */
   static async getCurrent(): Promise<UserInfo> {
-    const reply = R.fromJson(await Request.get(Endpoints.currentUser));
+    const reply = await Request.get(Endpoints.currentUser);
     return UserInfo.fromJson(reply.data);
   }
 
   /** Sends the whole record back; the caller judges the envelope. */
   static async saveUser(user: UserInfo): Promise<R> {
-    return R.fromJson(await Request.post(Endpoints.updateUser, user.toJson()));
+    return await Request.post(Endpoints.updateUser, user.toJson());
   }
 }

@@ -1,19 +1,15 @@
 import { Endpoints } from '@/api/endpoints';
-import { formatRecords } from '@/api/format_records';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
-import { R } from '@/model/r';
 import { UserCoupon } from '@/model/user/user_coupon';
 import { Request } from '@/util/request';
 
 export class UserCouponAPI {
   /** One page of the coupons the shopper holds; its `records` stay raw for `formatRecords`. */
   static async getList(request: PageRequest): Promise<PageData> {
-    const reply = R.fromJson(await Request.post(Endpoints.myCouponPage, request));
+    const reply = await Request.post(Endpoints.myCouponPage, request);
     return PageData.fromJson(reply.data);
   }
 
-  static formatRecords(list: unknown): UserCoupon[] {
-    return formatRecords(UserCoupon.codec, list);
-  }
+  static readonly formatRecords = UserCoupon.formatRecords;
 }

@@ -1,6 +1,11 @@
 import { Log } from '@/util/log';
 
-/** Starts `work` without waiting; a failed call was already shown by the HTTP client, so it is only logged. */
+/** Logs a failed action; the HTTP client has told the shopper already and the page keeps what it shows. */
+export function logFailure(what: string, e: unknown): void {
+  Log.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/** Starts `work` without waiting; its failure is only logged (see `logFailure`). */
 export function background(work: Promise<unknown>, what: string): void {
-  work.catch((e: unknown) => Log.error(`${what}: ${e instanceof Error ? e.message : String(e)}`));
+  work.catch((e: unknown) => logFailure(what, e));
 }

@@ -28,3 +28,33 @@ export function priceText(value: Amount, sign: string = CURRENCY_SIGN): string {
 export function skuPriceText(value: Amount): string {
   return priceText(value, `${CURRENCY_SIGN} `);
 }
+
+/**
+ * Rounds to cents through the two-digit fixed-point text and back: the exact double is rounded to
+ * the nearest hundredth, a tie away from zero (0.1 + 0.2 → 0.3, 19.999 → 20.0, 0.125 → 0.13, while
+ * 1.005, stored just below, → 1.0).
+ */
+export function roundToCents(x: number): number {
+  return Number(x.toFixed(2));
+}
+
+/** A cart line as the sums read it. */
+export interface PricedLine {
+  cartNum?: number;
+  productDetail?: { price?: number };
+}
+
+/**
+ * Units and price of these lines, summed in list order from 0.0 and rounded to cents at the end.
+ * A line whose SKU is gone has no price: it adds nothing rather than turning the total into NaN.
+ */
+export function cartSums(lines: Iterable<PricedLine>): { num: number; price: number } {
+  let num = 0;
+  let price = 0.0;
+  for (const line of lines) {
+    const count = line.cartNum ?? 0;
+    num += count;
+    price += (line.productDetail?.price ?? 0) * count;
+  }
+  return { num, price: roundToCents(price) };
+}

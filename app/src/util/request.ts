@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings';
 import { ErrorEntity } from '@/model/error_entity';
 import { R } from '@/model/r';
-import { stringify, type JsonValue } from '@/platform/json';
+import { stringify } from '@/platform/json';
 import { connectivity } from '@/platform/native';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
@@ -59,15 +59,15 @@ export class Request {
     return Request._instance;
   }
 
-  static get(path: string): Promise<JsonValue> {
+  static get(path: string): Promise<R> {
     return Request.instance.get(path);
   }
 
-  static post(path: string, body?: unknown, options: { requiredToken?: boolean } = {}): Promise<JsonValue> {
+  static post(path: string, body?: unknown, options: { requiredToken?: boolean } = {}): Promise<R> {
     return Request.instance.post(path, body, options);
   }
 
-  static delete(path: string, body?: unknown): Promise<JsonValue> {
+  static delete(path: string, body?: unknown): Promise<R> {
     return Request.instance.delete(path, body);
   }
 
@@ -102,18 +102,38 @@ export class Request {
     });
   }
 
-  private async call(init: RequestInit): Promise<JsonValue> {
-    const reply = await this.http.request({ ...init, signal: this.cancelToken.signal });
-    return reply.data;
+  /** Each reply's envelope as the reply step decoded it, or why it could not: read once per reply. */
+  private readonly envelopes = new WeakMap<HttpReply, { envelope: R } | { failure: unknown }>();
+
+  private send(init: RequestInit): Promise<HttpReply> {
+    return this.http.request({ ...init, signal: this.cancelToken.signal });
+  }
+
+  /** The envelope the reply step decoded; a reply that is none fails the call here, with its DecodeError. */
+  private envelopeOf(reply: HttpReply): R {
+    const read = this.envelopes.get(reply) ?? { envelope: this.decode(reply) };
+    if ('failure' in read) throw read.failure;
+    return read.envelope;
+  }
+
+  private decode(reply: HttpReply): R {
+    try {
+      const envelope = R.fromJson(reply.data);
+      this.envelopes.set(reply, { envelope });
+      return envelope;
+    } catch (e) {
+      this.envelopes.set(reply, { failure: e });
+      throw e;
+    }
   }
 
   /** GET with the spinner; the spinner goes only when the reply was accepted. */
-  async get(path: string): Promise<JsonValue> {
+  async get(path: string): Promise<R> {
     notice.loading('加载中...');
-    const data = await this.call({ method: 'GET', url: path, requireToken: true });
+    const reply = await this.send({ method: 'GET', url: path, requireToken: true });
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
     notice.dismissLoading();
-    return data;
+    return this.envelopeOf(reply);
   }
 
   /** POST of a map, a list or a record (sent as its toJson), with the spinner. */
@@ -121,9 +141,9 @@ export class Request {
     path: string,
     body?: unknown,
     { requiredToken = true }: { requiredToken?: boolean } = {},
-  ): Promise<JsonValue> {
+  ): Promise<R> {
     notice.loading('加载中...');
-    const data = await this.call({
+    const reply = await this.send({
       method: 'POST',
       url: path,
       body: jsonBody(body),
@@ -131,12 +151,14 @@ export class Request {
     });
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
     notice.dismissLoading();
-    return data;
+    return this.envelopeOf(reply);
   }
 
   /** DELETE with a JSON body; no spinner. */
-  async delete(path: string, body?: unknown): Promise<JsonValue> {
-    return this.call({ method: 'DELETE', url: path, body: jsonBody(body), requireToken: true });
+  async delete(path: string, body?: unknown): Promise<R> {
+    return this.envelopeOf(
+      await this.send({ method: 'DELETE', url: path, body: jsonBody(body), requireToken: true }),
+    );
   }
 
   /** Adds the stored token unless the call opts out. */
@@ -148,12 +170,12 @@ export class Request {
     return config;
   };
 
-  /** Reads the envelope: a code above 0 is a refusal, shown once and ending the call. */
+  /** Reads the envelope (the one decoding of it): a code above 0 is a refusal, shown once and ending the call. */
   responseInterceptor = (response: HttpReply): HttpReply => {
     const path = response.config.url;
     let reply: R;
     try {
-      reply = R.fromJson(response.data);
+      reply = this.decode(response);
     } catch (e) {
       Log.error(`reply of ${path} is not an envelope: ${e instanceof Error ? e.message : String(e)}`);
       return response;

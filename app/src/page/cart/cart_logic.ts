@@ -4,20 +4,8 @@ import { AuthController } from '@/page/login/auth_controller';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
-import { Log } from '@/util/log';
-
-/**
- * Rounds to cents through the two-digit fixed-point text: the exact double is rounded to the
- * nearest hundredth, a tie away from zero (0.125 → 0.13, while 1.005, stored just below, → 1.0).
- */
-export function formatDoubleToTwoDecimals(x: number): number {
-  return Number(x.toFixed(2));
-}
-
-/** Starts `work` without waiting; a failed call was already shown by the HTTP client. */
-export function background(work: Promise<unknown>): void {
-  work.catch((e: unknown) => Log.error(`cart: ${e instanceof Error ? e.message : String(e)}`));
-}
+import { background } from '@/util/background';
+import { cartSums, roundToCents } from '@/util/price';
 
 /** The cart page: the lines as last read from the server, their ticks, sums and the manage mode. */
 export class CartLogic extends Controller {
@@ -36,7 +24,7 @@ export class CartLogic extends Controller {
   private writes: Promise<void> = Promise.resolve();
 
   override onInit(): void {
-    if (this.auth.isLogin()) background(this.init());
+    if (this.auth.isLogin()) background(this.init(), 'cart');
   }
 
   async init(): Promise<void> {
@@ -64,23 +52,16 @@ export class CartLogic extends Controller {
   calc(): void {
     const ticked = this.cartList.filter((line) => line.isChecked);
     this.cartIds = ticked.flatMap((line) => (line.id === undefined ? [] : [line.id]));
-    let num = 0;
-    let price = 0.0;
-    for (const line of ticked) {
-      // a line whose SKU is gone has no price: it counts as nothing rather than turning the total into NaN
-      const count = line.cartNum ?? 0;
-      num += count;
-      price += (line.productDetail?.price ?? 0) * count;
-    }
+    const { num, price } = cartSums(ticked);
     this.totalNum = num;
-    this.totalPrice = this.formatDoubleToTwoDecimals(price);
+    this.totalPrice = price;
     // the select-all mark always says whether every line is ticked
     this.checkAll = this.cartList.length > 0 && ticked.length === this.cartList.length;
     this.update();
   }
 
   formatDoubleToTwoDecimals(x: number): number {
-    return formatDoubleToTwoDecimals(x);
+    return roundToCents(x);
   }
 
   toggleAll(value: boolean): void {
@@ -124,7 +105,7 @@ export class CartLogic extends Controller {
     this.calc();
     const run = this.writes.then(() => this.changeNum(line));
     this.writes = run.catch(() => undefined);
-    background(run);
+    background(run, 'cart count');
   }
 
   /** "管理" → "删除": the ticked lines go; the cart is read again whatever the answer. */
@@ -136,7 +117,7 @@ export class CartLogic extends Controller {
       const reply = await CartAPI.deleteAll(this.cartIds);
       if (reply.code === 0) notice.info('操作成功');
     } finally {
-      background(this.init());
+      background(this.init(), 'cart');
     }
   }
 

@@ -7,7 +7,8 @@ import { useBack } from '@/platform/navigation';
 import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { priceText, skuPriceText } from '@/util/price';
-import { background, CartLogic } from './cart_logic';
+import { background } from '@/util/background';
+import { CartLogic } from './cart_logic';
 import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import './cart.css';
@@ -85,7 +86,7 @@ function CartBottomBar({ height }: { height: number }): ReactElement {
             type="button"
             className="cart-delete"
             style={button}
-            onClick={() => background(logic.removeCarts())}
+            onClick={() => background(logic.removeCarts(), 'cart delete')}
           >
             删除
           </button>

@@ -7,20 +7,12 @@ import type { Product } from '@/model/shop/product';
 import { AuthController } from '@/page/login/auth_controller';
 import { nav } from '@/platform/navigation';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 import { Log } from '@/util/log';
+import { cartSums } from '@/util/price';
 
 /** How long after the category tree the cart is read. */
 export const CART_READ_DELAY_MS = 200;
-
-/** Starts `work` without waiting; a failed call was already shown by the HTTP client. */
-export function background(work: Promise<unknown>): void {
-  work.catch((e: unknown) => Log.error(`category: ${e instanceof Error ? e.message : String(e)}`));
-}
-
-/** Rounds to cents through the two-digit fixed-point text of the exact double (0.1 + 0.2 → 0.3, 19.999 → 20.0). */
-export function roundToCents(x: number): number {
-  return Number(x.toFixed(2));
-}
 
 /** Products grouped by their category name, groups in order of first appearance, products in list order. */
 export function groupByCategoryName(products: readonly Product[]): Map<string, Product[]> {
@@ -94,7 +86,7 @@ export class CategoryLogic extends Controller {
   private writes: Promise<void> = Promise.resolve();
 
   override onInit(): void {
-    background(this.init());
+    background(this.init(), 'category');
   }
 
   override onClose(): void {
@@ -106,13 +98,13 @@ export class CategoryLogic extends Controller {
     await this.getCategory();
     if (this.closed || !this.auth.isLogin()) return;
     console.log('is Login');
-    this.cartTimer = setTimeout(() => background(this.getCartList()), CART_READ_DELAY_MS);
+    this.cartTimer = setTimeout(() => background(this.getCartList(), 'category cart'), CART_READ_DELAY_MS);
   }
 
   async getCategory(): Promise<void> {
     this.categories = await CategoryAPI.getTree();
     Log.info(`categories: ${this.categories.map((c) => c.title ?? '').join(', ')}`);
-    background(this.selectIt(0));
+    background(this.selectIt(0), 'category');
     this.update();
   }
 
@@ -181,7 +173,7 @@ export class CategoryLogic extends Controller {
 
   /** After the SKU sheet wrote a line: the counts and the banner follow the cart. */
   cartWritten(): void {
-    background(this.getCartList());
+    background(this.getCartList(), 'category cart');
   }
 
   /** "选规格": the sheet for a logged-in shopper, the login page otherwise. */
@@ -202,16 +194,9 @@ export class CategoryLogic extends Controller {
   }
 
   calc(): void {
-    let num = 0;
-    let total = 0.0;
-    for (const line of this.cartList) {
-      const count = line.cartNum ?? 0;
-      num += count;
-      // a line whose SKU is gone has no price: it adds nothing rather than turning the total into NaN
-      total += (line.productDetail?.price ?? 0) * count;
-    }
+    const { num, price } = cartSums(this.cartList);
     this.totalNum = num;
-    this.totalPrice = roundToCents(total);
+    this.totalPrice = price;
     this.update();
   }
 

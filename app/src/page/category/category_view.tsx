@@ -7,7 +7,8 @@ import { useBack } from '@/platform/navigation';
 import { r, sp, useScreen, w } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { amountText, priceText } from '@/util/price';
-import { background, CategoryLogic, quickCartKind } from './category_logic';
+import { background } from '@/util/background';
+import { CategoryLogic, quickCartKind } from './category_logic';
 import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
 import { WindowedList, Windower } from './windowed_list';
@@ -49,7 +50,7 @@ export function FirstTab(): ReactElement {
               aria-selected={picked}
               className={picked ? 'category-first-row category-first-picked' : 'category-first-row'}
               style={{ height: r(50), fontSize: sp(14), padding: `0 ${r(8)}px` }}
-              onClick={() => background(logic.selectIt(index))}
+              onClick={() => background(logic.selectIt(index), 'category')}
             >
               {picked && <span className="category-first-bar" style={{ width: w(4) }} />}
               {category.title ?? ''}
@@ -223,7 +224,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
         stock={product.details?.[0]?.stockNum}
         typedCountGoes="when-done"
         value={product.cartCount}
-        onChange={(count) => background(logic.addCart(product, count))}
+        onChange={(count) => background(logic.addCart(product, count), 'category cart')}
       />
     );
   }

@@ -5,6 +5,7 @@ import type { Product } from '@/model/shop/product';
 import { Dec, stringify, type JsonObject, type JsonValue } from '@/platform/json';
 import { nav } from '@/platform/navigation';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 
@@ -31,11 +32,6 @@ export function navTarget(entry: JsonObject): number {
   return Number.parseInt(/\d+/.exec(path)?.[0] ?? '0', 10);
 }
 
-/** Starts a load without waiting; a failure was told to the shopper already and leaves the page as it was. */
-const start = (what: string, load: Promise<void>): void => {
-  load.catch((e: unknown) => Log.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`));
-};
-
 /** The home tab: the shopper's chosen city, the navigation entries, the banners and the hot sellers. */
 export class IndexLogic extends Controller {
   /** the location label: the district last picked */
@@ -58,8 +54,8 @@ export class IndexLogic extends Controller {
     const stored = box.get(StorageKeys.currentCity);
     this.currentCity = typeof stored === 'string' ? stored : '切换';
     // side by side: neither waits for the other
-    start('home configuration', this.getNav());
-    start('home products', this.getProductList());
+    background(this.getNav(), 'home configuration');
+    background(this.getProductList(), 'home products');
   }
 
   /** The navigation entries and banners of the home configuration. */

@@ -6,6 +6,7 @@ import type { Product } from '@/model/shop/product';
 import { stringify, type JsonValue } from '@/platform/json';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 
@@ -54,10 +55,8 @@ export class SearchLogic extends Controller {
     }
     Log.info(`search: ${this.searchText}`);
     if (this.searchText !== '') recordSearch(this.searchText);
-    this.getProductList().catch((e: unknown) => {
-      // already told to the shopper by the request layer; the former results stay
-      Log.error(`search failed: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    // a failure was told to the shopper by the request layer; the former results stay
+    background(this.getProductList(), 'search');
   }
 
   /** The first 20 products whose name holds the text, within the category when there is one. */

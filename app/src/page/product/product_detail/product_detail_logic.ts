@@ -10,7 +10,7 @@ import { AuthController } from '@/page/login/auth_controller';
 import { Dec, type JsonValue } from '@/platform/json';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
-import { Log } from '@/util/log';
+import { background, logFailure } from '@/util/background';
 
 /** What opens the picker sheet: "select" from the options row, "cart" and "direct" from the bottom bar. */
 export type SkuMode = 'cart' | 'direct' | 'select';
@@ -19,11 +19,6 @@ export type SkuMode = 'cart' | 'direct' | 'select';
 export function productIdOf(argument: unknown): number {
   return routeArgument('/product_detail', argument) ?? 0;
 }
-
-const failed = (what: string) => (e: unknown) => {
-  // the client has told the shopper already; the page keeps what it shows
-  Log.error(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-};
 
 /** One member of the reply's "data" object; null when it has none. */
 const member = (data: JsonValue | undefined, key: string): JsonValue =>
@@ -41,8 +36,8 @@ export class ProductDetailLogic extends SkuPickerLogic {
 
   override onInit(): void {
     this.productId = productIdOf(this.argument);
-    this.getProductDetail(this.productId).catch(failed(`product ${this.productId}`));
-    if (this.auth.isLogin()) this.getDefaultAddress().catch(failed('default address'));
+    background(this.getProductDetail(this.productId), `product ${this.productId}`);
+    if (this.auth.isLogin()) background(this.getDefaultAddress(), 'default address');
     super.onInit();
   }
 
@@ -119,7 +114,7 @@ export class ProductDetailLogic extends SkuPickerLogic {
     try {
       return await CartAPI.add(this.cartInfo);
     } catch (e) {
-      failed('cart write')(e);
+      logFailure('cart write', e);
       return undefined;
     }
   }
