@@ -143,9 +143,11 @@ test.describe('purchase', () => {
     const mchId = (
       await shop.db.selectFrom('products').select('mch_id').where('id', '=', id).executeTakeFirstOrThrow()
     ).mch_id;
-    await expect(page.locator('.nav-route[data-route="/order_confirm"] .route-argument')).toHaveText(
-      JSON.stringify({ mchId, cartIds: [line?.id] }),
+    expect(page.url()).toContain(
+      `#/order_confirm?arg=${encodeURIComponent(JSON.stringify({ mchId, cartIds: [line?.id] }))}`,
     );
+    // only the id list counts: confirmation shows that one line
+    await expect(page.locator('.nav-route[data-route="/order_confirm"] .oc-line-name')).toHaveText(CUP);
     await snap('order-confirm');
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
