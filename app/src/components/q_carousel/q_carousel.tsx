@@ -60,10 +60,7 @@ export function QCarousel({ items, className }: QCarouselProps): ReactElement {
       {count > 1 && (
         <div className="q-carousel-dots">
           {items.map((_, i) => (
-            <span
-              key={i}
-              className={i === current ? 'q-carousel-dot q-carousel-dot-on' : 'q-carousel-dot'}
-            />
+            <span key={i} className={i === current ? 'q-carousel-dot q-carousel-dot-on' : 'q-carousel-dot'} />
           ))}
         </div>
       )}
