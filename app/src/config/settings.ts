@@ -7,6 +7,8 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** the picture of an order line whose SKU has none */
+  productPlaceholderUrl: string;
   /** the merchant's Alipay application id, 16 digits; empty until settings.json gives one */
   alipayAppId: string;
   /** PEM PKCS #8 of its 2048-bit RSA signing key (header line, one Base64 line); never shown or logged */
@@ -45,6 +47,8 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  productPlaceholderUrl:
+    env.VITE_PRODUCT_PLACEHOLDER_URL ?? `${origin}/media/icon/${encodeURIComponent('暂无图片')}.svg`,
   alipayAppId: '',
   alipayPrivateKey: '',
   alipayDemoAppId: '',
