@@ -6,7 +6,7 @@ import type { OrderCreateRequest } from '@/model/shop/order_create_request';
 import type { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import type { OrderTotalRequest } from '@/model/shop/order_total_request';
 import { OrderTotalResult } from '@/model/shop/order_total_result';
-import { DecodeError, type JsonObject } from '@/platform/json';
+import type { JsonObject } from '@/platform/json';
 import { Request } from '@/util/request';
 
 /** How long `get` waits before it asks, so that a change just made has reached the server's reads. */
@@ -22,10 +22,7 @@ export class OrderAPI {
   }
 
   /** Orders from a list of JSON objects, in order; anything else fails as a whole. */
-  static formatRecords(list: unknown): Order[] {
-    if (!Array.isArray(list)) throw new DecodeError('Order[]', 'list of Order', list);
-    return list.map((item, i) => Order.codec.decode(item, `Order[${i}]`));
-  }
+  static readonly formatRecords = Order.formatRecords;
 
   static async get(orderId: string): Promise<Order> {
     await wait(ORDER_GET_DELAY_MS);

@@ -1,0 +1,14 @@
+import { F, defineRecord, type RecordOf } from '../../codec';
+import { OrderAddress } from './order_address';
+
+/** Turns cart lines into an order; only ever written. */
+export const OrderCreateRequest = defineRecord('OrderCreateRequest', {
+  addressInfo: F.record(OrderAddress),
+  cartIds: F.list(F.int),
+  userRemarks: F.text,
+  payType: F.text.whenNew(() => 'ALIPAY'),
+  /** as in the pricing request: the held coupon's own id */
+  couponId: F.int,
+  shippingType: F.text.whenNew(() => 'DELIVERY'),
+});
+export type OrderCreateRequest = RecordOf<typeof OrderCreateRequest>;
