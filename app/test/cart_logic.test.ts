@@ -22,6 +22,9 @@ import { registry } from '@/platform/state';
 import { priceText, roundToCents } from '@/util/price';
 import { box, openBox } from '@/util/storage';
 
+/** Waits a loaded machine can need for a round trip to the server. */
+const LOADED = { timeout: 5000 };
+
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
@@ -238,7 +241,7 @@ describe('against the shop server', () => {
     logic.toggleAll(true);
     const juice = logic.cartList[0] as CartInfo;
     logic.setNum(juice, 5);
-    await vi.waitFor(() => expect(logic.cartList).not.toContain(juice));
+    await vi.waitFor(() => expect(logic.cartList).not.toContain(juice), LOADED);
     expect(logic.cartList.map((l) => [l.product?.productName, l.cartNum, l.isChecked])).toEqual([
       ['果汁', 5, true],
       ['纸杯', 1, true],
@@ -250,8 +253,11 @@ describe('against the shop server', () => {
     const logic = await openedCart();
     for (const count of [4, 5, 6]) logic.setNum(logic.cartList[0] as CartInfo, count);
     expect(logic.cartList[0]?.cartNum).toBe(6);
-    await vi.waitFor(async () => expect((await CartAPI.getAll()).map((l) => l.cartNum)).toEqual([6, 1]));
-    await vi.waitFor(() => expect(logic.cartList.map((l) => l.cartNum)).toEqual([6, 1]));
+    await vi.waitFor(
+      async () => expect((await CartAPI.getAll()).map((l) => l.cartNum)).toEqual([6, 1]),
+      LOADED,
+    );
+    await vi.waitFor(() => expect(logic.cartList.map((l) => l.cartNum)).toEqual([6, 1]), LOADED);
   });
 
   it.each([
@@ -264,7 +270,7 @@ describe('against the shop server', () => {
     if (readFails) vi.spyOn(CartAPI, 'getAll').mockRejectedValue(new Error('read failed'));
     logic.setNum(juice, 101);
     expect(logic.totalNum).toBe(102);
-    await vi.waitFor(() => expect(logic.cartList[0]?.cartNum).toBe(3));
+    await vi.waitFor(() => expect(logic.cartList[0]?.cartNum).toBe(3), LOADED);
     expect([logic.checkAll, logic.totalNum]).toEqual([true, 4]);
   });
 

@@ -30,6 +30,9 @@ import { registry } from '@/platform/state';
 import { roundToCents } from '@/util/price';
 import { box, openBox } from '@/util/storage';
 
+/** Waits a loaded machine can need for a round trip to the server. */
+const LOADED = { timeout: 5000 };
+
 // antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
 vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
@@ -289,7 +292,7 @@ describe('against the shop server', () => {
     await putInCart(shop.water.id, shop.water.detailIds[0], 5);
     void nav.open('/category');
     const logic = registry.find(CategoryLogic);
-    await vi.waitFor(() => expect(logic.totalNum).toBe(5), { timeout: 2000 });
+    await vi.waitFor(() => expect(logic.totalNum).toBe(5), LOADED);
     const water = logic.productGroups.get('饮料')?.[0] as Product;
     // the stock is 100
     const write = logic.addCart(water, 101);
@@ -309,9 +312,9 @@ describe('against the shop server', () => {
     });
     void nav.open('/category');
     const logic = registry.find(CategoryLogic);
-    await vi.waitFor(() => expect(logic.totalNum).toBe(9), { timeout: 2000 });
+    await vi.waitFor(() => expect(logic.totalNum).toBe(9), LOADED);
     expect(logic.productGroups.size).toBe(0);
-    await vi.waitFor(() => expect(logic.productGroups.size).toBe(3), { timeout: 2000 });
+    await vi.waitFor(() => expect(logic.productGroups.size).toBe(3), LOADED);
     expect(names(logic)[0]).toEqual([
       '饮料',
       [

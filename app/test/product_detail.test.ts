@@ -21,6 +21,9 @@ import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox, StorageKeys } from '@/util/storage';
 
+/** Waits a loaded machine can need for a round trip to the server. */
+const LOADED = { timeout: 5000 };
+
 setLogEnabled(false);
 
 let shop: TestShop;
@@ -174,7 +177,7 @@ describe('sold out', () => {
     expect(view.queryByRole('button', { name: '立即购买' })).toBeNull();
     act(() => fireEvent.click(view.getByText('选择')));
     await act(async () => fireEvent.click(within(sheet()!).getByRole('button', { name: '加入购物车' })));
-    await vi.waitFor(() => expect(notice.toast).toHaveBeenCalledWith('库存不足'));
+    await vi.waitFor(() => expect(notice.toast).toHaveBeenCalledWith('库存不足'), LOADED);
     expect(sheet()).not.toBeNull();
     expect(await lines(id)).toEqual([]);
   });

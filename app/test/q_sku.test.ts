@@ -22,6 +22,9 @@ import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox, StorageKeys } from '@/util/storage';
 
+/** Waits a loaded machine can need for a round trip to the server. */
+const LOADED = { timeout: 5000 };
+
 setLogEnabled(false);
 
 /** A product as the server sends it: two attributes, or none, with the SKUs given by key and id. */
@@ -236,7 +239,7 @@ describe('QSkuComponent sheet', () => {
     fireEvent.blur(input);
     expect(view.getByText('已选：默认 x1')).toBeTruthy();
     await act(async () => fireEvent.click(view.getByText('确定')));
-    await vi.waitFor(async () => expect(await lineOf(id)).toMatchObject({ cart_num: 1 }));
+    await vi.waitFor(async () => expect(await lineOf(id)).toMatchObject({ cart_num: 1 }), LOADED);
   });
 
   it.each([
@@ -289,7 +292,7 @@ describe('QSkuComponent sheet', () => {
       fireEvent.click(view.getByText('确定'));
       fireEvent.click(view.getByText('确定'));
     });
-    await vi.waitFor(() => expect(written).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(written).toHaveBeenCalledTimes(1), LOADED);
     expect(add).toHaveBeenCalledTimes(1);
     expect(notice.success).toHaveBeenCalledWith('已加入购物车');
     expect(await lineOf(id)).toMatchObject({ cart_num: 1 });

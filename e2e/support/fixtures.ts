@@ -110,3 +110,26 @@ export async function newShopper(page: Page, shop: Shop): Promise<number> {
   await storeToken(page, await loginShopper(shop.db, uid));
   return uid;
 }
+
+/** The id of the seeded coupon offer with this title. */
+export async function couponIdOf(shop: Shop, title: string): Promise<number> {
+  const row = await shop.db
+    .selectFrom('coupons')
+    .select('id')
+    .where('title', '=', title)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A finger drawn from one point to another, as the pull-down gesture listens for it. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 15) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -7,6 +7,7 @@ import {
   recordNotices,
   routeNames,
   test,
+  touchDrag,
 } from '../support/fixtures';
 
 const list = (page: Page) => page.locator('.nav-route[data-route="/address"]');
@@ -26,10 +27,7 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
 async function swipeLeft(page: Page, card: Locator): Promise<void> {
   const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
-  await page.mouse.up();
+  await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
 }
 
 test.describe('addresses', () => {
@@ -113,8 +111,15 @@ test.describe('addresses', () => {
 
     // swipe-delete: cancel keeps it, confirm deletes it
     const zhang = list(page).locator('.address-swipe', { hasText: '张三' });
-    await swipeLeft(page, zhang);
-    await expect(zhang.getByText('删除')).toBeVisible();
+    // a swipe while the row still springs back from the last one may not take: swipe until it shows
+    const reveal = (row: Locator) =>
+      expect(async () => {
+        await swipeLeft(page, row);
+        await page.waitForTimeout(400);
+        const action = (await row.getByText('删除').boundingBox())!;
+        expect(action.x + action.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+      }).toPass({ timeout: 15_000 });
+    await reveal(zhang);
     await snap('swipe');
     await zhang.getByText('删除').click();
     await expect(page.getByText('确认删除？')).toBeVisible();
@@ -122,7 +127,7 @@ test.describe('addresses', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('确认删除？')).toHaveCount(0);
     await expect(cards).toHaveCount(2);
-    await swipeLeft(page, zhang);
+    await reveal(zhang);
     await zhang.getByText('删除').click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => noticesShown(page)).toContain('操作成功！');

@@ -196,6 +196,7 @@ test.describe('cart page', () => {
   test('a shopper without a login sees the empty cart tab and nothing is asked of the server', async ({
     page,
     shop,
+    snap,
   }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -208,6 +209,7 @@ test.describe('cart page', () => {
     await expect(tab.getByText('购物车', { exact: true })).toBeVisible();
     await expect(tab.locator('.cart-bottom')).toHaveCount(0);
     expect(asked).toEqual([]);
+    await snap('logged-out');
     await tab.getByRole('button', { name: '去登录' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/login']);
   });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { insertCategory, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
-import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
+import {
+  expect,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  storeToken,
+  test,
+  type Shop,
+} from '../support/fixtures';
 
 let seq = 0;
 
@@ -273,5 +282,106 @@ test.describe('category page', () => {
     await row.getByRole('button', { name: '选规格' }).click();
     await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
     await snap('sku-sheet');
+  });
+
+  test('steppers show what the cart holds also when the products come after the cart read', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const { token, title, products } = await setUp(shop, [
+      { productName: '手剥山核桃', price: 25.0, categoryName: '零食' },
+    ]);
+    const [walnut] = products as [{ id: number; detailIds: number[] }];
+    await addLine(shop, token, walnut.id, walnut.detailIds[0] ?? 0, 5);
+    // a one-variant product of the first category, in the cart too
+    const api = async (url: string) =>
+      ((await shop.app.inject({ method: 'GET', url: `/api/${url}` })).json() as { data: unknown }).data;
+    const [first] = (await api('category/tree')) as { id: number }[];
+    const listed = (await api(`product/category/${first?.id}`)) as {
+      id: number;
+      productName: string;
+      details?: { id: number; stockNum: number }[];
+    }[];
+    const single = listed.find((p) => p.details?.length === 1 && (p.details[0]?.stockNum ?? 0) >= 2);
+    expect(single).toBeDefined();
+    await addLine(shop, token, single?.id ?? 0, single?.details?.[0]?.id ?? 0, 2);
+    // every product list arrives well after the cart read
+    await page.route('**/api/product/category/**', async (r) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await r.continue();
+    });
+    const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    await storeToken(page, token);
+    await openApp(page, shop, '/category');
+    await read;
+    const firstRow = route(page).locator('.category-product-item', { hasText: single?.productName ?? '' });
+    await expect(firstRow.getByRole('spinbutton', { name: '数量' })).toHaveValue('2');
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('7');
+
+    await route(page).locator('.category-first').getByRole('tab', { name: title, exact: true }).click();
+    const row = route(page).locator('.category-product-item', { hasText: '手剥山核桃' });
+    await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue('5');
+    await snap('counts-after-products');
+    const write = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/app/store/cart'),
+    );
+    await row.getByRole('button', { name: '增加' }).click();
+    expect((await write).postDataJSON()).toMatchObject({ id: expect.any(Number), cartNum: 6 });
+    await expect(route(page).locator('.category-banner .category-badge')).toHaveText('8');
+    await expect(row.getByRole('spinbutton', { name: '数量' })).toHaveValue('6');
+  });
+
+  test('"选规格" adds on top of the line, says "已加入购物车", and the banner follows; one sheet for a double tap', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const { token, title } = await setUp(shop, [
+      {
+        productName: '港式丝袜奶茶',
+        price: 16.0,
+        categoryName: '饮品',
+        attrs: [{ attr: '甜度', values: ['正常糖', '少糖', '无糖'] }],
+      },
+    ]);
+    await recordNotices(page);
+    await openCategory(page, shop, token, title);
+    const banner = route(page).locator('.category-banner');
+    const done = route(page).getByRole('button', { name: '选好了' });
+    await expect(banner.locator('.category-badge')).toHaveText('0');
+    const row = route(page).locator('.category-product-item', { hasText: '港式丝袜奶茶' });
+    await row.getByRole('button', { name: '选规格' }).dblclick();
+    await expect(page.locator('.sku-sheet')).toHaveCount(1);
+    const sheet = page.locator('.sku-sheet');
+    await sheet.getByRole('radio', { name: '少糖' }).click();
+    // no 0 on offer
+    await expect(sheet.getByRole('button', { name: '减少' })).toBeDisabled();
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await expect(sheet.getByText('已选：少糖 x2')).toBeVisible();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => noticesShown(page)).toContain('已加入购物车');
+    await expect(banner.locator('.category-badge')).toHaveText('2');
+    await expect(banner.locator('.category-banner-total')).toHaveText('总计：￥32.0');
+    await expect(done).toHaveCSS('background-color', 'rgb(16, 184, 132)');
+    await expect(row.locator('.category-badge')).toHaveText('2');
+    await snap('sku-added');
+
+    await row.getByRole('button', { name: '选规格' }).click();
+    await page.locator('.sku-sheet').getByRole('radio', { name: '少糖' }).click();
+    await page.locator('.sku-sheet').getByRole('button', { name: '确定' }).click();
+    await expect(banner.locator('.category-badge')).toHaveText('3');
+  });
+
+  test('a logged-out tap on the quick cart opens the login page', async ({ page, shop }) => {
+    const { title } = await setUp(shop, [{ productName: '海苔卷', price: 9.9, categoryName: '零食' }]);
+    await openApp(page, shop, '/category');
+    const tab = route(page).locator('.category-first').getByRole('tab', { name: title, exact: true });
+    await tab.click();
+    const row = route(page).locator('.category-product-item', { hasText: '海苔卷' });
+    await row.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/category', '/login']);
+    await expect(page.getByText('登录已过期')).toHaveCount(0);
   });
 });

@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { holdCoupon } from '@orlavin/server/testing';
 import {
+  couponIdOf,
+  touchDrag,
   expect,
   newShopper,
   noticesShown,
@@ -8,7 +10,6 @@ import {
   recordNotices,
   routeNames,
   test,
-  type Shop,
 } from '../support/fixtures';
 
 /** The bodies the page posts to `path`, in order. */
@@ -19,22 +20,6 @@ function bodiesTo(page: Page, path: string): unknown[] {
   });
   return bodies;
 }
-
-/** A finger drawn from one point to another, as the pull-down gesture listens for it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 15) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const couponId = async (shop: Shop, title: string) =>
-  (await shop.db.selectFrom('coupons').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
 test.describe('coupons', () => {
   test('the centre lists by type, takes a coupon once and says why not otherwise', async ({
@@ -119,10 +104,10 @@ test.describe('coupons', () => {
     await snap('wallet-empty');
 
     const now = Date.now();
-    await holdCoupon(shop.db, uid, await couponId(shop, '满99减10'), now);
-    await holdCoupon(shop.db, uid, await couponId(shop, '全场8.5折券'), now);
-    await holdCoupon(shop.db, uid, await couponId(shop, '新人无门槛券'), now, { status: 1 });
-    await holdCoupon(shop.db, uid, await couponId(shop, '生鲜9折券'), now, { validUntil: now - 1000 });
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '满99减10'), now);
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '全场8.5折券'), now);
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '新人无门槛券'), now, { status: 1 });
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '生鲜9折券'), now, { validUntil: now - 1000 });
     // a pull down starts again
     const list = view.locator('.q-paged-list');
     const box = (await list.boundingBox())!;

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { insertAddress, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
-import { expect, openApp, routeNames, storeToken, test, type Shop } from '../support/fixtures';
+import {
+  expect,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  storeToken,
+  test,
+  type Shop,
+} from '../support/fixtures';
 
 /** A seeded product sold in two attributes of two values each. */
 const CUP = '不锈钢保温杯';
@@ -134,9 +143,11 @@ test.describe('purchase', () => {
     const mchId = (
       await shop.db.selectFrom('products').select('mch_id').where('id', '=', id).executeTakeFirstOrThrow()
     ).mch_id;
-    await expect(page.locator('.nav-route[data-route="/order_confirm"] .route-argument')).toHaveText(
-      JSON.stringify({ mchId, cartIds: [line?.id] }),
+    expect(page.url()).toContain(
+      `#/order_confirm?arg=${encodeURIComponent(JSON.stringify({ mchId, cartIds: [line?.id] }))}`,
     );
+    // only the id list counts: confirmation shows that one line
+    await expect(page.locator('.nav-route[data-route="/order_confirm"] .oc-line-name')).toHaveText(CUP);
     await snap('order-confirm');
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
@@ -164,5 +175,94 @@ test.describe('purchase', () => {
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await view.locator('.pd-description script, .pd-description iframe').count()).toBe(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a second "加入购物车" goes on top of the line, says "已加入购物车", and offers no 0', async ({
+    page,
+    shop,
+  }) => {
+    const uid = await shopper(page, shop);
+    await recordNotices(page);
+    const id = await productId(shop, CUP);
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    for (const [taps, total] of [
+      [2, 3],
+      [0, 4],
+    ] as const) {
+      await view.getByRole('button', { name: '加入购物车' }).click();
+      await sheet(page).getByRole('spinbutton', { name: '数量' }).fill('1');
+      for (let i = 0; i < taps; i++) await sheet(page).getByRole('button', { name: '增加' }).click();
+      await sheet(page).getByRole('button', { name: '确定' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect.poll(async () => (await linesOf(shop, uid)).map((l) => l.cart_num)).toEqual([total]);
+    }
+    await expect.poll(() => noticesShown(page)).toContain('已加入购物车');
+    await view.getByRole('button', { name: '加入购物车' }).click();
+    await expect(sheet(page).getByRole('button', { name: '减少' })).toBeDisabled();
+  });
+
+  test('double taps: one sheet from the bottom bar, one hidden line from "确定", set to the last quantity', async ({
+    page,
+    shop,
+  }) => {
+    const uid = await shopper(page, shop);
+    const id = await productId(shop, CUP);
+    await openProduct(page, shop, id);
+    const view = productPage(page);
+    await view.getByRole('button', { name: '加入购物车' }).dblclick();
+    await expect(sheet(page)).toHaveCount(1);
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/app/store/cart')) writes.push(r.url());
+    });
+    await view.getByRole('button', { name: '立即购买' }).click();
+    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await sheet(page).getByRole('button', { name: '确定' }).dblclick();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail', '/order_confirm']);
+    expect(writes).toHaveLength(1);
+    expect(await linesOf(shop, uid)).toMatchObject([{ is_hidden: 1, cart_num: 2 }]);
+
+    // buying the same SKU again sets its one buy-at-once line, never adds to it
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+    await view.getByRole('button', { name: '立即购买' }).click();
+    await sheet(page).getByRole('button', { name: '减少' }).click();
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail', '/order_confirm']);
+    expect(await linesOf(shop, uid)).toMatchObject([{ is_hidden: 1, cart_num: 1 }]);
+  });
+
+  test('a variant nobody sells is shown disabled, and what is shown is what is bought', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopper(page, shop);
+    const { id, detailIds } = await insertProduct(shop.db, {
+      productName: '星河手机',
+      price: 3999,
+      attrs: [
+        { attr: '颜色', values: ['星空黑', '冰川蓝'] },
+        { attr: '存储', values: ['128GB', '256GB'] },
+      ],
+      details: [{ attrKey: '星空黑,128GB' }, { attrKey: '星空黑,256GB' }, { attrKey: '冰川蓝,128GB' }],
+    });
+    await openProduct(page, shop, id);
+    await productPage(page).getByRole('button', { name: '加入购物车' }).click();
+    const chip = (name: string) => sheet(page).getByRole('radio', { name });
+    await chip('256GB').click();
+    await expect(chip('冰川蓝')).toBeDisabled();
+    await chip('冰川蓝').click({ force: true });
+    await expect(chip('冰川蓝')).toHaveAttribute('aria-checked', 'false');
+    await expect(chip('星空黑')).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet(page).getByText('已选：星空黑,256GB x1')).toBeVisible();
+    await snap('sku-unsold');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await linesOf(shop, uid)).toMatchObject([{ product_detail_id: detailIds[1] }]);
   });
 });

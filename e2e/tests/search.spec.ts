@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, routeNames, test } from '../support/fixtures';
+import { expect, noticesShown, openApp, recordNotices, routeNames, test } from '../support/fixtures';
 
 /** The network is quiet and the loading spinner has faded out. */
 async function settled(page: Page): Promise<void> {
@@ -133,5 +133,27 @@ test.describe('search', () => {
     await expect(chips).toHaveCount(1000);
     await expect(chips.first()).toHaveText('商品0');
     await expect(chips.last()).toHaveText('第一千次');
+  });
+
+  test('Enter searches, the text is trimmed, and an overlong text is refused with a clear notice', async ({
+    page,
+    shop,
+  }) => {
+    await recordNotices(page);
+    const queries = searchQueries(page);
+    await openApp(page, shop, '/search');
+    const field = searchPage(page).getByPlaceholder('搜索您想要的商品');
+    await field.fill(' 茶');
+    await field.press('Enter');
+    await expect.poll(() => queries.filter()).toEqual([{ productName: '茶' }]);
+    await expect(field).toHaveValue('茶');
+    await field.fill('茶 ');
+    await field.press('Enter');
+    await expect.poll(() => queries.filter()).toHaveLength(2);
+    await field.fill('茶'.repeat(101));
+    await field.press('Enter');
+    await expect.poll(() => noticesShown(page)).toContain('搜索内容不能超过100个字');
+    expect(queries.filter()).toHaveLength(2);
+    await expect.poll(() => storedHistory(page)).toEqual(['茶']);
   });
 });

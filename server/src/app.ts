@@ -35,6 +35,7 @@ import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
 import userRoutes from './routes/user';
+import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
 
@@ -239,6 +240,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
+      await api.register(imRoutes);
     },
     { prefix: '/api' },
   );

@@ -47,7 +47,7 @@ describe('the server around the endpoints', () => {
     expect(JSON.parse(pinned.body).apiBaseUrl).toBe('https://shop.example.test/api/');
   });
 
-  it('serves the stand-in videos as WebM, in ranges', async () => {
+  it('serves the seeded videos as WebM, in ranges', async () => {
     shop = await startShop();
     const whole = await shop.app.inject({ url: '/media/video/1.webm' });
     expect(whole.headers['content-type']).toBe('video/webm');

@@ -18,6 +18,8 @@ export interface ShopOptions extends AppOptions {
   settings?: Partial<Settings>;
   /** false: built but not listening, for `app.inject` (the server's own tests) */
   listen?: boolean;
+  /** the port to listen on; a free one when left out (a restarted server takes its former port) */
+  port?: number;
 }
 
 export interface TestShop {
@@ -32,11 +34,11 @@ export interface TestShop {
 
 /** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
-  const { settings, listen = true, ...appOptions } = options;
+  const { settings, listen = true, port = 0, ...appOptions } = options;
   const app = await buildApp(testSettings(settings), appOptions);
   let url = '';
   if (listen) {
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port, host: '127.0.0.1' });
     const address = app.server.address();
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   }

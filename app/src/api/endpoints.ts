@@ -65,4 +65,7 @@ export const Endpoints = {
   // chat and merchants
   chatHistory: (topic: string): string => `/app/im/history/list/${idSegment(topic)}`,
   merchant: (merchantId: number): string => `/merchant/${idSegment(merchantId)}`,
+  /** the socket path, appended as it is to the base address (which ends in a slash) */
+  chatSocket: (topic: string, shopperId: number): string =>
+    `/websocket/${idSegment(topic)}/${idSegment(shopperId)}`,
 } as const;

@@ -7,6 +7,13 @@ export interface Settings {
   splashImageUrl: string;
   promoImageUrl: string;
   defaultAvatarUrl: string;
+  /** the customer-service line and address shown in the service centre */
+  servicePhone: string;
+  serviceEmail: string;
+  /** the picture of the customer-service partner in the chat */
+  chatPartnerAvatarUrl: string;
+  /** the picture of an order line whose SKU has none */
+  productPlaceholderUrl: string;
   /** the merchant's Alipay application id, 16 digits; empty until settings.json gives one */
   alipayAppId: string;
   /** PEM PKCS #8 of its 2048-bit RSA signing key (header line, one Base64 line); never shown or logged */
@@ -45,6 +52,11 @@ export const settings: Settings = {
   splashImageUrl: env.VITE_SPLASH_IMAGE_URL ?? `${origin}/media/splash.svg`,
   promoImageUrl: env.VITE_PROMO_IMAGE_URL ?? `${origin}/media/promo.svg`,
   defaultAvatarUrl: env.VITE_DEFAULT_AVATAR_URL ?? `${origin}/media/avatar.svg`,
+  servicePhone: env.VITE_SERVICE_PHONE ?? '400-820-8820',
+  serviceEmail: env.VITE_SERVICE_EMAIL ?? 'service@orlavin.example',
+  chatPartnerAvatarUrl: env.VITE_CHAT_PARTNER_AVATAR_URL ?? `${origin}/media/avatar/default.svg`,
+  productPlaceholderUrl:
+    env.VITE_PRODUCT_PLACEHOLDER_URL ?? `${origin}/media/icon/${encodeURIComponent('暂无图片')}.svg`,
   alipayAppId: '',
   alipayPrivateKey: '',
   alipayDemoAppId: '',

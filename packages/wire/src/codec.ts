@@ -253,6 +253,8 @@ export const F = {
   list: <T>(of: FieldSpec<T>) => new FieldSpec(listKind(of.kind)),
   /** A nested record (a record class or a codec); pass `() => X` where the table refers to itself or to a later one. */
   record: <T extends object>(ref: CodecRef<T>) => new FieldSpec<T>(recordKind(ref)),
+  /** A nested record read only where its key holds an object; anything else leaves the field empty. */
+  recordIfObject: <T extends object>(ref: CodecRef<T>) => new FieldSpec<T>(recordIfObjectKind(ref)),
   /** A list of nested records, each decoded strictly. */
   records: <T extends object>(ref: CodecRef<T>) => new FieldSpec<T[]>(recordListKind(ref)),
 };
@@ -271,6 +273,18 @@ const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
     return resolve(ref).name;
   },
   decode: (value) => resolve(ref).decodeFields(value),
+  encode: (item) => resolve(ref).encode(item),
+});
+
+/** A nested record where the key holds an object; any other value leaves the field empty instead of failing. */
+const recordIfObjectKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
+  get name() {
+    return resolve(ref).name;
+  },
+  decode: (value) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Dec)
+      ? resolve(ref).decodeFields(value)
+      : (undefined as unknown as T),
   encode: (item) => resolve(ref).encode(item),
 });
 

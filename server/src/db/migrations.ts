@@ -1,6 +1,7 @@
 import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { catalogueVersion } from './catalogue_migrations';
+import { chat } from './chat_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
@@ -225,6 +226,7 @@ export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_login_limits': loginLimits,
   '0003_catalogue_version': catalogueVersion,
+  '0050_chat': chat,
   '0070_cart_line_key': cartLineKey,
   '0080_address_one_default': oneDefaultAddress,
   '0081_coupon_issue': couponIssue,

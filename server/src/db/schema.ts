@@ -194,6 +194,22 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+export interface ImMessagesTable {
+  /** arrival order within the database */
+  seq: Generated<number>;
+  id: string;
+  topic: string;
+  mch_id: number;
+  uid: number;
+  from_merchant: Flag;
+  from_id: number;
+  type: string;
+  status: string;
+  content: string;
+  send_time: number | string;
+  to_contact_id: number | string | null;
+}
+
 export interface Database {
   users: UsersTable;
   login_codes: LoginCodesTable;
@@ -213,4 +229,5 @@ export interface Database {
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  im_messages: ImMessagesTable;
 }

@@ -8,7 +8,7 @@ export interface SeedProduct {
   /** One price per SKU, in combination order; otherwise every SKU sells at `price`. */
   prices?: number[];
   soldOut?: boolean;
-  /** Number of the stand-in video under /media/video/. */
+  /** Number of the seeded video under /media/video/. */
   video?: number;
   /** SKU keys that are out of stock while the rest sells. */
   emptySkus?: string[];

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   avatarPicture,
@@ -7,7 +8,6 @@ import {
   promoPicture,
   splashPicture,
 } from '../media/pictures';
-import { standInVideo } from '../media/video';
 
 export const BANNERS: [string, string][] = [
   ['新鲜水果 产地直发', '当季鲜果 限时特惠'],
@@ -16,7 +16,9 @@ export const BANNERS: [string, string][] = [
   ['家居好物节', '品质生活 一站购齐'],
 ];
 
-const VIDEO_SECONDS = [3, 4, 5, 3, 4, 5, 3, 4];
+// The seeded product videos, made once by scripts/make_videos.sh and kept in the repository.
+const VIDEO_DIR = new URL('../../media/video/', import.meta.url);
+const VIDEO_COUNT = 8;
 
 function picture(reply: FastifyReply, body: string) {
   return reply
@@ -62,10 +64,10 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/media/video/:file', async (req, reply) => {
     const match = /^(\d+)\.webm$/.exec(req.params.file);
     const n = match ? Number(match[1]) : 0;
-    if (n < 1 || n > VIDEO_SECONDS.length) return reply.callNotFound();
+    if (n < 1 || n > VIDEO_COUNT) return reply.callNotFound();
     let video = videos.get(n);
     if (!video) {
-      video = standInVideo(VIDEO_SECONDS[n - 1]);
+      video = await fs.readFile(new URL(`${n}.webm`, VIDEO_DIR));
       videos.set(n, video);
     }
     reply

@@ -1,8 +1,380 @@
-import type { ReactElement } from 'react';
-import { EmptyScreen } from '@/components/empty_screen/empty_screen';
-import { useRouteEntry } from '@/platform/navigation';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { Popup, SpinLoading } from 'antd-mobile';
+import {
+  Avatar,
+  Button,
+  ConversationHeader,
+  Message,
+  MessageInput,
+  MessageList,
+  MessageSeparator,
+  SendButton,
+} from '@chatscope/chat-ui-kit-react';
+import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
+import { CameraOutline, CloseOutline, PictureOutline, AudioOutline } from 'antd-mobile-icons';
+import { settings } from '@/config/settings';
+import { useBack } from '@/platform/navigation';
+import { useController } from '@/platform/state';
+import { ChatLogic } from '@/page/chat/chat_logic';
+import { byDay, timeText, type ChatMessage } from '@/page/chat/conversation';
+import { DarkTheme, LightTheme, themeVars, type AppTheme } from '@/page/chat/theme';
+import { useRecorder } from '@/page/chat/use_recorder';
+import './chat.css';
 
+const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
+const LINK = /https?:\/\/[^\s]+/;
+
+/** The customer-service conversation in a light or a dark colour set. */
 export function ChatPage(): ReactElement {
-  const route = useRouteEntry();
-  return <EmptyScreen title="/chat_room" argument={route?.entry.argument} />;
+  const logic = useController(ChatLogic);
+  const [theme, setTheme] = useState<AppTheme>(LightTheme);
+  const [dark, setDark] = useState(false);
+  const _onThemeIconTap = () => {
+    setTheme(dark ? LightTheme() : DarkTheme());
+    setDark(!dark);
+  };
+  if (!logic.isReady) {
+    return (
+      <div className="page chat chat-waiting" style={themeVars(theme) as CSSProperties}>
+        <SpinLoading style={{ '--color': theme.primary } as CSSProperties} />
+      </div>
+    );
+  }
+  return (
+    <div className={`page chat chat-${theme.name}`} style={themeVars(theme) as CSSProperties}>
+      <ChatHeader dark={dark} onThemeTap={_onThemeIconTap} title={logic.merchant.shortName ?? ''} />
+      <ChatMessages />
+      <InputBar />
+    </div>
+  );
+}
+
+function ChatHeader({ dark, onThemeTap, title }: { dark: boolean; onThemeTap: () => void; title: string }) {
+  const back = useBack();
+  return (
+    <ConversationHeader className="chat-header">
+      {back && <ConversationHeader.Back onClick={back} aria-label="返回" />}
+      <Avatar
+        src={settings.chatPartnerAvatarUrl || settings.defaultAvatarUrl}
+        name={title}
+        onError={fallbackAvatar}
+      />
+      <ConversationHeader.Content userName={title} info="在线" />
+      <ConversationHeader.Actions>
+        <button
+          type="button"
+          className="chat-theme-button"
+          onClick={onThemeTap}
+          aria-label={dark ? '浅色模式' : '深色模式'}
+        >
+          {dark ? <BrightnessIcon /> : <MoonIcon />}
+        </button>
+      </ConversationHeader.Actions>
+    </ConversationHeader>
+  );
+}
+
+function ChatMessages() {
+  const logic = useController(ChatLogic);
+  const { conversation } = logic;
+  const [acting, setActing] = useState<ChatMessage>();
+  const [reactionsOf, setReactionsOf] = useState<ChatMessage>();
+  const read = useRef(new Set<string>());
+  useEffect(() => {
+    for (const m of conversation.messages) {
+      if (conversation.isMine(m) || read.current.has(m.id)) continue;
+      read.current.add(m.id);
+      logic.messageRead();
+    }
+  });
+  const byId = new Map(conversation.messages.map((m) => [m.id, m]));
+  const jumpTo = (id: string) => {
+    const el = document.getElementById(`chat-msg-${id}`);
+    if (!el) return;
+    el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    el.classList.add('chat-highlight');
+    setTimeout(() => el.classList.remove('chat-highlight'), 1200);
+  };
+  return (
+    <>
+      <MessageList className="chat-list" autoScrollToBottom autoScrollToBottomOnMount>
+        {byDay(conversation.messages).flatMap((group) => [
+          <MessageSeparator key={`day-${group.day}`} content={group.day} className="chat-day" />,
+          ...group.messages.map((m) => {
+            const mine = conversation.isMine(m);
+            const quoted = m.repliedTo ? byId.get(m.repliedTo) : undefined;
+            const link = LINK.exec(m.text)?.[0];
+            return (
+              <Message
+                key={m.id}
+                id={`chat-msg-${m.id}`}
+                className="chat-message"
+                model={{
+                  direction: mine ? 'outgoing' : 'incoming',
+                  position: 'single',
+                  sentTime: timeText(m.createdAt),
+                }}
+              >
+                {!mine && (
+                  <Avatar
+                    src={settings.chatPartnerAvatarUrl || settings.defaultAvatarUrl}
+                    name={conversation.other.name}
+                    onError={fallbackAvatar}
+                  />
+                )}
+                <Message.CustomContent>
+                  <Swipeable onSwipe={() => logic.startReply(m)} onTap={() => setActing(m)}>
+                    {quoted && (
+                      <button
+                        type="button"
+                        className="chat-quote"
+                        onClick={(e) => (e.stopPropagation(), jumpTo(quoted.id))}
+                      >
+                        {quoted.text}
+                      </button>
+                    )}
+                    <span className="chat-text">{m.text}</span>
+                    {link && <LinkPreview url={link} />}
+                  </Swipeable>
+                </Message.CustomContent>
+                <Message.Footer>
+                  <span className="chat-time">
+                    {timeText(m.createdAt)} <span aria-label="已读">✓✓</span>
+                  </span>
+                  {m.reactions.length > 0 && (
+                    <button type="button" className="chat-reactions" onClick={() => setReactionsOf(m)}>
+                      {m.reactions.join('')}
+                    </button>
+                  )}
+                </Message.Footer>
+              </Message>
+            );
+          }),
+        ])}
+      </MessageList>
+      <Popup visible={acting !== undefined} onMaskClick={() => setActing(undefined)} className="chat-popup">
+        <div className="chat-reaction-popup">
+          {REACTIONS.map((r) => (
+            <button
+              type="button"
+              key={r}
+              onClick={() => {
+                if (acting) logic.react(acting, r);
+                setActing(undefined);
+              }}
+            >
+              {r}
+            </button>
+          ))}
+        </div>
+        <div className="chat-reply-popup">
+          <button
+            type="button"
+            onClick={() => {
+              if (acting) logic.startReply(acting);
+              setActing(undefined);
+            }}
+          >
+            回复
+          </button>
+        </div>
+      </Popup>
+      <Popup
+        visible={reactionsOf !== undefined}
+        onMaskClick={() => setReactionsOf(undefined)}
+        className="chat-popup"
+      >
+        <ul className="chat-reactions-sheet">
+          {reactionsOf?.reactions.map((r) => (
+            <li key={r}>
+              {r} <span>{conversation.me.name || '我'}</span>
+            </li>
+          ))}
+        </ul>
+      </Popup>
+    </>
+  );
+}
+
+function InputBar() {
+  const logic = useController(ChatLogic);
+  const [text, setText] = useState('');
+  const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const camera = useRef<HTMLInputElement>(null);
+  const gallery = useRef<HTMLInputElement>(null);
+  const recorder = useRecorder((url) => logic.send(url, 'voice'));
+  useEffect(() => () => clearTimeout(typing.current), []);
+  const changed = (value: string) => {
+    if (typing.current === undefined) logic.typingChanged('typing');
+    clearTimeout(typing.current);
+    typing.current = setTimeout(() => {
+      typing.current = undefined;
+      logic.typingChanged('notTyping');
+    }, 1000);
+    setText(value);
+  };
+  const send = () => {
+    const value = text.trim();
+    if (value === '') return;
+    logic.send(value);
+    setText('');
+  };
+  const picked = (input: HTMLInputElement | null) => {
+    const file = input?.files?.[0];
+    if (file) logic.send(URL.createObjectURL(file), 'image');
+    if (input) input.value = '';
+  };
+  const replying = logic.replyingTo;
+  return (
+    <div className="chat-input-bar">
+      {replying && (
+        <div className="chat-reply-box">
+          <div className="chat-reply-box-text">
+            <div className="chat-reply-box-title">
+              回复{' '}
+              {logic.conversation.isMine(replying)
+                ? logic.conversation.me.name || '我'
+                : logic.conversation.other.name}
+            </div>
+            <div className="chat-reply-box-quote">{replying.text}</div>
+          </div>
+          <button type="button" aria-label="取消回复" onClick={() => logic.cancelReply()}>
+            <CloseOutline />
+          </button>
+        </div>
+      )}
+      <div className="chat-input-row">
+        <Button
+          className="chat-media"
+          icon={<CameraOutline />}
+          aria-label="拍照"
+          onClick={() => camera.current?.click()}
+        />
+        <Button
+          className="chat-media"
+          icon={<PictureOutline />}
+          aria-label="相册"
+          onClick={() => gallery.current?.click()}
+        />
+        <MessageInput
+          className="chat-input"
+          placeholder="请输入消息"
+          value={text}
+          onChange={(_html, textContent) => changed(textContent)}
+          onSend={send}
+          sendButton={false}
+          attachButton={false}
+        />
+        <Button
+          className={`chat-media chat-mic${recorder.recording ? ' chat-mic-on' : ''}`}
+          icon={<AudioOutline />}
+          aria-label={recorder.recording ? '停止录音' : '录音'}
+          onClick={recorder.toggle}
+        />
+        <SendButton className="chat-send" aria-label="发送" disabled={text.trim() === ''} onClick={send} />
+      </div>
+      <input
+        ref={camera}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        onChange={(e) => picked(e.currentTarget)}
+      />
+      <input ref={gallery} type="file" accept="image/*" hidden onChange={(e) => picked(e.currentTarget)} />
+    </div>
+  );
+}
+
+/** A bubble that answers a swipe to the right with a reply and a tap with the message's actions. */
+function Swipeable({
+  children,
+  onSwipe,
+  onTap,
+}: {
+  children: ReactNode;
+  onSwipe: () => void;
+  onTap: () => void;
+}) {
+  const start = useRef<{ x: number; y: number }>(undefined);
+  const [dx, setDx] = useState(0);
+  const down = (e: PointerEvent) => (start.current = { x: e.clientX, y: e.clientY });
+  const move = (e: PointerEvent) => {
+    if (!start.current) return;
+    const x = e.clientX - start.current.x;
+    if (Math.abs(e.clientY - start.current.y) < 30) setDx(Math.max(0, Math.min(80, x)));
+  };
+  const up = () => {
+    const swiped = dx >= 60;
+    const tapped = start.current !== undefined && dx < 5;
+    start.current = undefined;
+    setDx(0);
+    if (swiped) onSwipe();
+    else if (tapped) onTap();
+  };
+  return (
+    <div
+      className="chat-bubble"
+      style={{ transform: dx ? `translateX(${dx}px)` : undefined }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={() => ((start.current = undefined), setDx(0))}
+    >
+      {dx > 0 && (
+        <span className="chat-swipe-icon" aria-hidden>
+          ↩
+        </span>
+      )}
+      {children}
+    </div>
+  );
+}
+
+function LinkPreview({ url }: { url: string }) {
+  let host = url;
+  try {
+    host = new URL(url).host;
+  } catch {
+    // shown as written
+  }
+  return (
+    <span className="chat-link-preview">
+      <span className="chat-link-title">{host}</span>
+      <span className="chat-link-body">{url}</span>
+    </span>
+  );
+}
+
+function fallbackAvatar(e: SyntheticEvent<HTMLImageElement>) {
+  const img = e.currentTarget;
+  if (img.src !== settings.defaultAvatarUrl) img.src = settings.defaultAvatarUrl;
+}
+
+function MoonIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden>
+      <path fill="currentColor" d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" />
+    </svg>
+  );
+}
+
+function BrightnessIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden>
+      <circle cx="12" cy="12" r="4.5" fill="currentColor" />
+      <g stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <path d="M12 2v2.5M12 19.5V22M2 12h2.5M19.5 12H22M4.9 4.9l1.8 1.8M17.3 17.3l1.8 1.8M4.9 19.1l1.8-1.8M17.3 6.7l1.8-1.8" />
+      </g>
+    </svg>
+  );
 }

@@ -2,7 +2,7 @@ import { settings } from '@/config/settings';
 import type { AlipayResult } from '@/platform/native/alipay';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
-import { Log } from '@/util/log';
+import { logFailure } from '@/util/background';
 
 // the route table loads this controller with the first screen; the payment code comes when the page is used
 const payments = () => import('@/util/payments');
@@ -24,9 +24,6 @@ const demoTransactions = () => [
   },
 ];
 
-const failed = (what: string) => (e: unknown) =>
-  Log.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
-
 /** The payment test page's three checks; every Alipay result is shown as it comes. */
 export class DemoLogic extends Controller {
   /** Shows each Alipay result while the page is up; the returned function ends that. */
@@ -38,7 +35,7 @@ export class DemoLogic extends Controller {
         if (!ended)
           unlisten = alipay.listen((r: AlipayResult) => notice.info(`pay: ${r.resultStatus} - ${r.result}`));
       })
-      .catch(failed('alipay results'));
+      .catch((e: unknown) => logFailure('alipay results', e));
     return () => {
       ended = true;
       unlisten?.();
@@ -49,13 +46,13 @@ export class DemoLogic extends Controller {
     payments()
       .then(({ alipay }) => alipay.isInstalled())
       .then((installed) => notice.info(`环境检查, alipay: ${installed}`))
-      .catch(failed('alipay check'));
+      .catch((e: unknown) => logFailure('alipay check', e));
   }
 
   payPalTest(): void {
     orderPay()
       .then(({ openPayPal }) => openPayPal(demoTransactions()))
-      .catch(failed('paypal'));
+      .catch((e: unknown) => logFailure('paypal', e));
   }
 
   alipayTest(): void {
@@ -72,6 +69,6 @@ export class DemoLogic extends Controller {
       ]);
       await new UnsafeAlipayKitPlatform(alipay).unsafePay(params, settings.alipayDemoPrivateKey);
     };
-    pay().catch(failed('alipay'));
+    pay().catch((e: unknown) => logFailure('alipay', e));
   }
 }

@@ -91,6 +91,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
             >
               {entry.element}
             </div>
+          ) : i < top ? (
+            // a route opened over a sheet hides it until the route goes
+            <div className="nav-overlay-under" style={hidden}>
+              <OverlayHost navigator={navigator} entry={entry} />
+            </div>
           ) : (
             <OverlayHost navigator={navigator} entry={entry} />
           )}

@@ -1,4 +1,4 @@
-import { F, FieldSpec, defineRecord, type Kind, type RecordCodec, type RecordOf } from '../codec';
+import { F, defineRecord, type RecordOf } from '../codec';
 import { baseFields } from './base';
 import { OrderDetail } from './order_detail';
 import { ActivityInfo } from './shop/order_activity';
@@ -12,19 +12,6 @@ export const OrderStatus = {
   done: 8,
   afterSales: -4,
 } as const;
-
-/** A nested record read from its key only when that key holds an object; anything else leaves it empty. */
-const objectOrEmpty = <T extends object>({ codec }: { codec: RecordCodec<T> }): FieldSpec<T> => {
-  const kind: Kind<T> = {
-    name: codec.name,
-    decode: (value) =>
-      value !== null && typeof value === 'object' && !Array.isArray(value) && value.constructor === Object
-        ? codec.decodeFields(value)
-        : (undefined as unknown as T),
-    encode: (item) => codec.encode(item),
-  };
-  return new FieldSpec(kind).omitted();
-};
 
 /** One order as the server keeps it; `details` absent (no line list) and empty are kept apart. */
 export const Order = defineRecord('Order', {
@@ -48,9 +35,9 @@ export const Order = defineRecord('Order', {
   extraInfo: F.text,
   productId: F.int,
   productInfo: F.text,
-  addressInfo: objectOrEmpty(UserAddress),
-  deliveryInfo: objectOrEmpty(DeliveryInfo),
-  activityInfo: objectOrEmpty(ActivityInfo),
+  addressInfo: F.recordIfObject(UserAddress).omitted(),
+  deliveryInfo: F.recordIfObject(DeliveryInfo).omitted(),
+  activityInfo: F.recordIfObject(ActivityInfo).omitted(),
   isPaid: F.bool,
   payTime: F.int,
   payType: F.text,

@@ -1,3 +1,42 @@
+import { OrderAPI } from '@/api/order';
+import { routeArgument } from '@/config/routes';
+import { Order } from '@/model/order';
+import { openPaySheet } from '@/page/order/pay_sheet';
+import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 
-export class OrderDetailLogic extends Controller {}
+/** One order in full, loaded once when the page opens. */
+export class OrderDetailLogic extends Controller {
+  order = new Order();
+  orderId = '';
+
+  override onInit(): void {
+    this.orderId = routeArgument('/order_detail', this.argument) ?? '';
+    background(this.init(), 'order detail');
+  }
+
+  async init(): Promise<void> {
+    await this.getOrderDetail();
+  }
+
+  async getOrderDetail(): Promise<void> {
+    this.order = await OrderAPI.get(this.orderId);
+    this.update();
+  }
+
+  // The bar's two buttons do what the order card's buttons do, then show the order as it now stands.
+
+  async close(): Promise<void> {
+    const reply = await OrderAPI.close(this.orderId);
+    if (reply.code === 0) {
+      notice.info('操作成功');
+      await this.getOrderDetail();
+    }
+  }
+
+  async pay(): Promise<void> {
+    await openPaySheet(this.order);
+    await this.getOrderDetail();
+  }
+}

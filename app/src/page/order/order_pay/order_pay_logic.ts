@@ -7,6 +7,7 @@ import type { AlipayResult } from '@/platform/native/alipay';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { background } from '@/util/background';
 import { Log } from '@/util/log';
 import { alipay, paypal } from '@/util/payments';
 
@@ -61,9 +62,6 @@ export function openPayPal(transactions: JsonValue[]): Promise<void> {
   });
 }
 
-const failed = (what: string) => (e: unknown) =>
-  Log.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
-
 /** The payment sheet's controller, kept app-wide once made: each sheet hands it its own order. */
 export class OrderPayLogic extends Controller {
   payType = 'ALIPAY';
@@ -98,8 +96,8 @@ export class OrderPayLogic extends Controller {
   }
 
   doPay(): void {
-    if (this.payType === 'ALIPAY') this._doAlipay().catch(failed('alipay'));
-    else if (this.payType === 'PAYPAL') this._doPayPal().catch(failed('paypal'));
+    if (this.payType === 'ALIPAY') background(this._doAlipay(), 'alipay payment');
+    else if (this.payType === 'PAYPAL') background(this._doPayPal(), 'paypal payment');
   }
 
   async _doAlipay(): Promise<void> {

@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import { holdCoupon, insertAddress, insertOrder } from '@orlavin/server/testing';
+import {
+  couponIdOf,
+  expect,
+  newShopper,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  test,
+  type Shop,
+} from '../support/fixtures';
+
+const route = (page: Page, name: string) => page.locator(`.nav-route[data-route="${name}"]`);
+
+async function shopperWithAddress(page: Page, shop: Shop): Promise<number> {
+  const uid = await newShopper(page, shop);
+  await insertAddress(shop.db, uid, {
+    nickName: '王小明',
+    phone: '13800138000',
+    address: ['广东省', '深圳市', '南山区'],
+    addressDetail: '科技园1号',
+    isDefault: true,
+  });
+  return uid;
+}
+
+test.describe('orders', () => {
+  test('the purchase road: product, SKU, cart, confirmation with address, pricing, coupon and remark, order', async ({
+    page,
+    shop,
+    snap,
+    pageErrors,
+  }) => {
+    const uid = await shopperWithAddress(page, shop);
+    await holdCoupon(shop.db, uid, await couponIdOf(shop, '新人无门槛券'), Date.now());
+    await recordNotices(page);
+    const priced: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/store/order/totalPrice')) priced.push(r.postDataJSON());
+    });
+    await openApp(page, shop);
+    const home = route(page, '/home');
+    await home.locator('.q-product-card').first().click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail']);
+    const product = route(page, '/product_detail');
+    await product.getByRole('button', { name: '加入购物车' }).click();
+    await page.locator('.sku-sheet').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.sku-sheet')).toHaveCount(0);
+    await product.getByRole('button', { name: '购物车', exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/product_detail', '/cart']);
+    const cart = route(page, '/cart');
+    await cart.locator('.cart-item').first().getByRole('radio').click();
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await expect
+      .poll(() => routeNames(page))
+      .toEqual(['/home', '/product_detail', '/cart', '/order_confirm']);
+
+    const confirm = route(page, '/order_confirm');
+    await expect(confirm.getByText('王小明 13800138000')).toBeVisible();
+    await expect(confirm.getByText('广东省深圳市南山区 科技园1号')).toBeVisible();
+    const [line] = await shop.db
+      .selectFrom('cart_lines')
+      .innerJoin('product_details', 'product_details.id', 'cart_lines.product_detail_id')
+      .innerJoin('products', 'products.id', 'cart_lines.product_id')
+      .select(['cart_lines.id', 'product_details.price', 'products.product_name', 'product_details.attr_key'])
+      .where('cart_lines.uid', '=', uid)
+      .execute();
+    await expect(confirm.locator('.oc-line-name')).toHaveText(line!.product_name);
+    await expect(confirm.locator('.oc-line-count')).toHaveText('x1');
+    // the amounts are the server's, as they arrived
+    const serverPricing = async (couponId: number | null) => {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/api/app/store/order/totalPrice',
+        headers: { authorization: (await tokenOf(page))!, 'content-type': 'application/json' },
+        payload: { cartIds: [line!.id], shippingType: 'DELIVERY', userRemarks: '', couponId, mchId: null },
+      });
+      return (reply.json() as { data: Record<string, number> }).data;
+    };
+    const pricing = await serverPricing(null);
+    await expect(confirm.locator('.oc-bar-pay')).toHaveText(`￥${decimal(pricing.payPrice!)}`);
+    await expect(confirm.locator('.oc-row', { hasText: '商品金额' })).toContainText(
+      `￥ ${decimal(pricing.totalPrice!)}`,
+    );
+    await expect(confirm.getByText('优惠', { exact: true })).toHaveCount(0);
+    expect(priced[0]).toMatchObject({
+      cartIds: [line!.id],
+      couponId: null,
+      mchId: null,
+      shippingType: 'DELIVERY',
+    });
+    await snap('confirm');
+
+    await confirm.getByText('选择优惠券').click();
+    const sheet = page.locator('.oc-sheet');
+    await expect(sheet.getByText('选择优惠券')).toBeVisible();
+    const held = sheet.locator('.q-ticket', { hasText: '新人无门槛券' });
+    await expect(held).toContainText('￥5.0无门槛');
+    await snap('coupon-sheet');
+    await held.getByRole('button', { name: '使用' }).click();
+    await expect(sheet).toHaveCount(0);
+    const userCoupon = await shop.db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow();
+    const withCoupon = await serverPricing(userCoupon.id);
+    expect(withCoupon.couponPrice).toBeGreaterThan(0);
+    await expect(confirm.locator('.oc-row', { hasText: '优惠' }).last()).toHaveText(
+      `优惠-￥${decimal(withCoupon.couponPrice!)}`,
+    );
+    await expect(confirm.locator('.oc-bar-pay')).toHaveText(`￥${decimal(withCoupon.payPrice!)}`);
+    await expect(confirm.getByText('新人无门槛券')).toBeVisible();
+    expect(priced.at(-1)).toMatchObject({ couponId: userCoupon.id });
+    await confirm.getByPlaceholder('备注信息').fill('请尽快发货');
+    await snap('confirm-coupon');
+
+    // a double tap makes one order
+    await confirm.getByRole('button', { name: '提交订单' }).dblclick();
+    const pay = page.locator('.order-pay');
+    await expect(pay.getByText('选择支付方式')).toBeVisible();
+    const orders = await shop.db.selectFrom('orders').selectAll().where('uid', '=', uid).execute();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ user_remarks: '请尽快发货', user_coupon_id: userCoupon.id, status: 1 });
+    await expect(pay).toContainText(`￥${decimal(withCoupon.payPrice!)}`);
+    await snap('pay-sheet');
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    const cashier = page.getByRole('dialog', { name: '收银台' });
+    await expect(cashier).toBeVisible();
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => noticesShown(page)).toContain('支付成功');
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/order');
+
+    const centre = route(page, '/order');
+    await expect(centre.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    const card = centre.locator('.order-card', { hasText: orders[0]!.order_id });
+    await expect(card).toContainText('待收货');
+    await expect(card).toContainText(`共计1件商品，合计：￥${decimal(withCoupon.payPrice!)}`);
+    await expect(card.getByRole('button', { name: '去付款' })).toHaveCount(0);
+    await snap('centre-paid');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the order centre: tabs by status, cancelling an unpaid order, the detail of an order', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopperWithAddress(page, shop);
+    await recordNotices(page);
+    const skus = await shop.db.selectFrom('product_details').select('id').orderBy('id').limit(3).execute();
+    const lines = skus.map((sku, i) => ({ detailId: sku.id, cartNum: i + 1 }));
+    const unpaid = await insertOrder(shop.db, uid, { status: 1, lines: lines.slice(0, 1) });
+    const paid = await insertOrder(shop.db, uid, { status: 2, lines });
+    const done = await insertOrder(shop.db, uid, { status: 8, lines: lines.slice(1) });
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/store/order/page')) bodies.push(r.postDataJSON());
+    });
+    // the user centre's "待付款" shortcut opens the centre on its tab
+    await openApp(page, shop, '/order?arg=1');
+    const centre = route(page, '/order');
+    await expect(centre.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+    expect(bodies[0]).toEqual({ page: 1, size: 7, filter: { status: 1 }, extra: null });
+    const card = centre.locator('.order-card', { hasText: unpaid });
+    await expect(card).toContainText('待付款');
+    await snap('centre-unpaid');
+    await card.getByRole('button', { name: '取消订单' }).click();
+    await expect.poll(() => noticesShown(page)).toContain('操作成功');
+    await expect(centre.locator('.order-card')).toHaveCount(0);
+    await expect(centre.locator('.q-empty img')).toBeVisible();
+    expect(await routeNames(page)).toEqual(['/home', '/order']);
+
+    await centre.getByRole('tab', { name: '全部' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(3);
+    expect(bodies.at(-1)).toEqual({ page: 1, size: 7, filter: {}, extra: null });
+    await centre.getByRole('tab', { name: '已完成' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+    await expect(centre.locator('.order-card')).toContainText(done);
+    await centre.getByRole('tab', { name: '待收货' }).click();
+    await expect(centre.locator('.order-card')).toHaveCount(1);
+
+    await centre.locator('.order-card', { hasText: paid }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order', '/order_detail']);
+    const detail = route(page, '/order_detail');
+    await expect(detail.locator('.od-band-status')).toHaveText('待收货');
+    await expect(detail.locator('.od-line')).toHaveCount(3);
+    await expect(detail.locator('.od-line').nth(2)).toContainText('x3');
+    await expect(detail.getByText(`订单号：${paid}`)).toBeVisible();
+    await expect(detail.getByText('支付方式：微信支付')).toBeVisible();
+    await expect(detail.getByText('配送方式：物流快递')).toBeVisible();
+    await expect(detail.getByText('广东省深圳市南山区 科技园1号')).toHaveCount(0);
+    await expect(detail.getByText('上海市上海市浦东新区 张江路88号2号楼501室')).toBeVisible();
+    const order = await shop.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', paid)
+      .executeTakeFirstOrThrow();
+    await expect(detail.locator('.od-paid')).toHaveText(`实付金额：￥${decimal(order.pay_cents / 100)}`);
+    await expect(detail.getByRole('button', { name: '去付款' })).toHaveCount(0);
+    await snap('detail');
+  });
+
+  test('confirmation with no cart line goes straight back with "购物车为空~"', async ({ page, shop }) => {
+    await newShopper(page, shop);
+    await recordNotices(page);
+    await openApp(page, shop, `/order_confirm?arg=${encodeURIComponent('{"cartIds":[]}')}`);
+    await expect.poll(() => noticesShown(page)).toContain('购物车为空~');
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  });
+});
+
+async function tokenOf(page: Page): Promise<string | undefined> {
+  const box = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('box') ?? '{}') as { token?: string },
+  );
+  return box.token && `Bearer ${box.token}`;
+}
+
+/** A decimal as the screens write it: shortest form, at least one digit after the point. */
+const decimal = (n: number): string => (Number.isInteger(n) ? `${n}.0` : String(n));

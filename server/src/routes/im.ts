@@ -1,0 +1,132 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import { stringify } from '@orlavin/wire';
+import { shopperForToken } from '../auth';
+import { InProcessHub, type ChatHub } from '../chat/hub';
+import {
+  history,
+  merchantSender,
+  parseTopic,
+  shopperSender,
+  storeMessage,
+  type Topic,
+} from '../chat/messages';
+import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
+import { mediaFor } from '../http';
+import { pathId } from '../input';
+import { merchantJson } from '../shop/records';
+
+export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';
+const MAX_CONTENT = 2000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatHub: ChatHub;
+  }
+}
+
+/** A chat frame's own fields; whatever it says of its sender is not believed. */
+function readFrame(text: string): { type: string; content: string; toContactId: number | null } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { content, type, toContactId } = value as Record<string, unknown>;
+  if (typeof content !== 'string' || content.trim() === '' || content.length > MAX_CONTENT) return null;
+  return {
+    type: typeof type === 'string' && type.length <= 20 ? type : 'text',
+    content,
+    toContactId: Number.isSafeInteger(toContactId) ? (toContactId as number) : null,
+  };
+}
+
+const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
+  const { db } = app;
+  const hub = options.hub ?? new InProcessHub();
+  app.decorate('chatHub', hub);
+  app.addHook('onClose', async () => hub.close());
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.get<{ Params: { id: string } }>('/merchant/:id', async (req) => {
+    const id = pathId(req.params.id, '商户编号不正确');
+    const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!merchant) throw badRequest('商户不存在');
+    return ok(merchantJson(merchant, mediaFor(app.settings, req).media));
+  });
+
+  // The topic names the shopper; only that shopper reads the conversation.
+  app.get<{ Params: { topic: string } }>(
+    '/app/im/history/list/:topic',
+    { preHandler: app.requireShopper },
+    async (req) => {
+      const topic = parseTopic(req.params.topic);
+      if (!topic) throw badRequest('会话不正确');
+      if (topic.shopperId !== req.shopperId) throw badRequest('只能查看自己的会话');
+      return ok(await history(db, topic, mediaFor(app.settings, req).media));
+    },
+  );
+
+  app.get<{ Params: { topic: string; id: string }; Querystring: { token?: string } }>(
+    '/websocket/:topic/:id',
+    {
+      websocket: true,
+      // Refused before the upgrade: the token's shopper must be the one the address and the topic name.
+      preValidation: async (req, reply) => {
+        const topic = parseTopic(req.params.topic);
+        const token = typeof req.query.token === 'string' ? req.query.token : '';
+        const shopper = token ? await shopperForToken(db, token, app.now()) : null;
+        if (shopper === null || !topic || topic.shopperId !== shopper || req.params.id !== String(shopper)) {
+          return reply.code(401).send(refusal(Code.TOKEN_REFUSED, TOKEN_REFUSED_MESSAGE));
+        }
+        const merchant = await db
+          .selectFrom('merchants')
+          .select('id')
+          .where('id', '=', topic.merchantId)
+          .executeTakeFirst();
+        if (!merchant) return reply.code(404).send(refusal(Code.NOT_FOUND, '商户不存在'));
+        req.shopperId = shopper;
+      },
+    },
+    (socket, req) => {
+      const topic = parseTopic(req.params.topic) as Topic;
+      const { media } = mediaFor(app.settings, req);
+      const unsubscribe = hub.subscribe(topic.text, (frame) => socket.send(frame));
+      // Frames of one socket are handled in arrival order.
+      let queue = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const text = data.toString();
+        if (text === 'ping') return socket.send('pong');
+        if (text === 'pong') return;
+        const frame = readFrame(text);
+        if (!frame) return;
+        queue = queue
+          .then(async () => {
+            const own = await storeMessage(
+              db,
+              topic,
+              { merchant: false, sender: await shopperSender(db, topic.shopperId, media) },
+              frame,
+              app.now(),
+            );
+            await hub.publish(topic.text, stringify(own));
+            const reply = await storeMessage(
+              db,
+              topic,
+              { merchant: true, sender: await merchantSender(db, topic.merchantId, media) },
+              { type: 'text', content: AUTO_REPLY, toContactId: topic.shopperId },
+              app.now(),
+            );
+            await hub.publish(topic.text, stringify(reply));
+          })
+          .catch((error: unknown) => req.log.error(error));
+      });
+      socket.on('close', unsubscribe);
+    },
+  );
+};
+
+export default imRoutes;

@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { insertMerchant } from '../src/db/fixtures';
+import { AUTO_REPLY } from '../src/routes/im';
+import { call, shopper, startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+afterEach(() => shop.app.close());
+
+const topicOf = (merchantId: number, shopperId: number) =>
+  Buffer.from(`${merchantId},${shopperId}`).toString('base64');
+
+async function listening(): Promise<string> {
+  await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = shop.app.server.address();
+  return `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+/** Opens a socket and collects its frames; rejects with the HTTP status when the upgrade is refused. */
+function open(
+  url: string,
+): Promise<{ socket: WebSocket; frames: string[]; next: (n: number) => Promise<string[]> }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    const frames: string[] = [];
+    const waiters: (() => void)[] = [];
+    socket.on('message', (data) => {
+      frames.push(data.toString());
+      waiters.splice(0).forEach((w) => w());
+    });
+    const next = (n: number) =>
+      new Promise<string[]>((done, fail) => {
+        const timer = setTimeout(
+          () => fail(new Error(`only ${frames.length} frames: ${frames.join(' | ')}`)),
+          3000,
+        );
+        const check = () => {
+          if (frames.length >= n) {
+            clearTimeout(timer);
+            done(frames.slice(0, n));
+          } else waiters.push(check);
+        };
+        check();
+      });
+    socket.on('open', () => resolve({ socket, frames, next }));
+    socket.on('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))));
+    socket.on('error', reject);
+  });
+}
+
+describe('customer-service chat', () => {
+  it('echoes the shopper under the real sender, answers as the merchant, and keeps the history oldest first', async () => {
+    shop = await startShop();
+    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+    const me = await shopper(shop, '13800000001');
+    const base = await listening();
+    const topic = topicOf(mch, me.id);
+    // the client's address carries a double slash after the base address
+    const chat = await open(`${base}/api//websocket/${encodeURIComponent(topic)}/${me.id}?token=${me.token}`);
+    chat.socket.send('ping');
+    expect(await chat.next(1)).toEqual(['pong']);
+    chat.socket.send(
+      JSON.stringify({
+        id: 'local-1',
+        type: 'text',
+        status: 'succeed',
+        sendTime: 1,
+        toContactId: me.id,
+        fromUser: { id: 999, avatar: 'http://evil.example/a.png', displayName: '冒充' },
+        content: '你好，请问有货吗？',
+      }),
+    );
+    chat.socket.send('not json');
+    const [, echo, reply] = (await chat.next(3)).map((f, i) => (i === 0 ? f : JSON.parse(f)));
+    expect(Object.keys(echo)).toEqual([
+      'id',
+      'type',
+      'status',
+      'sendTime',
+      'toContactId',
+      'fromUser',
+      'content',
+    ]);
+    expect(echo).toMatchObject({
+      content: '你好，请问有货吗？',
+      fromUser: { id: me.id },
+      sendTime: shop.clock.now,
+    });
+    expect(echo.id).not.toBe('local-1');
+    expect(echo.fromUser.displayName).not.toBe('冒充');
+    expect(reply).toMatchObject({ content: AUTO_REPLY, fromUser: { id: mch, displayName: '鲜果铺' } });
+    expect(AUTO_REPLY).toContain('已收到您的消息');
+
+    const listed = await call(shop.app, 'GET', `app/im/history/list/${encodeURIComponent(topic)}`, {
+      token: me.token,
+    });
+    const brief = (m: { id: string; content: string; fromUser: { id: number } }) => [
+      m.id,
+      m.content,
+      m.fromUser.id,
+    ];
+    expect((listed.body.data as (typeof echo)[]).map(brief)).toEqual([echo, reply].map(brief));
+    chat.socket.close(3001, 'manual disconnect');
+  });
+
+  it('refuses a socket without a token, with another shopper’s token, or for a topic of someone else', async () => {
+    shop = await startShop();
+    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+    const me = await shopper(shop, '13800000001');
+    const other = await shopper(shop, '13800000002');
+    const base = await listening();
+    const mine = encodeURIComponent(topicOf(mch, me.id));
+    const cases = [
+      `${base}/api/websocket/${mine}/${me.id}`,
+      `${base}/api/websocket/${mine}/${me.id}?token=${other.token}`,
+      `${base}/api/websocket/${mine}/${other.id}?token=${other.token}`,
+      `${base}/api/websocket/${encodeURIComponent(topicOf(mch, other.id))}/${me.id}?token=${me.token}`,
+      `${base}/api/websocket/${encodeURIComponent(topicOf(mch + 100, me.id))}/${me.id}?token=${me.token}`,
+    ];
+    for (const url of cases) await expect(open(url), url).rejects.toThrow(/^40[14]$/);
+
+    const foreign = await call(
+      shop.app,
+      'GET',
+      `app/im/history/list/${encodeURIComponent(topicOf(mch, other.id))}`,
+      {
+        token: me.token,
+      },
+    );
+    expect(foreign.body).toMatchObject({ code: 400, success: false });
+    const anonymous = await call(shop.app, 'GET', `app/im/history/list/${mine}`);
+    expect(anonymous.body.code).toBe(1401);
+  });
+
+  it('serves a merchant by id', async () => {
+    shop = await startShop();
+    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+    const found = await call(shop.app, 'GET', `merchant/${mch}`);
+    expect(found.body.data).toMatchObject({ id: mch, shortName: '鲜果铺' });
+    expect((await call(shop.app, 'GET', `merchant/${mch + 1}`)).body.success).toBe(false);
+  });
+});
