@@ -147,3 +147,29 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
     fs.rmSync(server.dir, { recursive: true, force: true });
   }
 }
+
+/** What a request body of decimals costs the server to read: the shared parse against bare JSON.parse. */
+export async function bodyParseBench(): Promise<void> {
+  const { parse } = await import('@orlavin/wire');
+  const bodies: [string, string][] = [
+    ['1 MB of 1.0', '[' + Array.from({ length: 250_000 }, () => '1.0').join(',') + ']'],
+    ['1 MB of distinct decimals', '[' + Array.from({ length: 110_000 }, (_, i) => `${i}.0`).join(',') + ']'],
+    [
+      '2 MB of records',
+      '{"a":[' + Array.from({ length: 100_000 }, (_, i) => `{"p":${i}.5,"q":1.0}`).join(',') + ']}',
+    ],
+  ];
+  const time = (f: () => unknown): number => {
+    f();
+    const started = performance.now();
+    for (let i = 0; i < 5; i++) f();
+    return (performance.now() - started) / 5;
+  };
+  for (const [label, text] of bodies) {
+    const bare = time(() => JSON.parse(text));
+    const ours = time(() => parse(text));
+    console.log(
+      `body parse, ${label}: JSON.parse ${bare.toFixed(1)} ms, parse ${ours.toFixed(1)} ms, ratio ${(ours / bare).toFixed(2)} (budget 3)`,
+    );
+  }
+}

@@ -1,7 +1,7 @@
 // Each figure of `npm run bench`: a function given the browser and a bundler.
 import { firstScreenBench } from '../bench/first_screen.ts';
 import { categoryBench } from '../bench/category_first_draw.ts';
-import { serverLoadBench } from '../bench/server_load.ts';
+import { bodyParseBench, serverLoadBench } from '../bench/server_load.ts';
 import { lighthouseBench } from '../bench/lighthouse.ts';
 import { rsaBench } from '../bench/rsa_sign.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
@@ -19,4 +19,4 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench, serverLoadBench, rsaBench];
+export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench, serverLoadBench, bodyParseBench, rsaBench];

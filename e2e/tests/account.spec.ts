@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '@orlavin/server/testing';
+import { insertShopper, loginShopper, welcomeCredit } from '@orlavin/server/testing';
 
 // a 2 x 2 PNG; each upload gets its own object name, so one picture serves every pick
 const PNG = Buffer.from(
@@ -173,6 +173,58 @@ test.describe('account', () => {
       const served = await page.request.get(url);
       expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
     }
+  });
+
+  test('the credit figure opens the ledger: balance, entries by tab, nothing under 消费', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const credits: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/user/bill/credit/pageList')) credits.push(r.postData() ?? '');
+    });
+    const phone = `13500${String(process.pid % 1000000).padStart(6, '0')}`;
+    const id = await insertShopper(shop.db, { phone });
+    await welcomeCredit(shop.db, id, 100, Date.now());
+    await storeToken(page, await loginShopper(shop.db, id));
+    await openApp(page, shop, '/home');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.locator('.user-data-item').first()).toHaveText('100.0积分');
+    await page.getByText('积分', { exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/credit']);
+    await expect(page.locator('.credit-balance')).toHaveText('100.0');
+    const row = page.locator('.credit-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('新用户注册赠送积分');
+    await expect(row).toContainText('余额：100');
+    await snap('credit');
+    await page.getByRole('tab', { name: '消费' }).click();
+    await expect(page.locator('.credit-item')).toHaveCount(0);
+    await expect(page.locator('.q-paged-empty')).toBeVisible();
+    expect(credits.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { page: 1, size: 7, filter: {}, extra: null },
+      { page: 1, size: 7, filter: { direction: '-' }, extra: null },
+    ]);
+    await snap('credit-spent');
+  });
+
+  test('the agreement shows its text; a second visit shows it at once', async ({ page, shop, snap }) => {
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/assets/text/agreement.html')) reads++;
+    });
+    await openUserCentre(page, shop);
+    await page.getByText('隐私协议').click();
+    await expect(top(page).getByRole('heading', { name: 'Orlavin 隐私政策与用户使用协议' })).toBeVisible();
+    await snap('agreement');
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    await page.getByText('隐私协议').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/agreement']);
+    await expect(top(page).locator('.adm-spin-loading')).toHaveCount(0);
+    await expect(top(page).getByRole('heading', { name: '第一部分 隐私政策' })).toBeVisible();
+    expect(reads).toBe(1);
   });
 
   test('logout removes the token and the user record and leaves only "/home"', async ({ page, shop }) => {

@@ -154,7 +154,7 @@ export function markWholeDecimals(text: string): string | undefined {
     let end = at + 2;
     while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
     if (isWholeDecimal(text, start, end) && standsAsValue(text, start, end)) {
-      out += text.slice(from, start) + '"' + MARK + text.slice(start, end) + '"';
+      out += text.slice(from, start) + MARKED_OPEN + text.slice(start, end) + '"';
       from = end;
     }
     found.lastIndex = end;
@@ -162,10 +162,25 @@ export function markWholeDecimals(text: string): string | undefined {
   return from === 0 ? undefined : out + text.slice(from);
 }
 
+const MARKED_OPEN = '"' + MARK;
+
+/** The `Dec` of a marked string; texts repeat (a body of `1.0`s), and a `Dec` never changes, so one serves them all. */
+const decOfMarked = (() => {
+  const seen = new Map<string, Dec>();
+  return (marked: string): Dec => {
+    let dec = seen.get(marked);
+    if (dec === undefined) {
+      dec = new Dec(Number(marked.slice(1)));
+      if (seen.size >= 1024) seen.clear();
+      seen.set(marked, dec);
+    }
+    return dec;
+  };
+})();
+
 /** Turns the marked strings back into `Dec` values, in place. */
 export function unmark(value: JsonValue): JsonValue {
-  if (typeof value === 'string')
-    return value.charCodeAt(0) === 0xe000 ? new Dec(Number(value.slice(1))) : value;
+  if (typeof value === 'string') return value.charCodeAt(0) === 0xe000 ? decOfMarked(value) : value;
   if (value !== null && typeof value === 'object') unmarkIn(value as Record<string, JsonValue> | JsonValue[]);
   return value;
 }
@@ -175,7 +190,7 @@ function unmarkIn(container: Record<string, JsonValue> | JsonValue[]): void {
     for (let i = 0; i < container.length; i++) {
       const item = container[i];
       if (typeof item === 'string') {
-        if (item.charCodeAt(0) === 0xe000) container[i] = new Dec(Number(item.slice(1)));
+        if (item.charCodeAt(0) === 0xe000) container[i] = decOfMarked(item);
       } else if (item !== null && typeof item === 'object') unmarkIn(item as Record<string, JsonValue>);
     }
     return;
@@ -183,7 +198,7 @@ function unmarkIn(container: Record<string, JsonValue> | JsonValue[]): void {
   for (const key in container) {
     const item = container[key];
     if (typeof item === 'string') {
-      if (item.charCodeAt(0) === 0xe000) container[key] = new Dec(Number(item.slice(1)));
+      if (item.charCodeAt(0) === 0xe000) container[key] = decOfMarked(item);
     } else if (item !== null && typeof item === 'object') unmarkIn(item as Record<string, JsonValue>);
   }
 }

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db';
 import { isPostgres } from '../db/locking';
 
-const MAX_ENTRIES = 500;
+// a page of the list is the largest entry (about 100 KB with its compressed forms)
+const MAX_ENTRIES = 300;
 
 /**
  * Values worked out from the catalogue tables (product replies, the category index), kept while the
