@@ -227,16 +227,48 @@ test.describe('account', () => {
     expect(reads).toBe(1);
   });
 
-  test('logout removes the token and the user record and leaves only "/home"', async ({ page, shop }) => {
-    await recordNotices(page);
-    await openUserCentre(page, shop, { userInfo: { userId: 1, nickName: '晴天' } });
-    const keys = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('box') ?? '{}')));
-    expect(await keys()).toEqual(expect.arrayContaining(['token', 'userInfo']));
+  for (const button of ['退出登录', '注销账号']) {
+    test(`"${button}" removes the token and the user record and leaves only "/home"`, async ({
+      page,
+      shop,
+    }) => {
+      await recordNotices(page);
+      const me = await openUserCentre(page, shop, { userInfo: { userId: 1, nickName: '晴天' } });
+      const keys = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('box') ?? '{}')));
+      expect(await keys()).toEqual(expect.arrayContaining(['token', 'userInfo']));
+      await page.getByText('设置').click();
+      await page.getByText(button).click();
+      await expect.poll(() => noticesShown(page)).toContain('退出成功');
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      await expect.poll(keys).not.toContain('token');
+      expect(await keys()).not.toContain('userInfo');
+      // nothing is deleted on the server
+      expect(await shop.db.selectFrom('users').select('id').where('id', '=', me.id).execute()).toHaveLength(
+        1,
+      );
+    });
+  }
+
+  test('the nickname takes 30 characters; going back keeps the change without saving it', async ({
+    page,
+    shop,
+  }) => {
+    const me = await openUserCentre(page, shop);
     await page.getByText('设置').click();
-    await page.getByText('退出登录').click();
-    await expect.poll(() => noticesShown(page)).toContain('退出成功');
-    await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await expect.poll(keys).not.toContain('token');
-    expect(await keys()).not.toContain('userInfo');
+    await page.getByText('昵称', { exact: true }).click();
+    const field = page.getByPlaceholder('请输入昵称');
+    await field.fill('');
+    await field.pressSequentially('一二三四五六七八九十'.repeat(3) + '多');
+    await expect(field).toHaveValue('一二三四五六七八九十'.repeat(3));
+    await expect(page.getByText('30/30')).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/user_profile']);
+    await expect(page.locator('.profile-row-value').first()).toHaveText('一二三四五六七八九十'.repeat(3));
+    const row = await shop.db
+      .selectFrom('users')
+      .select('nick_name')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect(row.nick_name).not.toBe('一二三四五六七八九十'.repeat(3));
   });
 });
