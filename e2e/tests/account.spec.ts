@@ -103,12 +103,16 @@ test.describe('account', () => {
   });
 
   test('an upload signed with a forged secret is refused and changes nothing', async ({ page, shop }) => {
-    // the client is handed a secret that is not the stand-in's
-    await page.route('**/settings.json', async (route) => {
-      const reply = await route.fetch();
-      const json = (await reply.json()) as Record<string, string>;
-      await route.fulfill({ response: reply, json: { ...json, ossAccessKeySecret: 'f'.repeat(30) } });
-    });
+    // the client is handed a secret that is not the stand-in's, in the settings the server writes into the page
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const html = await (await route.fetch()).text();
+        const forged = html.replace(/("ossAccessKeySecret":")[^"]*"/, `$1${'f'.repeat(30)}"`);
+        expect(forged).not.toBe(html);
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: forged });
+      },
+    );
     const keys: string[] = [];
     page.on('request', (r) => {
       const key = /name="key"\r\n\r\n([^\r]+)/.exec(r.postData() ?? '');
