@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { generateCredentials } from '../server/src/sandbox/credentials';
-import { startShop } from './shop';
+import { generateCredentials, startShop } from '@orlavin/server/testing';
 
 type Bundle = (entry: string) => Promise<string>;
 
@@ -10,7 +9,7 @@ const MARKS = ['neither a PKCS #1 nor an unencrypted PKCS #8', '收银台'];
 /** One 2048-bit signature in Chromium (budget 50 ms), and none of the signing code in the first screen's scripts. */
 export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: Bundle }): Promise<void> {
   const { alipay } = await generateCredentials();
-  const shop = await startShop();
+  const shop = await startShop({ settings: { seed: true } });
   // WebCrypto needs a secure context: a page of the local shop is one
   const page = await browser.newPage();
   await page.goto(`${shop.url}settings.json`);
@@ -49,7 +48,7 @@ export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: 
     await Promise.all(pending);
     await app.close();
   } finally {
-    await shop.app.close();
+    await shop.close();
   }
   console.log(
     `rsa: one 2048-bit RSA2 signature in Chromium ${r.oursMs.toFixed(2)} ms (first ${r.firstMs.toFixed(2)}, worst ${r.worstMs.toFixed(2)}; budget 50),` +
