@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertOrder } from '../../server/src/db/order_fixtures';
+import { insertOrder } from '@orlavin/server/testing';
 import {
   expect,
   newShopper,
@@ -110,7 +110,11 @@ test.describe('payment sheet', () => {
     const order = await orderRow(shop, orderId);
     const sheet = page.locator('.order-pay');
     await expect(sheet.getByText('选择支付方式')).toBeVisible();
-    await expect(sheet.getByText(`￥${Number(order.pay_cents) / 100}`)).toBeVisible();
+    // the order's payPrice as the server wrote it, a decimal with its fraction part
+    const payPrice = Number(order.pay_cents) / 100;
+    await expect(sheet.locator('.order-pay-amount')).toHaveText(
+      `￥${Number.isInteger(payPrice) ? `${payPrice}.0` : payPrice}`,
+    );
     await expect(sheet.getByRole('radio')).toHaveAttribute('aria-checked', 'true');
     await snap('sheet');
     await sheet.getByRole('button', { name: '确认付款' }).click();
