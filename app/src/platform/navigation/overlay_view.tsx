@@ -1,8 +1,8 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useState, type ReactElement } from 'react';
+import { useState, type MouseEvent, type ReactElement } from 'react';
 import type { Navigator, OverlayStackEntry } from './navigator';
 
-/** A tap on the barrier this soon after the sheet opened is the second half of the double tap that opened it. */
+/** A second click this soon after a sheet opened is the rest of the double tap that opened it: it lands on nothing. */
 const DOUBLE_TAP_MS = 400;
 
 /** A sheet or dialog over the route below it; loaded when the first one opens. */
@@ -15,12 +15,24 @@ export default function OverlayView({
 }): ReactElement {
   const { dismissible, scrim = 0.55, radius = 8 } = entry.options;
   const [openedAt] = useState(() => performance.now());
+  const opening = (event: MouseEvent): boolean =>
+    event.detail > 1 && performance.now() - openedAt < DOUBLE_TAP_MS;
   const close =
     dismissible === false
       ? undefined
-      : () => {
-          if (performance.now() - openedAt >= DOUBLE_TAP_MS) navigator.back();
+      : (event: MouseEvent) => {
+          if (!opening(event)) navigator.back();
         };
+  const swallowEarly = (event: MouseEvent): void => {
+    if (!opening(event)) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const content = (
+    <div className="overlay-content" onClickCapture={swallowEarly}>
+      {entry.element}
+    </div>
+  );
   return entry.kind === 'sheet' ? (
     <Popup
       visible
@@ -34,11 +46,11 @@ export default function OverlayView({
         overflowY: 'auto',
       }}
     >
-      {entry.element}
+      {content}
     </Popup>
   ) : (
     <CenterPopup visible getContainer={null} onMaskClick={close}>
-      {entry.element}
+      {content}
     </CenterPopup>
   );
 }
