@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertAddress } from '../../server/src/db/fixtures';
-import { holdCoupon, insertOrder } from '../../server/src/db/order_fixtures';
+import { holdCoupon, insertAddress, insertOrder } from '@orlavin/server/testing';
 import {
   couponIdOf,
   expect,
