@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCoupon, insertProduct, type CouponFixture } from '../src/db/fixtures';
-import { loginShopper } from '../testing';
-import { holdCoupon } from '../src/db/order_fixtures';
 import { DEMO_SHOPPER_PHONE } from '../src/db/order_seed';
+import { holdCoupon, loginShopper } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

@@ -1,5 +1,6 @@
+import { HeldStatus, insertHeldCoupon } from '../shop/coupons';
+import { timestamp } from '../util';
 import type { Db } from './index';
-import { holdCoupon } from './order_fixtures';
 import { DEMO_SHOPPER_PHONE } from './order_seed';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -12,16 +13,17 @@ export async function seedHeldCoupons(db: Db, now: number): Promise<void> {
     .where('phone', '=', DEMO_SHOPPER_PHONE)
     .executeTakeFirst();
   if (!shopper) return;
-  const held: [string, { status?: number; validUntil?: number }][] = [
-    ['新人无门槛券', {}],
-    ['满99减10', {}],
-    ['全场8.5折券', { status: 1 }],
-    ['生鲜9折券', { validUntil: now - DAY }],
+  const time = timestamp(now);
+  const held: [string, number, number][] = [
+    ['新人无门槛券', HeldStatus.UNUSED, now + 30 * DAY],
+    ['满99减10', HeldStatus.UNUSED, now + 20 * DAY],
+    ['全场8.5折券', HeldStatus.USED, now + 15 * DAY],
+    ['生鲜9折券', HeldStatus.UNUSED, now - DAY],
   ];
-  for (const [title, state] of held) {
-    const coupon = await db.selectFrom('coupons').select('id').where('title', '=', title).executeTakeFirst();
+  for (const [title, status, until] of held) {
+    const coupon = await db.selectFrom('coupons').selectAll().where('title', '=', title).executeTakeFirst();
     if (!coupon) continue;
-    await holdCoupon(db, shopper.id, coupon.id, now, state);
+    await insertHeldCoupon(db, shopper.id, coupon, { time, until: timestamp(until), status });
     await db.insertInto('coupon_holds').values({ uid: shopper.id, coupon_id: coupon.id, held: 1 }).execute();
     await db
       .updateTable('coupons')
