@@ -1,11 +1,113 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const serverUrl = process.env.DEV_SERVER_URL ?? 'http://localhost:8080';
+const THEME = '#10B884';
+
+/** Writes a .br and a .gz beside every text file of the build, so the server sends them without compressing on each request. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = path.join(dir, name);
+      return statSync(file).isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'shop-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        // index.html is written per request by the server (it carries the settings)
+        if (
+          !/\.(js|mjs|css|svg|json|webmanifest|html|txt)$/.test(file) ||
+          file.endsWith(`${path.sep}index.html`)
+        )
+          continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // registered by the app itself once the first screen is up
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Orlavin',
+        short_name: 'Orlavin',
+        description: 'Orlavin 手机商城',
+        lang: 'zh-CN',
+        theme_color: THEME,
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app shell only; page chunks and pictures are kept as they are first used
+        globPatterns: [
+          'index.html',
+          'assets/index-*.{js,css}',
+          'assets/rolldown-runtime-*.js',
+          '*.{svg,png,ico}',
+        ],
+        // index.html always comes from the network while there is one (never a stale one after a deploy), from the cache offline
+        navigateFallback: null,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'shop-pages', precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          {
+            // hashed chunks only: their content never changes under the same name
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/assets\/[^/]+-[\w-]{8}\.(?:js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'shop-chunks', expiration: { maxEntries: 120 } },
+          },
+          {
+            // pictures, never an API reply
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !url.pathname.includes('/api/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'shop-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

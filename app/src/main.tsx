@@ -7,8 +7,8 @@ import {
   followLink,
   hashToLink,
   nav,
+  preloadNextPages,
   preloadOverlays,
-  preloadPages,
   setInitialLink,
   setLeave,
   syncHash,
@@ -45,11 +45,28 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<MyApp />);
-  // the other screens' code comes once the first screen is up, so later routes and sheets open at once
-  setTimeout(() => {
-    void preloadOverlays();
-    void preloadPages();
-  }, 3000);
+  afterFirstScreen(() => {
+    // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once; the rest load when opened
+    void preloadNextPages().then(() => whenIdle(() => void preloadOverlays()));
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.register('sw.js').catch(() => {
+        // no offline copy this time; the app runs from the network
+      });
+    }
+  });
+}
+
+/** Runs `work` when the browser has nothing else to do (at the latest after two seconds). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/** Runs `work` at idle once the page has loaded and the splash has had its time, so it never competes with the first screen. */
+function afterFirstScreen(work: () => void): void {
+  const later = () => setTimeout(() => whenIdle(work), 1500);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 void main();

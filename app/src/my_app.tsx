@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppPages } from '@/config/route';
 import { HomeBinding } from '@/home/home_binding';
+import { IndexLogic } from '@/page/index/index_logic';
 import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { BottomBarView } from '@/platform/notice';
 import { useScreen } from '@/platform/screen';
@@ -18,6 +19,8 @@ export function startApp(): void {
   setRoutes(AppPages.routes);
   HomeBinding();
   void nav.open(FIRST_ROUTE);
+  // the home tab's data comes while the splash shows
+  IndexLogic.sendAhead();
 }
 
 /** The root view: the navigator with the notice overlay host above every route. */

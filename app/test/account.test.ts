@@ -3,12 +3,19 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertShopper, loginShopper, startShop, type TestShop } from '@orlavin/server/testing';
+import {
+  insertShopper,
+  loginShopper,
+  startShop,
+  welcomeCredit,
+  type TestShop,
+} from '@orlavin/server/testing';
 import { UploadAPI } from '@/api/upload';
 import { UserAPI } from '@/api/user';
 import { settings } from '@/config/settings';
 import { UserInfo } from '@/model/user/user_info';
 import { UploadImgController } from '@/components/q_image_picker/upload_img_controller';
+import { CreditLogic } from '@/page/credit/credit_logic';
 import { FeedbackController } from '@/page/user_center/feedback/feedback_controller';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import { DecodeError, parse, stringify } from '@/platform/json';
@@ -26,6 +33,17 @@ const PNG = Buffer.from(
   'base64',
 );
 const png = (name = 'photo.png') => new File([new Uint8Array(PNG)], name, { type: 'image/png' });
+
+/** The bodies posted through the client, written out as they went. */
+function recordPosts(): { sent: () => string[]; restore: () => void } {
+  const sent: string[] = [];
+  const original = Request.post.bind(Request);
+  const post = vi.spyOn(Request, 'post').mockImplementation((path, body, options) => {
+    sent.push(stringify(body));
+    return original(path, body, options);
+  });
+  return { sent: () => sent, restore: () => post.mockRestore() };
+}
 
 let shop: TestShop;
 let origin: string;
@@ -190,20 +208,15 @@ describe('UserCenterLogic', () => {
 });
 
 describe('feedback', () => {
-  const sentBodies = () => {
-    const post = vi.spyOn(Request, 'post');
-    return { bodies: () => post.mock.calls.map((c) => stringify(c[1])), restore: () => post.mockRestore() };
-  };
-
   it('sends nulls when nothing was written or picked', async () => {
-    const spy = sentBodies();
+    const spy = recordPosts();
     await new FeedbackController().save();
-    expect(spy.bodies()).toEqual(['{"content":null,"imgUrls":null}']);
+    expect(spy.sent()).toEqual(['{"content":null,"imgUrls":null}']);
     spy.restore();
   });
 
   it('sends the pictures in upload order, and an empty list once the only one was removed', async () => {
-    const spy = sentBodies();
+    const spy = recordPosts();
     const logic = new FeedbackController();
     const picker = () => new UploadImgController(logic.imgUrls, (list) => logic.onPicturesChanged(list));
     for (const name of ['a.png', 'b.png', 'c.png']) await picker().onFilePicked(png(name));
@@ -217,7 +230,7 @@ describe('feedback', () => {
     await grid.onFilePicked(png());
     grid.remove(0);
     await single.save();
-    expect(spy.bodies()).toEqual([
+    expect(spy.sent()).toEqual([
       stringify({ content: '好', imgUrls: urls }),
       '{"content":null,"imgUrls":[]}',
     ]);
@@ -239,5 +252,49 @@ describe('feedback', () => {
     const grid = new UploadImgController(list, () => {});
     await Promise.all(Array.from({ length: 10 }, () => grid.onFilePicked(png())));
     expect(list).toHaveLength(9);
+  });
+});
+
+describe('CreditLogic', () => {
+  const withArgument = (argument: unknown) => {
+    const logic = new CreditLogic();
+    logic.argument = argument;
+    logic.onInit();
+    return logic;
+  };
+
+  it.each([
+    ['no argument', undefined, 0, '{"page":1,"size":7,"filter":{},"extra":null}'],
+    ['the tab 2', 2, 2, '{"page":1,"size":7,"filter":{"direction":"-"},"extra":null}'],
+    ['a tab that does not exist', 7, 0, '{"page":1,"size":7,"filter":{},"extra":null}'],
+  ])('opened with %s starts on its tab and asks for the first page of it', async (_case, arg, tab, body) => {
+    const spy = recordPosts();
+    const logic = withArgument(arg);
+    expect(logic.initialIndex).toBe(tab);
+    await logic.next();
+    expect(spy.sent()).toEqual([body]);
+    spy.restore();
+  });
+
+  it('a tapped tab asks for its direction from the first page again; the records are the ledger', async () => {
+    await welcomeCredit(shop.db, shopperId, 100, Date.now());
+    const spy = recordPosts();
+    const logic = withArgument(undefined);
+    await logic.next();
+    expect(logic.list.map((c) => [c.title, c.amount, c.totalAmount, c.direction])).toEqual([
+      ['新用户注册赠送积分', 100, 100, '+'],
+    ]);
+    logic.changeTab(1);
+    logic.onRefresh();
+    await logic.next();
+    logic.changeTab(2);
+    logic.onRefresh();
+    await logic.next();
+    expect(spy.sent().slice(1)).toEqual([
+      '{"page":1,"size":7,"filter":{"direction":"+"},"extra":null}',
+      '{"page":1,"size":7,"filter":{"direction":"-"},"extra":null}',
+    ]);
+    expect(logic.list).toEqual([]);
+    spy.restore();
   });
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { areaList } from '@vant/area-data';
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBinding } from '@/home/home_binding';
 import { EXIT_HINT, HomeLogic } from '@/home/home_logic';
 import { tabPages } from '@/home/home_tabs';
@@ -12,7 +12,7 @@ import { IndexLogic } from '@/page/index/index_logic';
 import { TopNav } from '@/page/index/top_nav';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import { setLogEnabled } from '@/platform/log';
-import { dropInner, nav, NavigatorView, setLeave, setRoutes } from '@/platform/navigation';
+import { dropInner, nav, NavigatorView, preloadNextPages, setLeave, setRoutes } from '@/platform/navigation';
 import { bottomBar, installAntdRender } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { box, openBox } from '@/util/storage';
@@ -21,6 +21,9 @@ const page = (name: string) => ({ name, page: () => createElement('div', null, n
 
 // the home tab loads its data under the spinner, which antd-mobile draws only with the React 19 hook
 installAntdRender();
+
+// as in the app after the first screen: the tabs' code is in, so a tab opens in the frame it is chosen
+beforeAll(() => preloadNextPages());
 
 beforeEach(async () => {
   setLogEnabled(false);

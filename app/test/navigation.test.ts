@@ -1,6 +1,15 @@
+import { act, cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, followLink, hashToLink, linkToHash, type RouteEntry } from '@/platform/navigation';
+import {
+  Navigator,
+  NavigatorView,
+  followLink,
+  hashToLink,
+  lazyRoute,
+  linkToHash,
+  type RouteEntry,
+} from '@/platform/navigation';
 import { setLogEnabled } from '@/platform/log';
 import { Controller, registry } from '@/platform/state';
 
@@ -190,5 +199,56 @@ describe('following a link', () => {
     followLink(nav, { name: '/home' });
     await expect(opened).resolves.toBeUndefined();
     expect(b.closed).toBe(1);
+  });
+});
+
+describe('lazy routes', () => {
+  class LazyLogic extends Controller {}
+  const deferred = <T>() => {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('loads page and binding together; a route opened meanwhile gets its controllers, with its argument, before its page draws', async () => {
+    const view = deferred<{ LazyView: () => ReturnType<typeof createElement> }>();
+    const binding = deferred<{ LazyBinding: () => void }>();
+    const lazy = lazyRoute(
+      () => view.promise,
+      'LazyView',
+      () => binding.promise,
+      'LazyBinding',
+    );
+    const routes = new Map<string, RouteEntry>([
+      ['/home', route('/home')],
+      ['/lazy', { name: '/lazy', page: () => createElement(lazy.page), binding: lazy.binding }],
+      ['/gone', { name: '/gone', page: () => createElement(lazy.page), binding: lazy.binding }],
+    ]);
+    const stack = new Navigator((name) => routes.get(name));
+    void stack.open('/home');
+    render(createElement(NavigatorView, { navigator: stack }));
+
+    void act(() => void stack.open('/gone', 'never'));
+    act(() => stack.back());
+    void act(() => void stack.open('/lazy', 7));
+    expect(registry.isRegistered(LazyLogic)).toBe(false);
+    expect(document.querySelector('[data-route="/lazy"]')?.textContent).toBe('');
+
+    await act(async () => {
+      view.resolve({
+        LazyView: () => createElement('p', null, `argument ${String(registry.find(LazyLogic).argument)}`),
+      });
+      binding.resolve({ LazyBinding: () => registry.lazyPut(LazyLogic, () => new LazyLogic()) });
+      await lazy.preload();
+    });
+    expect(document.querySelector('[data-route="/lazy"]')?.textContent).toBe('argument 7');
+    // the route closed before the code came registered nothing: one registration, the open route's
+    act(() => stack.back());
+    expect(registry.isRegistered(LazyLogic)).toBe(false);
+
+    // once the code is in, a route's binding runs as it opens
+    act(() => void stack.open('/lazy', 8));
+    expect(registry.find(LazyLogic).argument).toBe(8);
+    cleanup();
   });
 });

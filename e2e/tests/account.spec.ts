@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '@orlavin/server/testing';
+import { insertShopper, loginShopper, welcomeCredit } from '@orlavin/server/testing';
 
 // a 2 x 2 PNG; each upload gets its own object name, so one picture serves every pick
 const PNG = Buffer.from(
@@ -103,12 +103,16 @@ test.describe('account', () => {
   });
 
   test('an upload signed with a forged secret is refused and changes nothing', async ({ page, shop }) => {
-    // the client is handed a secret that is not the stand-in's
-    await page.route('**/settings.json', async (route) => {
-      const reply = await route.fetch();
-      const json = (await reply.json()) as Record<string, string>;
-      await route.fulfill({ response: reply, json: { ...json, ossAccessKeySecret: 'f'.repeat(30) } });
-    });
+    // the client is handed a secret that is not the stand-in's, in the settings the server writes into the page
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const html = await (await route.fetch()).text();
+        const forged = html.replace(/("ossAccessKeySecret":")[^"]*"/, `$1${'f'.repeat(30)}"`);
+        expect(forged).not.toBe(html);
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: forged });
+      },
+    );
     const keys: string[] = [];
     page.on('request', (r) => {
       const key = /name="key"\r\n\r\n([^\r]+)/.exec(r.postData() ?? '');
@@ -175,16 +179,100 @@ test.describe('account', () => {
     }
   });
 
-  test('logout removes the token and the user record and leaves only "/home"', async ({ page, shop }) => {
-    await recordNotices(page);
-    await openUserCentre(page, shop, { userInfo: { userId: 1, nickName: '晴天' } });
-    const keys = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('box') ?? '{}')));
-    expect(await keys()).toEqual(expect.arrayContaining(['token', 'userInfo']));
-    await page.getByText('设置').click();
-    await page.getByText('退出登录').click();
-    await expect.poll(() => noticesShown(page)).toContain('退出成功');
+  test('the credit figure opens the ledger: balance, entries by tab, nothing under 消费', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const credits: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/user/bill/credit/pageList')) credits.push(r.postData() ?? '');
+    });
+    const phone = `13500${String(process.pid % 1000000).padStart(6, '0')}`;
+    const id = await insertShopper(shop.db, { phone });
+    await welcomeCredit(shop.db, id, 100, Date.now());
+    await storeToken(page, await loginShopper(shop.db, id));
+    await openApp(page, shop, '/home');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.locator('.user-data-item').first()).toHaveText('100.0积分');
+    await page.getByText('积分', { exact: true }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/credit']);
+    await expect(page.locator('.credit-balance')).toHaveText('100.0');
+    const row = page.locator('.credit-item');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('新用户注册赠送积分');
+    await expect(row).toContainText('余额：100');
+    await snap('credit');
+    await page.getByRole('tab', { name: '消费' }).click();
+    await expect(page.locator('.credit-item')).toHaveCount(0);
+    await expect(page.locator('.q-paged-empty')).toBeVisible();
+    expect(credits.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { page: 1, size: 7, filter: {}, extra: null },
+      { page: 1, size: 7, filter: { direction: '-' }, extra: null },
+    ]);
+    await snap('credit-spent');
+  });
+
+  test('the agreement shows its text; a second visit shows it at once', async ({ page, shop, snap }) => {
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/assets/text/agreement.html')) reads++;
+    });
+    await openUserCentre(page, shop);
+    await page.getByText('隐私协议').click();
+    await expect(top(page).getByRole('heading', { name: 'Orlavin 隐私政策与用户使用协议' })).toBeVisible();
+    await snap('agreement');
+    await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await expect.poll(keys).not.toContain('token');
-    expect(await keys()).not.toContain('userInfo');
+    await page.getByText('隐私协议').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/agreement']);
+    await expect(top(page).locator('.adm-spin-loading')).toHaveCount(0);
+    await expect(top(page).getByRole('heading', { name: '第一部分 隐私政策' })).toBeVisible();
+    expect(reads).toBe(1);
+  });
+
+  for (const button of ['退出登录', '注销账号']) {
+    test(`"${button}" removes the token and the user record and leaves only "/home"`, async ({
+      page,
+      shop,
+    }) => {
+      await recordNotices(page);
+      const me = await openUserCentre(page, shop, { userInfo: { userId: 1, nickName: '晴天' } });
+      const keys = () => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('box') ?? '{}')));
+      expect(await keys()).toEqual(expect.arrayContaining(['token', 'userInfo']));
+      await page.getByText('设置').click();
+      await page.getByText(button).click();
+      await expect.poll(() => noticesShown(page)).toContain('退出成功');
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      await expect.poll(keys).not.toContain('token');
+      expect(await keys()).not.toContain('userInfo');
+      // nothing is deleted on the server
+      expect(await shop.db.selectFrom('users').select('id').where('id', '=', me.id).execute()).toHaveLength(
+        1,
+      );
+    });
+  }
+
+  test('the nickname takes 30 characters; going back keeps the change without saving it', async ({
+    page,
+    shop,
+  }) => {
+    const me = await openUserCentre(page, shop);
+    await page.getByText('设置').click();
+    await page.getByText('昵称', { exact: true }).click();
+    const field = page.getByPlaceholder('请输入昵称');
+    await field.fill('');
+    await field.pressSequentially('一二三四五六七八九十'.repeat(3) + '多');
+    await expect(field).toHaveValue('一二三四五六七八九十'.repeat(3));
+    await expect(page.getByText('30/30')).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/user_profile']);
+    await expect(page.locator('.profile-row-value').first()).toHaveText('一二三四五六七八九十'.repeat(3));
+    const row = await shop.db
+      .selectFrom('users')
+      .select('nick_name')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect(row.nick_name).not.toBe('一二三四五六七八九十'.repeat(3));
   });
 });

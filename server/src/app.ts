@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -6,7 +5,6 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { parse, stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
@@ -34,6 +32,7 @@ import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
 import productRoutes from './routes/product';
+import staticRoutes from './routes/static';
 import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
@@ -271,9 +270,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(alipaySandbox);
   await app.register(paypalSandbox);
 
-  if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: true });
-  }
+  await app.register(staticRoutes);
 
   await app.ready();
   return app;

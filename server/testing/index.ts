@@ -49,3 +49,6 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 export function loginShopper(db: Db, userId: number, now = Date.now()): Promise<string> {
   return issueToken(db, userId, now);
 }
+
+/** Credit movements as the shop books them: the welcome points, a paid order's points. */
+export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';

@@ -1,80 +1,146 @@
 import { createElement, type ComponentType } from 'react';
 import { appRoutes, type AppRouteName } from '@/config/routes';
-import { lazyPage, type RouteEntry } from '@/platform/navigation';
+import { lazyRoute, type RouteEntry } from '@/platform/navigation';
 import { GlobalMiddleware } from '@/middleware/global_middleware';
 import { HomeBinding } from '@/home/home_binding';
 import { HomePage } from '@/home/home_view';
-import { AddressEditBinding } from '@/page/address/address_edit/address_edit_binding';
-import { AddressListBinding } from '@/page/address/address_list/address_list_binding';
-import { CartBinding } from '@/page/cart/cart_binding';
-import { CategoryBinding } from '@/page/category/category_binding';
-import { ChatBinding } from '@/page/chat/chat_binding';
-import { CouponBinding } from '@/page/coupon/coupon_binding';
-import { CreditBinding } from '@/page/credit/credit_binding';
-import { DemoBinding } from '@/page/demo/demo_binding';
-import { LoginBinding } from '@/page/login/login_binding';
-import { OrderCenterBinding } from '@/page/order/order_center/order_center_binding';
-import { OrderConfirmBinding } from '@/page/order/order_confirm/order_confirm_binding';
-import { OrderDetailBinding } from '@/page/order/order_detail/order_detail_binding';
-import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
-import { SearchBinding } from '@/page/search/search_binding';
-import { ServiceBinding } from '@/page/service/service_binding';
 import { SplashBinding } from '@/page/splash/splash_binding';
 import { SplashPage } from '@/page/splash/splash_view';
-import { AgreementBinding } from '@/page/user_center/agreement/agreement_binding';
-import { FeedbackBinding } from '@/page/user_center/feedback/feedback_binding';
-import { UserNickNameBinding } from '@/page/user_center/nickname/nickname_binding';
-import { UserProfileBinding } from '@/page/user_center/profile/profile_binding';
-import { UserCouponBinding } from '@/page/user_center/user_coupon/user_coupon_binding';
-import { VideoCenterBinding } from '@/page/video_center/video_center_binding';
 
-// every page but the first screen's loads when its route first opens
-const AddressEditPage = lazyPage(
+// every page but the first screen's loads, with its binding and controllers, when its route first opens
+const { page: AddressEditPage, binding: AddressEditBinding } = lazyRoute(
   () => import('@/page/address/address_edit/address_edit_view'),
   'AddressEditPage',
+  () => import('@/page/address/address_edit/address_edit_binding'),
+  'AddressEditBinding',
 );
-const AddressListPage = lazyPage(
+const { page: AddressListPage, binding: AddressListBinding } = lazyRoute(
   () => import('@/page/address/address_list/address_list_view'),
   'AddressListPage',
+  () => import('@/page/address/address_list/address_list_binding'),
+  'AddressListBinding',
 );
-const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
-const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
-const ChatPage = lazyPage(() => import('@/page/chat/chat_view'), 'ChatPage');
-const CouponPage = lazyPage(() => import('@/page/coupon/coupon_view'), 'CouponPage');
-const CreditPage = lazyPage(() => import('@/page/credit/credit_view'), 'CreditPage');
-const DemoPage = lazyPage(() => import('@/page/demo/demo_view'), 'DemoPage');
-const CaptchaPage = lazyPage(() => import('@/page/login/captcha/captcha_view'), 'CaptchaPage');
-const LoginPage = lazyPage(() => import('@/page/login/login_view'), 'LoginPage');
-const OrderCenterPage = lazyPage(
+const { page: CartPage, binding: CartBinding } = lazyRoute(
+  () => import('@/page/cart/cart_view'),
+  'CartPage',
+  () => import('@/page/cart/cart_binding'),
+  'CartBinding',
+);
+const { page: CategoryPage, binding: CategoryBinding } = lazyRoute(
+  () => import('@/page/category/category_view'),
+  'CategoryPage',
+  () => import('@/page/category/category_binding'),
+  'CategoryBinding',
+);
+const { page: ChatPage, binding: ChatBinding } = lazyRoute(
+  () => import('@/page/chat/chat_view'),
+  'ChatPage',
+  () => import('@/page/chat/chat_binding'),
+  'ChatBinding',
+);
+const { page: CouponPage, binding: CouponBinding } = lazyRoute(
+  () => import('@/page/coupon/coupon_view'),
+  'CouponPage',
+  () => import('@/page/coupon/coupon_binding'),
+  'CouponBinding',
+);
+const { page: CreditPage, binding: CreditBinding } = lazyRoute(
+  () => import('@/page/credit/credit_view'),
+  'CreditPage',
+  () => import('@/page/credit/credit_binding'),
+  'CreditBinding',
+);
+const { page: DemoPage, binding: DemoBinding } = lazyRoute(
+  () => import('@/page/demo/demo_view'),
+  'DemoPage',
+  () => import('@/page/demo/demo_binding'),
+  'DemoBinding',
+);
+const { page: CaptchaPage, binding: CaptchaBinding } = lazyRoute(
+  () => import('@/page/login/captcha/captcha_view'),
+  'CaptchaPage',
+  () => import('@/page/login/login_binding'),
+  'LoginBinding',
+);
+const { page: LoginPage, binding: LoginBinding } = lazyRoute(
+  () => import('@/page/login/login_view'),
+  'LoginPage',
+  () => import('@/page/login/login_binding'),
+  'LoginBinding',
+);
+const { page: OrderCenterPage, binding: OrderCenterBinding } = lazyRoute(
   () => import('@/page/order/order_center/order_center_view'),
   'OrderCenterPage',
+  () => import('@/page/order/order_center/order_center_binding'),
+  'OrderCenterBinding',
 );
-const OrderConfirmPage = lazyPage(
+const { page: OrderConfirmPage, binding: OrderConfirmBinding } = lazyRoute(
   () => import('@/page/order/order_confirm/order_confirm_view'),
   'OrderConfirmPage',
+  () => import('@/page/order/order_confirm/order_confirm_binding'),
+  'OrderConfirmBinding',
 );
-const OrderDetailPage = lazyPage(
+const { page: OrderDetailPage, binding: OrderDetailBinding } = lazyRoute(
   () => import('@/page/order/order_detail/order_detail_view'),
   'OrderDetailPage',
+  () => import('@/page/order/order_detail/order_detail_binding'),
+  'OrderDetailBinding',
 );
-const ProductDetailPage = lazyPage(
+const { page: ProductDetailPage, binding: ProductDetailBinding } = lazyRoute(
   () => import('@/page/product/product_detail/product_detail_view'),
   'ProductDetailPage',
+  () => import('@/page/product/product_detail/product_detail_binding'),
+  'ProductDetailBinding',
+  { next: true },
 );
-const SearchPage = lazyPage(() => import('@/page/search/search_view'), 'SearchPage');
-const ServicePage = lazyPage(() => import('@/page/service/service_view'), 'ServicePage');
-const AgreementPage = lazyPage(() => import('@/page/user_center/agreement/agreement_view'), 'AgreementPage');
-const FeedbackPage = lazyPage(() => import('@/page/user_center/feedback/feedback_view'), 'FeedbackPage');
-const UserNickNamePage = lazyPage(
+const { page: SearchPage, binding: SearchBinding } = lazyRoute(
+  () => import('@/page/search/search_view'),
+  'SearchPage',
+  () => import('@/page/search/search_binding'),
+  'SearchBinding',
+);
+const { page: ServicePage, binding: ServiceBinding } = lazyRoute(
+  () => import('@/page/service/service_view'),
+  'ServicePage',
+  () => import('@/page/service/service_binding'),
+  'ServiceBinding',
+);
+const { page: AgreementPage, binding: AgreementBinding } = lazyRoute(
+  () => import('@/page/user_center/agreement/agreement_view'),
+  'AgreementPage',
+  () => import('@/page/user_center/agreement/agreement_binding'),
+  'AgreementBinding',
+);
+const { page: FeedbackPage, binding: FeedbackBinding } = lazyRoute(
+  () => import('@/page/user_center/feedback/feedback_view'),
+  'FeedbackPage',
+  () => import('@/page/user_center/feedback/feedback_binding'),
+  'FeedbackBinding',
+);
+const { page: UserNickNamePage, binding: UserNickNameBinding } = lazyRoute(
   () => import('@/page/user_center/nickname/nickname_view'),
   'UserNickNamePage',
+  () => import('@/page/user_center/nickname/nickname_binding'),
+  'UserNickNameBinding',
 );
-const UserProfilePage = lazyPage(() => import('@/page/user_center/profile/profile_view'), 'UserProfilePage');
-const UserCouponPage = lazyPage(
+const { page: UserProfilePage, binding: UserProfileBinding } = lazyRoute(
+  () => import('@/page/user_center/profile/profile_view'),
+  'UserProfilePage',
+  () => import('@/page/user_center/profile/profile_binding'),
+  'UserProfileBinding',
+);
+const { page: UserCouponPage, binding: UserCouponBinding } = lazyRoute(
   () => import('@/page/user_center/user_coupon/user_coupon_view'),
   'UserCouponPage',
+  () => import('@/page/user_center/user_coupon/user_coupon_binding'),
+  'UserCouponBinding',
 );
-const VideoCenterPage = lazyPage(() => import('@/page/video_center/video_center_view'), 'VideoCenterPage');
+const { page: VideoCenterPage, binding: VideoCenterBinding } = lazyRoute(
+  () => import('@/page/video_center/video_center_view'),
+  'VideoCenterPage',
+  () => import('@/page/video_center/video_center_binding'),
+  'VideoCenterBinding',
+);
 
 type Page = ComponentType & { displayName?: string };
 type Row = [page: Page, typeName: string, binding: () => void, guarded?: 'guarded'];
@@ -94,7 +160,7 @@ const route = (name: AppRouteName, [page, typeName, binding, guarded]: Row): Rou
 const rows = (): Record<AppRouteName, Row> => ({
   '/splash': [SplashPage, 'SplashPage', SplashBinding],
   '/login': [LoginPage, 'LoginPage', LoginBinding],
-  '/captcha': [CaptchaPage, 'CaptchaPage', LoginBinding],
+  '/captcha': [CaptchaPage, 'CaptchaPage', CaptchaBinding],
   '/home': [HomePage, 'HomePage', HomeBinding],
   '/search': [SearchPage, 'SearchPage', SearchBinding],
   '/category': [CategoryPage, 'CategoryPage', CategoryBinding],

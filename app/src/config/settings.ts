@@ -78,13 +78,24 @@ export const settings: Settings = {
   ossExpiration: env.VITE_OSS_EXPIRATION ?? '2314-12-01T12:00:00.000Z',
 };
 
-/** Reads `settings.json` when the host serves one; the build-time values stay for anything it leaves out. */
+const apply = (value: unknown): void => {
+  if (value && typeof value === 'object' && !Array.isArray(value)) Object.assign(settings, value);
+};
+
+/**
+ * Takes the settings the server wrote into the page, or else reads `settings.json` when the host
+ * serves one; the build-time values stay for anything they leave out.
+ */
 export async function loadSettings(url = 'settings.json'): Promise<void> {
+  const written = typeof document === 'undefined' ? null : document.getElementById('app-settings');
   try {
-    const reply = await fetch(url, { cache: 'no-store' });
+    if (written?.textContent) {
+      apply(parse(written.textContent));
+      return;
+    }
+    const reply = await fetch(url, { cache: 'no-cache' });
     if (!reply.ok) return;
-    const value = parse(await reply.text());
-    if (value && typeof value === 'object' && !Array.isArray(value)) Object.assign(settings, value);
+    apply(parse(await reply.text()));
   } catch {
     // no runtime settings: the built-in ones serve
   }

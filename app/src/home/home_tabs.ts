@@ -1,19 +1,34 @@
 import { createElement } from 'react';
 import type { TabRouteName } from '@/config/routes';
-import { CartBinding } from '@/page/cart/cart_binding';
-import { CategoryBinding } from '@/page/category/category_binding';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexPage } from '@/page/index/index_view';
-import { UserCenterBinding } from '@/page/user_center/user_center_binding';
-import { lazyPage, type RouteEntry } from '@/platform/navigation';
+import { lazyRoute, type RouteEntry } from '@/platform/navigation';
 
 /** The shell's tab routes: each tab's page and binding. */
 export type TabPages = Record<TabRouteName, Omit<RouteEntry, 'name'>>;
 
-// the first tab is drawn at once; the others load when first chosen
-const CategoryPage = lazyPage(() => import('@/page/category/category_view'), 'CategoryPage');
-const CartPage = lazyPage(() => import('@/page/cart/cart_view'), 'CartPage');
-const UserCenterPage = lazyPage(() => import('@/page/user_center/user_center_view'), 'UserCenterPage');
+// the first tab is drawn at once; the others load, with their controllers, at idle after the first screen or when first chosen
+const { page: CategoryPage, binding: CategoryBinding } = lazyRoute(
+  () => import('@/page/category/category_view'),
+  'CategoryPage',
+  () => import('@/page/category/category_binding'),
+  'CategoryBinding',
+  { next: true },
+);
+const { page: CartPage, binding: CartBinding } = lazyRoute(
+  () => import('@/page/cart/cart_view'),
+  'CartPage',
+  () => import('@/page/cart/cart_binding'),
+  'CartBinding',
+  { next: true },
+);
+const { page: UserCenterPage, binding: UserCenterBinding } = lazyRoute(
+  () => import('@/page/user_center/user_center_view'),
+  'UserCenterPage',
+  () => import('@/page/user_center/user_center_binding'),
+  'UserCenterBinding',
+  { next: true },
+);
 
 /** The shell's own route table, as config/route is the app's: only the shell's binding hands it on. */
 export const tabPages: TabPages = {

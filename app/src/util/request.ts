@@ -21,6 +21,9 @@ export type { HttpConfig, HttpReply } from './request/transport';
  */
 export const clientTimeouts = { connectMs: 20_000, receiveMs: 5_000 };
 
+/** How long a reply sent ahead waits for the call it was sent for. */
+const AHEAD_MS = 10_000;
+
 /** The login page that a refused token sends the shopper to. */
 const LOGIN_ROUTE = '/login';
 const FALLBACK_TEXT = '出错啦~';
@@ -83,9 +86,20 @@ export class Request {
     return createErrorEntity(error);
   }
 
+  /**
+   * Sends the calls that `calls` makes at once and without the spinner, and hands each reply to
+   * the first same call that follows (the home tab's, sent while the splash shows). A failure is
+   * shown by the steps as it happens and ends that later call too.
+   */
+  static sendAhead(calls: () => Promise<unknown>[]): void {
+    Request.instance.sendAhead(calls);
+  }
+
   /** Passed with every request; nothing in the app triggers it. */
   readonly cancelToken = new AbortController();
   private readonly http: HttpClient;
+  private sendingAhead = false;
+  private readonly ahead = new Map<string, Promise<HttpReply>>();
 
   private constructor() {
     const timeouts = { timeoutMs: clientTimeouts.connectMs, receiveMs: clientTimeouts.receiveMs };
@@ -105,8 +119,34 @@ export class Request {
   /** Each reply's envelope as the reply step decoded it, or why it could not: read once per reply. */
   private readonly envelopes = new WeakMap<HttpReply, { envelope: R } | { failure: unknown }>();
 
+  sendAhead(calls: () => Promise<unknown>[]): void {
+    this.sendingAhead = true;
+    let started: Promise<unknown>[];
+    try {
+      started = calls();
+    } finally {
+      this.sendingAhead = false;
+    }
+    for (const call of started) call.catch(() => {});
+  }
+
+  /** Sends one call, or takes the reply of the same call sent ahead. */
   private send(init: RequestInit): Promise<HttpReply> {
-    return this.http.request({ ...init, signal: this.cancelToken.signal });
+    const key = [init.method, init.url, init.requireToken, init.body ?? ''].join(' ');
+    const early = this.ahead.get(key);
+    if (early && !this.sendingAhead) {
+      this.ahead.delete(key);
+      return early;
+    }
+    const reply = this.http.request({ ...init, signal: this.cancelToken.signal });
+    if (this.sendingAhead) {
+      this.ahead.set(key, reply);
+      reply.catch(() => {});
+      setTimeout(() => {
+        if (this.ahead.get(key) === reply) this.ahead.delete(key);
+      }, AHEAD_MS);
+    }
+    return reply;
   }
 
   /** The envelope the reply step decoded; a reply that is none fails the call here, with its DecodeError. */
@@ -127,31 +167,29 @@ export class Request {
     }
   }
 
-  /** GET with the spinner; the spinner goes only when the reply was accepted. */
-  async get(path: string): Promise<R> {
-    notice.loading('加载中...');
-    const reply = await this.send({ method: 'GET', url: path, requireToken: true });
+  /** A call under the spinner; the spinner goes only when the reply was accepted. A call sent ahead shows none. */
+  private async underSpinner(init: RequestInit): Promise<R> {
+    const spinner = !this.sendingAhead;
+    if (spinner) notice.loading('加载中...');
+    const reply = await this.send(init);
     // the spinner goes; a text notice that a step showed meanwhile ends by itself
-    notice.dismissLoading();
+    if (spinner) notice.dismissLoading();
     return this.envelopeOf(reply);
   }
 
+  /** GET with the spinner. */
+  get(path: string): Promise<R> {
+    return this.underSpinner({ method: 'GET', url: path, requireToken: true });
+  }
+
   /** POST of a map, a list or a record (sent as its toJson), with the spinner. */
-  async post(
-    path: string,
-    body?: unknown,
-    { requiredToken = true }: { requiredToken?: boolean } = {},
-  ): Promise<R> {
-    notice.loading('加载中...');
-    const reply = await this.send({
+  post(path: string, body?: unknown, { requiredToken = true }: { requiredToken?: boolean } = {}): Promise<R> {
+    return this.underSpinner({
       method: 'POST',
       url: path,
       body: jsonBody(body),
       requireToken: requiredToken,
     });
-    // the spinner goes; a text notice that a step showed meanwhile ends by itself
-    notice.dismissLoading();
-    return this.envelopeOf(reply);
   }
 
   /** DELETE with a JSON body; no spinner. */

@@ -7,6 +7,7 @@ import { nav } from '@/platform/navigation';
 import { Controller } from '@/platform/state';
 import { background } from '@/util/background';
 import { Log } from '@/util/log';
+import { Request } from '@/util/request';
 import { box, StorageKeys } from '@/util/storage';
 
 /** What the province, city and district picker hands back; nothing when it was dismissed. */
@@ -45,6 +46,14 @@ export class IndexLogic extends Controller {
   /** the products of the waterfall */
   productList: Product[] = [];
 
+  /** The first 20 products of the general list; there are no further pages. */
+  private static firstPage = (): PageRequest => new PageRequest({ page: 0, size: 20, filter: {} });
+
+  /** Sends the tab's two requests while the splash shows, so that the tab draws its data as it opens. */
+  static sendAhead(): void {
+    Request.sendAhead(() => [DiyAPI.getHome(), ProductAPI.getList(IndexLogic.firstPage())]);
+  }
+
   override onInit(): void {
     this.init();
     super.onInit();
@@ -70,9 +79,9 @@ export class IndexLogic extends Controller {
     this.update();
   }
 
-  /** The first 20 products of the general list; there are no further pages. */
+  /** The hot sellers: the first page of the general list. */
   async getProductList(): Promise<void> {
-    const page = await ProductAPI.getList(new PageRequest({ page: 0, size: 20, filter: {} }));
+    const page = await ProductAPI.getList(IndexLogic.firstPage());
     this.productList = ProductAPI.formatRecords(page.records);
     this.update();
   }

@@ -18,8 +18,8 @@ export type {
 export { linkToHash, hashToLink, syncHash, followLink } from './url';
 export type { Link } from './url';
 export { NavigatorView, useRouteEntry, usePopGuard, useBack, preloadOverlays } from './navigator_view';
-export { lazyPage, preloadPages } from './lazy_page';
-export type { LazyPage } from './lazy_page';
+export { lazyPage, lazyRoute, preloadPages, preloadNextPages } from './lazy_page';
+export type { LazyPage, LazyRoute } from './lazy_page';
 
 const table = new Map<string, RouteEntry>();
 // each id's navigator keeps the route types it was first made with

@@ -23,6 +23,8 @@ export class Registry {
   private readonly ids = new WeakMap<Type<unknown>, number>();
   private lastId = 0;
   private scope: { owner: Owner; argument: unknown } | undefined;
+  /** owners whose route has left: a binding finished late registers nothing for them */
+  private readonly released = new WeakSet<Owner>();
 
   private key(type: Type<unknown>, tag?: string): string {
     // type names repeat after minification; a per-class id keeps keys apart
@@ -91,8 +93,21 @@ export class Registry {
     }
   }
 
+  /**
+   * The scope of the binding running now, to finish later: a binding whose code is still loading
+   * registers, when it comes, for the same owner and argument; nothing once that owner is released.
+   */
+  deferred(): (binding: () => void) => void {
+    const scope = this.scope;
+    if (!scope) return (binding) => binding();
+    return (binding) => {
+      if (!this.released.has(scope.owner)) this.bind(scope.owner, scope.argument, binding);
+    };
+  }
+
   /** Deletes every registration that `owner`'s binding made. */
   release(owner: Owner): void {
+    this.released.add(owner);
     for (const registration of [...this.byKey.values()]) {
       if (registration.owner === owner) this.delete(registration.type, registration.tag || undefined);
     }

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app';
+import { testSettings } from '../../server/src/settings';
+import { expect, noticesShown, recordNotices, test } from '../support/fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** A shop of its own on `port` (0: any free one), so that this test can stop it and start it again at the same address. */
+async function startOwnShop(port: number): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await buildApp(testSettings({ seed: true }));
+  await app.listen({ port, host: '127.0.0.1' });
+  const address = app.server.address();
+  return { app, port: typeof address === 'object' && address ? address.port : port };
+}
+
+test.describe('offline', () => {
+  test('after a first visit the app opens from its service worker with the server gone, says it is offline, and works again once the server is back', async ({
+    page,
+    context,
+    snap,
+  }) => {
+    let shop = await startOwnShop(0);
+    const url = `http://127.0.0.1:${shop.port}/`;
+    try {
+      await recordNotices(page);
+      await page.goto(url);
+      await expect(page.getByText('人付款').first()).toBeVisible();
+      // the worker has put the app shell by and controls the page
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+        .toBe(true);
+
+      await shop.app.close();
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('.nav-route[data-route="/home"]')).toBeVisible();
+      await expect(page.getByText('网络开小差了~')).toBeVisible();
+      await snap('offline');
+      expect(await noticesShown(page)).toContain('网络开小差了~');
+      await expect(page.getByText('人付款')).toHaveCount(0);
+
+      shop = await startOwnShop(shop.port);
+      await context.setOffline(false);
+      await page.reload();
+      await expect(page.getByText('人付款').first()).toBeVisible();
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
