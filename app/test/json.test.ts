@@ -218,9 +218,9 @@ describe('parse', () => {
         const fast = parseBySentinels(text);
         if (fast !== undefined) taken++;
         expect(fast === undefined ? exact : fast).toStrictEqual(exact);
-        // long texts go this way in parse itself
         const long = `[${Array(400).fill(text).join(',')}]`;
-        expect(parse(long)).toStrictEqual(parseExact(long));
+        const longFast = parseBySentinels(long);
+        expect(longFast === undefined ? parseExact(long) : longFast).toStrictEqual(parseExact(long));
       }),
       { numRuns: 1000 },
     );

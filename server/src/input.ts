@@ -1,4 +1,5 @@
-import { Dec, numberValue } from '@orlavin/wire';
+import { Dec, numberValue, parse, type JsonValue } from '@orlavin/wire';
+import { parseBySentinels } from '@orlavin/wire/json';
 import { badRequest } from './envelope';
 
 export type Body = Record<string, unknown>;
@@ -83,3 +84,12 @@ export function hasUnstorableText(value: unknown, depth = 0): boolean {
 }
 
 export const UNSTORABLE_TEXT_MESSAGE = '请求中含有无法识别的字符';
+
+// Below this a marked copy is cheap; above it a body of many decimals is read in place.
+const IN_PLACE_MIN_LENGTH = 4096;
+
+/** Reads a JSON request body as the shared parse does, at a cost close to bare JSON.parse for long ones. */
+export function parseBody(text: string): JsonValue {
+  const tree = text.length >= IN_PLACE_MIN_LENGTH ? parseBySentinels(text) : undefined;
+  return tree === undefined ? parse(text) : tree;
+}

@@ -219,11 +219,6 @@ export function parseExact(text: string): JsonValue {
  */
 export function parse(text: string): JsonValue {
   if (holdsMark(text)) return parseExact(text);
-  // a long text full of decimals: edit bytes in place rather than build a marked copy
-  if (text.length >= SENTINEL_MIN_LENGTH) {
-    const tree = parseBySentinels(text);
-    if (tree !== undefined) return tree;
-  }
   // fast path: a reviver would make JSON.parse several times slower
   const marked = markWholeDecimals(text);
   if (marked === undefined) return JSON.parse(text) as JsonValue;
@@ -237,7 +232,6 @@ export function parse(text: string): JsonValue {
   return unmark(tree);
 }
 
-const SENTINEL_MIN_LENGTH = 4096;
 const DOT = 46;
 const ZERO = 48;
 const FIVE = 53;
