@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { generateCredentials } from '../server/src/sandbox/credentials';
-import { startShop } from './shop';
+import { generateCredentials, startShop } from '@orlavin/server/testing';
 
 type Bundle = (entry: string) => Promise<string>;
 
@@ -10,10 +9,13 @@ const MARKS = ['neither a PKCS #1 nor an unencrypted PKCS #8', '收银台'];
 /** One 2048-bit signature in Chromium (budget 50 ms), and none of the signing code in the first screen's scripts. */
 export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: Bundle }): Promise<void> {
   const { alipay } = await generateCredentials();
-  const shop = await startShop();
-  // WebCrypto needs a secure context: a page of the local shop is one
+  const shop = await startShop({ settings: { seed: true } });
+  // WebCrypto needs a secure context: a blank page served as localhost is one
   const page = await browser.newPage();
-  await page.goto(`${shop.url}settings.json`);
+  await page.route('http://localhost/rsa-bench', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rsa</title>' }),
+  );
+  await page.goto('http://localhost/rsa-bench');
   await page.addScriptTag({ content: await bundle('bench/rsa_entry.ts') });
   const r = await page.evaluate(
     (pem) =>
@@ -33,6 +35,7 @@ export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: 
   await page.close();
 
   let carried = 0;
+  let scripts = 0;
   try {
     const app = await browser.newPage({ viewport: { width: 375, height: 667 } });
     const pending: Promise<void>[] = [];
@@ -40,7 +43,10 @@ export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: 
     app.on('response', (response) => {
       if (drawn || response.request().resourceType() !== 'script') return;
       pending.push(
-        response.text().then((body) => void (carried += MARKS.some((mark) => body.includes(mark)) ? 1 : 0)),
+        response.text().then((body) => {
+          scripts += 1;
+          if (MARKS.some((mark) => body.includes(mark))) carried += 1;
+        }),
       );
     });
     await app.goto(shop.url);
@@ -49,11 +55,11 @@ export async function rsaBench({ browser, bundle }: { browser: Browser; bundle: 
     await Promise.all(pending);
     await app.close();
   } finally {
-    await shop.app.close();
+    await shop.close();
   }
   console.log(
     `rsa: one 2048-bit RSA2 signature in Chromium ${r.oursMs.toFixed(2)} ms (first ${r.firstMs.toFixed(2)}, worst ${r.worstMs.toFixed(2)}; budget 50),` +
       ` WebCrypto ${r.webCryptoMs.toFixed(2)} ms, ratio ${(r.oursMs / r.webCryptoMs).toFixed(2)}; byte-identical ${r.same};` +
-      ` first-screen scripts carrying it or the payment sheets: ${carried} (budget 0)`,
+      ` first-screen scripts carrying it or the payment sheets: ${carried} of ${scripts} (budget 0)`,
   );
 }

@@ -14,12 +14,16 @@ const list = (page: Page) => page.locator('.nav-route[data-route="/address"]');
 const editor = (page: Page) => page.locator('.nav-route[data-route="/address_edit"]');
 
 async function pickRegion(page: Page, names: string[]): Promise<void> {
-  for (const name of names) {
-    // the wheel moves by transform: a click on an item far down the list selects it
-    await page
-      .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) })
-      .dispatchEvent('click');
-    await page.waitForTimeout(400);
+  const item = (name: string) =>
+    page.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) });
+  for (const [i, name] of names.entries()) {
+    const next = names[i + 1];
+    // the wheel moves by transform: a click on an item far down the list selects it, once the wheel is up
+    await expect(async () => {
+      await item(name).dispatchEvent('click');
+      if (next) await expect(item(next)).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await page.waitForTimeout(300);
   }
   await page.getByRole('button', { name: '确定' }).click();
 }

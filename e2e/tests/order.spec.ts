@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertAddress } from '../../server/src/db/fixtures';
-import { holdCoupon, insertOrder } from '../../server/src/db/order_fixtures';
+import { holdCoupon, insertAddress, insertOrder } from '@orlavin/server/testing';
 import {
   couponIdOf,
   expect,
@@ -203,6 +202,80 @@ test.describe('orders', () => {
     await expect(detail.locator('.od-paid')).toHaveText(`实付金额：￥${decimal(order.pay_cents / 100)}`);
     await expect(detail.getByRole('button', { name: '去付款' })).toHaveCount(0);
     await snap('detail');
+  });
+
+  test('the address sheet lists the addresses, takes a new one from the editor, and a choice changes only the card', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await shopperWithAddress(page, shop);
+    const [sku] = await shop.db.selectFrom('product_details').select(['id', 'product_id']).limit(1).execute();
+    const line = await shop.db
+      .insertInto('cart_lines')
+      .values({
+        uid,
+        product_id: sku!.product_id,
+        product_detail_id: sku!.id,
+        mch_id: null,
+        scope: 1,
+        cart_num: 2,
+        is_hidden: 0,
+        create_time: '2024-01-01 00:00:00',
+        update_time: '2024-01-01 00:00:00',
+      } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const created: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/app/pay/carts')) created.push(r.postDataJSON());
+    });
+    await openApp(
+      page,
+      shop,
+      `/order_confirm?arg=${encodeURIComponent(JSON.stringify({ cartIds: [line.id] }))}`,
+    );
+    const confirm = route(page, '/order_confirm');
+    await expect(confirm.getByText('王小明 13800138000')).toBeVisible();
+    const pay = confirm.locator('.oc-bar-pay');
+    await expect(pay).not.toHaveText('￥');
+    const priced = await pay.textContent();
+
+    await confirm.locator('.oc-address').click();
+    const sheet = page.locator('.oc-sheet');
+    await expect(sheet.getByText('选择地址')).toBeVisible();
+    await expect(sheet.locator('.oc-address-row')).toHaveCount(1);
+    await expect(sheet.locator('.oc-address-row').first()).toContainText('默认');
+    await sheet.getByRole('button', { name: '添加地址' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order_confirm', '/address_edit']);
+    const form = route(page, '/address_edit');
+    // the sheet waits under the editor, out of sight
+    await expect(sheet).toBeHidden();
+    await form.getByPlaceholder('请填写收货人姓名').fill('赵六');
+    await form.getByPlaceholder('请填写收货人常用手机号').fill('13700137000');
+    await form.getByText('选择', { exact: true }).click();
+    await page.locator('.region-picker').getByRole('button', { name: '确定' }).click();
+    await form.getByPlaceholder('请填写详细地址，街道、门牌号等').fill('长安街1号');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order_confirm']);
+    await expect(sheet.locator('.oc-address-row')).toHaveCount(2);
+    const zhao = sheet.locator('.oc-address-row', { hasText: '赵六 13700137000' });
+    await expect(zhao).toContainText('北京市北京市东城区 长安街1号');
+    await snap('address-sheet');
+    await zhao.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(confirm.getByText('赵六 13700137000')).toBeVisible();
+    await expect(pay).toHaveText(priced!);
+
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.locator('.order-pay')).toBeVisible();
+    expect(created[0]).toMatchObject({
+      addressInfo: { nickName: '赵六', phone: '13700137000', address: ['北京市', '北京市', '东城区'] },
+      cartIds: [line.id],
+      payType: 'ALIPAY',
+      couponId: null,
+      shippingType: 'DELIVERY',
+    });
   });
 
   test('confirmation with no cart line goes straight back with "购物车为空~"', async ({ page, shop }) => {

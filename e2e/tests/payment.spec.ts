@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import { insertOrder } from '@orlavin/server/testing';
 import {
   expect,
   newShopper,
@@ -6,6 +8,7 @@ import {
   recordNotices,
   routeNames,
   test,
+  type Shop,
 } from '../support/fixtures';
 
 test.describe('payment test page', () => {
@@ -74,5 +77,72 @@ test.describe('payment test page', () => {
     await expect(page.locator('iframe[title="PayPal"]')).toBeHidden();
     await expect.poll(() => consoleLines.find((l) => l.startsWith('cancelled: '))).toMatch(/"token":"EC-/);
     expect(consoleLines.some((l) => l.includes('A21AA'))).toBe(false);
+  });
+});
+
+test.describe('payment sheet', () => {
+  const orderRow = (shop: Shop, orderId: string) =>
+    shop.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+
+  /** An unpaid order of a new shopper, and the payment sheet opened for it from the order centre. */
+  async function openSheet(page: Page, shop: Shop): Promise<string> {
+    const uid = await newShopper(page, shop);
+    const sku = await shop.db
+      .selectFrom('product_details')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const orderId = await insertOrder(shop.db, uid, { status: 1, lines: [{ detailId: sku.id, cartNum: 2 }] });
+    await recordNotices(page);
+    await openApp(page, shop, '/order?arg=1');
+    const card = page.locator('.nav-route[data-route="/order"] .order-card', { hasText: orderId });
+    await card.getByRole('button', { name: '去付款' }).click();
+    return orderId;
+  }
+
+  test('"确认付款" hands a signed order at the cashier; "确认支付" pays it on the server and leads to the order centre', async ({
+    page,
+    shop,
+    snap,
+    pageErrors,
+  }) => {
+    const orderId = await openSheet(page, shop);
+    const order = await orderRow(shop, orderId);
+    const sheet = page.locator('.order-pay');
+    await expect(sheet.getByText('选择支付方式')).toBeVisible();
+    // the order's payPrice as the server wrote it, a decimal with its fraction part
+    const payPrice = Number(order.pay_cents) / 100;
+    await expect(sheet.locator('.order-pay-amount')).toHaveText(
+      `￥${Number.isInteger(payPrice) ? `${payPrice}.0` : payPrice}`,
+    );
+    await expect(sheet.getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+    await snap('sheet');
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    const cashier = page.getByRole('dialog', { name: '收银台' });
+    await expect(cashier.getByText(`￥${(Number(order.pay_cents) / 100).toFixed(2)}`)).toBeVisible();
+    await cashier.getByText('确认支付').click();
+    await expect.poll(() => noticesShown(page)).toContain('支付成功');
+    await expect(sheet).toHaveCount(0);
+    expect(await orderRow(shop, orderId)).toMatchObject({ status: 2, is_paid: 1, pay_type: 'ALIPAY' });
+    // a fresh order centre on "全部", where the order now waits for receipt
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order']);
+    const centre = page.locator('.nav-route[data-route="/order"]');
+    await expect(centre.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
+    await expect(centre.locator('.order-card', { hasText: orderId })).toContainText('待收货');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"取消" at the cashier reports "支付失败", leads to the order centre and leaves the order unpaid', async ({
+    page,
+    shop,
+  }) => {
+    const orderId = await openSheet(page, shop);
+    await page.locator('.order-pay').getByRole('button', { name: '确认付款' }).click();
+    const cashier = page.getByRole('dialog', { name: '收银台' });
+    await cashier.getByText('取消').click();
+    await expect.poll(() => noticesShown(page)).toContain('支付失败');
+    await expect(page.locator('.order-pay')).toHaveCount(0);
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/order');
+    expect(await orderRow(shop, orderId)).toMatchObject({ status: 1, is_paid: 0 });
   });
 });

@@ -13,6 +13,8 @@ export * from '../src/db/fixtures';
 export * from '../src/db/order_fixtures';
 export type { Db, Settings };
 export { testSettings };
+// the payment stand-ins' key pairs, for the signing bench
+export { generateCredentials } from '../src/sandbox/credentials';
 
 export interface ShopOptions extends AppOptions {
   settings?: Partial<Settings>;

@@ -89,6 +89,14 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
       .code(status)
       .send({ name, message, information_link: 'https://developer.paypal.com/docs/api/payments/v1/' });
 
+  const unauthorized = (reply: FastifyReply) =>
+    error(
+      reply,
+      401,
+      'AUTHENTICATION_FAILURE',
+      'Authentication failed due to invalid authentication credentials.',
+    );
+
   /** The client id that a live bearer token was issued to, or null. */
   function bearer(req: FastifyRequest): string | null {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(req.headers.authorization ?? '');
@@ -151,13 +159,7 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
 
   app.post(`${PAYPAL_PREFIX}/v1/payments/payment`, async (req, reply) => {
     const owner = bearer(req);
-    if (!owner)
-      return error(
-        reply,
-        401,
-        'AUTHENTICATION_FAILURE',
-        'Authentication failed due to invalid authentication credentials.',
-      );
+    if (!owner) return unauthorized(reply);
     const problem = paymentProblem(req.body);
     if (problem) return error(reply, 400, 'VALIDATION_ERROR', problem);
     const payment: Payment = {
@@ -221,13 +223,7 @@ border-radius:24px;font-size:16px;border:1px solid #0070ba}.pay{background:#0070
     `${PAYPAL_PREFIX}/v1/payments/payment/:id/execute`,
     async (req, reply) => {
       const owner = bearer(req);
-      if (!owner)
-        return error(
-          reply,
-          401,
-          'AUTHENTICATION_FAILURE',
-          'Authentication failed due to invalid authentication credentials.',
-        );
+      if (!owner) return unauthorized(reply);
       const payment = payments.get(req.params.id);
       if (!payment || payment.owner !== owner)
         return error(reply, 404, 'INVALID_RESOURCE_ID', 'Requested resource ID was not found.');

@@ -92,7 +92,9 @@ export class OrderPayLogic extends Controller {
     if (result.resultStatus === ALIPAY_PAID) notice.success('支付成功');
     else notice.error('支付失败');
     nav.back();
-    void nav.open('/order');
+    // paid from the order centre itself: a fresh centre on "全部" takes its place, as opening it would give
+    if (nav.currentRoute === '/order') void nav.closeAndOpen('/order');
+    else void nav.open('/order');
   }
 
   doPay(): void {
