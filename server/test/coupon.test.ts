@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCoupon, type CouponFixture } from '../src/db/fixtures';
-import { holdCoupon } from '../src/db/order_fixtures';
+import { holdCoupon } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
