@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { Db } from '../db';
 import type { UserCouponsTable } from '../db/order_schema';
 import { Num } from '@orlavin/wire';
 import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
-import { base } from './records';
+import { base, type CouponRow } from './records';
 
 export type HeldCouponRow = Selectable<UserCouponsTable>;
 
@@ -40,4 +42,35 @@ export function userCouponJson(row: HeldCouponRow, time: string): UserCoupon {
     status,
     statusDesc: HELD_DESC[status] ?? null,
   });
+}
+
+/** Writes the shopper's copy of an offer, valid from `time` until `until`. */
+export function insertHeldCoupon(
+  db: Db,
+  uid: number,
+  c: CouponRow,
+  at: { time: string; until: string | null; status?: number },
+): Promise<HeldCouponRow> {
+  return db
+    .insertInto('user_coupons')
+    .values({
+      uid,
+      coupon_id: c.id,
+      uuid: randomUUID(),
+      title: c.title,
+      coupon_type: c.coupon_type,
+      obtain_type: 'RECEIVE',
+      shop_id: c.shop_id,
+      price: c.price,
+      min_price: c.min_price,
+      discount: c.discount,
+      use_start_time: at.time,
+      use_end_time: at.until,
+      use_time: null,
+      status: at.status ?? HeldStatus.UNUSED,
+      create_time: at.time,
+      update_time: at.time,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
