@@ -167,14 +167,17 @@ export class Request {
     }
   }
 
-  /** A call under the spinner; the spinner goes only when the reply was accepted. A call sent ahead shows none. */
+  /** A call under the spinner. A call sent ahead shows none. */
   private async underSpinner(init: RequestInit): Promise<R> {
     const spinner = !this.sendingAhead;
     if (spinner) notice.loading('加载中...');
-    const reply = await this.send(init);
-    // the spinner goes; a text notice that a step showed meanwhile ends by itself
-    if (spinner) notice.dismissLoading();
-    return this.envelopeOf(reply);
+    try {
+      return this.envelopeOf(await this.send(init));
+    } finally {
+      // the spinner goes also on a failure: a reply sent ahead that failed shows no notice again to replace it;
+      // a text notice that a step showed meanwhile ends by itself
+      if (spinner) notice.dismissLoading();
+    }
   }
 
   /** GET with the spinner. */
