@@ -58,4 +58,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src', '**/server/src/**', '**/packages/**'],
+              message: 'start the shop through @orlavin/server/testing; share code through @orlavin/wire',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

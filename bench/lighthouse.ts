@@ -97,7 +97,7 @@ export async function lighthouseBench({
   staticDir?: string;
 }): Promise<void> {
   const bare = await serveBarePage();
-  const shop = await startShop({ settings: { seed: true, staticDir } });
+  const shop = await startShop({ settings: staticDir ? { seed: true, staticDir } : { seed: true } });
   try {
     const baseline = await medianOf(bare.url, chromePath);
     const figures = await medianOf(shop.url, chromePath);

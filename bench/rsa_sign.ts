@@ -1,6 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { generateCredentials } from '../server/src/sandbox/credentials';
-import { startShop } from '@orlavin/server/testing';
+import { generateCredentials, startShop } from '@orlavin/server/testing';
 
 type Bundle = (entry: string) => Promise<string>;
 

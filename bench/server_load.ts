@@ -148,9 +148,9 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
   }
 }
 
-/** What a request body of decimals costs the server to read: the shared parse against bare JSON.parse. */
+/** What a request body of decimals costs the server to read, against bare JSON.parse. */
 export async function bodyParseBench(): Promise<void> {
-  const { parse } = await import('@orlavin/wire');
+  const { parseBody } = await import('../server/src/input');
   const bodies: [string, string][] = [
     ['1 MB of 1.0', '[' + Array.from({ length: 250_000 }, () => '1.0').join(',') + ']'],
     ['1 MB of distinct decimals', '[' + Array.from({ length: 110_000 }, (_, i) => `${i}.0`).join(',') + ']'],
@@ -167,7 +167,7 @@ export async function bodyParseBench(): Promise<void> {
   };
   for (const [label, text] of bodies) {
     const bare = time(() => JSON.parse(text));
-    const ours = time(() => parse(text));
+    const ours = time(() => parseBody(text));
     console.log(
       `body parse, ${label}: JSON.parse ${bare.toFixed(1)} ms, parse ${ours.toFixed(1)} ms, ratio ${(ours / bare).toFixed(2)} (budget 3)`,
     );

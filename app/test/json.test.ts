@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Dec, DecodeError, F, Num, parse, record, stringify, type JsonValue } from '@/platform/json';
-import { markWholeDecimals, parseExact, unmark } from '@orlavin/wire/json';
+import { markWholeDecimals, parseBySentinels, parseExact, unmark } from '@orlavin/wire/json';
 
 class Child {
   id?: number;
@@ -199,6 +199,32 @@ describe('parse', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('reads every text as the exact path does by the in-place halves too, or leaves it to the others', () => {
+    // without the numbers that rule the halves out, so that the in-place path is taken often
+    const halfFree = (text: string) => text.replace(/\b0\.5\b|\b1\.50\b|e|E/g, '7');
+    let taken = 0;
+    fc.assert(
+      fc.property(json, (raw) => {
+        const text = halfFree(raw);
+        let exact: unknown;
+        try {
+          exact = parseExact(text);
+        } catch {
+          expect(parseBySentinels(text)).toBeUndefined();
+          return;
+        }
+        const fast = parseBySentinels(text);
+        if (fast !== undefined) taken++;
+        expect(fast === undefined ? exact : fast).toStrictEqual(exact);
+        const long = `[${Array(400).fill(text).join(',')}]`;
+        const longFast = parseBySentinels(long);
+        expect(longFast === undefined ? parseExact(long) : longFast).toStrictEqual(parseExact(long));
+      }),
+      { numRuns: 1000 },
+    );
+    expect(taken).toBeGreaterThan(20);
   });
 
   it('fails on broken texts exactly where the exact path fails', () => {

@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Dec, DecodeError, F, Num, parse, record, stringify, type RecordCodec } from '@/platform/json';
+import {
+  Dec,
+  DecodeError,
+  F,
+  Num,
+  defineRecord,
+  parse,
+  record,
+  stringify,
+  type RecordCodec,
+} from '@/platform/json';
 
 // A table that names itself, the way a tree's children or a parent link do.
 class Node {
@@ -168,5 +178,48 @@ describe('record codec reading keys in the order they came', () => {
       [4, 'c', 0],
       [undefined, '-', 0],
     ]);
+  });
+});
+
+describe('a record declared by its table', () => {
+  const Line = defineRecord('Line', {
+    id: F.int,
+    title: F.text,
+    shown: F.bool.whenNew(() => true),
+    price: F.dec,
+    ticked: F.bool.localOnly(() => false),
+  });
+  const keys = ['id', 'title', 'shown', 'price', 'ticked'];
+
+  it('holds every key of its table, in table order, however it was made', () => {
+    const made = [
+      Line.fromJson(parse('{"price":2.0,"ticked":true,"id":1}')),
+      Line.fromJson(parse('{}')),
+      new Line({ title: 'x' }),
+      new Line(),
+    ];
+    for (const line of made) expect(Object.keys(line)).toEqual(keys);
+    expect(made.map((l) => [l.id, l.shown, l.price, l.ticked])).toEqual([
+      [1, undefined, 2, false],
+      [undefined, undefined, undefined, false],
+      [undefined, true, undefined, false],
+      [undefined, true, undefined, false],
+    ]);
+    expect(made[0]).toBeInstanceOf(Line);
+  });
+
+  it('takes null in what it is made from as empty, and writes the table with its kinds', () => {
+    const line = new Line({ id: 3, title: null, shown: null, price: 5 });
+    expect(line.title).toBeUndefined();
+    expect(line.shown).toBeUndefined();
+    expect(stringify(line)).toBe('{"id":3,"title":null,"shown":null,"price":5.0}');
+  });
+
+  it('decodes a list, naming the element that fails', () => {
+    expect(Line.formatRecords([{ id: 1 }, { id: 2 }]).map((l) => l.id)).toEqual([1, 2]);
+    expect(() => Line.formatRecords([{ id: 1 }, { price: 3 }])).toThrow(
+      'Line[1].price: expected decimal, got integer 3',
+    );
+    expect(() => Line.formatRecords({})).toThrow('Line[]: expected list of Line, got object');
   });
 });

@@ -69,8 +69,8 @@ test.describe('customer-service chat', () => {
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
       expect(sockets[0]).toMatch(/\/api\/\/websocket\/[^/]+\/\d+\?token=/);
 
+      // back within the client's six tries a second apart, as a quick restart would be
       await shop.close();
-      await page.waitForTimeout(1500);
       shop = await startShop({ settings, port });
       await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(1);
       await expect(async () => {

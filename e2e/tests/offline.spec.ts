@@ -1,16 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/src/app';
-import { testSettings } from '../../server/src/settings';
+import { startShop, type TestShop } from '@orlavin/server/testing';
 import { expect, noticesShown, recordNotices, test } from '../support/fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** A shop of its own on `port` (0: any free one), so that this test can stop it and start it again at the same address. */
-async function startOwnShop(port: number): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildApp(testSettings({ seed: true }));
-  await app.listen({ port, host: '127.0.0.1' });
-  const address = app.server.address();
-  return { app, port: typeof address === 'object' && address ? address.port : port };
+async function startOwnShop(port: number): Promise<TestShop & { port: number }> {
+  const shop = await startShop({ settings: { seed: true }, port });
+  return { ...shop, port: Number(new URL(shop.url).port) };
 }
 
 test.describe('offline', () => {

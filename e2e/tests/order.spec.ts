@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertAddress } from '../../server/src/db/fixtures';
-import { holdCoupon, insertOrder } from '../../server/src/db/order_fixtures';
+import { holdCoupon, insertAddress, insertOrder } from '@orlavin/server/testing';
 import {
   couponIdOf,
   expect,
@@ -154,6 +153,7 @@ test.describe('orders', () => {
     const skus = await shop.db.selectFrom('product_details').select('id').orderBy('id').limit(3).execute();
     const lines = skus.map((sku, i) => ({ detailId: sku.id, cartNum: i + 1 }));
     const unpaid = await insertOrder(shop.db, uid, { status: 1, lines: lines.slice(0, 1) });
+    const later = await insertOrder(shop.db, uid, { status: 1, lines: lines.slice(2) });
     const paid = await insertOrder(shop.db, uid, { status: 2, lines });
     const done = await insertOrder(shop.db, uid, { status: 8, lines: lines.slice(1) });
     const bodies: unknown[] = [];
@@ -164,20 +164,31 @@ test.describe('orders', () => {
     await openApp(page, shop, '/order?arg=1');
     const centre = route(page, '/order');
     await expect(centre.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
-    await expect(centre.locator('.order-card')).toHaveCount(1);
+    await expect(centre.locator('.order-card')).toHaveCount(2);
     expect(bodies[0]).toEqual({ page: 1, size: 7, filter: { status: 1 }, extra: null });
     const card = centre.locator('.order-card', { hasText: unpaid });
     await expect(card).toContainText('待付款');
     await snap('centre-unpaid');
     await card.getByRole('button', { name: '取消订单' }).click();
     await expect.poll(() => noticesShown(page)).toContain('操作成功');
-    await expect(centre.locator('.order-card')).toHaveCount(0);
-    await expect(centre.locator('.q-empty img')).toBeVisible();
+    await expect(centre.locator('.order-card')).toHaveCount(1);
     expect(await routeNames(page)).toEqual(['/home', '/order']);
 
+    // the detail's own buttons cancel as the card's do, and the page shows the order as it now is
+    await centre.locator('.order-card', { hasText: later }).locator('.order-card-info').click();
+    const unpaidDetail = route(page, '/order_detail');
+    await expect(unpaidDetail.locator('.od-band-status')).toHaveText('待付款');
+    await unpaidDetail.getByRole('button', { name: '取消订单' }).click();
+    await expect(unpaidDetail.locator('.od-band-status')).toHaveText('已取消');
+    await expect(unpaidDetail.getByRole('button', { name: '去付款' })).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order']);
+
     await centre.getByRole('tab', { name: '全部' }).click();
-    await expect(centre.locator('.order-card')).toHaveCount(3);
+    await expect(centre.locator('.order-card')).toHaveCount(4);
     expect(bodies.at(-1)).toEqual({ page: 1, size: 7, filter: {}, extra: null });
+    await centre.getByRole('tab', { name: '待付款' }).click();
+    await expect(centre.locator('.q-empty img')).toBeVisible();
     await centre.getByRole('tab', { name: '已完成' }).click();
     await expect(centre.locator('.order-card')).toHaveCount(1);
     await expect(centre.locator('.order-card')).toContainText(done);

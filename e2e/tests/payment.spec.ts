@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { insertOrder } from '../../server/src/db/order_fixtures';
+import { insertOrder } from '@orlavin/server/testing';
 import {
   expect,
   newShopper,

@@ -5,13 +5,13 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { parse, stringify } from '@orlavin/wire';
+import { stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
-import { hasUnstorableText, UNSTORABLE_TEXT_MESSAGE } from './input';
+import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
 import ossRoutes from './sandbox/oss';
 import { ossCredentials } from './sandbox/oss_credentials';
 import { ObjectStorage } from './sandbox/oss_store';
@@ -137,7 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, parse(text));
+      done(null, parseBody(text));
     } catch {
       done(Object.assign(new Error('bad json'), { statusCode: 400, code: 'BAD_JSON' }), undefined);
     }

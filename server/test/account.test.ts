@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '@orlavin/wire';
 import { insertCoupon, insertProduct } from '../src/db/fixtures';
-import { holdCoupon, insertOrder } from '../src/db/order_fixtures';
+import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/shop/credit';
 import { markPaid, OrderStatus } from '../src/shop/orders';
 import { call, shopper, startShop, type TestShop } from './helpers';

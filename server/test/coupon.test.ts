@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCoupon, type CouponFixture } from '../src/db/fixtures';
-import { holdCoupon } from '../src/db/order_fixtures';
+import { insertCoupon, insertProduct, type CouponFixture } from '../src/db/fixtures';
+import { DEMO_SHOPPER_PHONE } from '../src/db/order_seed';
+import { holdCoupon, loginShopper } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -94,6 +95,15 @@ describe('coupons', () => {
     expect(counts.reduce((n, c) => n + c.held, 0)).toBe(4);
   });
 
+  it('a product carries only the offers that can still be taken', async () => {
+    await offer({ title: '可领' });
+    await offer({ title: '已领完', total: 10, taken: 10 });
+    await offer({ title: '已过期', validDays: -1 });
+    const { id } = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
+    const product = await call(shop.app, 'GET', `product/${id}`);
+    expect(((product.body.data as Json).coupons as Json[]).map((c) => c.title)).toEqual(['可领']);
+  });
+
   it('the wallet lists only the shopper’s own unused, unexpired coupons, soonest ending first', async () => {
     const full = await offer({
       couponType: 'FULL',
@@ -146,5 +156,32 @@ describe('coupons', () => {
     shop.clock.now += 6 * DAY;
     expect((await mine()).map((c) => c.title)).toEqual(['满99减10']);
     expect((await mine({ status: 0 }, other.token)).map((c) => c.uid)).toEqual([other.id]);
+  });
+
+  it('the seeded shop offers every type, some over or all taken, and the demo shopper holds some', async () => {
+    await shop.app.close();
+    shop = await startShop({ seed: true });
+    const demo = await shop.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_SHOPPER_PHONE)
+      .executeTakeFirstOrThrow();
+    const token = (await shopper(shop, '13800000009')).token;
+    const offers = (await page('coupon/getPageList', 1, 50, {}, token)).body.data as { records: Json[] };
+    expect(new Set(offers.records.map((c) => c.couponType))).toEqual(new Set(['ALL', 'FULL', 'DISCOUNT']));
+    const answers = [];
+    for (const title of ['周末满50减8', '限量10元无门槛券', '满199减30'])
+      answers.push(
+        (await take(offers.records.find((c) => c.title === title)!.id as number, token)).body.message,
+      );
+    expect(answers).toEqual(['优惠券已过期', '已领完', 'ok']);
+    const demoToken = await loginShopper(shop.app.db, demo.id, shop.clock.now);
+    expect((await mine({ status: 0 }, demoToken)).map((c) => c.title).sort()).toEqual([
+      '新人无门槛券',
+      '满99减10',
+    ]);
+    expect(
+      (await take(offers.records.find((c) => c.title === '满99减10')!.id as number, demoToken)).body.message,
+    ).toBe('已领取');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCoupon, insertProduct } from '../src/db/fixtures';
-import { holdCoupon, insertOrder } from '../src/db/order_fixtures';
+import { holdCoupon, insertOrder } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

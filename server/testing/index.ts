@@ -4,15 +4,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
-import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
 import { testSettings, type Settings } from '../src/settings';
 
 // the seed builds the demo shop from these same blocks, so they live beside it
 export * from '../src/db/fixtures';
 export * from '../src/db/order_fixtures';
+export * from './fixtures';
 export type { Db, Settings };
 export { testSettings };
+// the payment stand-ins' key pairs, for the signing bench
+export { generateCredentials } from '../src/sandbox/credentials';
 
 export interface ShopOptions extends AppOptions {
   settings?: Partial<Settings>;
@@ -43,11 +45,6 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   }
   return { app, db: app.db, url, apiUrl: `${url}api/`, close: () => app.close() };
-}
-
-/** A live login token for the shopper, as the login endpoint would hand out. */
-export function loginShopper(db: Db, userId: number, now = Date.now()): Promise<string> {
-  return issueToken(db, userId, now);
 }
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */

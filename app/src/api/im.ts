@@ -1,16 +1,13 @@
 import { Endpoints } from '@/api/endpoints';
 import { Msg } from '@/model/im/msg';
-import { R } from '@/model/r';
 import { Request } from '@/util/request';
 
 export class ImAPI {
   /** The conversation's earlier messages, in the server's order. */
   static async getHistory(topic: string): Promise<Msg[]> {
-    const reply = R.fromJson(await Request.get(Endpoints.chatHistory(topic)));
+    const reply = await Request.get(Endpoints.chatHistory(topic));
     return ImAPI.formatRecords(reply.data);
   }
 
-  static formatRecords(list: unknown): Msg[] {
-    return Msg.formatRecords(list);
-  }
+  static readonly formatRecords = Msg.formatRecords;
 }

@@ -1,11 +1,10 @@
 import { Endpoints } from '@/api/endpoints';
 import { MerchantInfo } from '@/model/merchant/merchant_info';
-import { R } from '@/model/r';
 import { Request } from '@/util/request';
 
 export class MerchantAPI {
   static async get(merchantId: number): Promise<MerchantInfo> {
-    const reply = R.fromJson(await Request.get(Endpoints.merchant(merchantId)));
+    const reply = await Request.get(Endpoints.merchant(merchantId));
     return MerchantInfo.fromJson(reply.data);
   }
 }

@@ -22,9 +22,7 @@ export class OrderAPI {
   }
 
   /** Orders from a list of JSON objects, in order; anything else fails as a whole. */
-  static formatRecords(list: unknown): Order[] {
-    return Order.formatRecords(list);
-  }
+  static readonly formatRecords = Order.formatRecords;
 
   static async get(orderId: string): Promise<Order> {
     await wait(ORDER_GET_DELAY_MS);

@@ -13,14 +13,18 @@
  *     discount: F.num,                    // either kind, kept as it came (a `Num`)
  *     productIds: F.list(F.int),          // a list of plain values (not checked one by one)
  *     merchant: F.record(MerchantInfo),   // a nested record; F.records(X) for a list of them
- *     coupons: F.records(Coupon).omitted(), // left out of the JSON while empty, instead of null
+ *     details: F.records(ProductDetail).omitted(), // left out of the JSON while empty, instead of null
+ *     isShow: F.bool.whenNew(() => true), // the value of a record made by `new`, not of a decoded one
  *     isChecked: F.bool.localOnly(() => false), // the app's own: never read nor written
  *   });
  *   export type Coupon = RecordOf<typeof Coupon>;
  *
+ * and, so that the app's pages keep their import path, a one-line `app/src/model/<same path>.ts`:
+ * `export * from '@orlavin/wire/model/<same path>';`.
+ *
  * Table order is the key order written. Then `Coupon.fromJson(json)` decodes strictly (a value of another
  * kind fails the whole record with a DecodeError naming the field), `Coupon.formatRecords(list)` decodes a
- * list, `new Coupon({ title: 'x' })` makes one, and `coupon.toJson()` (or `stringify(coupon)`) writes every
+ * list, `new Coupon({ title: 'x' })` makes one (null in it leaves a field empty), and `coupon.toJson()` (or `stringify(coupon)`) writes every
  * key of the table, null where empty. A recursive table names itself through a thunk and a declared type:
  * see `model/shop/category.ts`. The server writes its replies through these same records.
  */

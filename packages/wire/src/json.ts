@@ -232,6 +232,129 @@ export function parse(text: string): JsonValue {
   return unmark(tree);
 }
 
+const DOT = 46;
+const ZERO = 48;
+const FIVE = 53;
+/** Digits a decimal may have for every such text to read as its own double, distinct from any other. */
+const EXACT_DIGITS = 15;
+// both runtimes have them (browsers, Node); the package's own lib names neither
+declare const TextEncoder: new () => { encode(text: string): Uint8Array };
+declare const TextDecoder: new () => { decode(bytes: Uint8Array): string };
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Parses with one plain JSON.parse: each whole decimal standing as a value (`12.0`) has its first
+ * fraction digit turned into a 5 in the UTF-8 bytes (`12.5`), and each number with half a unit is a
+ * `Dec` of its whole part afterwards. Only when no other number of the text can be worth half a unit
+ * (no `x.5`, no exponent, at most 15 digits each, so every decimal reads as its own double), and when
+ * the walk finds exactly as many halves as were written (none landed inside a string, no repeated key
+ * dropped one); undefined otherwise, and the other paths decide.
+ */
+export function parseBySentinels(text: string): JsonValue | undefined {
+  // an exponent may hide a half; a lone surrogate would not survive the trip through UTF-8
+  if (/\d[eE]/.test(text) || /[\ud800-\udfff]/.test(text)) return undefined;
+  const bytes = encoder.encode(text);
+  let written = 0;
+  for (let dot = 0; dot < bytes.length; dot++) {
+    if (bytes[dot] !== DOT) continue;
+    let start = dot;
+    while (start > 0 && isDigit(bytes[start - 1])) start--;
+    if (start === dot) continue; // not a number's point
+    let end = dot + 1;
+    let whole = true;
+    while (end < bytes.length && isDigit(bytes[end])) {
+      if (bytes[end] !== ZERO) whole = false;
+      end++;
+    }
+    if (end === dot + 1) continue;
+    let lead = start;
+    while (lead < dot - 1 && bytes[lead] === ZERO) lead++;
+    if (end - lead - 1 > EXACT_DIGITS) return undefined;
+    if (bytes[dot + 1] === FIVE) {
+      let rest = dot + 2;
+      while (rest < end && bytes[rest] === ZERO) rest++;
+      if (rest === end) return undefined; // a half of its own
+    }
+    if (whole && bytesStandAsValue(bytes, start > 0 && bytes[start - 1] === 45 ? start - 1 : start, end)) {
+      bytes[dot + 1] = FIVE;
+      written++;
+    }
+    dot = end - 1;
+  }
+  if (written === 0) return undefined;
+  let tree: JsonValue;
+  try {
+    tree = JSON.parse(decoder.decode(bytes)) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  const found = { halves: 0 };
+  tree = halvesToDec(tree, found);
+  return found.halves === written ? tree : undefined;
+}
+
+/** `standsAsValue` over UTF-8 bytes: only a value can follow `[`, `,` or a key's `:`, and precede `,`, `]`, `}` or the end. */
+function bytesStandAsValue(bytes: Uint8Array, start: number, end: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && isSpace(bytes[before])) before--;
+  const opener = before < 0 ? 44 : bytes[before];
+  if (opener === 58 /* : */) {
+    let quote = before - 1;
+    while (quote >= 0 && isSpace(bytes[quote])) quote--;
+    if (bytes[quote] !== 34 /* " */) return false;
+  } else if (opener !== 44 /* , */ && opener !== 91 /* [ */) return false;
+  let after = end;
+  while (after < bytes.length && isSpace(bytes[after])) after++;
+  const closer = after === bytes.length ? 44 : bytes[after];
+  return closer === 44 || closer === 93 /* ] */ || closer === 125; /* } */
+}
+
+const isHalf = (n: number): boolean => !Number.isInteger(n) && Number.isInteger(n * 2);
+
+function halvesToDec(value: JsonValue, found: { halves: number }): JsonValue {
+  if (typeof value === 'number') {
+    if (!isHalf(value)) return value;
+    found.halves++;
+    return new Dec(Math.trunc(value));
+  }
+  if (value === null || typeof value !== 'object' || value instanceof Dec) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number') {
+        if (isHalf(item)) {
+          found.halves++;
+          value[i] = decOfWhole(Math.trunc(item));
+        }
+      } else if (item !== null && typeof item === 'object') value[i] = halvesToDec(item, found);
+    }
+    return value;
+  }
+  for (const key in value) {
+    const item = value[key];
+    if (typeof item === 'number') {
+      if (isHalf(item)) {
+        found.halves++;
+        value[key] = decOfWhole(Math.trunc(item));
+      }
+    } else if (item !== null && typeof item === 'object') value[key] = halvesToDec(item, found);
+  }
+  return value;
+}
+
+/** One `Dec` for each small whole value that repeats; a `Dec` never changes. */
+const smallDecs = new Map<number, Dec>();
+function decOfWhole(n: number): Dec {
+  if (Object.is(n, -0) || n < -1024 || n > 1024) return new Dec(n);
+  let dec = smallDecs.get(n);
+  if (dec === undefined) {
+    dec = new Dec(n);
+    smallDecs.set(n, dec);
+  }
+  return dec;
+}
+
 /** Writes JSON: `Dec` values with a fraction part, object keys in their insertion order, `undefined` members left out. */
 export function stringify(value: unknown): string {
   const out: string[] = [];

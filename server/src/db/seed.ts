@@ -3,6 +3,7 @@ import type { Db } from './index';
 import { isPostgres } from './locking';
 import { mediaPath } from '../routes/media';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './fixtures';
+import { seedHeldCoupons } from './coupon_seed';
 import { seedOrders } from './order_seed';
 import { CATALOGUE, MERCHANTS, type SeedProduct } from './seed_data';
 
@@ -167,6 +168,7 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
       now,
     );
     await seedOrders(trx, now);
+    await seedHeldCoupons(trx, now);
   });
   return true;
 }

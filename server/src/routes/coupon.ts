@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { couponJson } from '../shop/records';
-import { HeldStatus, userCouponJson } from '../shop/coupons';
+import { HeldStatus, insertHeldCoupon, userCouponJson } from '../shop/coupons';
 import { timestamp } from '../util';
 import { pageJson, pageOf } from './product';
 
@@ -84,28 +83,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
           : c.use_end_time === null || byDays < c.use_end_time
             ? byDays
             : c.use_end_time;
-      return trx
-        .insertInto('user_coupons')
-        .values({
-          uid,
-          coupon_id: id,
-          uuid: randomUUID(),
-          title: c.title,
-          coupon_type: c.coupon_type,
-          obtain_type: 'RECEIVE',
-          shop_id: c.shop_id,
-          price: c.price,
-          min_price: c.min_price,
-          discount: c.discount,
-          use_start_time: time,
-          use_end_time: until,
-          use_time: null,
-          status: HeldStatus.UNUSED,
-          create_time: time,
-          update_time: time,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return insertHeldCoupon(trx, uid, c, { time, until });
     });
     return ok(userCouponJson(held, time));
   });

@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
 import { creditPaidOrder, type CreditRow } from '../shop/credit';
+import { base } from '../shop/records';
 import { pageJson, pageOf } from './product';
 
-/** A ledger entry in the client's key order; what the shop does not keep goes out as null. */
-export function creditJson(e: CreditRow) {
-  return {
-    id: e.id,
-    createTime: e.create_time,
-    updateTime: e.create_time,
-    createUser: null,
-    enabled: true,
-    isDelete: false,
-    tenantId: null,
+/** A ledger entry as the client's record; what the shop does not keep goes out as null. */
+export function creditJson(e: CreditRow): UserCredit {
+  return new UserCredit({
+    ...base(e.id, e.create_time, e.create_time),
     uid: e.uid,
     category: e.category,
     action: e.action,
@@ -22,8 +18,7 @@ export function creditJson(e: CreditRow) {
     direction: e.direction,
     title: e.title,
     description: e.description,
-    attr: null,
-  };
+  });
 }
 
 const creditRoutes: FastifyPluginAsync = async (app) => {

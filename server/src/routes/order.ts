@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalInt } from '../input';
@@ -12,7 +13,7 @@ import {
   ownCartLines,
   price,
   usableCoupon,
-  yuan,
+  yuanNum,
 } from '../shop/orders';
 import { pageJson, pageOf } from './product';
 
@@ -49,15 +50,17 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const couponId = couponIdOf(body);
     const coupon = couponId === null ? null : await usableCoupon(db, uid, couponId, app.now());
     const p = price(goodsCents(lines), coupon);
-    return ok({
-      payPrice: yuan(p.pay),
-      totalPrice: yuan(p.goods),
-      totalCredit: yuan(0),
-      postagePrice: yuan(p.postage),
-      // the client shows a discount row only when a coupon was priced
-      couponPrice: coupon ? yuan(p.coupon) : null,
-      servicePrice: yuan(p.service),
-    });
+    return ok(
+      new OrderTotalResult({
+        payPrice: yuanNum(p.pay),
+        totalPrice: yuanNum(p.goods),
+        totalCredit: yuanNum(0),
+        postagePrice: yuanNum(p.postage),
+        // the client shows a discount row only when a coupon was priced
+        couponPrice: coupon ? yuanNum(p.coupon) : null,
+        servicePrice: yuanNum(p.service),
+      }),
+    );
   });
 
   app.post('/app/store/order/page', async (req) => {

@@ -104,7 +104,10 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', pathId(req.params.id, '商品编号不正确'))
       .executeTakeFirst();
     if (!row) throw notFound('商品不存在或已下架');
-    const [product] = await productsJson(db, [row], { ...mediaFor(app.settings, req), withCoupons: true });
+    const [product] = await productsJson(db, [row], {
+      ...mediaFor(app.settings, req),
+      withCoupons: app.now(),
+    });
     return ok(product);
   });
 };

@@ -10,7 +10,7 @@ import {
   type MerchantRow,
   type ProductRow,
 } from './records';
-import { jsonList } from '../util';
+import { jsonList, timestamp } from '../util';
 
 /** The whole category table in memory: it is small, and descendants and paths are walks over it. */
 export class CategoryIndex {
@@ -84,7 +84,8 @@ function couponFits(coupon: CouponRow, product: ProductRow, categoryPath: number
 export interface ProductJsonOptions {
   media: MediaUrl;
   origin: string;
-  withCoupons?: boolean;
+  /** the coupons that can still be taken at this time (milliseconds) go with each product */
+  withCoupons?: number;
 }
 
 type ProductJson = ReturnType<typeof productJson>;
@@ -96,7 +97,7 @@ export async function productsJson(
   options: ProductJsonOptions,
 ): Promise<ProductJson[]> {
   // a product's reply comes from catalogue tables only, so it is kept while they stay the same
-  if (options.withCoupons) return buildProductsJson(db, rows, options);
+  if (options.withCoupons !== undefined) return buildProductsJson(db, rows, options);
   const cache = catalogueCache(db);
   const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
   const { found, version } = await cache.getMany<ProductJson>(rows.map(keyOf));
@@ -126,12 +127,17 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
       ? db.selectFrom('merchants').selectAll().where('id', 'in', merchantIds).execute()
       : Promise.resolve([] as MerchantRow[]),
     loadCategoryIndex(db),
-    options.withCoupons
+    options.withCoupons !== undefined
       ? db
           .selectFrom('coupons')
           .selectAll()
           .where('is_show', '=', 1)
           .where('status', '=', 1)
+          // none whose time is over or that are all taken
+          .where((eb) =>
+            eb.or([eb('end_time', 'is', null), eb('end_time', '>=', timestamp(options.withCoupons ?? 0))]),
+          )
+          .where((eb) => eb('taken', '<', eb.ref('total')))
           .orderBy('id')
           .execute()
       : Promise.resolve([] as CouponRow[]),

@@ -1,6 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { Db } from '../db';
 import type { UserCouponsTable } from '../db/order_schema';
-import { dec } from '../util';
+import { Num } from '@orlavin/wire';
+import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
+import { base, type CouponRow } from './records';
 
 export type HeldCouponRow = Selectable<UserCouponsTable>;
 
@@ -16,17 +20,12 @@ export function heldStatus(row: HeldCouponRow, time: string): number {
   return row.status;
 }
 
-/** A held coupon in the client's key order. */
-export function userCouponJson(row: HeldCouponRow, time: string) {
+/** A held coupon as the client's record; its amounts always written as decimals. */
+export function userCouponJson(row: HeldCouponRow, time: string): UserCoupon {
   const status = heldStatus(row, time);
-  return {
-    id: row.id,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    createUser: null,
-    enabled: true,
-    isDelete: false,
-    tenantId: null,
+  const amount = (value: number | null): Num | null => (value === null ? null : new Num(Number(value), true));
+  return new UserCoupon({
+    ...base(row.id, row.create_time, row.update_time),
     uuid: row.uuid,
     title: row.title,
     uid: row.uid,
@@ -34,13 +33,44 @@ export function userCouponJson(row: HeldCouponRow, time: string) {
     couponType: row.coupon_type,
     obtainType: row.obtain_type,
     shopId: row.shop_id,
-    price: dec(row.price),
-    minPrice: dec(row.min_price),
-    discount: dec(row.discount),
+    price: amount(row.price),
+    minPrice: amount(row.min_price),
+    discount: amount(row.discount),
     useStartTime: row.use_start_time,
     useEndTime: row.use_end_time,
     useTime: row.use_time,
     status,
     statusDesc: HELD_DESC[status] ?? null,
-  };
+  });
+}
+
+/** Writes the shopper's copy of an offer, valid from `time` until `until`. */
+export function insertHeldCoupon(
+  db: Db,
+  uid: number,
+  c: CouponRow,
+  at: { time: string; until: string | null; status?: number },
+): Promise<HeldCouponRow> {
+  return db
+    .insertInto('user_coupons')
+    .values({
+      uid,
+      coupon_id: c.id,
+      uuid: randomUUID(),
+      title: c.title,
+      coupon_type: c.coupon_type,
+      obtain_type: 'RECEIVE',
+      shop_id: c.shop_id,
+      price: c.price,
+      min_price: c.min_price,
+      discount: c.discount,
+      use_start_time: at.time,
+      use_end_time: at.until,
+      use_time: null,
+      status: at.status ?? HeldStatus.UNUSED,
+      create_time: at.time,
+      update_time: at.time,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

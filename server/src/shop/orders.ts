@@ -3,8 +3,13 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
+import { Num } from '@orlavin/wire';
+import { Order } from '@orlavin/wire/model/order';
+import { OrderDetail } from '@orlavin/wire/model/order_detail';
+import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
+import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
-import { dec, flag, type MediaUrl, timestamp } from '../util';
+import { flag, type MediaUrl, timestamp } from '../util';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
@@ -35,7 +40,6 @@ export const FREE_POSTAGE_FROM_CENTS = 9900;
 export const POSTAGE_CENTS = 1000;
 
 export const cents = (yuan: number | null | undefined): number => Math.round(Number(yuan ?? 0) * 100);
-export const yuan = (amount: number): ReturnType<typeof dec> => dec(Number(amount) / 100);
 
 export interface OrderAddressInfo {
   phone: string | null;
@@ -437,10 +441,12 @@ export async function markPaid(
   });
 }
 
-export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl) {
-  return {
+/** An amount of stored cents for a field that keeps its number kind: always written as a decimal. */
+export const yuanNum = (amount: number): Num => new Num(Number(amount) / 100, true);
+
+export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl): OrderDetail {
+  return new OrderDetail({
     ...base(l.id, l.create_time, l.update_time),
-    storeId: null,
     orderId: order.order_id,
     productId: Number(l.product_id),
     productDetailId: Number(l.product_detail_id),
@@ -448,87 +454,68 @@ export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl)
     attrKey: l.attr_key,
     imgUrl: media(l.img_url),
     cartNum: l.cart_num,
-    weight: l.weight === null ? null : dec(l.weight),
-    volume: null,
-    price: yuan(l.price_cents),
-    totalPrice: yuan(Number(l.price_cents) * l.cart_num),
+    weight: l.weight === null ? null : new Num(Number(l.weight), true),
+    price: yuanNum(l.price_cents),
+    totalPrice: (Number(l.price_cents) * l.cart_num) / 100,
     credit: 0,
-    totalCredit: 0,
-    status: null,
-    statusDesc: null,
+    totalCredit: Num.of(0),
     uid: Number(order.uid),
-  };
+  });
 }
 
-function addressInfoJson(order: OrderRow) {
+function addressInfoJson(order: OrderRow): UserAddress | null {
   if (order.address_info === null) return null;
   const a = JSON.parse(order.address_info) as OrderAddressInfo;
-  return {
+  return new UserAddress({
     ...base(0, order.create_time, order.update_time),
     id: null,
     uid: Number(order.uid),
     phone: a.phone,
     nickName: a.nickName,
-    postalCode: null,
     address: a.address,
     addressDetail: a.addressDetail,
-    tags: null,
     isDefault: false,
-  };
+  });
 }
 
-/** An order in the client's key order; amounts as decimals from the stored cents. */
-export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUrl) {
-  return {
+/** An order as the client's record; amounts as decimals from the stored cents. */
+export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUrl): Order {
+  return new Order({
     ...base(order.id, order.create_time, order.update_time),
     uid: Number(order.uid),
     orderId: order.order_id,
     details: lines.map((l) => orderLineJson(l, order, media)),
     totalNum: order.total_num,
     scope: 1,
-    totalPrice: yuan(order.total_cents),
-    totalCredit: 0,
-    payPrice: yuan(order.pay_cents),
+    totalPrice: Number(order.total_cents) / 100,
+    totalCredit: Num.of(0),
+    payPrice: Number(order.pay_cents) / 100,
     couponId: order.user_coupon_id === null ? null : Number(order.user_coupon_id),
-    couponPrice: yuan(order.coupon_cents),
-    postagePrice: yuan(order.postage_cents),
-    servicePrice: yuan(order.service_cents),
+    couponPrice: yuanNum(order.coupon_cents),
+    postagePrice: yuanNum(order.postage_cents),
+    servicePrice: Number(order.service_cents) / 100,
     userRemarks: order.user_remarks,
-    sellerRemarks: null,
-    storeId: null,
     shippingType: order.shipping_type,
-    extraInfo: null,
     productId: order.product_id === null ? null : Number(order.product_id),
     productInfo: order.product_info,
     addressInfo: addressInfoJson(order),
     deliveryInfo:
       order.delivery_no === null
         ? null
-        : {
+        : new DeliveryInfo({
             orderId: order.order_id,
             deliveryCompany: order.delivery_company,
-            deliveryId: null,
             deliveryNo: order.delivery_no,
-          },
-    activityInfo: null,
+          }),
     isPaid: flag(order.is_paid),
     payTime: order.pay_time === null ? null : Number(order.pay_time),
     payType: order.pay_type,
     payOrderId: order.pay_order_id,
-    verifyCode: null,
-    verifyTime: null,
-    verifyUid: null,
-    firstUid: null,
-    secondUid: null,
-    firstFee: null,
-    secondFee: null,
-    feeStatus: null,
-    user: null,
     status: order.status,
     statusDesc: STATUS_DESC[order.status] ?? '',
-    total: yuan(order.pay_cents),
-    sumPrice: yuan(order.total_cents),
-  };
+    total: Number(order.pay_cents) / 100,
+    sumPrice: yuanNum(order.total_cents),
+  });
 }
 
 /** The orders with their lines, in the order given. */

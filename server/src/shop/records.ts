@@ -9,7 +9,7 @@ import type {
   ProductsTable,
   UsersTable,
 } from '../db/schema';
-import { dec, flag, jsonList, mediaHtml, type MediaUrl } from '../util';
+import { flag, jsonList, mediaHtml, type MediaUrl } from '../util';
 import { MerchantInfo } from '@orlavin/wire/model/merchant/merchant_info';
 import { Attrs } from '@orlavin/wire/model/shop/attrs';
 import { CartInfo } from '@orlavin/wire/model/shop/cart';
@@ -19,6 +19,7 @@ import { Product } from '@orlavin/wire/model/shop/product';
 import { ProductDetail } from '@orlavin/wire/model/shop/product_detail';
 import { LoginInfoReply } from '@orlavin/wire/model/user/login_info';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
+import { UserInfo } from '@orlavin/wire/model/user/user_info';
 
 // Replies are the client's own records, written by their codec: every key in the record's order, null
 // where the shop keeps nothing, so no key can be written here and forgotten there.
@@ -37,20 +38,13 @@ export interface Attr {
   values: string[];
 }
 
-/** The base fields the shop keeps; `createUser` and `tenantId` it does not. */
-const stored = (id: number, createTime: string | null, updateTime: string | null) => ({
+/** The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null. */
+export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
   id,
   createTime,
   updateTime,
   enabled: true,
   isDelete: false,
-});
-
-/** The base fields in the older spread form, all seven keys; for replies not yet written through a record. */
-export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
-  ...stored(id, createTime, updateTime),
-  createUser: null,
-  tenantId: null,
 });
 
 /** A decimal column: a number, whichever way the driver hands it over; the record writes it with a fraction part. */
@@ -59,7 +53,7 @@ const decimal = (value: number | string | null | undefined): number | null =>
 
 export function merchantJson(m: MerchantRow, media: MediaUrl): MerchantInfo {
   return new MerchantInfo({
-    ...stored(m.id, m.create_time, m.update_time),
+    ...base(m.id, m.create_time, m.update_time),
     merchantName: m.merchant_name,
     shortName: m.short_name,
     avatarUrl: media(m.avatar_url),
@@ -79,7 +73,7 @@ export function merchantJson(m: MerchantRow, media: MediaUrl): MerchantInfo {
 
 export function detailJson(d: DetailRow, productName: string, media: MediaUrl): ProductDetail {
   return new ProductDetail({
-    ...stored(d.id, d.create_time, d.update_time),
+    ...base(d.id, d.create_time, d.update_time),
     uuid: d.uuid,
     productId: d.product_id,
     productName,
@@ -100,7 +94,7 @@ export function detailJson(d: DetailRow, productName: string, media: MediaUrl): 
 
 export function couponJson(c: CouponRow): Coupon {
   return new Coupon({
-    ...stored(c.id, c.create_time, c.update_time),
+    ...base(c.id, c.create_time, c.update_time),
     shopId: c.shop_id,
     title: c.title,
     couponType: c.coupon_type,
@@ -138,7 +132,7 @@ export interface ProductParts {
 
 export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
   return new Product({
-    ...stored(p.id, p.create_time, p.update_time),
+    ...base(p.id, p.create_time, p.update_time),
     productName: p.product_name,
     productType: p.product_type,
     productInfo: p.product_info,
@@ -201,7 +195,7 @@ export function cartJson(
   detail: ProductDetail | undefined,
 ): CartInfo {
   return new CartInfo({
-    ...stored(line.id, line.create_time, line.update_time),
+    ...base(line.id, line.create_time, line.update_time),
     uid: line.uid,
     productId: line.product_id,
     mchId: line.mch_id,
@@ -216,7 +210,7 @@ export function cartJson(
 
 export function addressJson(a: AddressRow): UserAddress {
   return new UserAddress({
-    ...stored(a.id, a.create_time, a.update_time),
+    ...base(a.id, a.create_time, a.update_time),
     uid: a.uid,
     phone: a.phone,
     nickName: a.nick_name,
@@ -246,15 +240,10 @@ export interface UserCounts {
   couponNum: number;
 }
 
-export function userJson(u: UserRow, counts: UserCounts, media: MediaUrl) {
-  return {
-    id: u.id,
-    createTime: u.create_time,
-    updateTime: u.update_time,
-    createUser: null,
+export function userJson(u: UserRow, counts: UserCounts, media: MediaUrl): UserInfo {
+  return new UserInfo({
+    ...base(u.id, u.create_time, u.update_time),
     enabled: flag(u.enabled),
-    isDelete: false,
-    tenantId: null,
     openId: u.open_id,
     uuid: u.uuid,
     phone: u.phone,
@@ -262,32 +251,23 @@ export function userJson(u: UserRow, counts: UserCounts, media: MediaUrl) {
     nickName: u.nick_name,
     gender: u.gender,
     avatarUrl: media(u.avatar_url),
-    address: null,
-    addressDetail: null,
-    inviteId: null,
-    levelId: null,
-    levelInfo: null,
-    balance: dec(u.balance),
-    credit: dec(u.credit),
-    brokerage: dec(0),
-    exp: dec(0),
+    balance: decimal(u.balance),
+    credit: decimal(u.credit),
+    brokerage: 0,
+    exp: 0,
     isVip: false,
-    expiredTime: null,
-    tags: null,
     roleName: u.role,
-    agentName: null,
     isFirstLogin: u.last_login_time === null,
     isPromoter: false,
-    lastCheckTime: null,
     lastLoginTime: u.last_login_time,
     checkTimes: 0,
     orderNum: counts.orderNum,
-    orderPrice: dec(0),
+    orderPrice: 0,
     inviteNum: 0,
     couponNum: counts.couponNum,
     brokerageOrderNum: 0,
-    brokerageOrderPrice: dec(0),
+    brokerageOrderPrice: 0,
     version: 0,
-    totalPrice: dec(0),
-  };
+    totalPrice: 0,
+  });
 }
