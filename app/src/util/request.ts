@@ -136,7 +136,11 @@ export class Request {
     const early = this.ahead.get(key);
     if (early && !this.sendingAhead) {
       this.ahead.delete(key);
-      return early;
+      // its failure was shown while it was sent ahead: no notice comes now to replace this call's spinner
+      return early.catch((e: unknown) => {
+        notice.dismissLoading();
+        throw e;
+      });
     }
     const reply = this.http.request({ ...init, signal: this.cancelToken.signal });
     if (this.sendingAhead) {
@@ -167,17 +171,14 @@ export class Request {
     }
   }
 
-  /** A call under the spinner. A call sent ahead shows none. */
+  /** A call under the spinner; the spinner goes only when the reply was accepted. A call sent ahead shows none. */
   private async underSpinner(init: RequestInit): Promise<R> {
     const spinner = !this.sendingAhead;
     if (spinner) notice.loading('加载中...');
-    try {
-      return this.envelopeOf(await this.send(init));
-    } finally {
-      // the spinner goes also on a failure: a reply sent ahead that failed shows no notice again to replace it;
-      // a text notice that a step showed meanwhile ends by itself
-      if (spinner) notice.dismissLoading();
-    }
+    const reply = await this.send(init);
+    // the spinner goes; a text notice that a step showed meanwhile ends by itself
+    if (spinner) notice.dismissLoading();
+    return this.envelopeOf(reply);
   }
 
   /** GET with the spinner. */
