@@ -52,6 +52,8 @@ async function audit(url: string, chromePath: string): Promise<Figures> {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError)
+      throw new Error(`Lighthouse could not run on ${url}: ${result.lhr.runtimeError.message}`);
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
@@ -97,6 +99,7 @@ export async function lighthouseBench({
   staticDir?: string;
 }): Promise<void> {
   const bare = await serveBarePage();
+  // an unset folder must not replace the default one (the built client)
   const shop = await startShop({ settings: staticDir ? { seed: true, staticDir } : { seed: true } });
   try {
     const baseline = await medianOf(bare.url, chromePath);

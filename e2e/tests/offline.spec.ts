@@ -4,9 +4,13 @@ import { expect, noticesShown, recordNotices, test } from '../support/fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 /** A shop of its own on `port` (0: any free one), so that this test can stop it and start it again at the same address. */
-async function startOwnShop(port: number): Promise<TestShop & { port: number }> {
-  const shop = await startShop({ settings: { seed: true }, port });
-  return { ...shop, port: Number(new URL(shop.url).port) };
+const startOwnShop = (port: number): Promise<TestShop> => startShop({ settings: { seed: true }, port });
+
+/** Stops the shop at once: the browser's open connections are cut, not waited for. */
+async function stop(shop: TestShop): Promise<void> {
+  const closed = shop.close();
+  shop.app.server.closeAllConnections();
+  await closed;
 }
 
 test.describe('offline', () => {
@@ -16,7 +20,8 @@ test.describe('offline', () => {
     snap,
   }) => {
     let shop = await startOwnShop(0);
-    const url = `http://127.0.0.1:${shop.port}/`;
+    const url = shop.url;
+    const port = Number(new URL(url).port);
     try {
       await recordNotices(page);
       await page.goto(url);
@@ -26,7 +31,7 @@ test.describe('offline', () => {
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
         .toBe(true);
 
-      await shop.app.close();
+      await stop(shop);
       await context.setOffline(true);
       await page.reload();
       await expect(page.locator('.nav-route[data-route="/home"]')).toBeVisible();
@@ -35,12 +40,12 @@ test.describe('offline', () => {
       expect(await noticesShown(page)).toContain('网络开小差了~');
       await expect(page.getByText('人付款')).toHaveCount(0);
 
-      shop = await startOwnShop(shop.port);
+      shop = await startOwnShop(port);
       await context.setOffline(false);
       await page.reload();
       await expect(page.getByText('人付款').first()).toBeVisible();
     } finally {
-      await shop.app.close();
+      await stop(shop);
     }
   });
 });

@@ -1,56 +1,27 @@
 import type { ReactElement } from 'react';
-import { r, sp, useScreen } from '@/platform/screen';
 import './q_button.css';
 
 export interface QButtonProps {
   onPressed: () => void;
   /** kept for callers; it changes neither the look nor the tap */
   disabled?: boolean;
-  bgColor?: string;
-  borderColor?: string;
-  textColor?: string;
   text?: string;
+  /** 'large': the full-width 375 by 44 action; otherwise 120 by 30 */
   size?: string;
-  width?: number;
-  height?: number;
-  fontSize?: number;
-  radius?: number;
+  /** a class that sets the look: --q-button-bg, -border, -text, -width, -height, -font-size, -radius */
+  className?: string;
 }
 
 /** The full-width action button. */
 export function QButton({
   onPressed,
-  bgColor = '#10B884',
-  borderColor = '#10B884',
-  textColor = '#FFFFFF',
   text = '下一步',
   size = 'large',
-  width = 120,
-  height = 30,
-  fontSize = 17,
-  radius = 10,
+  className,
 }: QButtonProps): ReactElement {
-  useScreen();
-  if (size === 'large') {
-    width = 375;
-    height = 44;
-    fontSize = 17;
-  }
+  const classes = ['q-button', size === 'large' ? 'q-button-large' : '', className ?? ''].filter(Boolean);
   return (
-    <button
-      type="button"
-      className="q-button"
-      onClick={onPressed}
-      style={{
-        width: r(width),
-        height: r(height),
-        background: bgColor,
-        border: `1px solid ${borderColor}`,
-        borderRadius: r(radius),
-        color: textColor,
-        fontSize: sp(fontSize),
-      }}
-    >
+    <button type="button" className={classes.join(' ')} onClick={onPressed}>
       {text}
     </button>
   );

@@ -1,27 +1,17 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import './q_carousel.css';
 
 export interface QCarouselProps {
   items: readonly ReactNode[];
-  height: number;
-  radius?: number;
-  dotSize?: number;
-  dotGap?: number;
-  dotBottom?: number;
+  /** a class that sets the look: --q-carousel-height, -radius, -dot-size, -dot-gap, -dot-bottom */
+  className?: string;
 }
 
 /**
  * A picture carousel on native scroll snapping: one page per item, endless looping (a copy of
  * the last item before the first and of the first after the last), dots, no automatic advance.
  */
-export function QCarousel({
-  items,
-  height,
-  radius = 0,
-  dotSize = 10,
-  dotGap = 3,
-  dotBottom = 10,
-}: QCarouselProps): ReactElement {
+export function QCarousel({ items, className }: QCarouselProps): ReactElement {
   const track = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const count = items.length;
@@ -58,9 +48,8 @@ export function QCarousel({
     };
   }, [looping, count]);
 
-  const box: CSSProperties = { height, borderRadius: radius };
   return (
-    <div className="q-carousel" style={box}>
+    <div className={className ? `q-carousel ${className}` : 'q-carousel'}>
       <div className="q-carousel-track" ref={track}>
         {pages.map((item, i) => (
           <div className="q-carousel-page" key={i} aria-hidden={looping && (i === 0 || i === count + 1)}>
@@ -69,13 +58,9 @@ export function QCarousel({
         ))}
       </div>
       {count > 1 && (
-        <div className="q-carousel-dots" style={{ bottom: dotBottom, gap: dotGap }}>
+        <div className="q-carousel-dots">
           {items.map((_, i) => (
-            <span
-              key={i}
-              className={i === current ? 'q-carousel-dot q-carousel-dot-on' : 'q-carousel-dot'}
-              style={{ width: dotSize, height: dotSize }}
-            />
+            <span key={i} className={i === current ? 'q-carousel-dot q-carousel-dot-on' : 'q-carousel-dot'} />
           ))}
         </div>
       )}

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { r, sp, useScreen } from '@/platform/screen';
 import './q_comment.css';
 
 /** A square picture drawn here, so the sample review needs nothing from the network. */
@@ -19,28 +18,21 @@ const SAMPLE = {
 
 /** One sample review: avatar, nickname, text, three pictures, the variant bought and the date. */
 export function CommentWidget(): ReactElement {
-  useScreen();
   return (
     <div className="q-comment">
       <div className="q-comment-user">
-        <span
-          className="q-comment-avatar"
-          style={{ width: r(28), height: r(28), fontSize: sp(13) }}
-          aria-hidden
-        >
+        <span className="q-comment-avatar" aria-hidden>
           鹿
         </span>
-        <span style={{ fontSize: sp(14), marginLeft: r(8) }}>{SAMPLE.nickname}</span>
+        <span className="q-comment-nickname">{SAMPLE.nickname}</span>
       </div>
-      <p className="q-comment-text" style={{ fontSize: sp(12), marginTop: r(8) }}>
-        {SAMPLE.content}
-      </p>
-      <div className="q-comment-pictures" style={{ gap: r(6), marginTop: r(8) }}>
+      <p className="q-comment-text">{SAMPLE.content}</p>
+      <div className="q-comment-pictures">
         {SAMPLE.pictures.map((src, i) => (
-          <img key={i} src={src} alt="" style={{ width: r(110), height: r(110), borderRadius: r(4) }} />
+          <img key={i} src={src} alt="" />
         ))}
       </div>
-      <div className="q-comment-foot" style={{ fontSize: sp(12), marginTop: r(8) }}>
+      <div className="q-comment-foot">
         <span>{SAMPLE.variant}</span>
         <span>{SAMPLE.date}</span>
       </div>
