@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import type { Page } from '@playwright/test';
 import { insertShopper, loginShopper, startShop } from '@orlavin/server/testing';
 import { expect, openApp, routeNames, storeToken, test, SMS_CODE } from '../support/fixtures';
@@ -58,6 +59,8 @@ test.describe('customer-service chat', () => {
     const settings = { smsFixedCode: SMS_CODE, seed: true, databaseUrl: `sqlite:${dir}/shop.db` };
     let shop = await startShop({ settings });
     const port = Number(new URL(shop.url).port);
+    const connections = new Set<Socket>();
+    shop.app.server.on('connection', (c: Socket) => connections.add(c));
     try {
       const uid = await insertShopper(shop.db, { phone: '13900000102' });
       await storeToken(page, await loginShopper(shop.db, uid));
@@ -69,7 +72,8 @@ test.describe('customer-service chat', () => {
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
       expect(sockets[0]).toMatch(/\/api\/\/websocket\/[^/]+\/\d+\?token=/);
 
-      // back within the client's six tries a second apart, as a quick restart would be
+      // killed, not shut down: every connection is cut at once; back within the client's six tries
+      for (const c of connections) c.destroy();
       await shop.close();
       shop = await startShop({ settings, port });
       await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(1);

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { LoginReply } from '@orlavin/wire/model/user/login_result';
 import { sql } from 'kysely';
 import { bearerToken, issueToken, revokeToken } from '../auth';
 import type { Db } from '../db';
@@ -143,7 +144,9 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', shopper.id)
       .execute();
     const accessToken = await issueToken(db, shopper.id, now);
-    return ok({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) });
+    return ok(
+      new LoginReply({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) }),
+    );
   });
 
   // Ends the token sent, whoever holds it; answers alike for a token that is unknown or already gone.

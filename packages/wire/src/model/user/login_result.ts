@@ -1,6 +1,6 @@
 import { FieldSpec, F, defineRecord, type Kind, type RecordOf } from '../../codec';
 import { Dec, type JsonValue } from '../../json';
-import { type LoginInfo, loginInfoKind } from './login_info';
+import { type LoginInfo, LoginInfoReply, loginInfoKind } from './login_info';
 
 // "userInfo" is read only when it holds an object; anything else leaves it empty
 const userInfoWhenObject: Kind<LoginInfo | undefined> = {
@@ -18,3 +18,10 @@ export const LoginResult = defineRecord('LoginResult', {
   userInfo: new FieldSpec(userInfoWhenObject).omitted(),
 });
 export type LoginResult = RecordOf<typeof LoginResult>;
+
+/** The same "data" as the server writes it: its user in the reply's spelling ("id", "userName"). */
+export const LoginReply = defineRecord('LoginResult', {
+  accessToken: F.text,
+  userInfo: F.record(LoginInfoReply).omitted(),
+});
+export type LoginReply = RecordOf<typeof LoginReply>;
