@@ -136,7 +136,11 @@ export class Request {
     const early = this.ahead.get(key);
     if (early && !this.sendingAhead) {
       this.ahead.delete(key);
-      return early;
+      // its failure was shown while it was sent ahead: no notice comes now to replace this call's spinner
+      return early.catch((e: unknown) => {
+        notice.dismissLoading();
+        throw e;
+      });
     }
     const reply = this.http.request({ ...init, signal: this.cancelToken.signal });
     if (this.sendingAhead) {
