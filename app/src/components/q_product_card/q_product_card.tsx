@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Product } from '@/model/shop/product';
 import { nav } from '@/platform/navigation';
-import { r, sp, useScreen } from '@/platform/screen';
 import { priceText } from '@/util/price';
 import './q_product_card.css';
 
@@ -25,29 +24,16 @@ export function QProductCardComponent({
   price,
   sales,
 }: QProductCardProps): ReactElement {
-  useScreen();
   const open = id === undefined ? undefined : () => void nav.open('/product_detail', id);
   return (
-    <div
-      className="q-product-card"
-      role={open ? 'link' : undefined}
-      data-product-id={id}
-      style={{ borderRadius: r(5) }}
-      onClick={open}
-    >
-      <div className="q-product-card-picture" style={{ height: r(180) }}>
+    <div className="q-product-card" role={open ? 'link' : undefined} data-product-id={id} onClick={open}>
+      <div className="q-product-card-picture">
         {imgUrl ? <img src={imgUrl} alt="" loading="lazy" decoding="async" /> : null}
       </div>
-      <div className="q-product-card-name" style={{ fontSize: sp(14), margin: `${r(5)}px ${r(5)}px 0` }}>
-        {productName ?? ''}
-      </div>
-      <div className="q-product-card-row" style={{ padding: `0 ${r(5)}px ${r(5)}px` }}>
-        <span className="q-product-card-price" style={{ fontSize: sp(14) }}>
-          {priceText(price)}
-        </span>
-        <span className="q-product-card-sales" style={{ fontSize: sp(12) }}>
-          {`${sales ?? 0}人付款`}
-        </span>
+      <div className="q-product-card-name">{productName ?? ''}</div>
+      <div className="q-product-card-row">
+        <span className="q-product-card-price">{priceText(price)}</span>
+        <span className="q-product-card-sales">{`${sales ?? 0}人付款`}</span>
       </div>
     </div>
   );
@@ -55,9 +41,8 @@ export function QProductCardComponent({
 
 /** Two columns of product cards in cells 250 high; the grid grows with its cards and the page scrolls it. */
 export function QProductGrid({ products }: { products: readonly Product[] }): ReactElement {
-  useScreen();
   return (
-    <div className="q-product-grid" style={{ gap: r(8), padding: r(8), gridAutoRows: r(250) }}>
+    <div className="q-product-grid">
       {products.map((p, i) => (
         <QProductCardComponent
           key={p.id ?? `at-${i}`}
