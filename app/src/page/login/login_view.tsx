@@ -2,7 +2,6 @@ import { NavBar } from 'antd-mobile';
 import { useState, type ReactElement } from 'react';
 import { QButton } from '@/components/q_button/q_button';
 import { nav } from '@/platform/navigation';
-import { h, r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { Log } from '@/util/log';
 import { loadAgreementMarkup } from './agreement_text';
@@ -64,27 +63,19 @@ function TickBox({
 /** Phone number and consent; "下一步" asks for the code. */
 export function LoginPage(): ReactElement {
   const logic = useController(LoginLogic);
-  useScreen();
   // a back arrow only when there is somewhere to go back to
   const [canGoBack] = useState(() => nav.routeNames.length > 1);
-  const small = { fontSize: sp(12) };
   return (
     <div className="page login-page">
       <NavBar className="login-bar" backArrow={canGoBack} onBack={canGoBack ? () => nav.back() : undefined}>
         用户登录
       </NavBar>
       <div className="page-body login-body">
-        <div style={{ height: h(90) }} />
-        <div style={{ padding: `${r(20)}px ${r(15)}px` }}>
-          <div className="login-title" style={{ fontSize: sp(20) }}>
-            请输入手机号
-          </div>
-          <div style={{ height: r(5) }} />
-          <div className="login-hint" style={{ fontSize: sp(14) }}>
-            为了方便进行联系，请输入您的常用手机号码
-          </div>
+        <div className="login-head">
+          <div className="login-title">请输入手机号</div>
+          <div className="login-hint">为了方便进行联系，请输入您的常用手机号码</div>
         </div>
-        <div style={{ padding: `${r(20)}px ${r(15)}px` }}>
+        <div className="login-field">
           <input
             className="login-phone"
             type="text"
@@ -93,28 +84,27 @@ export function LoginPage(): ReactElement {
             placeholder="请输入手机号"
             aria-label="请输入手机号"
             aria-invalid={!logic.phoneValid.value}
-            style={{ fontSize: sp(18) }}
             value={logic.phone.value}
             onChange={(e) => logic.setPhone(e.target.value)}
           />
           {!logic.phoneValid.value && (
-            <div className="login-phone-error" role="alert" style={{ fontSize: sp(12) }}>
+            <div className="login-phone-error" role="alert">
               请输入正确的手机号
             </div>
           )}
         </div>
-        <div className="login-next" style={{ padding: r(10) }}>
+        <div className="login-next">
           <QButton onPressed={() => void logic.sendMsg()} />
         </div>
       </div>
-      <div className="login-consent" style={{ bottom: r(10) }}>
+      <div className="login-consent">
         <TickBox ticked={logic.agreed.value} onChange={(value) => logic.setAgreed(value)} />
-        <span style={small}>我同意</span>
-        <button type="button" className="login-link" style={small} onClick={() => void show()}>
+        <span>我同意</span>
+        <button type="button" className="login-link" onClick={() => void show()}>
           《隐私政策》
         </button>
-        <span style={small}>和</span>
-        <button type="button" className="login-link" style={small} onClick={() => void show()}>
+        <span>和</span>
+        <button type="button" className="login-link" onClick={() => void show()}>
           《用户使用协议》
         </button>
       </div>

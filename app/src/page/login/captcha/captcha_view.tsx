@@ -1,7 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useRef, useState, type ReactElement } from 'react';
 import { nav } from '@/platform/navigation';
-import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { LoginLogic } from '@/page/login/login_logic';
 import { CODE_LENGTH, codeFromInput } from './sms_code';
@@ -11,7 +10,6 @@ import './captcha.css';
 function CodeField({ value, onChange }: { value: string; onChange: (code: string) => void }): ReactElement {
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
-  const cell = r(50);
   const active = Math.min(value.length, CODE_LENGTH - 1);
   return (
     <div className="code-field" onClick={() => input.current?.focus()}>
@@ -36,16 +34,7 @@ function CodeField({ value, onChange }: { value: string; onChange: (code: string
         if (digit !== undefined) classes.push('code-cell-filled');
         if (focused && i === active) classes.push('code-cell-focused');
         return (
-          <div
-            key={i}
-            className={classes.join(' ')}
-            style={{
-              width: cell,
-              height: cell,
-              fontSize: sp(19),
-              borderRadius: focused && i === active ? r(3) : r(5),
-            }}
-          >
+          <div key={i} className={classes.join(' ')}>
             {digit}
           </div>
         );
@@ -57,39 +46,26 @@ function CodeField({ value, onChange }: { value: string; onChange: (code: string
 /** The code page: six digits log in; the count-down guards asking again. */
 export function CaptchaPage(): ReactElement {
   const logic = useController(LoginLogic);
-  useScreen();
   const [code, setCode] = useState('');
   const change = (next: string) => {
     const completed = next.length === CODE_LENGTH && code.length !== CODE_LENGTH;
     setCode(next);
     if (completed) logic.login(next);
   };
-  const hint = { fontSize: sp(14) };
   return (
     <div className="page captcha-page">
       <NavBar className="captcha-bar" onBack={() => nav.back()} />
-      <div className="page-body captcha-body" style={{ padding: r(15) }}>
-        <div style={{ height: r(30) }} />
-        <div className="captcha-title" style={{ fontSize: sp(20) }}>
-          请您输入验证码
-        </div>
-        <div style={{ height: r(5) }} />
-        <div className="captcha-hint" style={hint}>
-          验证码已经发送至 {logic.phone.value}
-        </div>
-        <div style={{ height: r(30) }} />
+      <div className="page-body captcha-body">
+        <div className="captcha-title">请您输入验证码</div>
+        <div className="captcha-hint captcha-sent">验证码已经发送至 {logic.phone.value}</div>
         <CodeField value={code} onChange={change} />
-        <div style={{ height: r(15) }} />
         <div className="captcha-again">
           {logic.countdown !== 0 ? (
-            <span className="captcha-hint" style={hint}>
-              {logic.countdown}s可重新获取
-            </span>
+            <span className="captcha-hint">{logic.countdown}s可重新获取</span>
           ) : (
             <button
               type="button"
               className="captcha-resend"
-              style={hint}
               onClick={() => {
                 void logic.sendMsg();
                 setCode('');
