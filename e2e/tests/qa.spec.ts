@@ -18,4 +18,26 @@ test.describe('a shopper under trouble', () => {
     await page.getByText('分类', { exact: true }).click();
     await expect(page.getByText('商品分类')).toBeVisible();
   });
+
+  test('a double tap on 下一步 over a slow server asks for one code and opens the code page once', async ({
+    page,
+    shop,
+  }) => {
+    await recordNotices(page);
+    const sends: string[] = [];
+    await page.route('**/api/**', async (r) => {
+      if (r.request().url().endsWith('/sendMsg')) sends.push(r.request().postData() ?? '');
+      await new Promise((f) => setTimeout(f, 700));
+      await r.continue();
+    });
+    await openApp(page, shop, '/login');
+    await page.getByPlaceholder('请输入手机号').fill('13912340001');
+    await page.getByRole('checkbox').click();
+    await page.getByText('下一步').dblclick();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/login', '/captcha']);
+    await page.waitForTimeout(1500);
+    expect(sends).toHaveLength(1);
+    expect(await noticesShown(page)).toEqual(['加载中...', '发送成功！']);
+    expect(await routeNames(page)).toEqual(['/home', '/login', '/captcha']);
+  });
 });

@@ -75,6 +75,8 @@ export class LoginLogic extends Controller {
 
   /** Asks for a code ("下一步", "重新获取") and, once it is sent, starts the count-down and shows the code page. */
   async sendMsg(): Promise<void> {
+    // a second tap while the code is on its way would ask again and be refused as too frequent
+    if (this.sending) return;
     if (this.agreed.value && this.waitingFor(this.phone.value)) {
       // the code sent to this phone is still good and the server would refuse another: back to its page
       void nav.open('/captcha');
@@ -87,12 +89,15 @@ export class LoginLogic extends Controller {
       return;
     }
     let reply;
+    this.sending = true;
     try {
       reply = await LoginAPI.sendMsg(this.phone.value);
     } catch {
       // already shown by the request layer; a failed request must not freeze the count-down at 60
       this.restoreCountdown(before);
       return;
+    } finally {
+      this.sending = false;
     }
     if (reply.code !== 0) {
       notice.error(reply.message ?? '出错啦~');
@@ -106,6 +111,9 @@ export class LoginLogic extends Controller {
     this.timer = setInterval(() => this.tick(), 1000);
     void nav.open('/captcha');
   }
+
+  /** A code request is on its way. */
+  private sending = false;
 
   /** Whether the count-down for a code sent to `phone` is still running. */
   private waitingFor(phone: string): boolean {
