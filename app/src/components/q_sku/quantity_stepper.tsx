@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { notice } from '@/platform/notice';
-import { r, sp, useScreen } from '@/platform/screen';
 import './quantity_stepper.css';
 
 /** The most units of one SKU a shopper can take, as the server holds it too. */
@@ -26,13 +25,8 @@ export interface QuantityStepperProps {
   typedCountGoes?: 'per-key' | 'when-done';
   /** how many digits can be typed */
   maxDigits?: number;
-  /** design sizes: the control's height (the buttons are square), the number's and the signs' font sizes */
-  height?: number;
-  fontSize?: number;
-  signSize?: number;
-  radius?: number;
-  /** prefix of the class names, so each place can give the control its own look */
-  look?: string;
+  /** a class of the place's own, whose CSS sets the control's look variables (see quantity_stepper.css) */
+  className?: string;
 }
 
 /** The whole number a typed text means: digits only, an empty entry counts as 0. */
@@ -50,13 +44,8 @@ export function QuantityStepper({
   collapseAtZero = true,
   typedCountGoes = 'per-key',
   maxDigits = 9,
-  height = 26,
-  fontSize = 14,
-  signSize = fontSize + 4,
-  radius,
-  look = 'q-stepper',
+  className,
 }: QuantityStepperProps): ReactElement {
-  useScreen();
   // the text being typed; the stepper keeps its full form until typing ends
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const limit = quantityLimit(stock);
@@ -69,14 +58,12 @@ export function QuantityStepper({
     }
     if (next !== value) onChange(next);
   };
-  const box = { height: r(height), borderRadius: radius === undefined ? undefined : r(radius) };
-  const sign = { width: r(height), height: r(height), fontSize: sp(signSize) };
+  const box = className ? `q-stepper ${className}` : 'q-stepper';
   const plus = (
     <button
       type="button"
-      className={`${look}-button`}
+      className="q-stepper-button q-stepper-plus"
       aria-label="增加"
-      style={sign}
       onClick={() => change(value + 1)}
     >
       +
@@ -84,25 +71,24 @@ export function QuantityStepper({
   );
   if (collapseAtZero && value <= 0 && draft === undefined) {
     return (
-      <div className={`${look} ${look}-collapsed`} style={box}>
+      <div className={`${box} q-stepper-collapsed`}>
         {plus}
       </div>
     );
   }
   return (
-    <div className={look} style={box}>
+    <div className={box}>
       <button
         type="button"
-        className={`${look}-button`}
+        className="q-stepper-button"
         aria-label="减少"
-        style={sign}
         disabled={value <= min}
         onClick={() => change(value - 1)}
       >
         −
       </button>
       <input
-        className={`${look}-input`}
+        className="q-stepper-input"
         role="spinbutton"
         aria-label="数量"
         aria-valuenow={value}
@@ -110,7 +96,6 @@ export function QuantityStepper({
         pattern="[0-9]*"
         maxLength={maxDigits}
         value={draft ?? String(value)}
-        style={{ height: r(height), width: r(height * 1.5), fontSize: sp(fontSize) }}
         onFocus={(e) => {
           setDraft(String(value));
           e.currentTarget.select();

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { r, sp, useScreen } from '@/platform/screen';
 
 export interface SkuChipsProps {
   attr: string;
@@ -16,10 +15,9 @@ export interface SkuChipsProps {
  * combination has with the other picks is disabled, so the chips always show what is bought.
  */
 export function SkuChips({ attr, values, picked, isSold, onPick }: SkuChipsProps): ReactElement {
-  useScreen();
   const selected = picked;
   return (
-    <div className="sku-chips" role="radiogroup" aria-label={attr} style={{ gap: r(10), marginTop: r(10) }}>
+    <div className="sku-chips" role="radiogroup" aria-label={attr}>
       {values.map((value, i) => (
         <button
           // values may repeat; the position keeps the keys apart
@@ -29,7 +27,6 @@ export function SkuChips({ attr, values, picked, isSold, onPick }: SkuChipsProps
           aria-checked={value === selected}
           disabled={value !== selected && !isSold(value)}
           className={value === selected ? 'sku-chip sku-chip-selected' : 'sku-chip'}
-          style={{ fontSize: sp(14), padding: `${r(5)}px ${r(14)}px` }}
           onClick={() => {
             if (value !== selected) onPick(value);
           }}

@@ -1,6 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import type { ReactElement, ReactNode } from 'react';
-import { r, sp, useScreen } from '@/platform/screen';
 import { skuPriceText } from '@/util/price';
 import { QuantityStepper } from './quantity_stepper';
 import { SkuChips } from './sku_chips';
@@ -23,45 +22,30 @@ export const pickedText = (picker: SkuPickerLogic): string =>
 
 /** The body both SKU sheets share: close mark, SKU header, one chip group per attribute, quantity. */
 export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactElement {
-  useScreen();
   const { product, sku, cartInfo } = picker;
   return (
-    <div
-      className="sku-sheet"
-      style={{ padding: r(10), paddingBottom: `calc(${r(10)}px + env(safe-area-inset-bottom))` }}
-    >
+    <div className="sku-sheet">
       <button
         type="button"
         className="sku-close"
         aria-label="关闭"
         onClick={onClose}
-        style={{ top: r(6), right: r(6) }}
       >
-        <CloseOutline style={{ fontSize: sp(20) }} />
+        <CloseOutline />
       </button>
-      <div className="sku-header" style={{ paddingRight: r(30) }}>
-        <div className="sku-picture" style={{ width: r(60), height: r(60), borderRadius: r(5) }}>
+      <div className="sku-header">
+        <div className="sku-picture">
           {sku.imgUrl ? <img src={sku.imgUrl} alt="" /> : null}
         </div>
-        <div className="sku-header-text" style={{ marginLeft: r(10) }}>
-          <div className="sku-price" style={{ fontSize: sp(17) }}>
-            {skuPriceText(sku.price)}
-          </div>
-          <div className="sku-picked" style={{ fontSize: sp(14), marginTop: r(6) }}>
-            {pickedText(picker)}
-          </div>
+        <div className="sku-header-text">
+          <div className="sku-price">{skuPriceText(sku.price)}</div>
+          <div className="sku-picked">{pickedText(picker)}</div>
         </div>
       </div>
       {product.attrs?.map((attr, i) =>
         attr.values && attr.values.length > 0 ? (
-          <div
-            className="sku-attr"
-            key={`${product.id ?? ''}:${i}:${attr.attr ?? ''}`}
-            style={{ marginTop: r(15) }}
-          >
-            <div className="sku-attr-name" style={{ fontSize: sp(16) }}>
-              {attr.attr}
-            </div>
+          <div className="sku-attr" key={`${product.id ?? ''}:${i}:${attr.attr ?? ''}`}>
+            <div className="sku-attr-name">{attr.attr}</div>
             <SkuChips
               attr={attr.attr ?? ''}
               values={attr.values}
@@ -72,8 +56,8 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
           </div>
         ) : null,
       )}
-      <div className="sku-quantity" style={{ marginTop: r(20) }}>
-        <span style={{ fontSize: sp(16) }}>数量</span>
+      <div className="sku-quantity">
+        <span className="sku-quantity-label">数量</span>
         <QuantityStepper
           value={cartInfo.cartNum ?? 1}
           min={1}
@@ -82,7 +66,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
           onChange={(n) => picker.setCartNum(n)}
         />
       </div>
-      <div className="sku-buttons" style={{ marginTop: r(20) }}>
+      <div className="sku-buttons">
         {children}
       </div>
     </div>
@@ -91,13 +75,8 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
 
 /** The single full-width "确定" of a sheet. */
 export function SkuConfirmButton({ onPressed }: { onPressed: () => void }): ReactElement {
-  useScreen();
   return (
-    <button
-      type="button"
-      className="sku-confirm"
-      style={{ height: r(40), fontSize: sp(18), borderRadius: r(20) }}
-      onClick={onPressed}
+    <button type="button" className="sku-confirm" onClick={onPressed}
     >
       确定
     </button>

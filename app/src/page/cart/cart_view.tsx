@@ -142,12 +142,8 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
             {skuPriceText(line.productDetail?.price)}
           </span>
           <QuantityStepper
-            look="quantity-stepper"
+            className="quantity-stepper"
             collapseAtZero={false}
-            height={24}
-            fontSize={13}
-            signSize={16}
-            radius={4}
             // lines leave through 管理 → 删除, so the stepper stops at 1; each change is a write
             min={1}
             stock={line.productDetail?.stockNum}

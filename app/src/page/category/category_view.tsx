@@ -216,11 +216,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
   if (kind === 'stepper') {
     return (
       <QuantityStepper
-        look="count-stepper"
-        height={19}
-        fontSize={12}
-        signSize={14}
-        radius={15}
+        className="count-stepper"
         stock={product.details?.[0]?.stockNum}
         typedCountGoes="when-done"
         value={product.cartCount}

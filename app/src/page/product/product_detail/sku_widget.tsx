@@ -1,14 +1,12 @@
 import type { ReactElement } from 'react';
 import { closeOpenSheet } from '@/components/q_sku/sku_picker';
 import { SkuConfirmButton, SkuSheet } from '@/components/q_sku/sku_sheet';
-import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { ProductDetailLogic, type SkuMode } from './product_detail_logic';
 
 /** The product page's picker sheet; its picks and quantity live in the page's controller. */
 export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
   const logic = useController(ProductDetailLogic);
-  useScreen();
   return (
     <SkuSheet picker={logic} onClose={() => closeOpenSheet()}>
       {mode === 'select' ? (
@@ -16,12 +14,6 @@ export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
           <button
             type="button"
             className="sku-add"
-            style={{
-              height: r(40),
-              maxWidth: r(190),
-              fontSize: sp(16),
-              borderRadius: `${r(20)}px 0 0 ${r(20)}px`,
-            }}
             onClick={() => void logic.addCart()}
           >
             加入购物车
@@ -29,12 +21,6 @@ export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
           <button
             type="button"
             className="sku-buy"
-            style={{
-              height: r(40),
-              maxWidth: r(190),
-              fontSize: sp(16),
-              borderRadius: `0 ${r(20)}px ${r(20)}px 0`,
-            }}
             onClick={() => void logic.directBuy()}
           >
             立即购买
