@@ -202,6 +202,19 @@ test.describe('purchase', () => {
     await expect(sheet(page).getByRole('button', { name: '减少' })).toBeDisabled();
   });
 
+  test('a double tap on "立即购买" opens the sheet and buys nothing until the shopper confirms', async ({
+    page,
+    shop,
+  }) => {
+    const uid = await shopper(page, shop);
+    await openProduct(page, shop, await productId(shop, CUP));
+    await productPage(page).getByRole('button', { name: '立即购买' }).dblclick();
+    await expect(sheet(page)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    expect(await routeNames(page)).toEqual(['/home', '/product_detail']);
+    expect(await linesOf(shop, uid)).toEqual([]);
+  });
+
   test('double taps: one sheet from the bottom bar, one hidden line from "确定", set to the last quantity', async ({
     page,
     shop,
