@@ -2,18 +2,13 @@ import { SpinLoading, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { nav } from '@/platform/navigation';
-import { r, sp, useScreen } from '@/platform/screen';
 
 /** The dots under the pictures: 10 across, 3 apart, 10 above the bottom edge. */
 function Dots({ total, current }: { total: number; current: number }): ReactElement {
   return (
-    <div className="pd-dots" style={{ bottom: r(10), gap: r(3) }}>
+    <div className="pd-dots">
       {Array.from({ length: total }, (_, i) => (
-        <span
-          key={i}
-          className={i === current ? 'pd-dot pd-dot-active' : 'pd-dot'}
-          style={{ width: r(10), height: r(10) }}
-        />
+        <span key={i} className={i === current ? 'pd-dot pd-dot-active' : 'pd-dot'} />
       ))}
     </div>
   );
@@ -21,7 +16,6 @@ function Dots({ total, current }: { total: number; current: number }): ReactElem
 
 /** The product's pictures as a screen-wide square, with the back arrow over them. */
 export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undefined }): ReactElement {
-  useScreen();
   const pictures = imgUrls ?? [];
   return (
     <div className="pd-carousel">
@@ -48,14 +42,8 @@ export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undef
           ))}
         </Swiper>
       )}
-      <button
-        type="button"
-        className="pd-back"
-        aria-label="返回"
-        style={{ top: `calc(env(safe-area-inset-top) + ${r(8)}px)`, left: r(8), padding: r(4) }}
-        onClick={() => nav.back()}
-      >
-        <LeftOutline style={{ fontSize: sp(18) }} />
+      <button type="button" className="pd-back" aria-label="返回" onClick={() => nav.back()}>
+        <LeftOutline />
       </button>
     </div>
   );

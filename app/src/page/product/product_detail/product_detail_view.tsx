@@ -5,7 +5,6 @@ import { CommentWidget } from '@/components/q_comment/q_comment';
 import { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
 import { sheetIsOpen } from '@/components/q_sku/sku_picker';
 import { nav } from '@/platform/navigation';
-import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { priceText } from '@/util/price';
 import { CarouselWidget } from './carousel_widget';
@@ -22,21 +21,12 @@ const openSku = (mode: SkuMode): void => {
 
 function Card({ children, className }: { children: ReactNode; className?: string }): ReactElement {
   return (
-    <section
-      className={className ? `pd-card ${className}` : 'pd-card'}
-      style={{ margin: `${r(10)}px ${r(10)}px 0`, padding: r(12), borderRadius: r(8) }}
-    >
-      {children}
-    </section>
+    <section className={className ? `pd-card ${className}` : 'pd-card'}>{children}</section>
   );
 }
 
 function CardTitle({ children }: { children: ReactNode }): ReactElement {
-  return (
-    <h2 className="pd-card-title" style={{ fontSize: sp(16) }}>
-      {children}
-    </h2>
-  );
+  return <h2 className="pd-card-title">{children}</h2>;
 }
 
 /** A row of the options card: grey label, content, chevron. */
@@ -56,13 +46,10 @@ function OptionRow({
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
-      style={{ paddingTop: r(8), paddingBottom: r(8) }}
     >
-      <span className="pd-option-label" style={{ fontSize: sp(16), width: r(48) }}>
-        {label}
-      </span>
+      <span className="pd-option-label">{label}</span>
       <div className="pd-option-content">{children}</div>
-      <RightOutline className="pd-chevron" style={{ fontSize: sp(14) }} />
+      <RightOutline className="pd-chevron" />
     </div>
   );
 }
@@ -72,19 +59,11 @@ function PriceCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
   return (
     <Card>
       <div className="pd-price-row">
-        <span className="pd-price" style={{ fontSize: sp(19) }}>
-          {priceText(product.price)}
-        </span>
-        <span className="pd-sales" style={{ fontSize: sp(12) }}>
-          已售{product.sales ?? ''}
-        </span>
+        <span className="pd-price">{priceText(product.price)}</span>
+        <span className="pd-sales">已售{product.sales ?? ''}</span>
       </div>
-      <div className="pd-name" style={{ fontSize: sp(17), marginTop: r(6) }}>
-        {product.productName}
-      </div>
-      <div className="pd-info" style={{ fontSize: sp(12), marginTop: r(4) }}>
-        {product.productInfo}
-      </div>
+      <div className="pd-name">{product.productName}</div>
+      <div className="pd-info">{product.productInfo}</div>
     </Card>
   );
 }
@@ -94,24 +73,16 @@ function OptionsCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
   return (
     <Card className="pd-options">
       <OptionRow label="选择" onTap={() => openSku('select')}>
-        <div className="pd-option-value pd-ellipsis" style={{ fontSize: sp(16) }}>
-          {logic.sku.attrKey}
-        </div>
+        <div className="pd-option-value pd-ellipsis">{logic.sku.attrKey}</div>
       </OptionRow>
       {address !== undefined && (
         <OptionRow label="送至">
-          <div className="pd-address pd-ellipsis" style={{ fontSize: sp(14) }}>
-            {address}
-          </div>
-          <div className="pd-shipping" style={{ fontSize: sp(12), marginTop: r(2) }}>
-            现货 支付成功后48小时内发货
-          </div>
+          <div className="pd-address pd-ellipsis">{address}</div>
+          <div className="pd-shipping">现货 支付成功后48小时内发货</div>
         </OptionRow>
       )}
       <OptionRow label="服务">
-        <div className="pd-option-value pd-ellipsis" style={{ fontSize: sp(16) }}>
-          7天无理由退换货
-        </div>
+        <div className="pd-option-value pd-ellipsis">7天无理由退换货</div>
       </OptionRow>
     </Card>
   );
@@ -124,13 +95,9 @@ function DescriptionCard({ description }: { description: string | undefined }): 
       <CardTitle>商品详情</CardTitle>
       {description ? (
         // only the sanitised markup is ever drawn
-        <div
-          className="pd-description"
-          style={{ marginTop: r(8) }}
-          dangerouslySetInnerHTML={{ __html: markup }}
-        />
+        <div className="pd-description" dangerouslySetInnerHTML={{ __html: markup }} />
       ) : (
-        <div className="pd-waiting" style={{ height: r(80) }}>
+        <div className="pd-waiting">
           <SpinLoading color="#10B884" aria-label="加载中" />
         </div>
       )}
@@ -143,13 +110,9 @@ function PriceNoteCard(): ReactElement {
     <Card>
       <CardTitle>价格说明</CardTitle>
       {PRICE_NOTES.map((note) => (
-        <div key={note.title} className="pd-note" style={{ marginTop: r(10) }}>
-          <div className="pd-note-title" style={{ fontSize: sp(14) }}>
-            {note.title}
-          </div>
-          <p className="pd-note-text" style={{ fontSize: sp(12), marginTop: r(4) }}>
-            {note.text}
-          </p>
+        <div key={note.title} className="pd-note">
+          <div className="pd-note-title">{note.title}</div>
+          <p className="pd-note-text">{note.text}</p>
         </div>
       ))}
     </Card>
@@ -195,49 +158,34 @@ function CartIcon(): ReactElement {
 }
 
 function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
-  const button = (text: string, width: number, className: string, onTap?: () => void) => (
-    <button
-      type="button"
-      className={`pd-bar-button ${className}`}
-      style={{ width: r(width), height: r(42), fontSize: sp(15) }}
-      onClick={onTap}
-    >
+  const button = (text: string, className: string, onTap?: () => void) => (
+    <button type="button" className={`pd-bar-button ${className}`} onClick={onTap}>
       {text}
     </button>
   );
   return (
-    <div className="pd-bar" style={{ paddingLeft: r(10), paddingRight: r(10), minHeight: r(45) }}>
+    <div className="pd-bar">
       <div className="pd-bar-links">
-        <button
-          type="button"
-          className="pd-bar-link"
-          style={{ width: r(44) }}
-          onClick={() => logic.gotoService()}
-        >
-          <span style={{ fontSize: sp(20) }}>
+        <button type="button" className="pd-bar-link" onClick={() => logic.gotoService()}>
+          <span className="pd-bar-icon">
             <ServiceIcon />
           </span>
-          <span style={{ fontSize: sp(10) }}>客服</span>
+          <span className="pd-bar-label">客服</span>
         </button>
-        <button
-          type="button"
-          className="pd-bar-link"
-          style={{ width: r(44) }}
-          onClick={() => logic.gotoCart()}
-        >
-          <span style={{ fontSize: sp(20) }}>
+        <button type="button" className="pd-bar-link" onClick={() => logic.gotoCart()}>
+          <span className="pd-bar-icon">
             <CartIcon />
           </span>
-          <span style={{ fontSize: sp(10) }}>购物车</span>
+          <span className="pd-bar-label">购物车</span>
         </button>
       </div>
       <div className="pd-bar-actions">
         {logic.soldOut ? (
-          button('已售罄', 110, 'pd-sold-out')
+          button('已售罄', 'pd-sold-out')
         ) : (
           <>
-            {button('加入购物车', 115, 'pd-add-cart', () => openSku('cart'))}
-            {button('立即购买', 110, 'pd-buy-now', () => openSku('direct'))}
+            {button('加入购物车', 'pd-add-cart', () => openSku('cart'))}
+            {button('立即购买', 'pd-buy-now', () => openSku('direct'))}
           </>
         )}
       </div>
@@ -247,7 +195,6 @@ function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
 
 export function ProductDetailPage(): ReactElement {
   const logic = useController(ProductDetailLogic);
-  useScreen();
   const { product } = logic;
   return (
     <div className="page pd-page">
@@ -259,16 +206,16 @@ export function ProductDetailPage(): ReactElement {
           <Card>
             <div className="pd-review-head">
               <CardTitle>商品评价（235）</CardTitle>
-              <RightOutline className="pd-chevron" style={{ fontSize: sp(14) }} />
+              <RightOutline className="pd-chevron" />
             </div>
-            <div style={{ marginTop: r(10) }}>
+            <div className="pd-review-body">
               <CommentWidget />
             </div>
           </Card>
         )}
         <DescriptionCard description={product.description} />
         <PriceNoteCard />
-        <div className="pd-end" style={{ height: `calc(${r(45)}px + env(safe-area-inset-bottom))` }} />
+        <div className="pd-end" />
       </div>
       <BottomBar logic={logic} />
     </div>
