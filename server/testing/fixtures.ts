@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
+import { insertHeldCoupon } from '../src/shop/coupons';
 import { timestamp } from '../src/util';
 
 // Data only tests make; what the seed also builds with lives beside it in src/db.
@@ -22,27 +22,10 @@ export async function holdCoupon(
 ): Promise<number> {
   const c = await db.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirstOrThrow();
   const time = timestamp(now);
-  const row = await db
-    .insertInto('user_coupons')
-    .values({
-      uid,
-      coupon_id: c.id,
-      uuid: randomUUID(),
-      title: c.title,
-      coupon_type: c.coupon_type,
-      obtain_type: 'RECEIVE',
-      shop_id: c.shop_id,
-      price: c.price,
-      min_price: c.min_price,
-      discount: c.discount,
-      use_start_time: time,
-      use_end_time: timestamp(opts.validUntil ?? now + (c.expired_days ?? 30) * DAY),
-      use_time: null,
-      status: opts.status ?? 0,
-      create_time: time,
-      update_time: time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertHeldCoupon(db, uid, c, {
+    time,
+    until: timestamp(opts.validUntil ?? now + (c.expired_days ?? 30) * DAY),
+    status: opts.status,
+  });
   return row.id;
 }
