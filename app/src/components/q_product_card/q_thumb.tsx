@@ -1,22 +1,20 @@
 import type { ReactElement } from 'react';
-import { r } from '@/platform/screen';
 import './q_thumb.css';
 
 /** A square product picture with rounded corners; the grey behind it shows only while a picture is loading. */
 export function QThumb({
   src,
-  size,
+  className,
   lazy = false,
 }: {
   src?: string;
-  size: number;
+  /** a class of the place's own, whose CSS sets the picture's side as `--size` */
+  className?: string;
   lazy?: boolean;
 }): ReactElement {
+  const classes = ['q-thumb', src ? 'q-thumb-on' : '', className ?? ''].filter(Boolean).join(' ');
   return (
-    <div
-      className={src ? 'q-thumb q-thumb-on' : 'q-thumb'}
-      style={{ width: size, height: size, borderRadius: r(5) }}
-    >
+    <div className={classes}>
       {src ? (
         <img src={src} alt="" loading={lazy ? 'lazy' : undefined} decoding={lazy ? 'async' : undefined} />
       ) : null}

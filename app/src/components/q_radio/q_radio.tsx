@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { sp, useScreen } from '@/platform/screen';
 import './q_radio.css';
 
 export interface QRadioProps {
@@ -10,8 +9,6 @@ export interface QRadioProps {
 
 /** The circular tick mark of a list row. */
 export function QRadio({ value, onChanged }: QRadioProps): ReactElement {
-  useScreen();
-  const size = sp(19);
   return (
     <button
       type="button"
@@ -20,7 +17,7 @@ export function QRadio({ value, onChanged }: QRadioProps): ReactElement {
       className="q-radio"
       onClick={() => onChanged(!value)}
     >
-      <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <svg viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="12" cy="12" r="9" fill="none" stroke={value ? '#10B884' : '#AEAEAE'} strokeWidth="2" />
         {value && <circle cx="12" cy="12" r="5" fill="#10B884" />}
       </svg>

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { openSkuSheet } from '@/components/q_sku/q_sku';
 import type { Product } from '@/model/shop/product';
 import { useBack } from '@/platform/navigation';
-import { r, sp, useScreen, w } from '@/platform/screen';
+import { r, sp, useScreen } from '@/platform/screen';
 import { useController } from '@/platform/state';
 import { amountText, priceText } from '@/util/price';
 import { background } from '@/util/background';
@@ -39,7 +39,7 @@ export function FirstTab(): ReactElement {
   const logic = useController(CategoryLogic);
   return (
     <div className="category-body">
-      <div className="category-first" style={{ width: w(100) }} role="tablist">
+      <div className="category-first" role="tablist">
         {logic.categories.map((category, index) => {
           const picked = index === logic.activeIndex;
           return (
@@ -49,10 +49,9 @@ export function FirstTab(): ReactElement {
               role="tab"
               aria-selected={picked}
               className={picked ? 'category-first-row category-first-picked' : 'category-first-row'}
-              style={{ height: r(50), fontSize: sp(14), padding: `0 ${r(8)}px` }}
               onClick={() => background(logic.selectIt(index), 'category')}
             >
-              {picked && <span className="category-first-bar" style={{ width: w(4) }} />}
+              {picked && <span className="category-first-bar" />}
               {category.title ?? ''}
             </button>
           );
@@ -109,15 +108,9 @@ export function ProductList(): ReactElement {
     }
   }, [active]);
 
-  const pad = r(8);
   return (
-    <div className="category-products" style={{ padding: `${pad}px ${pad}px 0` }}>
-      <div
-        className="category-group-tabs"
-        ref={tabs}
-        role="tablist"
-        style={{ gap: r(6), paddingBottom: r(2) }}
-      >
+    <div className="category-products">
+      <div className="category-group-tabs" ref={tabs} role="tablist">
         {names.map((name, index) => (
           <button
             key={`${index}:${name}`}
@@ -127,7 +120,6 @@ export function ProductList(): ReactElement {
             className={
               index === active ? 'category-group-tab category-group-tab-active' : 'category-group-tab'
             }
-            style={{ fontSize: sp(12), padding: `${r(4)}px ${r(10)}px`, borderRadius: r(5) }}
             onClick={() => {
               pinned.current = true;
               setActive(index);
@@ -163,6 +155,7 @@ export function ProductList(): ReactElement {
   );
 }
 
+// these sizes are the ones category.css gives the row, so the list knows its rows' height before drawing them
 const NAME_LINE = 1.3;
 
 /** The text column's height: the picture's, or two lines of name over the price row when that is taller. */
@@ -174,24 +167,18 @@ const productRowHeight = (): number => r(10) + infoHeight();
 /** One product: picture, name, price and its quick-cart control; the rest of the row opens the product. */
 export function ProductItem({ product }: { product: Product }): ReactElement {
   const logic = useController(CategoryLogic);
-  const picture = r(64);
   return (
     <div
       className="category-product-item"
       role="link"
       tabIndex={0}
-      style={{ marginTop: r(10), padding: `0 ${r(8)}px` }}
       onClick={() => logic.openProduct(product)}
     >
-      <QThumb src={product.imgUrl} size={picture} lazy />
-      <div className="category-product-info" style={{ marginLeft: r(8), height: infoHeight() }}>
-        <div className="category-product-name" style={{ fontSize: sp(16), lineHeight: NAME_LINE }}>
-          {product.productName ?? ''}
-        </div>
-        <div className="category-product-foot" style={{ height: r(22) }}>
-          <span className="category-product-price" style={{ fontSize: sp(16) }}>
-            {priceText(product.price)}
-          </span>
+      <QThumb src={product.imgUrl} lazy />
+      <div className="category-product-info">
+        <div className="category-product-name">{product.productName ?? ''}</div>
+        <div className="category-product-foot">
+          <span className="category-product-price">{priceText(product.price)}</span>
           <span className="category-quick-cart" onClick={(e) => e.stopPropagation()}>
             <CartStepper product={product} />
           </span>
@@ -205,10 +192,9 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
 export function CartStepper({ product }: { product: Product }): ReactElement {
   const logic = useController(CategoryLogic);
   const kind = quickCartKind(product);
-  const pill = { fontSize: sp(12), height: r(22), padding: `0 ${r(10)}px` };
   if (kind === 'soldOut') {
     return (
-      <button type="button" className="category-sold-out" style={{ ...pill, borderRadius: r(32) }}>
+      <button type="button" className="category-sold-out">
         已售罄
       </button>
     );
@@ -224,12 +210,10 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
       />
     );
   }
-  const badge = r(16);
   return (
     <button
       type="button"
       className="category-pick-sku"
-      style={{ ...pill, borderRadius: r(11) }}
       onClick={() => {
         if (logic.canPickSku())
           void openSkuSheet(
@@ -241,19 +225,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
     >
       选规格
       {product.cartCount >= 1 && (
-        <span
-          className="category-badge"
-          style={{
-            minWidth: badge,
-            height: badge,
-            borderRadius: badge / 2,
-            fontSize: sp(10),
-            top: -badge / 2,
-            right: -badge / 3,
-          }}
-        >
-          {product.cartCount}
-        </span>
+        <span className="category-badge category-pick-sku-badge">{product.cartCount}</span>
       )}
     </button>
   );
@@ -262,51 +234,25 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
 /** The floating bar: units and price of the whole cart, and the way to it. */
 export function CartBanner(): ReactElement {
   const logic = useController(CategoryLogic);
-  const height = r(60);
-  const disc = r(44);
-  const badge = r(18);
   const filled = logic.totalNum >= 1;
   return (
-    <div
-      className="category-banner"
-      style={{ left: r(5), right: r(5), bottom: r(10), height, borderRadius: height / 2, paddingLeft: r(8) }}
-    >
+    <div className="category-banner">
       <button
         type="button"
         aria-label="购物车"
         className="category-banner-disc"
-        style={{ width: disc, height: disc, fontSize: sp(24) }}
         onClick={() => logic.openCart()}
       >
         <ShopbagOutline />
-        <span
-          className="category-badge"
-          style={{
-            minWidth: badge,
-            height: badge,
-            borderRadius: badge / 2,
-            fontSize: sp(11),
-            top: -r(4),
-            right: -r(4),
-          }}
-        >
-          {logic.totalNum}
-        </span>
+        <span className="category-badge category-banner-badge">{logic.totalNum}</span>
       </button>
-      <div className="category-banner-total" style={{ marginLeft: r(12) }}>
-        <span style={{ fontSize: sp(14) }}>总计：￥</span>
-        <span style={{ fontSize: sp(23) }}>{amountText(logic.totalPrice)}</span>
+      <div className="category-banner-total">
+        <span className="category-banner-currency">总计：￥</span>
+        <span className="category-banner-amount">{amountText(logic.totalPrice)}</span>
       </div>
       <button
         type="button"
-        className="category-banner-done"
-        style={{
-          minWidth: w(100),
-          minHeight: height,
-          fontSize: sp(18),
-          borderRadius: `0 ${height / 2}px ${height / 2}px 0`,
-          background: filled ? '#10B884' : '#ADADAD',
-        }}
+        className={filled ? 'category-banner-done category-banner-filled' : 'category-banner-done'}
         onClick={() => logic.openCart()}
       >
         选好了
