@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { h, r, screen, sh, sp, sw, trackWindow, w } from '@/platform/screen';
+import { r, screen, sp, trackWindow } from '@/platform/screen';
 
 describe('screen scaling', () => {
   it.each([
-    // width, height, w(10), h(10), r(10), sp(17)
+    // width, height, 10 scaled by width, 10 scaled by height, r(10), sp(17)
     [375, 667, 10, (10 * 700) / 667, 10, 17],
     [750, 1334, 20, 20, 20, 34],
     [375, 600, 10, (10 * 700) / 667, 10, 17],
     [300, 1000, 8, (10 * 1000) / 667, 8, 17 * 0.8],
   ])('on %i x %i', (width, height, ew, eh, er, esp) => {
     screen.setSize(width, height);
-    expect(w(10)).toBeCloseTo(ew);
-    expect(h(10)).toBeCloseTo(eh);
+    expect(10 * screen.widthRatio).toBeCloseTo(ew);
+    expect(10 * screen.heightRatio).toBeCloseTo(eh);
     expect(r(10)).toBeCloseTo(er);
     expect(sp(17)).toBeCloseTo(esp);
-    expect(sw(0.5)).toBe(width / 2);
-    expect(sh(0.25)).toBe(height / 4);
+    expect([screen.width, screen.height]).toEqual([width, height]);
   });
 
   it('tells its readers when the size changes', () => {
@@ -39,7 +38,7 @@ describe('screen scaling', () => {
     window.innerHeight = 1000;
     window.dispatchEvent(new Event('resize'));
     stop();
-    expect(vars()).toEqual([r(1), sp(1), w(1), h(1)]);
+    expect(vars()).toEqual([r(1), sp(1), screen.widthRatio, screen.heightRatio]);
     expect(vars()[0]).toBeCloseTo(0.8);
     window.innerWidth = 375;
     window.dispatchEvent(new Event('resize'));

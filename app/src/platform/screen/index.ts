@@ -1,11 +1,7 @@
 export {
   screen,
-  w,
-  h,
   r,
   sp,
-  sw,
-  sh,
   trackWindow,
   writeScreenVars,
   DESIGN_WIDTH,

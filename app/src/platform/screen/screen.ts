@@ -37,18 +37,10 @@ export const screen = {
   getVersion: (): number => version,
 };
 
-/** width scale */
-export const w = (value: number): number => value * screen.widthRatio;
-/** height scale */
-export const h = (value: number): number => value * screen.heightRatio;
 /** uniform scale: insets, radii, gaps and square sizes */
 export const r = (value: number): number => value * Math.min(screen.widthRatio, screen.heightRatio);
 /** font scale */
 export const sp = (value: number): number => value * screen.widthRatio;
-/** a fraction of the screen width */
-export const sw = (fraction: number): number => width * fraction;
-/** a fraction of the screen height */
-export const sh = (fraction: number): number => height * fraction;
 
 /**
  * The scales as CSS custom properties, so styles scale in CSS (`calc(12px * var(--u))`) without a
