@@ -150,7 +150,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
 
 /** What a request body of decimals costs the server to read, against bare JSON.parse. */
 export async function bodyParseBench(): Promise<void> {
-  const { parseBody } = await import('../server/src/input');
+  const { parseBody } = await import('@orlavin/server/testing');
   const bodies: [string, string][] = [
     ['1 MB of 1.0', '[' + Array.from({ length: 250_000 }, () => '1.0').join(',') + ']'],
     ['1 MB of distinct decimals', '[' + Array.from({ length: 110_000 }, (_, i) => `${i}.0`).join(',') + ']'],

@@ -13,6 +13,8 @@ export * from '../src/db/order_fixtures';
 export * from './fixtures';
 export type { Db, Settings };
 export { testSettings };
+// the server's own body reader, for the bench that weighs it against bare JSON.parse
+export { parseBody } from '../src/input';
 // the payment stand-ins' key pairs, for the signing bench
 export { generateCredentials } from '../src/sandbox/credentials';
 
