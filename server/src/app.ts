@@ -246,10 +246,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   // The development client reads its settings from here before it starts. Without PUBLIC_URL the
   // addresses are relative to the page's own origin: the Host header is never written back.
-  app.get('/settings.json', async (_req, reply) => {
+  app.decorate('clientSettings', async () => {
     const origin = settings.publicUrl ?? '';
     const oss = app.oss.credentials;
-    return reply.header('cache-control', 'no-store').send({
+    return {
       apiBaseUrl: `${origin}/api/`,
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
@@ -263,8 +263,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ossDir: oss.dir,
       ossExpiration: oss.expiration,
       ...(await paymentSettings(app, origin)),
-    });
+    };
   });
+  app.get('/settings.json', async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send(await app.clientSettings()),
+  );
   await app.register(mediaRoutes);
   await app.register(ossRoutes);
   await app.register(alipaySandbox);

@@ -21,6 +21,8 @@ declare module 'fastify' {
     orderPaid: OrderPaidHook[];
     /** The payment stand-ins' development keys and secrets, made on first use. */
     paymentCredentials: () => Promise<PaymentCredentials>;
+    /** What the development client is told at start: addresses relative to PUBLIC_URL, stand-in credentials. */
+    clientSettings: () => Promise<Record<string, unknown>>;
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

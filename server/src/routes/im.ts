@@ -94,6 +94,9 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
       const topic = parseTopic(req.params.topic) as Topic;
       const { media } = mediaFor(app.settings, req);
       const unsubscribe = hub.subscribe(topic.text, (frame) => socket.send(frame));
+      // the merchant who answers is read once per socket; the shopper's name and picture per message
+      const merchant = merchantSender(db, topic.merchantId, media);
+      merchant.catch(() => {});
       // Frames of one socket are handled in arrival order.
       let queue = Promise.resolve();
       socket.on('message', (data, isBinary) => {
@@ -116,7 +119,7 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
             const reply = await storeMessage(
               db,
               topic,
-              { merchant: true, sender: await merchantSender(db, topic.merchantId, media) },
+              { merchant: true, sender: await merchant },
               { type: 'text', content: AUTO_REPLY, toContactId: topic.shopperId },
               app.now(),
             );

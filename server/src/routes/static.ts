@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { stringify } from '@orlavin/wire';
 
 /** Hashed build output: its name changes with its content, so a copy never goes stale. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -38,9 +39,9 @@ export default async function staticRoutes(fastify: FastifyInstance): Promise<vo
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const [html, settings] = await Promise.all([
       fs.promises.readFile(indexFile, 'utf8'),
-      fastify.inject({ url: '/settings.json' }),
+      fastify.clientSettings(),
     ]);
-    const body = html.replace(SETTINGS_SLOT, settingsBlock(settings.body) + SETTINGS_SLOT);
+    const body = html.replace(SETTINGS_SLOT, settingsBlock(stringify(settings)) + SETTINGS_SLOT);
     return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);
   };
   fastify.get('/', page);
