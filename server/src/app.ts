@@ -37,6 +37,10 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
+import { InProcessHub } from './chat/hub';
+import { ensureFirstStaff } from './staff/accounts';
+import adminRoutes from './staff/admin_routes';
+import adminStaticRoutes from './staff/admin_static';
 
 export interface AppOptions {
   logger?: boolean;
@@ -109,10 +113,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
   });
   const now = options.now ?? Date.now;
-  const db: Db = await openDatabase(
-    settings.databaseUrl,
-    settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
-  );
+  const db: Db = await openDatabase(settings.databaseUrl, async (conn) => {
+    if (settings.seed) await seedIfEmpty(conn, now());
+    await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
+  });
   app.addHook('onClose', async () => db.destroy());
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -221,6 +225,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // one hub for the shop's chat sockets and the console's replies
+  const chatHub = new InProcessHub();
+  app.decorate('chatHub', chatHub);
+
   // kept credentials are made on first start; in-memory ones (tests) only when first asked for
   if (settings.dataDir !== undefined) await app.paymentCredentials();
 
@@ -239,7 +247,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
-      await api.register(imRoutes);
+      await api.register(imRoutes, { hub: chatHub });
+      await api.register(adminRoutes, { prefix: '/admin', hub: () => chatHub });
     },
     { prefix: '/api' },
   );
@@ -273,6 +282,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(alipaySandbox);
   await app.register(paypalSandbox);
 
+  await app.register(adminStaticRoutes);
   await app.register(staticRoutes);
 
   await app.ready();

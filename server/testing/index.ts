@@ -51,3 +51,8 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
 export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
+
+/** Staff accounts for the console's tests. */
+export { createStaff } from '../src/staff/accounts';
+/** A chat message as the socket stores it, for conversations the console's tests answer. */
+export { storeMessage } from '../src/chat/messages';

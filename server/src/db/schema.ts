@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 import type { CouponHoldsTable } from './coupon_schema';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
+import type { ImAgentReadsTable, StaffTable, StaffTokensTable } from './staff_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -230,4 +231,7 @@ export interface Database {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   im_messages: ImMessagesTable;
+  staff: StaffTable;
+  staff_tokens: StaffTokensTable;
+  im_agent_reads: ImAgentReadsTable;
 }

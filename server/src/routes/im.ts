@@ -15,6 +15,7 @@ import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelop
 import { mediaFor } from '../http';
 import { pathId } from '../input';
 import { merchantJson } from '../shop/records';
+import { agentOnline } from '../staff/accounts';
 
 export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';
 const MAX_CONTENT = 2000;
@@ -46,7 +47,7 @@ function readFrame(text: string): { type: string; content: string; toContactId: 
 const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
   const { db } = app;
   const hub = options.hub ?? new InProcessHub();
-  app.decorate('chatHub', hub);
+  if (!app.hasDecorator('chatHub')) app.decorate('chatHub', hub);
   app.addHook('onClose', async () => hub.close());
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
@@ -116,6 +117,8 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
               app.now(),
             );
             await hub.publish(topic.text, stringify(own));
+            // a person answers while one is at work for this merchant
+            if (await agentOnline(db, topic.merchantId, app.now())) return;
             const reply = await storeMessage(
               db,
               topic,
