@@ -5,6 +5,7 @@ import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalInt } from '../input';
 import { addressOf, cartIdsOf, couponIdOf } from '../shop/order_input';
+import { loadCategoryIndex } from '../shop/catalogue';
 import { unusedAt, userCouponJson } from '../shop/coupons';
 import {
   closeExpired,
@@ -87,18 +88,17 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('id')
       .limit(MAX_CHOICES)
       .execute();
-    const choices = await Promise.all(
-      held.map(async (coupon) => {
-        const covered = await coveredCents(db, coupon, lines);
-        const reason = couponRefusal(coupon, covered, time);
-        return new CouponChoice({
-          coupon: userCouponJson(coupon, time),
-          usable: reason === null,
-          reason,
-          couponPrice: yuanNum(reason === null ? couponCents(coupon, covered) : 0),
-        });
-      }),
-    );
+    const categories = await loadCategoryIndex(db);
+    const choices = held.map((coupon) => {
+      const covered = coveredCents(categories, coupon, lines);
+      const reason = couponRefusal(coupon, covered, time);
+      return new CouponChoice({
+        coupon: userCouponJson(coupon, time),
+        usable: reason === null,
+        reason,
+        couponPrice: yuanNum(reason === null ? couponCents(coupon, covered) : 0),
+      });
+    });
     return ok([...choices.filter((c) => c.usable), ...choices.filter((c) => !c.usable)]);
   });
 

@@ -9,29 +9,15 @@ import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
-import { couponCovers, loadCategoryIndex } from './catalogue';
+import { couponCovers, loadCategoryIndex, type CategoryIndex } from './catalogue';
 import { flag, type MediaUrl, timestamp } from '../util';
+import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
 export type UserCouponRow = Selectable<UserCouponsTable>;
 
-/** The status codes the shop gives an order, with the label the client shows unchanged. */
-export const OrderStatus = {
-  UNPAID: 1,
-  PAID: 2,
-  DONE: 8,
-  AFTER_SALES: -4,
-  CANCELLED: -1,
-} as const;
-
-export const STATUS_DESC: Record<number, string> = {
-  [OrderStatus.UNPAID]: '待付款',
-  [OrderStatus.PAID]: '待收货',
-  [OrderStatus.DONE]: '已完成',
-  [OrderStatus.AFTER_SALES]: '售后',
-  [OrderStatus.CANCELLED]: '已取消',
-};
+export { OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 /** How long an unpaid order waits for its payment; the payment request names the same window. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
@@ -79,17 +65,20 @@ export function price(goods: number, coupon: UserCouponRow | null, covered = goo
 }
 
 /** The goods, in cents, of the lines the held coupon covers (its categories, its products). */
-export async function coveredCents(db: Db, coupon: UserCouponRow, lines: PricedLine[]): Promise<number> {
-  const categories = await loadCategoryIndex(db);
+export function coveredCents(categories: CategoryIndex, coupon: UserCouponRow, lines: PricedLine[]): number {
   return goodsCents(
     lines.filter((l) => couponCovers(coupon, l.productId, categories.path(l.categoryId) ?? [])),
   );
 }
 
 /** The lines priced with the held coupon, which counts only on the lines it covers. */
-export async function priceLines(db: Db, lines: PricedLine[], coupon: UserCouponRow | null): Promise<Pricing> {
+export async function priceLines(
+  db: Db,
+  lines: PricedLine[],
+  coupon: UserCouponRow | null,
+): Promise<Pricing> {
   const goods = goodsCents(lines);
-  return price(goods, coupon, coupon ? await coveredCents(db, coupon, lines) : goods);
+  return price(goods, coupon, coupon ? coveredCents(await loadCategoryIndex(db), coupon, lines) : goods);
 }
 
 /**
@@ -235,15 +224,18 @@ const OUT_OF_STOCK = '库存不足';
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
+  // read through the shared cache, not inside the transaction
+  const categories = await loadCategoryIndex(db);
   return db.transaction().execute(async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
-    const covered = coupon ? await coveredCents(trx, coupon, input.lines) : 0;
+    const covered = coupon ? coveredCents(categories, coupon, input.lines) : 0;
     const why = coupon ? couponRefusal(coupon, covered, time) : null;
     if (why !== null) throw badRequest(why);
     const pricing = price(goodsCents(input.lines), coupon, covered);
-    if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay) throw badRequest(PRICE_CHANGED);
+    if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay)
+      throw badRequest(PRICE_CHANGED);
 
     const perSku = new Map<number, { productId: number; num: number }>();
     for (const l of input.lines) {
@@ -392,6 +384,23 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
   return order;
 }
 
+/** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */
+export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
+  for (const l of lines) {
+    await trx
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+      .where('id', '=', l.product_detail_id)
+      .execute();
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+      .where('id', '=', l.product_id)
+      .execute();
+  }
+}
+
 /**
  * Closes an unpaid order and gives back its stock and coupon. The status change is conditional,
  * so of two closings at once only one gives anything back. False when the order was not unpaid.
@@ -399,26 +408,8 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const time = timestamp(now);
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.CANCELLED, update_time: time })
-      .where('id', '=', orderRef)
-      .where('status', '=', OrderStatus.UNPAID)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) return false;
-    const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
-    for (const l of lines) {
-      await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_detail_id)
-        .execute();
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_id)
-        .execute();
-    }
+    if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
+    await giveStockBack(trx, orderRef);
     const order = await trx
       .selectFrom('orders')
       .select('user_coupon_id')
@@ -481,20 +472,12 @@ export async function markPaid(
     if (!order) return '订单不存在';
     if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
     if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
-    const paid = await trx
-      .updateTable('orders')
-      .set({
-        status: OrderStatus.PAID,
-        is_paid: 1,
-        pay_time: now,
-        pay_type: payment.payType,
-        pay_order_id: payment.tradeNo,
-        update_time: timestamp(now),
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.UNPAID)
-      .returningAll()
-      .executeTakeFirst();
+    const paid = await moveOrder(trx, order.id, 'pay', now, {
+      is_paid: 1,
+      pay_time: now,
+      pay_type: payment.payType,
+      pay_order_id: payment.tradeNo,
+    });
     if (!paid) return '订单已支付';
     for (const hook of hooks) await hook(trx, paid);
     return null;
