@@ -8,7 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
-import { openDatabase, type Db } from './db';
+import { databaseNotices, openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
@@ -114,7 +114,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.databaseUrl,
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await databaseNotices(db)?.close();
+    await db.destroy();
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
