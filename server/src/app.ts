@@ -41,6 +41,7 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
+import uploadRoutes from './upload/routes';
 
 export interface AppOptions {
   logger?: boolean;
@@ -253,6 +254,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(orderRoutes);
       await api.register(payRoutes);
       await api.register(imRoutes);
+      await api.register(uploadRoutes);
     },
     { prefix: '/api' },
   );
@@ -267,14 +269,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
-      // development credentials made by this server; the client signs its uploads with them
+      // where uploads go; the policy, its signature and the key id come from /api/app/oss/policy
       ossUrl: app.oss.uploadUrl(origin),
       ossBucket: oss.bucket,
       ossEndpoint: oss.endpoint,
-      ossAccessKeyId: oss.accessKeyId,
-      ossAccessKeySecret: oss.accessKeySecret,
-      ossDir: oss.dir,
-      ossExpiration: oss.expiration,
       ...(await paymentSettings(app, origin)),
     };
   });
