@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { shopperForToken } from '../auth';
-import { InProcessHub, type ChatHub } from '../chat/hub';
+import { InProcessHub, PostgresHub, type ChatHub } from '../chat/hub';
 import {
   history,
   merchantSender,
@@ -11,6 +11,7 @@ import {
   storeMessage,
   type Topic,
 } from '../chat/messages';
+import { databaseNotices } from '../db';
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
 import { pathId } from '../input';
@@ -45,7 +46,9 @@ function readFrame(text: string): { type: string; content: string; toContactId: 
 
 const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
   const { db } = app;
-  const hub = options.hub ?? new InProcessHub();
+  // several instances share one PostgreSQL, so there a frame reaches the sockets of all of them
+  const notices = databaseNotices(db);
+  const hub = options.hub ?? (notices ? new PostgresHub(db, notices) : new InProcessHub());
   app.decorate('chatHub', hub);
   app.addHook('onClose', async () => hub.close());
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

@@ -10,27 +10,13 @@ import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
 import { flag, type MediaUrl, timestamp } from '../util';
+import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
 export type UserCouponRow = Selectable<UserCouponsTable>;
 
-/** The status codes the shop gives an order, with the label the client shows unchanged. */
-export const OrderStatus = {
-  UNPAID: 1,
-  PAID: 2,
-  DONE: 8,
-  AFTER_SALES: -4,
-  CANCELLED: -1,
-} as const;
-
-export const STATUS_DESC: Record<number, string> = {
-  [OrderStatus.UNPAID]: '待付款',
-  [OrderStatus.PAID]: '待收货',
-  [OrderStatus.DONE]: '已完成',
-  [OrderStatus.AFTER_SALES]: '售后',
-  [OrderStatus.CANCELLED]: '已取消',
-};
+export { OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 /** How long an unpaid order waits for its payment; the payment request names the same window. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
@@ -332,6 +318,23 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
   return order;
 }
 
+/** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */
+export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
+  for (const l of lines) {
+    await trx
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+      .where('id', '=', l.product_detail_id)
+      .execute();
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
+      .where('id', '=', l.product_id)
+      .execute();
+  }
+}
+
 /**
  * Closes an unpaid order and gives back its stock and coupon. The status change is conditional,
  * so of two closings at once only one gives anything back. False when the order was not unpaid.
@@ -339,26 +342,8 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const time = timestamp(now);
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.CANCELLED, update_time: time })
-      .where('id', '=', orderRef)
-      .where('status', '=', OrderStatus.UNPAID)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) return false;
-    const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
-    for (const l of lines) {
-      await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_detail_id)
-        .execute();
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_id)
-        .execute();
-    }
+    if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
+    await giveStockBack(trx, orderRef);
     const order = await trx
       .selectFrom('orders')
       .select('user_coupon_id')
@@ -421,20 +406,12 @@ export async function markPaid(
     if (!order) return '订单不存在';
     if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
     if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
-    const paid = await trx
-      .updateTable('orders')
-      .set({
-        status: OrderStatus.PAID,
-        is_paid: 1,
-        pay_time: now,
-        pay_type: payment.payType,
-        pay_order_id: payment.tradeNo,
-        update_time: timestamp(now),
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.UNPAID)
-      .returningAll()
-      .executeTakeFirst();
+    const paid = await moveOrder(trx, order.id, 'pay', now, {
+      is_paid: 1,
+      pay_time: now,
+      pay_type: payment.payType,
+      pay_order_id: payment.tradeNo,
+    });
     if (!paid) return '订单已支付';
     for (const hook of hooks) await hook(trx, paid);
     return null;
