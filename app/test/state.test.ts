@@ -116,6 +116,7 @@ describe('registrations per route argument', () => {
     bindCounter(b, 2, eventsB);
     const ofA = registry.findFrom([a], Counter);
     const ofB = registry.findFrom([b, a], Counter);
+    expect(ofA).not.toBe(ofB);
     // without a route to look from, the newest one answers
     expect(registry.find(Counter)).toBe(ofB);
     registry.release(a);
