@@ -8,7 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
-import { openDatabase, type Db } from './db';
+import { databaseNotices, openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
@@ -37,6 +37,7 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
+import uploadRoutes from './upload/routes';
 
 export interface AppOptions {
   logger?: boolean;
@@ -113,7 +114,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.databaseUrl,
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await databaseNotices(db)?.close();
+    await db.destroy();
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -240,6 +244,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(orderRoutes);
       await api.register(payRoutes);
       await api.register(imRoutes);
+      await api.register(uploadRoutes);
     },
     { prefix: '/api' },
   );
@@ -254,14 +259,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
-      // development credentials made by this server; the client signs its uploads with them
+      // where uploads go; the policy, its signature and the key id come from /api/app/oss/policy
       ossUrl: app.oss.uploadUrl(origin),
       ossBucket: oss.bucket,
       ossEndpoint: oss.endpoint,
-      ossAccessKeyId: oss.accessKeyId,
-      ossAccessKeySecret: oss.accessKeySecret,
-      ossDir: oss.dir,
-      ossExpiration: oss.expiration,
       ...(await paymentSettings(app, origin)),
     };
   });

@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
-import { InProcessHub, type ChatHub } from '../chat/hub';
+import { InProcessHub, PostgresHub, type ChatHub } from '../chat/hub';
 import {
   history,
   lastShopperMessageAt,
@@ -13,6 +13,7 @@ import {
   storeMessage,
   type Topic,
 } from '../chat/messages';
+import { databaseNotices } from '../db';
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
 import { pathId } from '../input';
@@ -65,7 +66,9 @@ const refusalFrame = (id: string, now: number): string =>
 
 const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
   const { db } = app;
-  const hub = options.hub ?? new InProcessHub();
+  // several instances share one PostgreSQL, so there a frame reaches the sockets of all of them
+  const notices = databaseNotices(db);
+  const hub = options.hub ?? (notices ? new PostgresHub(db, notices) : new InProcessHub());
   app.decorate('chatHub', hub);
   app.addHook('onClose', async () => hub.close());
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
