@@ -10,6 +10,7 @@ import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
 import { flag, type MediaUrl, timestamp } from '../util';
+import { retryingTransaction } from '../db/locking';
 import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -164,37 +165,56 @@ export interface NewOrder {
 const OUT_OF_STOCK = '库存不足';
 
 /**
+ * Adds `num` (negative: takes) to each SKU's stock and its product's, the opposite to their sales.
+ * The rows are written in ascending id order, SKUs before products, so two orders of the same
+ * SKUs in any cart order wait for each other instead of deadlocking. A take is conditional on
+ * the stock it needs: false when a SKU had too little (the caller's transaction is then undone).
+ */
+async function moveStock(
+  trx: Db,
+  moves: { detailId: number; productId: number; num: number }[],
+): Promise<boolean> {
+  const sum = (key: 'detailId' | 'productId') => {
+    const totals = new Map<number, number>();
+    for (const m of moves) totals.set(m[key], (totals.get(m[key]) ?? 0) + m.num);
+    return [...totals].filter(([, n]) => n !== 0).sort(([a], [b]) => a - b);
+  };
+  for (const [id, num] of sum('detailId')) {
+    let q = trx
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id);
+    if (num < 0) q = q.where('stock_num', '>=', -num);
+    const moved = await q.executeTakeFirst();
+    if (num < 0 && Number(moved.numUpdatedRows) !== 1) return false;
+  }
+  for (const [id, num] of sum('productId')) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id)
+      .execute();
+  }
+  return true;
+}
+
+/**
  * Turns cart lines into an unpaid order in one transaction: stock is taken by one conditional
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
     const pricing = price(goodsCents(input.lines), coupon);
     if (coupon && pricing.coupon === 0) throw badRequest('订单金额未满足优惠券使用条件');
 
-    const perSku = new Map<number, { productId: number; num: number }>();
-    for (const l of input.lines) {
-      const entry = perSku.get(l.detailId) ?? { productId: l.productId, num: 0 };
-      entry.num += l.cartNum;
-      perSku.set(l.detailId, entry);
-    }
-    for (const [detailId, { productId, num }] of perSku) {
-      const taken = await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', detailId)
-        .where('stock_num', '>=', num)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw badRequest(OUT_OF_STOCK);
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', productId)
-        .execute();
-    }
+    const taken = await moveStock(
+      trx,
+      input.lines.map((l) => ({ detailId: l.detailId, productId: l.productId, num: -l.cartNum })),
+    );
+    if (!taken) throw badRequest(OUT_OF_STOCK);
 
     const removed = await trx
       .deleteFrom('cart_lines')
@@ -321,18 +341,14 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
 /** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */
 export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
   const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
-  for (const l of lines) {
-    await trx
-      .updateTable('product_details')
-      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-      .where('id', '=', l.product_detail_id)
-      .execute();
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-      .where('id', '=', l.product_id)
-      .execute();
-  }
+  await moveStock(
+    trx,
+    lines.map((l) => ({
+      detailId: Number(l.product_detail_id),
+      productId: Number(l.product_id),
+      num: l.cart_num,
+    })),
+  );
 }
 
 /**
@@ -340,7 +356,7 @@ export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
  * so of two closings at once only one gives anything back. False when the order was not unpaid.
  */
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
     await giveStockBack(trx, orderRef);
@@ -361,19 +377,25 @@ export async function closeOrder(db: Db, orderRef: number, now: number): Promise
   });
 }
 
-/** Closes the unpaid orders whose payment window has passed: of one shopper, or the one order named. */
+/**
+ * Closes the unpaid orders whose payment window has passed: of one shopper, the one order named,
+ * or everyone's (the sweep). Answers how many it closed.
+ */
 export async function closeExpired(
   db: Db,
   now: number,
-  which: { uid: number } | { orderId: string },
-): Promise<void> {
+  which?: { uid: number } | { orderId: string },
+): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select('id')
     .where('status', '=', OrderStatus.UNPAID)
-    .where('created_at', '<', now - PAYMENT_WINDOW_MS);
-  q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
-  for (const { id } of await q.execute()) await closeOrder(db, id, now);
+    .where('created_at', '<', now - PAYMENT_WINDOW_MS)
+    .orderBy('id');
+  if (which) q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
+  let closed = 0;
+  for (const { id } of await q.execute()) if (await closeOrder(db, id, now)) closed++;
+  return closed;
 }
 
 /** Runs inside the transaction that marks an order paid, so what it writes stands or falls with the payment. */
