@@ -231,7 +231,11 @@ test.describe('order confirmation', () => {
     await expect(cart.locator('.cart-item')).toHaveCount(0);
   });
 
-  test('without an address the amounts wait, and choosing one prices the lines', async ({ page, shop }) => {
+  test('without an address the amounts wait, and choosing one prices the lines', async ({
+    page,
+    shop,
+    snap,
+  }) => {
     const tea = await product(shop, '测试绿茶', [19.9, 29.9]);
     const uid = await newShopper(page, shop);
     const line = await insertCartLine(shop, uid, {
@@ -244,6 +248,7 @@ test.describe('order confirmation', () => {
     await expect(confirm.locator('.oc-address')).toContainText('请选择收货地址');
     await expect(confirm.locator('.oc-bar-pay')).toHaveText('--');
     await expect(amount(page, '商品金额')).toHaveText('商品金额--');
+    await snap('no-address');
 
     await insertAddress(shop.db, uid, {
       nickName: '赵六',
