@@ -45,7 +45,8 @@ async function startServer(root: string): Promise<{ url: string; child: ChildPro
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(dir, 'shop.db')}`,
+      // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL (its public schema is dropped first)
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(dir, 'shop.db')}`,
       SMS_FIXED_CODE: '246810',
       LOG_LEVEL: 'warn',
       // the bench logs in and calls from one address far more often than a shopper could

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isIP } from 'node:net';
 
 /** The repository root, so relative paths work whichever folder the server was started from. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -38,6 +39,8 @@ export interface Settings {
   firstAdmin: { name: string; password: string } | null;
   /** The built console, served at `/admin/` when the folder exists. */
   adminDir: string;
+  /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -47,6 +50,30 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   if (!Number.isSafeInteger(value) || value < least)
     throw new Error(`${name} must be a whole number of ${least} or more`);
   return value;
+}
+
+// proxy-addr's names for whole ranges
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyList(text: string | undefined): string[] {
+  const proxies = (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of proxies) {
+    const [address, bits, extra] = p.split('/');
+    const family = isIP(address);
+    const fits =
+      PROXY_RANGES.includes(p) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!fits)
+      throw new Error(
+        `TRUST_PROXY: ${p} is not a proxy address, a range such as 10.0.0.0/8, or ${PROXY_RANGES.join('/')}`,
+      );
+  }
+  return proxies;
 }
 
 function originList(text: string | undefined): string[] {
@@ -63,6 +90,7 @@ function originList(text: string | undefined): string[] {
 
 const defaults = {
   corsOrigins: [] as string[],
+  trustProxy: [] as string[],
   bodyLimit: 64 * 1024,
   requestTimeoutMs: 30_000,
   sendMsgPerMinute: 10,
@@ -100,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     firstAdmin: firstAdminOf(env),
     adminDir: env.ADMIN_DIR ? path.resolve(env.ADMIN_DIR) : path.join(repoRoot, 'admin', 'dist'),
+    trustProxy: proxyList(env.TRUST_PROXY),
   };
 }
 

@@ -73,12 +73,21 @@ export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
   );
 }
 
-/** Whether a coupon applies to a product: an unrestricted coupon fits everything. */
-function couponFits(coupon: CouponRow, product: ProductRow, categoryPath: number[]): boolean {
+/** What a coupon, offered or held, covers: JSON lists of category and product ids. */
+export interface CouponScope {
+  category_list: string | null;
+  product_ids: string | null;
+}
+
+/**
+ * Whether a coupon applies to a product: one of its products, or under one of its categories
+ * (`categoryPath` runs from the top category down to the product's own); a coupon naming neither fits everything.
+ */
+export function couponCovers(coupon: CouponScope, productId: number, categoryPath: number[]): boolean {
   const productIds = jsonList<number>(coupon.product_ids) ?? [];
   const categoryIds = jsonList<number>(coupon.category_list) ?? [];
   if (productIds.length === 0 && categoryIds.length === 0) return true;
-  return productIds.includes(product.id) || categoryIds.some((id) => categoryPath.includes(id));
+  return productIds.includes(productId) || categoryIds.some((id) => categoryPath.includes(id));
 }
 
 export interface ProductJsonOptions {
@@ -100,12 +109,13 @@ export async function productsJson(
   if (options.withCoupons !== undefined) return buildProductsJson(db, rows, options);
   const cache = catalogueCache(db);
   const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
-  const { found, version } = await cache.getMany<ProductJson>(rows.map(keyOf));
+  const { found, version, epoch } = await cache.getMany<ProductJson>(rows.map(keyOf));
   const missing = rows.filter((r) => !found.has(keyOf(r)));
   const built = await buildProductsJson(db, missing, options);
   await cache.putMany(
     version,
     missing.map((r, i) => [keyOf(r), built[i]]),
+    epoch,
   );
   const byKey = new Map(missing.map((r, i) => [keyOf(r), built[i]]));
   return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));
@@ -155,7 +165,7 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
         categoryName: p.category_name ?? categories.get(p.category_id)?.title ?? null,
         categoryList,
         coupons: options.withCoupons
-          ? coupons.filter((c) => couponFits(c, p, categoryList ?? []))
+          ? coupons.filter((c) => couponCovers(c, p.id, categoryList ?? []))
           : undefined,
       },
       options.media,
