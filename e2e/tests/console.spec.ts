@@ -119,7 +119,7 @@ test.describe('merchant console', () => {
 
     const shopper = await shopperPage(browser, shop, '13700000202');
     await openApp(shopper.page, shop, `/chat_room?arg=${merchant.id}`);
-    const input = shopper.page.locator('.chat .cs-message-input__content-editor');
+    const input = shopper.page.locator('.chat-input-row textarea, .chat-input-row [contenteditable]').first();
     await input.click();
     await shopper.page.keyboard.type('请问什么时候发货？');
     await shopper.page.getByRole('button', { name: '发送' }).click();

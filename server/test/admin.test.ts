@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { adminApi, adminPath, type AdminEndpointName, type StaffRole } from '@orlavin/wire/admin';
 import { insertCategory, insertMerchant, insertProduct } from '../src/db/fixtures';
 import { AUTO_REPLY } from '../src/routes/im';
@@ -468,5 +469,51 @@ describe('console customer service', () => {
       { content: '今天下午发货', fromUser: { id: m1 } },
     ]);
     expect(heard.join()).not.toContain(AUTO_REPLY);
+  });
+});
+
+describe('automatic reply while an agent is at work', () => {
+  it('stays quiet while an agent of the merchant is online and answers again once none is', async () => {
+    shop = await startShop();
+    const db = shop.app.db;
+    const [mine, other] = [
+      await insertMerchant(db, { shortName: '一号' } as never, shop.clock.now),
+      await insertMerchant(db, { shortName: '二号' } as never, shop.clock.now),
+    ];
+    const buyer = await shopper(shop, '13800000071');
+    const agent = await staffToken('kefu', 'agent', mine);
+    await shop.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = shop.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const frames: Record<number, string[]> = { [mine]: [], [other]: [] };
+    const sockets = await Promise.all(
+      [mine, other].map(
+        (m) =>
+          new Promise<WebSocket>((resolve, reject) => {
+            const topic = Buffer.from(`${m},${buyer.id}`).toString('base64');
+            const ws = new WebSocket(
+              `ws://127.0.0.1:${port}/api/websocket/${encodeURIComponent(topic)}/${buyer.id}?token=${buyer.token}`,
+            );
+            ws.on('message', (d) => frames[m].push(JSON.parse(d.toString()).content));
+            ws.on('open', () => resolve(ws));
+            ws.on('error', reject);
+          }),
+      ),
+    );
+    const say = async (m: number, content: string, expected: string[]) => {
+      sockets[m === mine ? 0 : 1].send(JSON.stringify({ type: 'text', content, toContactId: m }));
+      await expect.poll(() => frames[m]).toEqual(expected);
+      // nothing more arrives after it
+      await new Promise((r) => setTimeout(r, 150));
+      expect(frames[m]).toEqual(expected);
+    };
+
+    await admin(agent, 'conversations'); // the agent is at work now
+    await say(mine, '在吗', ['在吗']);
+    await say(other, '在吗', ['在吗', AUTO_REPLY]);
+    // eleven minutes later the agent has made no call for longer than the online window
+    shop.clock.now += 11 * 60_000;
+    await say(mine, '还在吗', ['在吗', '还在吗', AUTO_REPLY]);
+    for (const ws of sockets) ws.close();
   });
 });

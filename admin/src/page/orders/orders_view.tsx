@@ -210,6 +210,7 @@ export function OrdersPage() {
     <Card>
       <FilterBar logic={logic} />
       <Table<AdminOrderRow>
+        className="console-nowrap"
         style={{ marginTop: 16 }}
         rowKey="id"
         loading={logic.list.isFetching}
@@ -219,29 +220,29 @@ export function OrdersPage() {
           {
             title: '订单号',
             dataIndex: 'orderId',
-            width: 200,
+            width: 220,
             render: (v: string) => <a onClick={() => logic.open(v)}>{v}</a>,
           },
-          { title: '买家手机', dataIndex: 'phone', width: 120 },
+          { title: '买家手机', dataIndex: 'phone', width: 116 },
           { title: '商品', dataIndex: 'productInfo', ellipsis: true },
-          { title: '件数', dataIndex: 'totalNum', align: 'right', width: 60 },
+          { title: '件数', dataIndex: 'totalNum', align: 'right', width: 56 },
           {
             title: '实付',
             dataIndex: 'payPrice',
             align: 'right',
-            width: 100,
+            width: 92,
             render: (v: number) => yuan(v),
           },
           {
             title: '状态',
             dataIndex: 'status',
-            width: 80,
+            width: 78,
             render: (s: number, o) => <Tag color={STATUS_COLOR[s]}>{o.statusDesc}</Tag>,
           },
-          { title: '下单时间', dataIndex: 'createTime', width: 160 },
+          { title: '下单时间', dataIndex: 'createTime', width: 166 },
           {
             title: '操作',
-            width: 170,
+            width: 160,
             render: (_v, o) => (
               <Space>
                 <a onClick={() => logic.open(o.orderId)}>详情</a>
