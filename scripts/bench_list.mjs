@@ -4,6 +4,7 @@ import { categoryBench } from '../bench/category_first_draw.ts';
 import { bodyParseBench, serverLoadBench } from '../bench/server_load.ts';
 import { lighthouseBench } from '../bench/lighthouse.ts';
 import { rsaBench } from '../bench/rsa_sign.ts';
+import { writerBench } from '../bench/json_writer.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 async function decodeBench({ browser, bundle }) {
@@ -19,4 +20,13 @@ async function decodeBench({ browser, bundle }) {
   );
 }
 
-export default [decodeBench, firstScreenBench, categoryBench, lighthouseBench, serverLoadBench, bodyParseBench, rsaBench];
+export default [
+  decodeBench,
+  firstScreenBench,
+  categoryBench,
+  lighthouseBench,
+  serverLoadBench,
+  writerBench,
+  bodyParseBench,
+  rsaBench,
+];

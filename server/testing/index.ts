@@ -3,6 +3,7 @@
  * database, listening on a free port of 127.0.0.1, and the building blocks for exact test data.
  */
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Db } from '../src/db';
 import { testSettings, type Settings } from '../src/settings';
@@ -51,3 +52,17 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
 export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
+// the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
+export { productsJson } from '../src/shop/catalogue';
+export { mediaUrlFor } from '../src/util';
+
+/** Empties a PostgreSQL database kept for tests or benches: its public schema is dropped and made anew. */
+export async function emptyPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
+}

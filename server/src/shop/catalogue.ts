@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import {
+  merchantJson,
   productJson,
   type CategoryNode,
   type CategoryRow,
@@ -144,7 +145,7 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
   ]);
   const detailsOf = new Map<number, DetailRow[]>();
   for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
-  const merchantOf = new Map(merchants.map((m) => [m.id, m]));
+  const merchantOf = new Map(merchants.map((m) => [m.id, merchantJson(m, options.media)]));
   return rows.map((p) => {
     const categoryList = categories.path(p.category_id);
     return productJson(
