@@ -2,7 +2,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { parse } from '@orlavin/wire';
 import type { AppOptions } from '../src/app';
 import type { SmsGateway } from '../src/sandbox/sms';
-import { emptyPostgres, insertShopper, loginShopper, startShop as startServer, type Settings } from '../testing';
+import {
+  emptyPostgres,
+  insertShopper,
+  loginShopper,
+  startShop as startServer,
+  type Settings,
+} from '../testing';
 
 export interface TestShop {
   app: FastifyInstance;
