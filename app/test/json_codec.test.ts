@@ -297,3 +297,22 @@ describe('writing records straight into the reply', () => {
     );
   });
 });
+
+describe('the written record constructors', () => {
+  it('has one for every record of the model, so that none is made by the slower loop', async () => {
+    const { tableKey } = await import('../../packages/wire/src/codec');
+    const { recordBlanks } = await import('../../packages/wire/src/record_blanks');
+    const modules = import.meta.glob('../../packages/wire/src/model/**/*.ts', { eager: true });
+    const records = Object.values(modules)
+      .flatMap((m) => Object.values(m as Record<string, unknown>))
+      .filter(
+        (v): v is { new (): object; codec: { name: string } } => typeof v === 'function' && 'codec' in v,
+      );
+    expect(records.length).toBeGreaterThan(20);
+    // `npm run records` writes them anew after a table changed
+    const missing = records
+      .map((R) => tableKey(R.codec.name, Object.keys(new R())))
+      .filter((k) => !recordBlanks.has(k));
+    expect(missing).toEqual([]);
+  });
+});

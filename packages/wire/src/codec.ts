@@ -28,6 +28,7 @@
  * key of the table, null where empty. A recursive table names itself through a thunk and a declared type:
  * see `model/shop/category.ts`. The server writes its replies through these same records.
  */
+import { recordBlanks } from './record_blanks';
 import { Dec, JsonWriter, quote, writeJson, decimalText, type JsonObject, type JsonValue } from './json';
 
 /** The decoder's own failure: a value of another kind than its field's fails the whole record. */
@@ -608,27 +609,36 @@ export interface RecordClass<T extends object> {
 /** The record type made by a record class: `export type Coupon = RecordOf<typeof Coupon>`. */
 export type RecordOf<C> = C extends RecordClass<infer T> ? T : never;
 
+/** The tables defined so far, for the script that writes their constructors (scripts/write_record_blanks.ts). */
+const definedTables: { name: string; keys: readonly string[] }[] = [];
+export const definedRecordTables = (): readonly { name: string; keys: readonly string[] }[] => definedTables;
+
+/** The key list a written constructor is found by. */
+export const tableKey = (name: string, keys: readonly string[]): string => `${name}:${keys.join(',')}`;
+
+const claimed = new Set<object>();
+
 /**
  * Makes empty records of `proto` that hold every key as their own, in order, so that a record's
  * keys are in table order whatever order its JSON came in, and every record of a kind has one shape.
- * A function written out for the keys (our own table's, never outside text) fills them in one step,
- * as a class's field list would; this runs once per record kind and keeps decoding within its
- * budget. Where the page forbids compiling code, a loop does the same, about twice as slowly.
+ * The constructor written for the table (record_blanks.ts) fills them in one step, fields inside the
+ * object as a class's field list would; no code is made from text at run time, which the shop's CSP
+ * forbids. A table without one yet is made by a loop, about twice as slowly.
  */
-function blankMaker<T>(proto: object, keys: readonly string[]): () => T {
-  try {
-    const fields = keys.map((key) => `this[${JSON.stringify(key)}] = undefined;`).join(' ');
-    // a constructor rather than Object.create: the engine then keeps the fields inside the object
-    const Blank = new Function(fields) as new () => T;
-    Blank.prototype = proto;
+function blankMaker<T>(name: string, proto: object, keys: readonly string[]): () => T {
+  definedTables.push({ name, keys });
+  const written = recordBlanks.get(tableKey(name, keys));
+  if (written && !claimed.has(written)) {
+    claimed.add(written);
+    written.prototype = proto;
+    const Blank = written as unknown as new () => T;
     return () => new Blank();
-  } catch {
-    return () => {
-      const out = Object.create(proto) as { [key: string]: unknown };
-      for (const key of keys) out[key] = undefined;
-      return out as T;
-    };
   }
+  return () => {
+    const out = Object.create(proto) as { [key: string]: unknown };
+    for (const key of keys) out[key] = undefined;
+    return out as T;
+  };
 }
 
 /**
@@ -665,7 +675,7 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
     }
   };
   Object.defineProperty(Rec, 'name', { value: name });
-  const blank = blankMaker<T>(Rec.prototype, Object.keys(table));
+  const blank = blankMaker<T>(name, Rec.prototype, Object.keys(table));
   Rec.codec = new RecordCodec<T>(name, blank, table as FieldTable<T>);
   return Rec as unknown as RecordClass<T>;
 }
