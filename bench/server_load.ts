@@ -44,7 +44,12 @@ async function startServer(root: string, databaseUrl: string): Promise<{ url: st
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+<<<<<<< HEAD
       DATABASE_URL: databaseUrl,
+=======
+      // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL (its public schema is dropped first)
+      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(dir, 'shop.db')}`,
+>>>>>>> main
       SMS_FIXED_CODE: '246810',
       LOG_LEVEL: 'warn',
       // the bench logs in and calls from one address far more often than a shopper could

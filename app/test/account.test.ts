@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,7 +47,6 @@ function recordPosts(): { sent: () => string[]; restore: () => void } {
 let shop: TestShop;
 let origin: string;
 let shopperId: number;
-let secret: string;
 
 beforeAll(async () => {
   shop = await startShop();
@@ -56,31 +54,26 @@ beforeAll(async () => {
   // the client takes what the server's settings.json hands out, as it does at start-up, on the page's origin
   const served = parse((await shop.app.inject({ url: '/settings.json' })).body) as Record<string, string>;
   Object.assign(settings, served, { apiBaseUrl: origin + served.apiBaseUrl, ossUrl: origin + served.ossUrl });
-  secret = settings.ossAccessKeySecret;
   shopperId = await insertShopper(shop.db, { phone: '13800000001', balance: 12.5 });
   await openBox({ read: async () => null, write: async () => {} });
   box.put('token', await loginShopper(shop.db, shopperId));
 });
 afterAll(() => shop.close());
 beforeEach(() => {
-  settings.ossAccessKeySecret = secret;
   registry.reset();
 });
 
-describe('object-storage upload helpers', () => {
-  it('writes the policy to the character and signs it as signature version 1 prescribes', () => {
-    const policy = UploadAPI.policyText();
-    expect(policy).toBe(
-      `{"expiration": "2314-12-01T12:00:00.000Z","conditions": [{"bucket": "${settings.ossBucket}" }]}`,
-    );
-    const base64 = Buffer.from(policy, 'utf8').toString('base64');
-    expect(UploadAPI.getSplicyBase64(policy)).toBe(base64);
-    const signature = UploadAPI.getSignature(policy);
-    expect(signature).toBe(createHmac('sha1', secret).update(base64).digest('base64'));
-    expect(signature).toHaveLength(28);
-    expect(UploadAPI.getSplicyBase64('{"a": "积分"}')).toBe(Buffer.from('{"a": "积分"}').toString('base64'));
+/** Makes the next policies name another shopper's folder than the one they were signed for. */
+const forgeNextPolicies = () => {
+  const real = UploadAPI.getPolicy.bind(UploadAPI);
+  return vi.spyOn(UploadAPI, 'getPolicy').mockImplementation(async () => {
+    const policy = await real();
+    policy.dir = policy.dir?.replace(/\d+$/, '999');
+    return policy;
   });
+};
 
+describe('object-storage upload helpers', () => {
   it.each([
     [new Date(2024, 2, 15), '2024315'],
     [new Date(2024, 10, 5), '2024115'],
@@ -111,7 +104,7 @@ describe('uploadOss against the stand-in', () => {
     const today = UploadAPI.getDate();
     expect(url).toMatch(
       new RegExp(
-        `^${origin}/sandbox/oss/${settings.ossBucket}/${settings.ossDir}/${today}/[A-Za-z]{12}\\.PNG$`,
+        `^${origin}/sandbox/oss/${settings.ossBucket}/shop/${shopperId}/${today}/[A-Za-z]{12}\\.PNG$`,
       ),
     );
     const back = await fetch(url);
@@ -119,9 +112,10 @@ describe('uploadOss against the stand-in', () => {
     expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
-  it('fails when the service refuses the signature', async () => {
-    settings.ossAccessKeySecret = 'x'.repeat(30);
+  it('fails when the service refuses the policy', async () => {
+    const forged = forgeNextPolicies();
     await expect(UploadAPI.uploadOss(png())).rejects.toMatchObject({ response: { status: 403 } });
+    forged.mockRestore();
   });
 
   it('fails after 3 seconds without an answer', async () => {
@@ -134,6 +128,8 @@ describe('uploadOss against the stand-in', () => {
       ossUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/bucket`,
     });
     const { UploadAPI: Fresh } = await import('@/api/upload');
+    // the fresh modules hold no login: the policy is the one the shop issues to this one
+    vi.spyOn(Fresh, 'getPolicy').mockResolvedValue(await UploadAPI.getPolicy());
     const started = Date.now();
     try {
       await expect(Fresh.uploadOss(png())).rejects.toMatchObject({ code: TransportCode.RECEIVE_TIMEOUT });
@@ -201,9 +197,10 @@ describe('UserCenterLogic', () => {
   it('keeps the avatar when the upload fails', async () => {
     const logic = new UserCenterLogic();
     logic.userInfo.avatarUrl = 'before';
-    settings.ossAccessKeySecret = 'x'.repeat(30);
+    const forged = forgeNextPolicies();
     await expect(logic.onFilePicked(png())).rejects.toBeDefined();
     expect(logic.userInfo.avatarUrl).toBe('before');
+    forged.mockRestore();
   });
 });
 

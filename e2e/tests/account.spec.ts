@@ -68,9 +68,10 @@ test.describe('account', () => {
     const headers = upload.request().headers();
     expect([headers['x-oss-storage-class'], headers['content-encoding']]).toEqual(['IA', 'utf-8']);
     const avatar = page.locator('.profile-avatar');
+    // under the shopper's own folder of the bucket
     await expect(avatar).toHaveAttribute(
       'src',
-      /\/sandbox\/oss\/[a-z0-9-]+\/[\w-]+\/\d{6,8}\/[A-Za-z]{12}\.png$/,
+      new RegExp(`/sandbox/oss/[a-z0-9-]+/shop/${me.id}/\\d{6,8}/[A-Za-z]{12}\\.png$`),
     );
     const avatarUrl = (await avatar.getAttribute('src')) ?? '';
 
@@ -102,17 +103,13 @@ test.describe('account', () => {
     expect([served.status(), served.headers()['content-type']]).toEqual([200, 'image/png']);
   });
 
-  test('an upload signed with a forged secret is refused and changes nothing', async ({ page, shop }) => {
-    // the client is handed a secret that is not the stand-in's, in the settings the server writes into the page
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const html = await (await route.fetch()).text();
-        const forged = html.replace(/("ossAccessKeySecret":")[^"]*"/, `$1${'f'.repeat(30)}"`);
-        expect(forged).not.toBe(html);
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: forged });
-      },
-    );
+  test('an upload whose policy was altered is refused and changes nothing', async ({ page, shop }) => {
+    // the policy the shop signed is made to name another folder on its way to the client
+    await page.route('**/api/app/oss/policy', async (route) => {
+      const reply = await route.fetch();
+      const altered = (await reply.text()).replace(/"dir":"shop\/\d+"/, '"dir":"shop/999999"');
+      await route.fulfill({ response: reply, body: altered });
+    });
     const keys: string[] = [];
     page.on('request', (r) => {
       const key = /name="key"\r\n\r\n([^\r]+)/.exec(r.postData() ?? '');
@@ -126,7 +123,7 @@ test.describe('account', () => {
     await pickFile(page, () => page.getByText('从相册上传头像').click());
     const reply = await refused;
     expect(reply.status()).toBe(403);
-    expect(await reply.text()).toContain('<Code>SignatureDoesNotMatch</Code>');
+    expect(await reply.text()).toContain('<Code>AccessDenied</Code>');
     await expect(page.locator('.profile-avatar')).toHaveAttribute('src', defaultAvatar ?? '');
     expect(keys).toHaveLength(1);
     const ossUrl = shop.app.oss.uploadUrl(shop.url.replace(/\/$/, ''));

@@ -8,7 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
-import { openDatabase, type Db } from './db';
+import { databaseNotices, openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
@@ -20,6 +20,10 @@ import alipaySandbox from './sandbox/alipay';
 import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
+import { startSweeping } from './orders/sweep';
+import { databaseRateLimitStore } from './limits/rate_limit_store';
+import { isPostgres } from './db/locking';
+import type { Kysely } from 'kysely';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -37,6 +41,7 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
+import uploadRoutes from './upload/routes';
 
 export interface AppOptions {
   logger?: boolean;
@@ -107,13 +112,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       connectionsCheckingInterval: Math.max(100, Math.min(settings.requestTimeoutMs / 4, 5_000)),
     },
     clientErrorHandler: answerClientError,
+    // behind the named proxies only, the address they forward is the client's (limits, logs)
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const now = options.now ?? Date.now;
   const db: Db = await openDatabase(
     settings.databaseUrl,
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
-  app.addHook('onClose', async () => db.destroy());
+  const sweeping: { stop?: () => Promise<void> } = {};
+  app.addHook('onClose', async () => {
+    await sweeping.stop?.();
+    await databaseNotices(db)?.close();
+    await db.destroy();
+  });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
@@ -188,6 +200,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 32 * 1024 });
   await app.register(fastifyRateLimit, {
     global: false,
+    // several instances share one PostgreSQL, so there they count in it
+    ...(isPostgres(db as Kysely<unknown>) && { store: databaseRateLimitStore(db, now) }),
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
         statusCode: 429,
@@ -240,6 +254,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(orderRoutes);
       await api.register(payRoutes);
       await api.register(imRoutes);
+      await api.register(uploadRoutes);
     },
     { prefix: '/api' },
   );
@@ -254,14 +269,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       splashImageUrl: origin + mediaPath.splash,
       promoImageUrl: origin + mediaPath.promo,
       defaultAvatarUrl: origin + mediaPath.avatar,
-      // development credentials made by this server; the client signs its uploads with them
+      // where uploads go; the policy, its signature and the key id come from /api/app/oss/policy
       ossUrl: app.oss.uploadUrl(origin),
       ossBucket: oss.bucket,
       ossEndpoint: oss.endpoint,
-      ossAccessKeyId: oss.accessKeyId,
-      ossAccessKeySecret: oss.accessKeySecret,
-      ossDir: oss.dir,
-      ossExpiration: oss.expiration,
       ...(await paymentSettings(app, origin)),
     };
   });
@@ -276,5 +287,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(staticRoutes);
 
   await app.ready();
+  // unpaid orders past their window give their stock back whether or not anyone reads them
+  sweeping.stop = startSweeping(db, now, (error) => app.log.error(error));
   return app;
 }

@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '@orlavin/wire';
@@ -6,7 +5,7 @@ import { insertCoupon, insertProduct } from '../src/db/fixtures';
 import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/shop/credit';
 import { markPaid, OrderStatus } from '../src/shop/orders';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -22,22 +21,12 @@ beforeEach(async () => {
 });
 afterEach(() => shop.app.close());
 
-/** Uploads a picture through the stand-in as the client does; its object address. */
-async function upload(name: string): Promise<string> {
-  const oss = shop.app.oss.credentials;
-  const policy = Buffer.from(
-    `{"expiration": "${oss.expiration}","conditions": [{"bucket": "${oss.bucket}" }]}`,
-  ).toString('base64');
-  const key = `${oss.dir}/2024315/${name}.png`;
-  const form = new FormData();
-  form.append('key', key);
-  form.append('policy', policy);
-  form.append('OSSAccessKeyId', oss.accessKeyId);
-  form.append('success_action_status', '200');
-  form.append('signature', createHmac('sha1', oss.accessKeySecret).update(policy).digest('base64'));
-  form.append('file', new Blob([new Uint8Array(PNG)]), 'p.png');
+/** Uploads a picture through the stand-in as the client does, under the policy the shop issues to `token`; its object address. */
+async function upload(name: string, token: string): Promise<string> {
+  const policy = await issuedPolicy(shop.app, token);
+  const key = `${policy.dir}/2024315/${name}.png`;
   const url = shop.app.oss.uploadUrl(origin);
-  expect((await fetch(url, { method: 'POST', body: form })).status).toBe(200);
+  expect((await fetch(url, { method: 'POST', body: policyForm(policy, key, PNG) })).status).toBe(200);
   return `${url}/${key}`;
 }
 
@@ -56,7 +45,7 @@ describe('the user record', () => {
     const me = await shopper(shop, '13800000001');
     const { body } = await call(shop.app, 'GET', 'app/user/current', { token: me.token });
     const record = body.data as Record<string, unknown>;
-    const avatar = await upload('qWeRtYuIoPaS');
+    const avatar = await upload('qWeRtYuIoPaS', me.token);
     const reply = await post('app/user', me.token, {
       ...record,
       nickName: '新的昵称',
@@ -195,7 +184,11 @@ describe('the credit ledger', () => {
 describe('feedback', () => {
   it('stores the text and the pictures in the order sent, with the shopper', async () => {
     const me = await shopper(shop, '13800000020');
-    const urls = [await upload('aaaaaaaaaaaa'), await upload('bbbbbbbbbbbb'), await upload('cccccccccccc')];
+    const urls = [
+      await upload('aaaaaaaaaaaa', me.token),
+      await upload('bbbbbbbbbbbb', me.token),
+      await upload('cccccccccccc', me.token),
+    ];
     const sent = [urls[2], urls[0], urls[1]];
     expect((await post('api/feedback', me.token, { content: '很好用', imgUrls: sent })).code).toBe(0);
     expect((await post('api/feedback', me.token, { content: null, imgUrls: null })).code).toBe(0);
@@ -216,6 +209,18 @@ describe('feedback', () => {
     const me = await shopper(shop, '13800000021');
     const reply = await post('api/feedback', me.token, body);
     expect([reply.code, reply.message]).toEqual([400, message]);
+    expect(await shop.app.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses a picture from another shopper's folder, as avatar and as feedback", async () => {
+    const me = await shopper(shop, '13800000022');
+    const other = await shopper(shop, '13800000023');
+    const theirs = await upload('dddddddddddd', other.token);
+    const feedback = await post('api/feedback', me.token, { content: 'x', imgUrls: [theirs] });
+    expect([feedback.code, feedback.message]).toEqual([400, '图片须先上传到本店的存储']);
+    const { body } = await call(shop.app, 'GET', 'app/user/current', { token: me.token });
+    const avatar = await post('app/user', me.token, { ...(body.data as object), avatarUrl: theirs });
+    expect([avatar.code, avatar.message]).toEqual([400, '头像须先上传到本店的存储']);
     expect(await shop.app.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
   });
 

@@ -35,10 +35,6 @@ describe('the server around the endpoints', () => {
       ossUrl: expect.stringMatching(/^\/sandbox\/oss\/[a-z0-9-]+$/),
       ossBucket: expect.stringMatching(/^[a-z0-9-]+$/),
       ossEndpoint: expect.any(String),
-      ossAccessKeyId: expect.stringMatching(/^[A-Za-z0-9]{24}$/),
-      ossAccessKeySecret: expect.stringMatching(/^[A-Za-z0-9]{30}$/),
-      ossDir: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
-      ossExpiration: '2314-12-01T12:00:00.000Z',
     });
     expect(res.body).not.toContain('evil.example');
     await shop.app.close();

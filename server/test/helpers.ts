@@ -76,3 +76,32 @@ export async function shopper(shop: TestShop, phone: string): Promise<{ id: numb
   const id = await insertShopper(shop.app.db, { phone }, shop.clock.now);
   return { id, token: await loginShopper(shop.app.db, id, shop.clock.now) };
 }
+
+/** The policy members the shop hands out with `GET /api/app/oss/policy`. */
+export interface IssuedPolicy {
+  accessKeyId: string;
+  policy: string;
+  signature: string;
+  dir: string;
+  expiration: string;
+}
+
+/** The policy the shop issues to the holder of `token`. */
+export async function issuedPolicy(app: FastifyInstance, token: string): Promise<IssuedPolicy> {
+  const reply = await call(app, 'GET', 'app/oss/policy', { token });
+  if (reply.body.code !== 0) throw new Error(`no policy: ${reply.text}`);
+  return reply.body.data as IssuedPolicy;
+}
+
+/** A form upload in the client's field order, under an issued policy. */
+export function policyForm(p: Omit<IssuedPolicy, 'dir' | 'expiration'>, key: string, file: Buffer): FormData {
+  const body = new FormData();
+  body.append('key', key);
+  body.append('policy', p.policy);
+  body.append('OSSAccessKeyId', p.accessKeyId);
+  body.append('success_action_status', '200');
+  body.append('signature', p.signature);
+  body.append('contentType', 'multipart/form-data');
+  body.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'a.png');
+  return body;
+}

@@ -61,6 +61,8 @@ export const Endpoints = {
 
   // feedback
   feedback: '/api/feedback',
+  /** a short-lived upload policy for the shopper's own folder */
+  ossPolicy: '/app/oss/policy',
 
   // chat and merchants
   chatHistory: (topic: string): string => `/app/im/history/list/${idSegment(topic)}`,

@@ -1,7 +1,8 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
+import { Endpoints } from '@/api/endpoints';
 import { settings } from '@/config/settings';
+import { UploadPolicy } from '@/model/upload_policy';
 import { connectivity } from '@/platform/native';
+import { Request } from '@/util/request';
 import { send } from '@/util/request/transport';
 
 /** How long the upload waits for the storage service's answer. */
@@ -11,15 +12,6 @@ export const UPLOAD_TOTAL_MS = 60_000;
 
 const LETTERS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
 
-const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
-
-/** Standard Base64 with '=' fill, over bytes. */
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /** The form's file part: the bytes as they were picked, sent as octet-stream under the name's last segment. */
 export interface FilePart {
   blob: Blob;
@@ -28,7 +20,8 @@ export interface FilePart {
 
 /**
  * Picture upload straight into the object-storage bucket, as a browser form (PostObject) with a
- * POST policy signed here; hands back the object's public address.
+ * POST policy the shop signed for this shopper (the storage secret stays on the server); hands
+ * back the object's public address.
  */
 export class UploadAPI {
   private static _url: string | undefined;
@@ -38,15 +31,6 @@ export class UploadAPI {
   }
   static get endpoint(): string {
     return settings.ossEndpoint;
-  }
-  static get accessKeyId(): string {
-    return settings.ossAccessKeyId;
-  }
-  static get dir(): string {
-    return settings.ossDir;
-  }
-  static get expiration(): string {
-    return settings.ossExpiration;
   }
 
   /** The bucket's address (the upload target and the base of every object address), made once. */
@@ -62,18 +46,16 @@ export class UploadAPI {
 
   /** Uploads one picked picture; the object's address when the service stored it, a failure otherwise. */
   static async uploadOss(file: File): Promise<string> {
-    const policy = UploadAPI.policyText();
-    const key = `${UploadAPI.dir}/${UploadAPI.getDate()}/${UploadAPI.getRandom()}.${UploadAPI.getFileType(file.name)}`;
-    const signature = UploadAPI.getSignature(policy);
-    const policyBase64 = UploadAPI.getSplicyBase64(policy);
     const part = await UploadAPI.getFile(file);
+    const policy = await UploadAPI.getPolicy();
+    const key = `${policy.dir}/${UploadAPI.getDate()}/${UploadAPI.getRandom()}.${UploadAPI.getFileType(file.name)}`;
 
     const form = new FormData();
     form.append('key', key);
-    form.append('policy', policyBase64);
-    form.append('OSSAccessKeyId', UploadAPI.accessKeyId);
+    form.append('policy', policy.policy ?? '');
+    form.append('OSSAccessKeyId', policy.accessKeyId ?? '');
     form.append('success_action_status', '200');
-    form.append('signature', signature);
+    form.append('signature', policy.signature ?? '');
     form.append('contentType', 'multipart/form-data');
     form.append('file', part.blob, part.filename);
 
@@ -93,19 +75,9 @@ export class UploadAPI {
     return `${UploadAPI.url}/${key}`;
   }
 
-  /** The POST policy, character for character: it is what gets signed. */
-  static policyText(): string {
-    return `{"expiration": "${UploadAPI.expiration}","conditions": [{"bucket": "${UploadAPI.bucket}" }]}`;
-  }
-
-  static getSplicyBase64(policy: string): string {
-    return base64(utf8(policy));
-  }
-
-  /** Base64 of HMAC-SHA1 over the Base64 policy, keyed by the access key secret (signature version 1). */
-  static getSignature(policy: string): string {
-    const mac = hmac(sha1, utf8(settings.ossAccessKeySecret), utf8(UploadAPI.getSplicyBase64(policy)));
-    return base64(mac);
+  /** A fresh policy for this shopper's own folder: its Base64 text, signature, key id and folder. */
+  static async getPolicy(): Promise<UploadPolicy> {
+    return UploadPolicy.fromJson((await Request.get(Endpoints.ossPolicy)).data);
   }
 
   /** The file part; reading the bytes first makes an unreadable file fail before anything is sent. */

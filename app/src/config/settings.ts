@@ -33,14 +33,10 @@ export interface Settings {
   paypalCancelUrl: string;
   /** the sample shipping address of PayPal transactions: recipient_name, line1, line2, city, country_code, postal_code, phone, state */
   paypalShippingAddress: Record<string, string>;
-  /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket, region domain, key id and secret, key directory, policy expiration */
+  /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket and region domain; the shop signs each upload's policy */
   ossUrl: string;
   ossBucket: string;
   ossEndpoint: string;
-  ossAccessKeyId: string;
-  ossAccessKeySecret: string;
-  ossDir: string;
-  ossExpiration: string;
   [key: string]: unknown;
 }
 
@@ -72,10 +68,6 @@ export const settings: Settings = {
   ossUrl: env.VITE_OSS_URL ?? '',
   ossBucket: env.VITE_OSS_BUCKET ?? '',
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? '',
-  ossAccessKeyId: env.VITE_OSS_ACCESS_KEY_ID ?? '',
-  ossAccessKeySecret: env.VITE_OSS_ACCESS_KEY_SECRET ?? '',
-  ossDir: env.VITE_OSS_DIR ?? '',
-  ossExpiration: env.VITE_OSS_EXPIRATION ?? '2314-12-01T12:00:00.000Z',
 };
 
 const apply = (value: unknown): void => {

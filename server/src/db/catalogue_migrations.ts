@@ -27,3 +27,27 @@ export const catalogueVersion: Migration = {
     }
   },
 };
+
+/** The channel on which PostgreSQL tells every instance that the catalogue changed. */
+export const CATALOGUE_CHANNEL = 'catalogue_changed';
+
+/**
+ * PostgreSQL: every statement on the catalogue tables counts a sequence up (no row is locked, so
+ * writers do not queue) and sends a notice at commit, so each instance's cache drops what it kept.
+ */
+export const catalogueNotice: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!isPostgres(db)) return;
+    await sql`create sequence catalogue_version_seq`.execute(db);
+    await sql`create function catalogue_changed() returns trigger language plpgsql as $$
+      begin
+        perform nextval('catalogue_version_seq');
+        perform pg_notify(${sql.lit(CATALOGUE_CHANNEL)}, '');
+        return null;
+      end $$`.execute(db);
+    for (const table of CATALOGUE_TABLES) {
+      await sql`create trigger ${sql.id(`${table}_changed`)} after insert or update or delete or truncate
+        on ${sql.table(table)} for each statement execute function catalogue_changed()`.execute(db);
+    }
+  },
+};

@@ -7,8 +7,14 @@ import { repoRoot } from '../settings';
 import type { Database } from './schema';
 import { SQLITE_BUSY_TIMEOUT_MS, underStartLock } from './locking';
 import { migrate } from './migrations';
+import { Notices } from './notices';
 
 export type Db = Kysely<Database>;
+
+const noticesOf = new WeakMap<Db, Notices>();
+
+/** The database's LISTEN/NOTIFY (PostgreSQL only): how instances on one database tell each other. */
+export const databaseNotices = (db: Db): Notices | undefined => noticesOf.get(db);
 
 /**
  * Opens the database that `url` names and brings its schema up to date, then runs `prepare` (the
@@ -25,6 +31,7 @@ export async function openDatabase(url: string, prepare?: (db: Db) => Promise<un
     await db.destroy();
     throw error;
   }
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) noticesOf.set(db, new Notices(url));
   return db;
 }
 

@@ -1,7 +1,8 @@
 import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
-import { catalogueVersion } from './catalogue_migrations';
+import { catalogueNotice, catalogueVersion } from './catalogue_migrations';
 import { chat } from './chat_migrations';
+import { chatHubFrames, rateLimits } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
@@ -235,6 +236,9 @@ export const migrations: Record<string, Migration> = {
   '0091_orders': orders,
   '0100_credit_ledger': creditLedger,
   '0101_feedback': feedback,
+  '0400_catalogue_notice': catalogueNotice,
+  '0401_chat_hub_frames': chatHubFrames,
+  '0402_rate_limits': rateLimits,
   '0600_query_indexes': queryIndexes,
 };
 

@@ -8,6 +8,8 @@ export interface OrderFixture {
   address?: OrderAddressInfo | null;
   /** milliseconds since the epoch; defaults to `now` */
   createdAt?: number;
+  /** false: a paid order still waiting to be shipped (paid ones are shipped otherwise) */
+  shipped?: boolean;
 }
 
 export const SAMPLE_ADDRESS: OrderAddressInfo = {
@@ -63,7 +65,7 @@ export async function insertOrder(db: Db, uid: number, o: OrderFixture, now = Da
     shippingType: 'DELIVERY',
     now: at,
     paidAt: paid ? at + 60_000 : null,
-    delivery: paid ? { company: '顺丰速运', no: `SF${String(at).slice(-10)}` } : null,
+    delivery: paid && o.shipped !== false ? { company: '顺丰速运', no: `SF${String(at).slice(-10)}` } : null,
   });
   return order.order_id;
 }

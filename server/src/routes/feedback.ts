@@ -26,7 +26,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const origin = originOf(app.settings, req);
     const paths: string[] = [];
     for (const url of urls ?? []) {
-      const own = typeof url === 'string' ? await app.oss.ownObjectPath(url, origin) : null;
+      const own = typeof url === 'string' ? await app.oss.ownObjectPath(url, origin, req.shopperId) : null;
       if (own === null) throw badRequest('图片须先上传到本店的存储');
       paths.push(own);
     }

@@ -51,7 +51,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     let avatarPath: string | null = null;
     // the avatar read back unchanged passes; a new one must be a picture uploaded to the shop's storage
     if (avatarUrl !== null && avatarUrl !== media(user.avatar_url)) {
-      avatarPath = await app.oss.ownObjectPath(avatarUrl, origin);
+      avatarPath = await app.oss.ownObjectPath(avatarUrl, origin, req.shopperId);
       if (avatarPath === null) throw badRequest('头像须先上传到本店的存储');
     }
 

@@ -1,7 +1,8 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { policySignature } from '../upload/policy';
 import { imageType, OSS_PREFIX } from './oss_store';
 
 /** The most a single upload may carry. */
@@ -35,21 +36,41 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-/** The signature a form upload must carry: Base64 of HMAC-SHA1 over the Base64 policy, keyed by the secret. */
-export const policySignature = (policyBase64: string, secret: string): string =>
-  createHmac('sha1', Buffer.from(secret, 'utf8')).update(policyBase64, 'utf8').digest('base64');
+const policyFailed = (condition: string) =>
+  new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${condition}.`);
 
-/** The bucket a policy's conditions name, in either of the forms the service knows. */
-function bucketCondition(conditions: unknown[]): string | undefined {
+const badPolicy = () =>
+  new OssError(
+    400,
+    'InvalidPolicyDocument',
+    'The content of the form does not meet the conditions specified in the policy document.',
+  );
+
+/** What a policy's conditions ask of a form: each checked field, and the size range of the file. */
+interface Conditions {
+  checks: { field: string; op: 'eq' | 'starts-with'; value: string }[];
+  size: { min: number; max: number } | undefined;
+}
+
+/** The conditions in the forms the service knows: {"field": v}, ["eq"|"starts-with", "$field", v], ["content-length-range", a, b]. */
+function readConditions(conditions: unknown[]): Conditions {
+  const read: Conditions = { checks: [], size: undefined };
   for (const c of conditions) {
-    if (Array.isArray(c) && c.length === 3 && c[0] === 'eq' && c[1] === '$bucket' && typeof c[2] === 'string')
-      return c[2];
-    if (c !== null && typeof c === 'object' && !Array.isArray(c)) {
-      const bucket = (c as Record<string, unknown>).bucket;
-      if (typeof bucket === 'string') return bucket;
-    }
+    if (Array.isArray(c) && c[0] === 'content-length-range' && c.length === 3) {
+      const [, min, max] = c as unknown[];
+      if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max)) throw badPolicy();
+      read.size = { min: min as number, max: max as number };
+    } else if (Array.isArray(c) && c.length === 3 && (c[0] === 'eq' || c[0] === 'starts-with')) {
+      const [op, name, value] = c as [string, unknown, unknown];
+      if (typeof name !== 'string' || !name.startsWith('$') || typeof value !== 'string') throw badPolicy();
+      read.checks.push({ field: name.slice(1).toLowerCase(), op: op as 'eq' | 'starts-with', value });
+    } else if (c !== null && typeof c === 'object' && !Array.isArray(c) && Object.keys(c).length === 1) {
+      const [[name, value]] = Object.entries(c) as [string, unknown][];
+      if (typeof value !== 'string') throw badPolicy();
+      read.checks.push({ field: (name as string).toLowerCase(), op: 'eq', value });
+    } else throw badPolicy();
   }
-  return undefined;
+  return read;
 }
 
 /**
@@ -93,6 +114,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     checkBucket(req.params.bucket);
     const fields = new Map<string, string>();
     let upload: Buffer | undefined;
+    let size: Conditions['size'];
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         if (part.fieldname.toLowerCase() !== 'file') {
@@ -101,7 +123,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
         }
         // everything the service judges sits in the fields before the file, so a refusal stores nothing
         try {
-          authorise(fields, app.now());
+          size = authorise(fields, req.params.bucket, app.now());
         } catch (error) {
           part.file.resume();
           await once(part.file, 'end');
@@ -123,13 +145,27 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
         'InvalidArgument',
         'Only pictures (JPEG, PNG, GIF, WebP, BMP, HEIC, AVIF) are kept.',
       );
-    await storage.store.put(key, upload);
+    if (size && upload.length > size.max)
+      throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+    if (size && upload.length < size.min)
+      throw new OssError(
+        400,
+        'EntityTooSmall',
+        'Your proposed upload is smaller than the minimum allowed size.',
+      );
+    if (!(await storage.store.put(key, upload)))
+      throw new OssError(
+        409,
+        'FileAlreadyExists',
+        'The object you specified already exists and can not be overwritten.',
+      );
     const status = fields.get('success_action_status');
     if (status === '200') return reply.code(200).send('');
     return reply.code(204).send();
   });
 
-  function authorise(fields: Map<string, string>, now: number): void {
+  /** Checks the key id, the signature and every condition of the policy; the file's size range, when it sets one. */
+  function authorise(fields: Map<string, string>, bucket: string, now: number): Conditions['size'] {
     const keyId = fields.get('ossaccesskeyid');
     if (keyId === undefined)
       throw new OssError(400, 'InvalidArgument', 'The form must carry OSSAccessKeyId.');
@@ -154,11 +190,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     try {
       document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
     } catch {
-      throw new OssError(
-        400,
-        'InvalidPolicyDocument',
-        'The content of the form does not meet the conditions specified in the policy document.',
-      );
+      throw badPolicy();
     }
     const { expiration, conditions } = (document ?? {}) as { expiration?: unknown; conditions?: unknown };
     const expires = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
@@ -170,16 +202,21 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
       );
     if (expires <= now)
       throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
-    if (bucketCondition(conditions) !== credentials.bucket)
-      throw new OssError(
-        403,
-        'AccessDenied',
-        'Invalid according to Policy: Policy Condition failed: ["eq", "$bucket"].',
-      );
+    const read = readConditions(conditions);
+    // the bucket is named by the address, and a policy must name it too
+    const form = new Map(fields).set('bucket', bucket);
+    if (!read.checks.some((c) => c.field === 'bucket' && c.op === 'eq'))
+      throw policyFailed('["eq", "$bucket"]');
+    for (const { field, op, value } of read.checks) {
+      const sent = form.get(field) ?? '';
+      if (op === 'eq' ? sent !== value : !sent.startsWith(value))
+        throw policyFailed(`["${op}", "$${field}", "${value}"]`);
+    }
 
     const key = fields.get('key') ?? '';
     if (!storage.keyPattern.test(key))
       throw new OssError(400, 'InvalidObjectName', 'The object key is not one the shop writes.');
+    return read.size;
   }
 
   app.get<{ Params: { bucket: string; '*': string } }>(`${OSS_PREFIX}/:bucket/*`, async (req, reply) => {

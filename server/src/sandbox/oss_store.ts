@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { OssCredentials } from './oss_credentials';
@@ -36,14 +37,17 @@ const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
 export const imageType = (bytes: Buffer): string | undefined => SIGNATURES.find((s) => s.test(bytes))?.type;
 
 export interface ObjectStore {
-  put(key: string, bytes: Buffer): Promise<void>;
+  /** Stores a new object; false, storing nothing, when the key is taken already. */
+  put(key: string, bytes: Buffer): Promise<boolean>;
   get(key: string): Promise<Buffer | undefined>;
 }
 
 class MemoryStore implements ObjectStore {
   private readonly objects = new Map<string, Buffer>();
-  async put(key: string, bytes: Buffer): Promise<void> {
+  async put(key: string, bytes: Buffer): Promise<boolean> {
+    if (this.objects.has(key)) return false;
     this.objects.set(key, bytes);
+    return true;
   }
   async get(key: string): Promise<Buffer | undefined> {
     return this.objects.get(key);
@@ -59,13 +63,21 @@ class FolderStore implements ObjectStore {
     if (!file.startsWith(this.root + path.sep)) throw new Error('object key outside the storage folder');
     return file;
   }
-  async put(key: string, bytes: Buffer): Promise<void> {
+  async put(key: string, bytes: Buffer): Promise<boolean> {
     const file = this.file(key);
     await fs.mkdir(path.dirname(file), { recursive: true });
-    // written beside and renamed, so a reader never sees half a picture
-    const partial = `${file}.${process.pid}.part`;
+    // written beside and linked in, so a reader never sees half a picture and a taken key stays as it was
+    const partial = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
     await fs.writeFile(partial, bytes);
-    await fs.rename(partial, file);
+    try {
+      await fs.link(partial, file);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    } finally {
+      await fs.rm(partial, { force: true });
+    }
   }
   async get(key: string): Promise<Buffer | undefined> {
     try {
@@ -77,9 +89,14 @@ class FolderStore implements ObjectStore {
   }
 }
 
-/** directory/date/twelve letters.type, the only shape the client writes; nothing in it can climb out of the folder. */
+/**
+ * directory/shopper/date/twelve letters.type, the only shape the client writes (objects stored
+ * before uploads were kept per shopper have no shopper folder); nothing in it can climb out.
+ */
 export const objectKeyPattern = (dir: string): RegExp =>
-  new RegExp(`^${dir.replace(/[^A-Za-z0-9_-]/g, '')}/\\d{6,8}/[A-Za-z]{12}\\.[A-Za-z0-9_-]{1,16}$`);
+  new RegExp(
+    `^${dir.replace(/[^A-Za-z0-9_-]/g, '')}/(?:[1-9]\\d{0,18}/)?\\d{6,8}/[A-Za-z]{12}\\.[A-Za-z0-9_-]{1,16}$`,
+  );
 
 /** The stand-in's bucket: its credentials, its objects, and the test of whether an address is one of them. */
 export class ObjectStorage {
@@ -97,22 +114,27 @@ export class ObjectStorage {
         : new FolderStore(path.resolve(dataDir, 'oss', credentials.bucket));
   }
 
+  /** The folder a shopper's uploads go to, and the only one their avatar and feedback may name. */
+  shopperDir(uid: number): string {
+    return `${this.credentials.dir}/${uid}`;
+  }
+
   /** The upload address the client is given: the stand-in on the origin it reached us at. */
   uploadUrl(origin: string): string {
     return `${origin}${OSS_PREFIX}/${this.credentials.bucket}`;
   }
 
   /**
-   * The origin-relative path of an address that names an object stored here (on the origin the
-   * client reached us at, or relative to it), or null for anything else: another host, another
-   * shape, an object never uploaded.
+   * The origin-relative path of an address that names an object this shopper stored here (on the
+   * origin the client reached us at, or relative to it), or null for anything else: another host,
+   * another shape, another shopper's folder, an object never uploaded.
    */
-  async ownObjectPath(url: string, origin: string): Promise<string | null> {
+  async ownObjectPath(url: string, origin: string, uid: number): Promise<string | null> {
     const local = `${OSS_PREFIX}/${this.credentials.bucket}/`;
     const path = url.startsWith(origin + local) ? url.slice(origin.length) : url;
     if (!path.startsWith(local)) return null;
     const key = path.slice(local.length);
-    if (!this.keyPattern.test(key)) return null;
+    if (!this.keyPattern.test(key) || !key.startsWith(`${this.shopperDir(uid)}/`)) return null;
     if ((await this.store.get(key)) === undefined) return null;
     return `${OSS_PREFIX}/${this.credentials.bucket}/${key}`;
   }

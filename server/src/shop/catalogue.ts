@@ -149,12 +149,13 @@ export async function productsJson(
   if (options.withCoupons !== undefined) return buildProductsJson(db, rows, options);
   const cache = catalogueCache(db);
   const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
-  const { found, version } = await cache.getMany<ProductJson>(rows.map(keyOf));
+  const { found, version, epoch } = await cache.getMany<ProductJson>(rows.map(keyOf));
   const missing = rows.filter((r) => !found.has(keyOf(r)));
   const built = await buildProductsJson(db, missing, options);
   await cache.putMany(
     version,
     missing.map((r, i) => [keyOf(r), built[i]]),
+    epoch,
   );
   const byKey = new Map(missing.map((r, i) => [keyOf(r), built[i]]));
   return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));

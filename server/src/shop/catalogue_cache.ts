@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Db } from '../db';
+import { sql, type Kysely } from 'kysely';
+import { databaseNotices, type Db } from '../db';
+import { CATALOGUE_CHANNEL } from '../db/catalogue_migrations';
 import { isPostgres } from '../db/locking';
+import type { Notices } from '../db/notices';
 
 // a page of the list is the largest entry (about 100 KB with its compressed forms)
 const MAX_ENTRIES = 300;
@@ -9,27 +11,61 @@ const MAX_ENTRIES = 300;
  * Values worked out from the catalogue tables (product replies, the category index), kept while the
  * catalogue's version stays the same. Every change to those tables, by any route, test or second
  * instance, counts the version up in its own transaction, so nothing stale is ever handed out.
+ * On PostgreSQL the version is a sequence that a change counts up before it commits, so a value
+ * worked out meanwhile could be kept under the new version: the notice each change sends at commit
+ * drops everything kept, and a value is kept only when no notice came while it was worked out.
  */
 export class CatalogueCache {
   private readonly entries = new Map<string, unknown>();
   private seenVersion: number | null = null;
-  private readonly enabled: boolean;
+  private readonly notices: Notices | undefined;
+  // counted up by every notice (and by a lost listening connection)
+  private epoch = 0;
+  private listening: Promise<unknown> | null = null;
 
   constructor(private readonly db: Db) {
-    this.enabled = !isPostgres(db as Kysely<unknown>);
+    this.notices = isPostgres(db as Kysely<unknown>) ? databaseNotices(db) : undefined;
   }
 
-  /** The catalogue's version now; null when nothing is kept (PostgreSQL). */
-  async version(): Promise<number | null> {
-    if (!this.enabled) return null;
+  /** How many values are kept now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Drops everything kept. */
+  clear(): void {
+    this.epoch++;
+    this.entries.clear();
+  }
+
+  private async readVersion(): Promise<number | null> {
+    if (this.notices) {
+      this.listening ??= this.notices.listen(CATALOGUE_CHANNEL, {
+        notice: () => this.clear(),
+        gap: () => this.clear(),
+      });
+      await this.listening;
+      // nothing is kept while nobody would hear of a change
+      if (!this.notices.listening) return null;
+      const { rows } = await sql<{ v: number }>`select last_value as v from catalogue_version_seq`.execute(
+        this.db,
+      );
+      return rows[0] ? Number(rows[0].v) : null;
+    }
+    if (isPostgres(this.db as Kysely<unknown>)) return null;
     const row = await this.db
       .selectFrom('catalogue_version')
       .select('version')
       .where('id', '=', 1)
       .executeTakeFirst();
-    const version = row ? Number(row.version) : null;
+    return row ? Number(row.version) : null;
+  }
+
+  /** The catalogue's version now; null when nothing can be kept. */
+  async version(): Promise<number | null> {
+    const version = await this.readVersion();
     if (version !== this.seenVersion) {
-      this.entries.clear();
+      this.clear();
       this.seenVersion = version;
     }
     return version;
@@ -40,9 +76,10 @@ export class CatalogueCache {
     const version = await this.version();
     if (version === null) return compute();
     if (this.entries.has(key)) return this.entries.get(key) as T;
+    const epoch = this.epoch;
     const value = await compute();
     // kept only if the catalogue did not change while it was worked out
-    if (this.seenVersion === version && (await this.version()) === version) {
+    if (this.seenVersion === version && (await this.version()) === version && this.epoch === epoch) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
       this.entries.set(key, value);
     }
@@ -50,17 +87,21 @@ export class CatalogueCache {
   }
 
   /** Values already kept for these keys, and which keys are missing. */
-  async getMany<T>(keys: string[]): Promise<{ found: Map<string, T>; version: number | null }> {
+  async getMany<T>(
+    keys: string[],
+  ): Promise<{ found: Map<string, T>; version: number | null; epoch: number }> {
     const version = await this.version();
+    const epoch = this.epoch;
     const found = new Map<string, T>();
     if (version !== null)
       for (const k of keys) if (this.entries.has(k)) found.set(k, this.entries.get(k) as T);
-    return { found, version };
+    return { found, version, epoch };
   }
 
-  /** Keeps values worked out at `version`, unless the catalogue changed since. */
-  async putMany(version: number | null, values: [string, unknown][]): Promise<void> {
+  /** Keeps values worked out at `version` (and `epoch`), unless the catalogue changed since. */
+  async putMany(version: number | null, values: [string, unknown][], epoch?: number): Promise<void> {
     if (version === null || (await this.version()) !== version) return;
+    if (epoch !== undefined && epoch !== this.epoch) return;
     for (const [k, v] of values) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
       this.entries.set(k, v);

@@ -91,3 +91,34 @@ export const creditPaidOrder = (
     },
     now,
   );
+
+/**
+ * Takes back the points a refunded order earned, once: the reversal is booked under its own
+ * reason, and an order that earned nothing books nothing.
+ */
+export async function reverseOrderCredit(
+  db: Db,
+  order: { uid: number; orderId: string },
+  now: number,
+): Promise<boolean> {
+  const earned = await db
+    .selectFrom('credit_entries')
+    .select('amount')
+    .where('uid', '=', order.uid)
+    .where('ref', '=', `order:${order.orderId}`)
+    .executeTakeFirst();
+  if (!earned) return false;
+  return bookCredit(
+    db,
+    {
+      uid: order.uid,
+      ref: `refund:${order.orderId}`,
+      category: 'order',
+      action: 'refund',
+      points: -Math.abs(Number(earned.amount)),
+      title: '订单退款扣回积分',
+      description: `订单${order.orderId}`,
+    },
+    now,
+  );
+}

@@ -10,27 +10,14 @@ import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
 import { flag, type MediaUrl, timestamp } from '../util';
+import { retryingTransaction } from '../db/locking';
+import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
 export type UserCouponRow = Selectable<UserCouponsTable>;
 
-/** The status codes the shop gives an order, with the label the client shows unchanged. */
-export const OrderStatus = {
-  UNPAID: 1,
-  PAID: 2,
-  DONE: 8,
-  AFTER_SALES: -4,
-  CANCELLED: -1,
-} as const;
-
-export const STATUS_DESC: Record<number, string> = {
-  [OrderStatus.UNPAID]: '待付款',
-  [OrderStatus.PAID]: '待收货',
-  [OrderStatus.DONE]: '已完成',
-  [OrderStatus.AFTER_SALES]: '售后',
-  [OrderStatus.CANCELLED]: '已取消',
-};
+export { OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 /** How long an unpaid order waits for its payment; the payment request names the same window. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
@@ -178,37 +165,56 @@ export interface NewOrder {
 const OUT_OF_STOCK = '库存不足';
 
 /**
+ * Adds `num` (negative: takes) to each SKU's stock and its product's, the opposite to their sales.
+ * The rows are written in ascending id order, SKUs before products, so two orders of the same
+ * SKUs in any cart order wait for each other instead of deadlocking. A take is conditional on
+ * the stock it needs: false when a SKU had too little (the caller's transaction is then undone).
+ */
+async function moveStock(
+  trx: Db,
+  moves: { detailId: number; productId: number; num: number }[],
+): Promise<boolean> {
+  const sum = (key: 'detailId' | 'productId') => {
+    const totals = new Map<number, number>();
+    for (const m of moves) totals.set(m[key], (totals.get(m[key]) ?? 0) + m.num);
+    return [...totals].filter(([, n]) => n !== 0).sort(([a], [b]) => a - b);
+  };
+  for (const [id, num] of sum('detailId')) {
+    let q = trx
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id);
+    if (num < 0) q = q.where('stock_num', '>=', -num);
+    const moved = await q.executeTakeFirst();
+    if (num < 0 && Number(moved.numUpdatedRows) !== 1) return false;
+  }
+  for (const [id, num] of sum('productId')) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id)
+      .execute();
+  }
+  return true;
+}
+
+/**
  * Turns cart lines into an unpaid order in one transaction: stock is taken by one conditional
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
     const pricing = price(goodsCents(input.lines), coupon);
     if (coupon && pricing.coupon === 0) throw badRequest('订单金额未满足优惠券使用条件');
 
-    const perSku = new Map<number, { productId: number; num: number }>();
-    for (const l of input.lines) {
-      const entry = perSku.get(l.detailId) ?? { productId: l.productId, num: 0 };
-      entry.num += l.cartNum;
-      perSku.set(l.detailId, entry);
-    }
-    for (const [detailId, { productId, num }] of perSku) {
-      const taken = await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', detailId)
-        .where('stock_num', '>=', num)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw badRequest(OUT_OF_STOCK);
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', productId)
-        .execute();
-    }
+    const taken = await moveStock(
+      trx,
+      input.lines.map((l) => ({ detailId: l.detailId, productId: l.productId, num: -l.cartNum })),
+    );
+    if (!taken) throw badRequest(OUT_OF_STOCK);
 
     const removed = await trx
       .deleteFrom('cart_lines')
@@ -332,33 +338,28 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
   return order;
 }
 
+/** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */
+export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
+  await moveStock(
+    trx,
+    lines.map((l) => ({
+      detailId: Number(l.product_detail_id),
+      productId: Number(l.product_id),
+      num: l.cart_num,
+    })),
+  );
+}
+
 /**
  * Closes an unpaid order and gives back its stock and coupon. The status change is conditional,
  * so of two closings at once only one gives anything back. False when the order was not unpaid.
  */
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
-    const closed = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.CANCELLED, update_time: time })
-      .where('id', '=', orderRef)
-      .where('status', '=', OrderStatus.UNPAID)
-      .executeTakeFirst();
-    if (Number(closed.numUpdatedRows) !== 1) return false;
-    const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
-    for (const l of lines) {
-      await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_detail_id)
-        .execute();
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-        .where('id', '=', l.product_id)
-        .execute();
-    }
+    if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
+    await giveStockBack(trx, orderRef);
     const order = await trx
       .selectFrom('orders')
       .select('user_coupon_id')
@@ -376,19 +377,25 @@ export async function closeOrder(db: Db, orderRef: number, now: number): Promise
   });
 }
 
-/** Closes the unpaid orders whose payment window has passed: of one shopper, or the one order named. */
+/**
+ * Closes the unpaid orders whose payment window has passed: of one shopper, the one order named,
+ * or everyone's (the sweep). Answers how many it closed.
+ */
 export async function closeExpired(
   db: Db,
   now: number,
-  which: { uid: number } | { orderId: string },
-): Promise<void> {
+  which?: { uid: number } | { orderId: string },
+): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select('id')
     .where('status', '=', OrderStatus.UNPAID)
-    .where('created_at', '<', now - PAYMENT_WINDOW_MS);
-  q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
-  for (const { id } of await q.execute()) await closeOrder(db, id, now);
+    .where('created_at', '<', now - PAYMENT_WINDOW_MS)
+    .orderBy('id');
+  if (which) q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
+  let closed = 0;
+  for (const { id } of await q.execute()) if (await closeOrder(db, id, now)) closed++;
+  return closed;
 }
 
 /** Runs inside the transaction that marks an order paid, so what it writes stands or falls with the payment. */
@@ -421,20 +428,12 @@ export async function markPaid(
     if (!order) return '订单不存在';
     if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
     if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
-    const paid = await trx
-      .updateTable('orders')
-      .set({
-        status: OrderStatus.PAID,
-        is_paid: 1,
-        pay_time: now,
-        pay_type: payment.payType,
-        pay_order_id: payment.tradeNo,
-        update_time: timestamp(now),
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.UNPAID)
-      .returningAll()
-      .executeTakeFirst();
+    const paid = await moveOrder(trx, order.id, 'pay', now, {
+      is_paid: 1,
+      pay_time: now,
+      pay_type: payment.payType,
+      pay_order_id: payment.tradeNo,
+    });
     if (!paid) return '订单已支付';
     for (const hook of hooks) await hook(trx, paid);
     return null;
