@@ -44,12 +44,7 @@ async function startServer(root: string, databaseUrl: string): Promise<{ url: st
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-<<<<<<< HEAD
       DATABASE_URL: databaseUrl,
-=======
-      // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL (its public schema is dropped first)
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(dir, 'shop.db')}`,
->>>>>>> main
       SMS_FIXED_CODE: '246810',
       LOG_LEVEL: 'warn',
       // the bench logs in and calls from one address far more often than a shopper could
@@ -558,6 +553,7 @@ function ratioLine(label: string, small: Measured, large: Measured, limit: numbe
 export async function serverLoadBench({ root }: { root: string }): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const databases: [string, string][] = [['SQLite', `sqlite:${path.join(dir, 'shop.db')}`]];
+  // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL too (its public schema is dropped first)
   if (process.env.BENCH_DATABASE_URL) databases.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
   try {
     for (const [name, url] of databases) {

@@ -15,7 +15,9 @@ async function decodeBench({ browser, bundle }) {
   try {
     const page = await browser.newPage();
     const script = `${shop.url}bench/decode.js`;
-    await page.route(script, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: code }));
+    await page.route(script, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: code }),
+    );
     const served = await page.goto(shop.url, { waitUntil: 'networkidle' });
     const csp = served?.headers()['content-security-policy'] ?? '';
     await page.addScriptTag({ url: script });

@@ -452,6 +452,14 @@ function Store(this: Fields): void {
   this['tags'] = undefined;
 }
 
+function UploadPolicy(this: Fields): void {
+  this['accessKeyId'] = undefined;
+  this['policy'] = undefined;
+  this['signature'] = undefined;
+  this['dir'] = undefined;
+  this['expiration'] = undefined;
+}
+
 function UserAddress(this: Fields): void {
   this['id'] = undefined;
   this['createTime'] = undefined;
@@ -617,6 +625,7 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
     'Store:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uuid,mchId,storeName,avatarUrl,imgUrl,imgUrls,storeType,shortName,address,addressDetail,latitude,longitude,isOnline,startTime,endTime,contactUser,contactPhone,description,tags',
     Store,
   ],
+  ['UploadPolicy:accessKeyId,policy,signature,dir,expiration', UploadPolicy],
   [
     'UserAddress:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uid,phone,nickName,postalCode,address,addressDetail,tags,isDefault',
     UserAddress,
