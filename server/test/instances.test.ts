@@ -171,6 +171,24 @@ describe('two instances on one database', () => {
   });
 });
 
+describe('two instances on one PostgreSQL', () => {
+  it.skipIf(!postgresUrl)('share the stand-ins’ credentials and the pictures either stored', async () => {
+    const [a, b] = await twoInstances();
+    expect(b.app.oss.credentials).toEqual(a.app.oss.credentials);
+    expect((await b.app.paymentCredentials()).alipay.appId).toBe(
+      (await a.app.paymentCredentials()).alipay.appId,
+    );
+    const { bucket, dir } = a.app.oss.credentials;
+    const key = `${dir}/7/20241201/abcdefghijkl.png`;
+    const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('第一张')]);
+    expect(await a.app.oss.store.put(key, picture)).toBe(true);
+    // never over an object another instance stored
+    expect(await b.app.oss.store.put(key, Buffer.from('89504e470d0a1a0aff', 'hex'))).toBe(false);
+    const served = await b.app.inject({ method: 'GET', url: `/sandbox/oss/${bucket}/${key}` });
+    expect([served.statusCode, served.rawPayload]).toEqual([200, picture]);
+  });
+});
+
 const ADDRESS = {
   phone: '13800000001',
   nickName: '李四',
