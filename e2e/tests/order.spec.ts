@@ -170,6 +170,8 @@ test.describe('orders', () => {
     await expect(card).toContainText('待付款');
     await snap('centre-unpaid');
     await card.getByRole('button', { name: '取消订单' }).click();
+    const ask = page.getByRole('alertdialog', { name: '确认取消订单？' });
+    await ask.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => noticesShown(page)).toContain('操作成功');
     await expect(centre.locator('.order-card')).toHaveCount(1);
     expect(await routeNames(page)).toEqual(['/home', '/order']);
@@ -179,6 +181,7 @@ test.describe('orders', () => {
     const unpaidDetail = route(page, '/order_detail');
     await expect(unpaidDetail.locator('.od-band-status')).toHaveText('待付款');
     await unpaidDetail.getByRole('button', { name: '取消订单' }).click();
+    await ask.getByRole('button', { name: '确认' }).click();
     await expect(unpaidDetail.locator('.od-band-status')).toHaveText('已取消');
     await expect(unpaidDetail.getByRole('button', { name: '去付款' })).toHaveCount(0);
     await page.goBack();
