@@ -44,8 +44,7 @@ test.describe('two instances on one PostgreSQL', () => {
       await openChat(page, a, merchant.id);
       await openChat(onB, b, merchant.id);
 
-      const input = page.locator('.chat .cs-message-input__content-editor');
-      await input.click();
+      await page.locator('.chat-input-row textarea, .chat-input-row [contenteditable]').first().click();
       await page.keyboard.type('两边都能看到吗？');
       await page.getByRole('button', { name: '发送' }).click();
       for (const p of [page, onB]) {

@@ -150,9 +150,9 @@ describe('two instances on one database', () => {
     const notices = databaseNotices(b.app.db);
     let heard = 0;
     await notices?.listen(CATALOGUE_CHANNEL, { notice: () => heard++, gap: () => {} });
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${NOTICES_APPLICATION}`.execute(
-      a.app.db,
-    );
+    // this database's listening connections only: other databases on the server are not ours
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = ${NOTICES_APPLICATION} and datname = current_database()`.execute(a.app.db);
     expect(
       await eventually(
         () => cache.size,
