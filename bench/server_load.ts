@@ -38,7 +38,8 @@ const freePort = (): Promise<number> =>
 
 async function startServer(root: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // the production build (`npm run bench` builds first), as a deployment runs it
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,

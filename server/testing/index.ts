@@ -37,6 +37,17 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
+/** Empties a PostgreSQL database the tests may wipe (its public schema), for a shop to start on afresh. */
+export async function emptyPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
 /** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const { settings, listen = true, port = 0, ...appOptions } = options;

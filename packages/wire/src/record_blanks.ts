@@ -97,6 +97,13 @@ function Coupon(this: Fields): void {
   this['version'] = undefined;
 }
 
+function CouponChoice(this: Fields): void {
+  this['coupon'] = undefined;
+  this['usable'] = undefined;
+  this['reason'] = undefined;
+  this['couponPrice'] = undefined;
+}
+
 function DeliveryInfo(this: Fields): void {
   this['orderId'] = undefined;
   this['deliveryCompany'] = undefined;
@@ -125,7 +132,7 @@ function LoginInfo(this: Fields): void {
   this['role'] = undefined;
 }
 
-function LoginInfo_10(this: Fields): void {
+function LoginInfo_11(this: Fields): void {
   this['userId'] = undefined;
   this['nickName'] = undefined;
   this['avatarUrl'] = undefined;
@@ -245,6 +252,7 @@ function OrderCreateRequest(this: Fields): void {
   this['payType'] = undefined;
   this['couponId'] = undefined;
   this['shippingType'] = undefined;
+  this['payPrice'] = undefined;
 }
 
 function OrderDetail(this: Fields): void {
@@ -580,11 +588,12 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
     'Coupon:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,shopId,title,couponType,scope,total,used,price,minPrice,discount,holdLimit,startTime,endTime,useStartTime,useEndTime,expiredDays,isShow,status,statusDesc,description,categoryId,categoryList,productIds,version',
     Coupon,
   ],
+  ['CouponChoice:coupon,usable,reason,couponPrice', CouponChoice],
   ['DeliveryInfo:orderId,deliveryCompany,deliveryId,deliveryNo', DeliveryInfo],
   ['FeedbackInfo:content,imgUrls', FeedbackInfo],
   ['FromUser:id,avatar,displayName', FromUser],
   ['LoginInfo:id,userName,avatarUrl,gender,openId,phone,role', LoginInfo],
-  ['LoginInfo:userId,nickName,avatarUrl,gender,openId,phone,role', LoginInfo_10],
+  ['LoginInfo:userId,nickName,avatarUrl,gender,openId,phone,role', LoginInfo_11],
   ['LoginResult:accessToken,userInfo', LoginResult],
   [
     'MerchantInfo:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,agentId,merchantName,shortName,avatarUrl,frontImgUrl,imgUrls,description,categoryId,stars,address,addressDetail,licenseUrl,latitude,longitude,contactUser,contactPhone,expiredTime,isOnline,status,statusDesc',
@@ -596,7 +605,10 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
     Order,
   ],
   ['OrderAddress:phone,nickName,storeId,address,addressDetail,pickupTime', OrderAddress],
-  ['OrderCreateRequest:addressInfo,cartIds,userRemarks,payType,couponId,shippingType', OrderCreateRequest],
+  [
+    'OrderCreateRequest:addressInfo,cartIds,userRemarks,payType,couponId,shippingType,payPrice',
+    OrderCreateRequest,
+  ],
   [
     'OrderDetail:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,storeId,orderId,productId,productDetailId,productName,attrKey,imgUrl,cartNum,weight,volume,price,totalPrice,credit,totalCredit,status,statusDesc,uid',
     OrderDetail,

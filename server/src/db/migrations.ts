@@ -2,10 +2,11 @@ import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { catalogueNotice, catalogueVersion } from './catalogue_migrations';
 import { chat } from './chat_migrations';
-import { chatHubFrames, rateLimits } from './shared_migrations';
+import { chatHubFrames, rateLimits, sharedStorage } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
+import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
@@ -236,9 +237,12 @@ export const migrations: Record<string, Migration> = {
   '0091_orders': orders,
   '0100_credit_ledger': creditLedger,
   '0101_feedback': feedback,
+  '0200_held_coupon_scope': heldCouponScope,
+  '0201_order_cart_lines': orderCartLines,
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,
+  '0403_shared_storage': sharedStorage,
   '0600_query_indexes': queryIndexes,
 };
 
