@@ -66,14 +66,3 @@ export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
 // the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
 export { productsJson } from '../src/shop/catalogue';
 export { mediaUrlFor } from '../src/util';
-
-/** Empties a PostgreSQL database kept for tests or benches: its public schema is dropped and made anew. */
-export async function emptyPostgres(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('drop schema public cascade; create schema public');
-  } finally {
-    await client.end();
-  }
-}
