@@ -3,6 +3,7 @@
  * database, listening on a free port of 127.0.0.1, and the building blocks for exact test data.
  */
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Db } from '../src/db';
 import { testSettings, type Settings } from '../src/settings';
@@ -36,6 +37,17 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
+/** Empties a PostgreSQL database the tests may wipe (its public schema), for a shop to start on afresh. */
+export async function emptyPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
+}
+
 /** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */
 export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
   const { settings, listen = true, port = 0, ...appOptions } = options;
@@ -51,6 +63,9 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
 export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
+// the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
+export { productsJson } from '../src/shop/catalogue';
+export { mediaUrlFor } from '../src/util';
 
 /** Staff accounts for the console's tests. */
 export { createStaff } from '../src/staff/accounts';

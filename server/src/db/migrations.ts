@@ -2,12 +2,13 @@ import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { catalogueNotice, catalogueVersion } from './catalogue_migrations';
 import { chat } from './chat_migrations';
-import { chatHubFrames, rateLimits } from './shared_migrations';
+import { chatHubFrames, rateLimits, sharedStorage } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { staff } from './staff_migrations';
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
+import { queryIndexes } from './query_index_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
@@ -242,7 +243,9 @@ export const migrations: Record<string, Migration> = {
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,
+  '0403_shared_storage': sharedStorage,
   '0500_staff': staff,
+  '0600_query_indexes': queryIndexes,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
