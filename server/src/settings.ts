@@ -34,6 +34,8 @@ export interface Settings {
   loginPerMinute: number;
   /** Codes one phone is sent in a day. */
   codesPerPhonePerDay: number;
+  /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
+  production: boolean;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -94,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
+    production: env.NODE_ENV === 'production',
   };
 }
 
@@ -110,6 +113,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     dataDir: undefined,
     welcomeCredit: 100,
+    production: false,
     ...defaults,
     ...overrides,
   };

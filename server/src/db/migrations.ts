@@ -6,6 +6,7 @@ import { chatHubFrames } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
+import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
@@ -235,6 +236,9 @@ export const migrations: Record<string, Migration> = {
   '0091_orders': orders,
   '0100_credit_ledger': creditLedger,
   '0101_feedback': feedback,
+  '0300_sandbox_alipay_trades': sandboxAlipayTrades,
+  '0301_sandbox_paypal': sandboxPaypal,
+  '0302_paypal_payments': paypalPayments,
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
 };

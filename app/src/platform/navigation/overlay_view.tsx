@@ -13,7 +13,7 @@ export default function OverlayView({
   navigator: Navigator;
   entry: OverlayStackEntry;
 }): ReactElement {
-  const { dismissible, scrim = 0.55, radius = 8 } = entry.options;
+  const { dismissible, busy, scrim = 0.55, radius = 8 } = entry.options;
   const [openedAt] = useState(() => performance.now());
   const opening = (event: MouseEvent): boolean =>
     event.detail > 1 && performance.now() - openedAt < DOUBLE_TAP_MS;
@@ -21,7 +21,7 @@ export default function OverlayView({
     dismissible === false
       ? undefined
       : (event: MouseEvent) => {
-          if (!opening(event)) navigator.back();
+          if (!opening(event) && !busy?.()) navigator.back();
         };
   const swallowEarly = (event: MouseEvent): void => {
     if (!opening(event)) return;
