@@ -6,6 +6,7 @@ import { loadSettings } from '@/config/settings';
 import {
   followLink,
   hashToLink,
+  installTapGuard,
   nav,
   preloadNextPages,
   preloadOverlays,
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   if (link && link.name !== FIRST_ROUTE && link.name !== '/home') setInitialLink(link);
   trackWindow();
   installDragScroll();
+  installTapGuard();
   setLeave(() => leaveApp());
   startApp();
   const writeHash = syncHash(nav);

@@ -10,6 +10,7 @@ import {
   linkToHash,
   type RouteEntry,
 } from '@/platform/navigation';
+import { isLeftoverTap, noteScreenChange } from '@/platform/navigation/tap_guard';
 import { setLogEnabled } from '@/platform/log';
 import { Controller, registry } from '@/platform/state';
 
@@ -250,5 +251,29 @@ describe('lazy routes', () => {
     act(() => void stack.open('/lazy', 8));
     expect(registry.find(LazyLogic).argument).toBe(8);
     cleanup();
+  });
+});
+
+describe('leftover taps', () => {
+  // each case: taps as [time, x, the browser's count of quick taps], screen changes at these times,
+  // and which taps land on nothing
+  // prettier-ignore
+  it.each<[string, [number, number, number][], number[], boolean[]]>([
+    ['a double tap on a still screen', [[0, 10, 1], [150, 10, 2]], [], [false, false]],
+    ['a double tap that opened a sheet', [[1000, 10, 1], [1150, 10, 2]], [1050], [false, true]],
+    ['a triple tap over a sheet opened by the first', [[2000, 10, 1], [2200, 10, 2], [2450, 12, 3]], [2080], [false, true, true]],
+    ['two lone taps (a script), the screen changed between', [[3000, 10, 1], [3100, 10, 1]], [3050], [false, false]],
+    ['a second tap elsewhere', [[4000, 10, 1], [4150, 200, 2]], [4050], [false, false]],
+    ['a slow second tap', [[5000, 10, 1], [5500, 10, 2]], [5050], [false, false]],
+    ['a tap after a pause ends the gesture', [[6000, 10, 1], [6100, 10, 2], [6600, 10, 1]], [6050], [false, true, false]],
+  ])('%s', (_, taps, changes, expected) => {
+    // later than any change the navigators above made
+    const base = performance.now() + 60_000;
+    const pending = [...changes];
+    const seen = taps.map(([time, x, count]) => {
+      while (pending.length && pending[0]! < time) noteScreenChange(base + pending.shift()!);
+      return isLeftoverTap({ time: base + time, x, y: 300, count });
+    });
+    expect(seen).toEqual(expected);
   });
 });

@@ -23,6 +23,7 @@ import { OrderCenterLogic } from '@/page/order/order_center/order_center_logic';
 import { UserCouponLogic } from '@/page/user_center/user_coupon/user_coupon_logic';
 import { parse, type JsonValue } from '@/platform/json';
 import { setLogEnabled } from '@/platform/log';
+import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
@@ -218,7 +219,7 @@ describe('against the shop server', () => {
     expect(logic.list.map((c) => c.couponId)).toEqual([a!.id]);
   });
 
-  it('the order centre opens on the tab it is given; cancelling says "操作成功" and starts again', async () => {
+  it('the order centre opens on the tab it is given; cancelling, once confirmed, says "操作成功" and starts again', async () => {
     const info = vi.spyOn(notice, 'info').mockImplementation(() => {});
     const { detailIds } = await insertProduct(shop.db, { productName: '乌龙茶', price: 19.9 });
     const lines = [{ detailId: detailIds[0]!, cartNum: 1 }];
@@ -235,7 +236,26 @@ describe('against the shop server', () => {
     all.onRefresh();
     await vi.waitFor(() => expect(all.orderList).toHaveLength(2), LOADED);
     expect(sent[1]).toEqual({ page: 1, size: 7, filter: {}, extra: null });
-    await all.close(unpaid);
+    const statusOf = async () =>
+      (
+        await shop.db
+          .selectFrom('orders')
+          .select('status')
+          .where('order_id', '=', unpaid)
+          .executeTakeFirstOrThrow()
+      ).status;
+    const asked = () => nav.getEntries().filter((e) => e.kind === 'dialog').length;
+    // "取消" keeps the order; a second tap while asking asks nothing more
+    const kept = all.close(unpaid);
+    const again = all.close(unpaid);
+    expect(asked()).toBe(1);
+    nav.back(false);
+    await Promise.all([kept, again]);
+    expect([await statusOf(), asked(), sent.length]).toEqual([1, 0, 2]);
+    const closing = all.close(unpaid);
+    nav.back(true);
+    await closing;
+    expect(await statusOf()).toBe(-1);
     expect(info).toHaveBeenCalledWith('操作成功');
     await vi.waitFor(() => expect(sent).toHaveLength(3), LOADED);
     expect(sent[2]).toEqual({ page: 1, size: 7, filter: {}, extra: null });

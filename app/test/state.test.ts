@@ -87,3 +87,62 @@ describe('useController', () => {
     expect(events).toEqual(['init', 'ready']);
   });
 });
+
+describe('registrations per route argument', () => {
+  const bindCounter = (owner: object, argument: unknown, events: string[] = []) =>
+    registry.bind(owner, argument, () => registry.lazyPut(Counter, () => new Counter(events)));
+
+  it.each([
+    ['the same id', 7, 7, true],
+    ['another id', 7, 8, false],
+    ['the same map', { cartIds: [1, 2], mchId: null }, { cartIds: [1, 2], mchId: null }, true],
+    ['a map with other ids', { cartIds: [1, 2] }, { cartIds: [2, 1] }, false],
+    ['no argument twice', undefined, undefined, true],
+  ])('a second route with %s shares the controller: %s', (_, first, second, shared) => {
+    const [a, b] = [{}, {}];
+    bindCounter(a, first);
+    bindCounter(b, second);
+    const ofA = registry.findFrom([a], Counter);
+    const ofB = registry.findFrom([b, a], Counter);
+    expect(ofA.argument).toEqual(first);
+    expect(ofB.argument).toEqual(second);
+    expect(ofB === ofA).toBe(shared);
+  });
+
+  it('closing either route disposes of its own controller only', () => {
+    const [a, b] = [{}, {}];
+    const [eventsA, eventsB] = [[] as string[], [] as string[]];
+    bindCounter(a, 1, eventsA);
+    bindCounter(b, 2, eventsB);
+    const ofA = registry.findFrom([a], Counter);
+    const ofB = registry.findFrom([b, a], Counter);
+    expect(ofA).not.toBe(ofB);
+    // without a route to look from, the newest one answers
+    expect(registry.find(Counter)).toBe(ofB);
+    registry.release(a);
+    expect(eventsA).toEqual(['init', 'close']);
+    expect(eventsB).toEqual(['init']);
+    expect(registry.findFrom([b], Counter)).toBe(ofB);
+    registry.release(b);
+    expect(eventsB).toEqual(['init', 'close']);
+    expect(registry.isRegistered(Counter)).toBe(false);
+  });
+
+  it('a controller made for a route finds the other controllers of that route', () => {
+    class Pair extends Controller {
+      readonly counter = registry.find(Counter);
+    }
+    const [a, b] = [{}, {}];
+    const both = () => {
+      registry.lazyPut(Counter, () => new Counter());
+      registry.lazyPut(Pair, () => new Pair());
+    };
+    registry.bind(a, 1, both);
+    registry.bind(b, 2, both);
+    // a's pair is made last, while b's counter is the newest
+    const ofB = registry.findFrom([b, a], Pair);
+    const ofA = registry.findFrom([a], Pair);
+    expect(ofA.counter.argument).toBe(1);
+    expect(ofB.counter.argument).toBe(2);
+  });
+});

@@ -76,4 +76,28 @@ test.describe('login by SMS code', () => {
     await openApp(page, shop, '/login');
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
   });
+
+  // never logged in: nothing expired, and the login page comes over the tab, back returning to it;
+  // a token the server no longer takes still says so and replaces the screen
+  for (const [who, token, notice, routes] of [
+    ['a shopper who never logged in', undefined, '请先登录', ['/home', '/login']],
+    ['a shopper whose token has expired', 'f'.repeat(64), '登录已过期，请重新登录', ['/login']],
+  ] as const) {
+    test(`${who} tapping "我的" is told "${notice}"`, async ({ page, shop }) => {
+      if (token) await storeToken(page, token);
+      await recordNotices(page);
+      await openApp(page, shop);
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect.poll(() => routeNames(page)).toEqual(routes);
+      await expect.poll(() => noticesShown(page)).toContain(notice);
+      const notices = await noticesShown(page);
+      expect(notices).not.toContain(token ? '请先登录' : '登录已过期，请重新登录');
+      if (token) return;
+      await expect(page.locator('.login-bar .adm-nav-bar-back-arrow')).toBeVisible();
+      await page.goBack();
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 });

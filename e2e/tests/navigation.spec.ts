@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper } from '@orlavin/server/testing';
+import { insertOrder, insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const home = (page: Page) => expect.poll(() => routeNames(page)).toEqual(['/home']);
 const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -158,5 +158,86 @@ test.describe('login pages and the home shell', () => {
     expect(left).toBeLessThan(60);
     await expect(countdown).toHaveText(`${left - 1}s可重新获取`, { timeout: 2500 });
     expect((await noticesShown(page)).filter((n) => n.includes('验证码发送太频繁'))).toEqual([]);
+  });
+});
+
+test.describe('a route opened again with another argument', () => {
+  const top = (page: Page, name: string) => page.locator(`.nav-route[data-route="${name}"]`).last();
+
+  test('a second order page shows and cancels its own order; the first still shows its own', async ({
+    page,
+    shop,
+  }) => {
+    const uid = await insertShopper(shop.db, { phone: '13900000711' });
+    await storeToken(page, await loginShopper(shop.db, uid));
+    const skus = await shop.db.selectFrom('product_details').select('id').orderBy('id').limit(2).execute();
+    const first = await insertOrder(shop.db, uid, {
+      status: 1,
+      lines: [{ detailId: skus[0]!.id, cartNum: 1 }],
+    });
+    const second = await insertOrder(shop.db, uid, {
+      status: 1,
+      lines: [{ detailId: skus[1]!.id, cartNum: 2 }],
+    });
+    const statusOf = async (orderId: string) =>
+      (
+        await shop.db
+          .selectFrom('orders')
+          .select('status')
+          .where('order_id', '=', orderId)
+          .executeTakeFirstOrThrow()
+      ).status;
+
+    await openApp(page, shop, '/order?arg=1');
+    await top(page, '/order').locator('.order-card', { hasText: first }).click();
+    await expect(top(page, '/order_detail')).toContainText(first);
+    // the order centre again, on another tab, over the first order's page
+    await page.goto(`${shop.url}#/order?arg=0`);
+    await top(page, '/order').locator('.order-card', { hasText: second }).click();
+    await expect
+      .poll(() => routeNames(page))
+      .toEqual(['/home', '/order', '/order_detail', '/order', '/order_detail']);
+    const detail = top(page, '/order_detail');
+    await expect(detail).toContainText(second);
+    await expect(detail).not.toContainText(first);
+    await expect(detail.locator('.od-line-foot')).toHaveText([/x2$/]);
+
+    await detail.getByRole('button', { name: '取消订单' }).click();
+    await page
+      .getByRole('alertdialog', { name: '确认取消订单？' })
+      .getByRole('button', { name: '确认' })
+      .click();
+    await expect.poll(() => statusOf(second)).toBe(-1);
+    expect(await statusOf(first)).toBe(1);
+
+    // closing the second pages leaves the first page with its own controller and order
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order', '/order_detail']);
+    await expect(top(page, '/order_detail')).toContainText(first);
+    await expect(top(page, '/order_detail').getByRole('button', { name: '取消订单' })).toBeVisible();
+  });
+
+  test('a chat link over a chat with another merchant shows the merchant it names', async ({
+    page,
+    shop,
+  }) => {
+    const uid = await insertShopper(shop.db, { phone: '13900000712' });
+    await storeToken(page, await loginShopper(shop.db, uid));
+    const merchants = await shop.db
+      .selectFrom('merchants')
+      .select(['id', 'short_name'])
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const [one, two] = merchants as [(typeof merchants)[0], (typeof merchants)[0]];
+    await openApp(page, shop, `/chat_room?arg=${two.id}`);
+    await expect(top(page, '/chat_room').locator('.chat-header')).toContainText(two.short_name);
+    await page.goto(`${shop.url}#/chat_room?arg=${one.id}`);
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/chat_room', '/chat_room']);
+    await expect(top(page, '/chat_room').locator('.chat-header')).toContainText(one.short_name);
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/chat_room']);
+    await expect(top(page, '/chat_room').locator('.chat-header')).toContainText(two.short_name);
   });
 });

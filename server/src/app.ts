@@ -20,6 +20,10 @@ import alipaySandbox from './sandbox/alipay';
 import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
+import { startSweeping } from './orders/sweep';
+import { databaseRateLimitStore } from './limits/rate_limit_store';
+import { isPostgres } from './db/locking';
+import type { Kysely } from 'kysely';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
 import type { Settings } from './settings';
 import addressRoutes from './routes/address';
@@ -112,13 +116,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       connectionsCheckingInterval: Math.max(100, Math.min(settings.requestTimeoutMs / 4, 5_000)),
     },
     clientErrorHandler: answerClientError,
+    // behind the named proxies only, the address they forward is the client's (limits, logs)
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const now = options.now ?? Date.now;
   const db: Db = await openDatabase(
     settings.databaseUrl,
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
+  const sweeping: { stop?: () => Promise<void> } = {};
   app.addHook('onClose', async () => {
+    await sweeping.stop?.();
     await databaseNotices(db)?.close();
     await db.destroy();
   });
@@ -196,6 +204,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 32 * 1024 });
   await app.register(fastifyRateLimit, {
     global: false,
+    // several instances share one PostgreSQL, so there they count in it
+    ...(isPostgres(db as Kysely<unknown>) && { store: databaseRateLimitStore(db, now) }),
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
         statusCode: 429,
@@ -296,5 +306,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(staticRoutes);
 
   await app.ready();
+  // unpaid orders past their window give their stock back whether or not anyone reads them
+  sweeping.stop = startSweeping(db, now, (error) => app.log.error(error));
   return app;
 }

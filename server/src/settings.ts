@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isIP } from 'node:net';
 
 /** The repository root, so relative paths work whichever folder the server was started from. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +37,8 @@ export interface Settings {
   codesPerPhonePerDay: number;
   /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
   production: boolean;
+  /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -45,6 +48,30 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, lea
   if (!Number.isSafeInteger(value) || value < least)
     throw new Error(`${name} must be a whole number of ${least} or more`);
   return value;
+}
+
+// proxy-addr's names for whole ranges
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyList(text: string | undefined): string[] {
+  const proxies = (text ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of proxies) {
+    const [address, bits, extra] = p.split('/');
+    const family = isIP(address);
+    const fits =
+      PROXY_RANGES.includes(p) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!fits)
+      throw new Error(
+        `TRUST_PROXY: ${p} is not a proxy address, a range such as 10.0.0.0/8, or ${PROXY_RANGES.join('/')}`,
+      );
+  }
+  return proxies;
 }
 
 function originList(text: string | undefined): string[] {
@@ -61,6 +88,7 @@ function originList(text: string | undefined): string[] {
 
 const defaults = {
   corsOrigins: [] as string[],
+  trustProxy: [] as string[],
   bodyLimit: 64 * 1024,
   requestTimeoutMs: 30_000,
   sendMsgPerMinute: 10,
@@ -97,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     production: env.NODE_ENV === 'production',
+    trustProxy: proxyList(env.TRUST_PROXY),
   };
 }
 

@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { insertMerchant, insertProduct } from '../src/db/fixtures';
+import { insertCoupon, insertMerchant, insertProduct } from '../src/db/fixtures';
+import { sweepExpiredOrders } from '../src/orders/sweep';
 import { AUTO_REPLY } from '../src/routes/im';
 import { call, shopper, startShop, type TestShop } from './helpers';
-import { startShop as startServer, type Settings } from '../testing';
+import { holdCoupon, startShop as startServer, type Settings } from '../testing';
 import { postgresUrl } from './helpers';
 import { catalogueCache } from '../src/shop/catalogue_cache';
+import { loadSettings } from '../src/settings';
 import { databaseNotices } from '../src/db';
 import { NOTICES_APPLICATION } from '../src/db/notices';
 import { CATALOGUE_CHANNEL } from '../src/db/catalogue_migrations';
@@ -25,20 +27,34 @@ afterEach(async () => {
   dir = undefined;
 });
 
-async function twoInstances(overrides: Partial<Settings> = {}): Promise<[TestShop, TestShop]> {
-  if (!postgresUrl) dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-pair-'));
-  const databaseUrl = postgresUrl ?? `sqlite:${path.join(dir as string, 'shop.db')}`;
-  const a = await startShop({ databaseUrl, ...overrides });
+const sharedUrl = () => {
+  if (postgresUrl) return postgresUrl;
+  dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'shop-pair-'));
+  return `sqlite:${path.join(dir, 'shop.db')}`;
+};
+
+async function firstInstance(overrides: Partial<Settings> = {}): Promise<TestShop> {
+  const a = await startShop({ databaseUrl: sharedUrl(), ...overrides });
   shops.push(a);
-  const second = await startServer({
-    settings: { databaseUrl, ...overrides },
+  return a;
+}
+
+/** One more instance on the first one's database, with its clock and SMS list. */
+async function anotherInstance(a: TestShop, overrides: Partial<Settings> = {}): Promise<TestShop> {
+  const started = await startServer({
+    settings: { databaseUrl: sharedUrl(), ...overrides },
     listen: false,
     now: () => a.clock.now,
     sms: { send: (phone, text) => a.sms.push({ phone, text }) },
   });
-  const b: TestShop = { app: second.app, clock: a.clock, sms: a.sms };
+  const b: TestShop = { app: started.app, clock: a.clock, sms: a.sms };
   shops.push(b);
-  return [a, b];
+  return b;
+}
+
+async function twoInstances(overrides: Partial<Settings> = {}): Promise<[TestShop, TestShop]> {
+  const a = await firstInstance(overrides);
+  return [a, await anotherInstance(a, overrides)];
 }
 
 /** Polls until `read` gives what `done` accepts; a notice from another instance takes a moment. */
@@ -110,17 +126,16 @@ describe('two instances on one database', () => {
     );
     // a long message (control characters are written six bytes each) does not fit in one notice
     const long = '长\u0007'.repeat(1000);
-    for (const content of ['在吗？', long]) {
+    // the automatic reply answers the first message only
+    for (const [i, content] of ['在吗？', long].entries()) {
       sockets[0].socket.send(JSON.stringify({ type: 'text', content, toContactId: mch }));
+      const want = [[me.id, content], ...(i === 0 ? [[mch, AUTO_REPLY]] : [])];
       for (const { frames } of sockets) {
         await eventually(
           () => frames.length,
-          (n) => n >= 2,
+          (n) => n >= want.length,
         );
-        expect(frames.splice(0).map((f) => [f.fromUser.id, f.content])).toEqual([
-          [me.id, content],
-          [mch, AUTO_REPLY],
-        ]);
+        expect(frames.splice(0).map((f) => [f.fromUser.id, f.content])).toEqual(want);
       }
     }
     for (const { socket } of sockets) socket.close();
@@ -153,4 +168,203 @@ describe('two instances on one database', () => {
       ),
     ).toBe(1);
   });
+});
+
+const ADDRESS = {
+  phone: '13800000001',
+  nickName: '李四',
+  address: ['浙江省', '杭州市', '西湖区'],
+  addressDetail: '文三路1号',
+};
+
+const placeOrder = (shop: TestShop, token: string, cartIds: number[], couponId: number | null = null) =>
+  call(shop.app, 'POST', 'app/pay/carts', {
+    token,
+    body: { addressInfo: ADDRESS, cartIds, payType: 'ALIPAY', couponId, shippingType: 'DELIVERY' },
+  });
+
+const addLine = async (shop: TestShop, token: string, productId: number, productDetailId: number) =>
+  (
+    (
+      await call(shop.app, 'POST', 'app/store/cart', {
+        token,
+        body: { productId, productDetailId, cartNum: 1, isHidden: true },
+      })
+    ).body.data as { id: number }
+  ).id;
+
+const stockOf = async (shop: TestShop, table: 'products' | 'product_details', id: number) =>
+  shop.app.db
+    .selectFrom(table)
+    .select(['stock_num', 'sales'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+    .then((r) => [r.stock_num, r.sales]);
+
+describe('orders on one database', () => {
+  it('of crossed carts, 50 at once, never fail but for stock, which comes out exact', async () => {
+    // on SQLite one process writes; on PostgreSQL the orders come in through two instances
+    const a = await firstInstance();
+    const via = postgresUrl ? [a, await anotherInstance(a)] : [a];
+    const pear = await insertProduct(a.app.db, {
+      productName: '砀山梨',
+      price: 19.9,
+      details: [
+        { attrKey: '小果', stockNum: 20 },
+        { attrKey: '大果', stockNum: 5 },
+      ],
+    });
+    const tea = await insertProduct(a.app.db, {
+      productName: '乌龙茶',
+      price: 29.9,
+      details: [{ stockNum: 30 }],
+    });
+    const shoppers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => shopper(a, `1390000${String(i).padStart(4, '0')}`)),
+    );
+    const carts: number[][] = [];
+    for (const [i, me] of shoppers.entries()) {
+      // half the carts hold the pear first, half the tea
+      const lines = [
+        () => addLine(a, me.token, pear.id, pear.detailIds[0]),
+        () => addLine(a, me.token, tea.id, tea.detailIds[0]),
+      ];
+      if (i % 2 === 1) lines.reverse();
+      carts.push([await lines[0](), await lines[1]()]);
+    }
+    const replies = await Promise.all(
+      shoppers.map((me, i) => placeOrder(via[i % via.length], me.token, carts[i])),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const outcomes = replies.map((r) => (r.body.code === 0 ? 'ok' : r.body.message));
+    expect(outcomes.filter((o) => o === 'ok')).toHaveLength(20);
+    expect(new Set(outcomes.filter((o) => o !== 'ok'))).toEqual(new Set(['库存不足']));
+    expect(await stockOf(a, 'product_details', pear.detailIds[0])).toEqual([0, 20]);
+    expect(await stockOf(a, 'product_details', pear.detailIds[1])).toEqual([5, 0]);
+    expect(await stockOf(a, 'products', pear.id)).toEqual([5, 20]);
+    expect(await stockOf(a, 'product_details', tea.detailIds[0])).toEqual([10, 20]);
+    expect(await stockOf(a, 'products', tea.id)).toEqual([10, 20]);
+  }, 30_000);
+
+  it('left unpaid are swept past their 30 minutes, stock and coupon back, with nobody reading', async () => {
+    const a = await firstInstance();
+    const melon = await insertProduct(a.app.db, {
+      productName: '麒麟西瓜',
+      price: 45.5,
+      details: [{ stockNum: 3 }],
+    });
+    const me = await shopper(a, '13800000001');
+    const held = await holdCoupon(
+      a.app.db,
+      me.id,
+      await insertCoupon(a.app.db, { title: '满减券', couponType: 'ALL', price: 5.0 } as never, a.clock.now),
+      a.clock.now,
+    );
+    const order = async () => {
+      const line = await addLine(a, me.token, melon.id, melon.detailIds[0]);
+      return (await placeOrder(a, me.token, [line])).body;
+    };
+    const couponStatus = async () =>
+      (
+        await a.app.db
+          .selectFrom('user_coupons')
+          .select('status')
+          .where('id', '=', held)
+          .executeTakeFirstOrThrow()
+      ).status;
+    const statuses = async () =>
+      (await a.app.db.selectFrom('orders').select('status').orderBy('id').execute()).map((o) => o.status);
+
+    const first = await call(a.app, 'POST', 'app/pay/carts', {
+      token: me.token,
+      body: {
+        addressInfo: ADDRESS,
+        cartIds: [await addLine(a, me.token, melon.id, melon.detailIds[0])],
+        payType: 'ALIPAY',
+        couponId: held,
+        shippingType: 'DELIVERY',
+      },
+    });
+    expect(first.body.code).toBe(0);
+    expect(await couponStatus()).toBe(1);
+    a.clock.now += 29 * 60_000;
+    expect((await order()).code).toBe(0);
+    expect(await stockOf(a, 'product_details', melon.detailIds[0])).toEqual([1, 2]);
+    a.clock.now += 2 * 60_000;
+
+    // an instance starting now sweeps at once: only the first order is past its window
+    await anotherInstance(a);
+    expect(await eventually(statuses, (s) => s[0] === -1)).toEqual([-1, 1]);
+    expect(await stockOf(a, 'product_details', melon.detailIds[0])).toEqual([2, 1]);
+    expect(await stockOf(a, 'products', melon.id)).toEqual([2, 1]);
+    expect(await couponStatus()).toBe(0);
+
+    // two instances sweeping at once close the second order once (SQLite: one process writes)
+    a.clock.now += 30 * 60_000;
+    const sweepers = postgresUrl ? shops : [a];
+    const swept = await Promise.all(sweepers.map((s) => sweepExpiredOrders(s.app.db, a.clock.now)));
+    expect(swept.reduce<number>((n, c) => n + (c ?? 0), 0)).toBe(1);
+    expect(await statuses()).toEqual([-1, -1]);
+    expect(await stockOf(a, 'product_details', melon.detailIds[0])).toEqual([3, 0]);
+  });
+});
+
+/** Code requests for distinct phones, each from the address given (as a proxy forwards it). */
+const sendCodes = (shop: TestShop, from: { forwardedFor?: string; remoteAddress?: string }[]) =>
+  Promise.all(
+    from.map(async ({ forwardedFor, remoteAddress }, i) => {
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: '/api/sendMsg',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          ...(forwardedFor && { 'x-forwarded-for': forwardedFor }),
+        },
+        payload: JSON.stringify({ phone: `1370000${String(i).padStart(4, '0')}` }),
+      });
+      return res.statusCode;
+    }),
+  );
+
+describe('rate limits', () => {
+  it.skipIf(!postgresUrl)('count one address across both instances', async () => {
+    const [a, b] = await twoInstances({ sendMsgPerMinute: 10 });
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => sendCodes(i % 2 === 0 ? a : b, [{}]).then(([c]) => c)),
+    );
+    expect(codes.filter((c) => c === 200)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(10);
+    a.clock.now += 61_000;
+    expect(await sendCodes(b, [{}])).toEqual([200]);
+  });
+
+  it.each([
+    // [TRUST_PROXY, the peer, what it forwards, the statuses of three requests under a limit of 2]
+    ['', '127.0.0.1', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [200, 200, 429]],
+    ['127.0.0.1', '127.0.0.1', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [200, 200, 200]],
+    ['127.0.0.1', '127.0.0.1', ['203.0.113.1', '203.0.113.1', '203.0.113.1'], [200, 200, 429]],
+    // a peer that is not a named proxy forwards nothing that counts
+    ['10.0.0.0/8', '127.0.0.1', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [200, 200, 429]],
+    ['10.0.0.0/8,loopback', '127.0.0.1', ['203.0.113.1', '203.0.113.2', '203.0.113.3'], [200, 200, 200]],
+  ])(
+    'with TRUST_PROXY "%s" and peer %s count the forwarded %j as %j',
+    async (trust, peer, forwarded, want) => {
+      const shop = await firstInstance({
+        sendMsgPerMinute: 2,
+        trustProxy: trust.split(',').filter(Boolean),
+      });
+      const statuses = [];
+      for (const f of forwarded)
+        statuses.push(...(await sendCodes(shop, [{ remoteAddress: peer, forwardedFor: f }])));
+      expect(statuses).toEqual(want);
+    },
+  );
+
+  it.each(['yes', '10.0.0.0/33', '10.0.0.1/8/1', 'proxy.example.com'])(
+    'refuse TRUST_PROXY "%s" at start',
+    (text) => {
+      expect(() => loadSettings({ TRUST_PROXY: text })).toThrow(/^TRUST_PROXY: /);
+    },
+  );
 });

@@ -9,7 +9,7 @@ import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 import { createErrorEntity } from './request/error_table';
 import { HttpClient, type RequestInit } from './request/http_client';
-import { send, type HttpConfig, type HttpReply } from './request/transport';
+import { send, TransportError, type HttpConfig, type HttpReply } from './request/transport';
 
 export { ErrorEntity } from '@/model/error_entity';
 export { TransportCode, TransportError } from './request/transport';
@@ -27,6 +27,10 @@ const AHEAD_MS = 10_000;
 /** The login page that a refused token sends the shopper to. */
 const LOGIN_ROUTE = '/login';
 const FALLBACK_TEXT = '出错啦~';
+/** What a shopper who sent no token at all is told: nothing expired, they never logged in. */
+const LOGIN_FIRST_TEXT = '请先登录';
+
+const carriedToken = (config: HttpConfig | undefined): boolean => config?.headers.has('Authorization') === true;
 
 /** A body as JSON text; nothing at all when there is none. */
 const jsonBody = (body: unknown): string | undefined => (body === undefined ? undefined : stringify(body));
@@ -239,8 +243,9 @@ export class Request {
       Log.error(
         `reply of ${path} refused: code ${reply.code}${reply.message === undefined ? '' : `, ${reply.message}`}`,
       );
-      notice.toast(reply.message ?? FALLBACK_TEXT);
-      if (reply.code === 1401) this.forceLogin();
+      const anonymous = reply.code === 1401 && !carriedToken(response.config);
+      notice.toast(anonymous ? LOGIN_FIRST_TEXT : (reply.message ?? FALLBACK_TEXT));
+      if (reply.code === 1401) this.forceLogin(anonymous);
       throw new ReplyRefused(reply);
     }
     return response;
@@ -251,14 +256,18 @@ export class Request {
     // a refusal was shown by the reply step already
     if (error instanceof ReplyRefused) return Promise.reject(error);
     const entity = Request.createErrorEntity(error);
-    notice.info(entity.message ?? FALLBACK_TEXT);
-    if (entity.code === 401) this.forceLogin();
+    const anonymous = entity.code === 401 && error instanceof TransportError && !carriedToken(error.config);
+    notice.info(anonymous ? LOGIN_FIRST_TEXT : (entity.message ?? FALLBACK_TEXT));
+    if (entity.code === 401) this.forceLogin(anonymous);
     return Promise.reject(entity);
   };
 
-  /** The server refused the token: forget it and put the login page in place of the current one. */
-  private forceLogin(): void {
+  /**
+   * The server refused the token: forget it and put the login page in place of the current one. A
+   * shopper who sent none gets the login page over the current screen, so back returns to it.
+   */
+  private forceLogin(anonymous: boolean): void {
     box.remove(StorageKeys.token);
-    void nav.replace(LOGIN_ROUTE);
+    void (anonymous ? nav.open(LOGIN_ROUTE) : nav.replace(LOGIN_ROUTE));
   }
 }

@@ -2,11 +2,12 @@ import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { catalogueNotice, catalogueVersion } from './catalogue_migrations';
 import { chat } from './chat_migrations';
-import { chatHubFrames } from './shared_migrations';
+import { chatHubFrames, rateLimits } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_migrations';
+import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
@@ -239,8 +240,11 @@ export const migrations: Record<string, Migration> = {
   '0300_sandbox_alipay_trades': sandboxAlipayTrades,
   '0301_sandbox_paypal': sandboxPaypal,
   '0302_paypal_payments': paypalPayments,
+  '0200_held_coupon_scope': heldCouponScope,
+  '0201_order_cart_lines': orderCartLines,
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
+  '0402_rate_limits': rateLimits,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

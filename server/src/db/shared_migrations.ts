@@ -13,3 +13,17 @@ export const chatHubFrames: Migration = {
       .execute();
   },
 };
+
+/** PostgreSQL: the rate limits' counts, shared by every instance. */
+export const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!isPostgres(db)) return;
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
+  },
+};

@@ -7,7 +7,15 @@ export interface ChatHubFramesTable {
   created_at: number;
 }
 
+/** How often one address called one limited route in its current window (PostgreSQL). */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
 /** The tables that let several instances on one database share what one process would keep itself. */
 export interface SharedTables {
   chat_hub_frames: ChatHubFramesTable;
+  rate_limits: RateLimitsTable;
 }

@@ -3,13 +3,15 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
-import { Num } from '@orlavin/wire';
+import { decimalText, Num } from '@orlavin/wire';
 import { Order } from '@orlavin/wire/model/order';
 import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
+import { couponCovers, loadCategoryIndex, type CategoryIndex } from './catalogue';
 import { flag, type MediaUrl, timestamp } from '../util';
+import { retryingTransaction } from '../db/locking';
 import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -55,11 +57,44 @@ export interface Pricing {
   pay: number;
 }
 
-export function price(goods: number, coupon: UserCouponRow | null): Pricing {
+/** The amounts of goods worth `goods` cents, of which the coupon covers `covered`. */
+export function price(goods: number, coupon: UserCouponRow | null, covered = goods): Pricing {
   const postage = goods >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS;
   const service = 0;
-  const off = coupon ? couponCents(coupon, goods) : 0;
+  const off = coupon ? couponCents(coupon, covered) : 0;
   return { goods, postage, service, coupon: off, pay: goods - off + postage + service };
+}
+
+/** The goods, in cents, of the lines the held coupon covers (its categories, its products). */
+export function coveredCents(categories: CategoryIndex, coupon: UserCouponRow, lines: PricedLine[]): number {
+  return goodsCents(
+    lines.filter((l) => couponCovers(coupon, l.productId, categories.path(l.categoryId) ?? [])),
+  );
+}
+
+/** The lines priced with the held coupon, which counts only on the lines it covers. */
+export async function priceLines(
+  db: Db,
+  lines: PricedLine[],
+  coupon: UserCouponRow | null,
+): Promise<Pricing> {
+  const goods = goodsCents(lines);
+  return price(goods, coupon, coupon ? coveredCents(await loadCategoryIndex(db), coupon, lines) : goods);
+}
+
+/**
+ * Why an unused held coupon cannot be used on lines of which it covers `covered` cents at `time`;
+ * null when it can, that is when it takes something off.
+ */
+export function couponRefusal(coupon: UserCouponRow, covered: number, time: string): string | null {
+  if (coupon.status !== 0) return '优惠券已使用或已过期';
+  if (coupon.use_end_time !== null && coupon.use_end_time < time) return '优惠券已过期';
+  if (coupon.use_start_time !== null && coupon.use_start_time > time) return '优惠券未到使用时间';
+  if (covered === 0) return '所选商品不可用';
+  if (coupon.coupon_type === 'FULL' && covered < cents(coupon.min_price))
+    return `未满${decimalText(Number(coupon.min_price))}元`;
+  if (couponCents(coupon, covered) === 0) return '订单金额未满足优惠券使用条件';
+  return null;
 }
 
 /** The shopper's own coupon with that held-record id, refused unless it is unused and still valid. */
@@ -81,6 +116,7 @@ export async function usableCoupon(db: Db, uid: number, id: number, now: number)
 export interface PricedLine {
   cartId: number;
   productId: number;
+  categoryId: number | null;
   detailId: number;
   productName: string;
   attrKey: string;
@@ -106,6 +142,7 @@ export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Prom
       'products.product_name as productName',
       'products.img_url as productImg',
       'products.enabled as enabled',
+      'products.category_id as categoryId',
       'product_details.attr_key as attrKey',
       'product_details.img_url as detailImg',
       'product_details.price as price',
@@ -122,6 +159,7 @@ export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Prom
     return {
       cartId: Number(r.cartId),
       productId: Number(r.productId),
+      categoryId: r.categoryId === null ? null : Number(r.categoryId),
       detailId: Number(r.detailId),
       productName: r.productName,
       attrKey: r.attrKey,
@@ -159,42 +197,86 @@ export interface NewOrder {
   userCouponId: number | null;
   payType: string;
   shippingType: string;
+  /** what the shopper was shown to pay; another amount now refuses the order */
+  expectedPayCents: number | null;
+}
+
+export const PRICE_CHANGED = '商品价格已变动，请确认后重新提交';
+
+/** The cart line ids as an order keeps them: one text for one set of lines. */
+export const cartIdsText = (ids: number[]): string => JSON.stringify([...new Set(ids)].sort((a, b) => a - b));
+
+/** The shopper's unpaid order made from exactly these cart lines, if there is one. */
+export async function unpaidOrderFrom(db: Db, uid: number, cartIds: number[]): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('status', '=', OrderStatus.UNPAID)
+    .where('cart_ids', '=', cartIdsText(cartIds))
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 const OUT_OF_STOCK = '库存不足';
+
+/**
+ * Adds `num` (negative: takes) to each SKU's stock and its product's, the opposite to their sales.
+ * The rows are written in ascending id order, SKUs before products, so two orders of the same
+ * SKUs in any cart order wait for each other instead of deadlocking. A take is conditional on
+ * the stock it needs: false when a SKU had too little (the caller's transaction is then undone).
+ */
+async function moveStock(
+  trx: Db,
+  moves: { detailId: number; productId: number; num: number }[],
+): Promise<boolean> {
+  const sum = (key: 'detailId' | 'productId') => {
+    const totals = new Map<number, number>();
+    for (const m of moves) totals.set(m[key], (totals.get(m[key]) ?? 0) + m.num);
+    return [...totals].filter(([, n]) => n !== 0).sort(([a], [b]) => a - b);
+  };
+  for (const [id, num] of sum('detailId')) {
+    let q = trx
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id);
+    if (num < 0) q = q.where('stock_num', '>=', -num);
+    const moved = await q.executeTakeFirst();
+    if (num < 0 && Number(moved.numUpdatedRows) !== 1) return false;
+  }
+  for (const [id, num] of sum('productId')) {
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
+      .where('id', '=', id)
+      .execute();
+  }
+  return true;
+}
 
 /**
  * Turns cart lines into an unpaid order in one transaction: stock is taken by one conditional
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
-  return db.transaction().execute(async (trx) => {
+  // read through the shared cache, not inside the transaction
+  const categories = await loadCategoryIndex(db);
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
-    const pricing = price(goodsCents(input.lines), coupon);
-    if (coupon && pricing.coupon === 0) throw badRequest('订单金额未满足优惠券使用条件');
+    const covered = coupon ? coveredCents(categories, coupon, input.lines) : 0;
+    const why = coupon ? couponRefusal(coupon, covered, time) : null;
+    if (why !== null) throw badRequest(why);
+    const pricing = price(goodsCents(input.lines), coupon, covered);
+    if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay)
+      throw badRequest(PRICE_CHANGED);
 
-    const perSku = new Map<number, { productId: number; num: number }>();
-    for (const l of input.lines) {
-      const entry = perSku.get(l.detailId) ?? { productId: l.productId, num: 0 };
-      entry.num += l.cartNum;
-      perSku.set(l.detailId, entry);
-    }
-    for (const [detailId, { productId, num }] of perSku) {
-      const taken = await trx
-        .updateTable('product_details')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', detailId)
-        .where('stock_num', '>=', num)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw badRequest(OUT_OF_STOCK);
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_num: eb('stock_num', '-', num), sales: eb('sales', '+', num) }))
-        .where('id', '=', productId)
-        .execute();
-    }
+    const taken = await moveStock(
+      trx,
+      input.lines.map((l) => ({ detailId: l.detailId, productId: l.productId, num: -l.cartNum })),
+    );
+    if (!taken) throw badRequest(OUT_OF_STOCK);
 
     const removed = await trx
       .deleteFrom('cart_lines')
@@ -220,6 +302,7 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
 
     const order = await insertOrderRow(trx, {
       uid: input.uid,
+      cartIds: input.lines.map((l) => l.cartId),
       status: OrderStatus.UNPAID,
       pricing,
       lines: input.lines,
@@ -236,9 +319,11 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
 
 export interface OrderRowInput {
   uid: number;
+  /** the cart lines it was made from, when it was */
+  cartIds?: number[];
   status: number;
   pricing: Pricing;
-  lines: Omit<PricedLine, 'cartId'>[];
+  lines: Omit<PricedLine, 'cartId' | 'categoryId'>[];
   address: OrderAddressInfo | null;
   userRemarks: string | null;
   userCouponId: number | null;
@@ -290,6 +375,7 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
         product_info: productInfoOf(o.lines),
         delivery_company: o.delivery?.company ?? null,
         delivery_no: o.delivery?.no ?? null,
+        cart_ids: o.cartIds ? cartIdsText(o.cartIds) : null,
         created_at: o.now,
         create_time: time,
         update_time: time,
@@ -321,18 +407,14 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
 /** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */
 export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
   const lines = await trx.selectFrom('order_lines').selectAll().where('order_ref', '=', orderRef).execute();
-  for (const l of lines) {
-    await trx
-      .updateTable('product_details')
-      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-      .where('id', '=', l.product_detail_id)
-      .execute();
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ stock_num: eb('stock_num', '+', l.cart_num), sales: eb('sales', '-', l.cart_num) }))
-      .where('id', '=', l.product_id)
-      .execute();
-  }
+  await moveStock(
+    trx,
+    lines.map((l) => ({
+      detailId: Number(l.product_detail_id),
+      productId: Number(l.product_id),
+      num: l.cart_num,
+    })),
+  );
 }
 
 /**
@@ -340,7 +422,7 @@ export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
  * so of two closings at once only one gives anything back. False when the order was not unpaid.
  */
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
     await giveStockBack(trx, orderRef);
@@ -361,19 +443,25 @@ export async function closeOrder(db: Db, orderRef: number, now: number): Promise
   });
 }
 
-/** Closes the unpaid orders whose payment window has passed: of one shopper, or the one order named. */
+/**
+ * Closes the unpaid orders whose payment window has passed: of one shopper, the one order named,
+ * or everyone's (the sweep). Answers how many it closed.
+ */
 export async function closeExpired(
   db: Db,
   now: number,
-  which: { uid: number } | { orderId: string },
-): Promise<void> {
+  which?: { uid: number } | { orderId: string },
+): Promise<number> {
   let q = db
     .selectFrom('orders')
     .select('id')
     .where('status', '=', OrderStatus.UNPAID)
-    .where('created_at', '<', now - PAYMENT_WINDOW_MS);
-  q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
-  for (const { id } of await q.execute()) await closeOrder(db, id, now);
+    .where('created_at', '<', now - PAYMENT_WINDOW_MS)
+    .orderBy('id');
+  if (which) q = 'uid' in which ? q.where('uid', '=', which.uid) : q.where('order_id', '=', which.orderId);
+  let closed = 0;
+  for (const { id } of await q.execute()) if (await closeOrder(db, id, now)) closed++;
+  return closed;
 }
 
 /** Runs inside the transaction that marks an order paid, so what it writes stands or falls with the payment. */

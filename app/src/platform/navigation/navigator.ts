@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { logger } from '@/platform/log';
 import { registry } from '@/platform/state/registry';
+import { noteScreenChange } from './tap_guard';
 
 /** Runs around a guarded route: before it opens, and after its page is built. */
 export interface RouteGuard {
@@ -281,8 +282,14 @@ export class Navigator<M extends RouteTypes = AnyRoutes> {
 
   private set(entries: readonly StackEntry[]): void {
     this.entries = entries;
+    noteScreenChange();
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 const owners = new WeakMap<StackEntry, object>();
+
+/** The owner of what `entry`'s binding registered. */
+export function ownerOf(entry: StackEntry): object | undefined {
+  return owners.get(entry);
+}

@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import type { Navigator, OverlayStackEntry, PopGuard, StackEntry } from './navigator';
+import { LookupContext } from '@/platform/state/use_controller';
+import { ownerOf, type Navigator, type OverlayStackEntry, type PopGuard, type StackEntry } from './navigator';
 
 interface RouteContextValue {
   navigator: Navigator;
@@ -39,6 +40,18 @@ function OverlayHost({
   }, []);
   const View = overlayView;
   return View ? <View navigator={navigator} entry={entry} /> : null;
+}
+
+// kept while the entries below stay the same, so that a push redraws no page under it
+const chains = new WeakMap<StackEntry, { below: readonly object[]; chain: readonly object[] }>();
+
+function lookupOf(entry: StackEntry, below: readonly object[]): readonly object[] {
+  const hit = chains.get(entry);
+  if (hit?.below === below) return hit.chain;
+  const owner = ownerOf(entry);
+  const chain = owner ? [owner, ...below] : below;
+  chains.set(entry, { below, chain });
+  return chain;
 }
 
 const RouteContext = createContext<RouteContextValue | undefined>(undefined);
@@ -74,6 +87,14 @@ export function usePopGuard(guard: PopGuard): void {
 /** Draws a navigator's stack: every route stays mounted, only the top route shows; overlays float above. */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+  const outer = useContext(LookupContext);
+  // each entry's views find their own route's controllers first, then those of the routes below
+  const lookups: (readonly object[])[] = [];
+  let below: readonly object[] = outer;
+  for (const entry of entries) {
+    below = lookupOf(entry, below);
+    lookups.push(below);
+  }
   let top = -1;
   entries.forEach((entry, i) => {
     if (entry.kind === 'route') top = i;
@@ -82,23 +103,25 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
     <div className="nav-stack">
       {entries.map((entry, i) => (
         <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
-          {entry.kind === 'route' ? (
-            <div
-              className="nav-route"
-              data-route={entry.name}
-              aria-hidden={i !== top}
-              style={i === top ? undefined : hidden}
-            >
-              {entry.element}
-            </div>
-          ) : i < top ? (
-            // a route opened over a sheet hides it until the route goes
-            <div className="nav-overlay-under" style={hidden}>
+          <LookupContext.Provider value={lookups[i] ?? outer}>
+            {entry.kind === 'route' ? (
+              <div
+                className="nav-route"
+                data-route={entry.name}
+                aria-hidden={i !== top}
+                style={i === top ? undefined : hidden}
+              >
+                {entry.element}
+              </div>
+            ) : i < top ? (
+              // a route opened over a sheet hides it until the route goes
+              <div className="nav-overlay-under" style={hidden}>
+                <OverlayHost navigator={navigator} entry={entry} />
+              </div>
+            ) : (
               <OverlayHost navigator={navigator} entry={entry} />
-            </div>
-          ) : (
-            <OverlayHost navigator={navigator} entry={entry} />
-          )}
+            )}
+          </LookupContext.Provider>
         </RouteContext.Provider>
       ))}
     </div>

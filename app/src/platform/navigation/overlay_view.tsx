@@ -1,9 +1,6 @@
 import { CenterPopup, Popup } from 'antd-mobile';
-import { useState, type MouseEvent, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Navigator, OverlayStackEntry } from './navigator';
-
-/** A second click this soon after a sheet opened is the rest of the double tap that opened it: it lands on nothing. */
-const DOUBLE_TAP_MS = 400;
 
 /** A sheet or dialog over the route below it; loaded when the first one opens. */
 export default function OverlayView({
@@ -14,25 +11,14 @@ export default function OverlayView({
   entry: OverlayStackEntry;
 }): ReactElement {
   const { dismissible, busy, scrim = 0.55, radius = 8 } = entry.options;
-  const [openedAt] = useState(() => performance.now());
-  const opening = (event: MouseEvent): boolean =>
-    event.detail > 1 && performance.now() - openedAt < DOUBLE_TAP_MS;
+  // the rest of the double tap that opened it never reaches it (tap_guard); while an answer is awaited the barrier does nothing
   const close =
     dismissible === false
       ? undefined
-      : (event: MouseEvent) => {
-          if (!opening(event) && !busy?.()) navigator.back();
+      : () => {
+          if (!busy?.()) navigator.back();
         };
-  const swallowEarly = (event: MouseEvent): void => {
-    if (!opening(event)) return;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  const content = (
-    <div className="overlay-content" onClickCapture={swallowEarly}>
-      {entry.element}
-    </div>
-  );
+  const content = <div className="overlay-content">{entry.element}</div>;
   return entry.kind === 'sheet' ? (
     <Popup
       visible

@@ -14,15 +14,31 @@ interface Registration {
   argument?: unknown;
 }
 
+/** Two route arguments are the same when they hold the same values (ids, lists, maps). */
+export function sameArgument(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) =>
+    sameArgument((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
 /**
- * Controllers looked up by type and tag. An existing registration stays in force; a registration
- * made while a route's binding runs belongs to that route and is deleted when the route goes.
+ * Controllers looked up by type and tag. An existing registration stays in force for a route opened
+ * with the same argument; one opened with another argument gets its own. A registration made while a
+ * route's binding runs belongs to that route and is deleted when the route goes.
  */
 export class Registry {
-  private readonly byKey = new Map<string, Registration>();
+  /** per type and tag, the registrations in force, the newest last */
+  private readonly byKey = new Map<string, Registration[]>();
   private readonly ids = new WeakMap<Type<unknown>, number>();
   private lastId = 0;
   private scope: { owner: Owner; argument: unknown } | undefined;
+  /** the owners a lookup prefers, nearest first: the route a view is drawn in, then those below it */
+  private lookup: readonly Owner[] = [];
   /** owners whose route has left: a binding finished late registers nothing for them */
   private readonly released = new WeakSet<Owner>();
 
@@ -41,44 +57,62 @@ export class Registry {
    * belongs to no route, even when made while a binding runs.
    */
   put<T>(type: Type<T>, instance: T, options: { tag?: string; appWide?: boolean } = {}): T {
-    const key = this.key(type, options.tag);
-    const existing = this.byKey.get(key);
-    if (existing) return this.find(type, options.tag);
+    if (this.isRegistered(type, options.tag)) return this.find(type, options.tag);
     const owned = options.appWide ? {} : this.ownership();
-    const registration: Registration = { type, tag: options.tag ?? '', instance, ...owned };
-    this.byKey.set(key, registration);
-    this.initialise(registration);
+    this.add(this.key(type, options.tag), { type, tag: options.tag ?? '', instance, ...owned });
     return instance;
   }
 
-  /** Registers a factory run on the first `find`; does nothing when one is already registered. */
+  /**
+   * Registers a factory run on the first `find`; does nothing when one is already registered for
+   * the same route argument (or outside any route's binding).
+   */
   lazyPut<T>(type: Type<T>, factory: () => T, options: { tag?: string } = {}): void {
     const key = this.key(type, options.tag);
-    if (this.byKey.has(key)) return;
-    this.byKey.set(key, { type, tag: options.tag ?? '', factory, ...this.ownership() });
+    const newest = this.byKey.get(key)?.at(-1);
+    if (newest && (!this.scope || !newest.owner || sameArgument(newest.argument, this.scope.argument)))
+      return;
+    this.add(key, { type, tag: options.tag ?? '', factory, ...this.ownership() });
   }
 
+  /** The registration owned by the nearest owner of the lookup in effect, else the newest. */
   find<T>(type: Type<T>, tag?: string): T {
-    const registration = this.byKey.get(this.key(type, tag));
+    const registration = this.pick(type, tag);
     if (!registration) throw new Error(`${type.name}${tag ? ` (${tag})` : ''} is not registered`);
     if (registration.instance === undefined && registration.factory) {
-      registration.instance = registration.factory();
+      const factory = registration.factory;
+      // what the new controller looks up for itself comes first from its own route
+      const owners = registration.owner ? [registration.owner, ...this.lookup] : this.lookup;
+      registration.instance = this.within(owners, factory);
       this.initialise(registration);
     }
     return registration.instance as T;
   }
 
-  isRegistered(type: Type<unknown>, tag?: string): boolean {
-    return this.byKey.has(this.key(type, tag));
+  /** `find` as seen from a view drawn in the route of `owners[0]`, with the routes below it after. */
+  findFrom<T>(owners: readonly Owner[], type: Type<T>, tag?: string): T {
+    return this.within(owners, () => this.find(type, tag));
   }
 
-  /** Deletes the registration, closing its controller if one was created. */
+  private within<T>(owners: readonly Owner[], run: () => T): T {
+    const outer = this.lookup;
+    this.lookup = owners;
+    try {
+      return run();
+    } finally {
+      this.lookup = outer;
+    }
+  }
+
+  isRegistered(type: Type<unknown>, tag?: string): boolean {
+    return (this.byKey.get(this.key(type, tag))?.length ?? 0) > 0;
+  }
+
+  /** Deletes the newest registration, closing its controller if one was created. */
   delete(type: Type<unknown>, tag?: string): boolean {
-    const key = this.key(type, tag);
-    const registration = this.byKey.get(key);
+    const registration = this.byKey.get(this.key(type, tag))?.at(-1);
     if (!registration) return false;
-    this.byKey.delete(key);
-    if (registration.instance instanceof Controller) registration.instance.onClose();
+    this.drop(registration);
     return true;
   }
 
@@ -108,15 +142,42 @@ export class Registry {
   /** Deletes every registration that `owner`'s binding made. */
   release(owner: Owner): void {
     this.released.add(owner);
-    for (const registration of [...this.byKey.values()]) {
-      if (registration.owner === owner) this.delete(registration.type, registration.tag || undefined);
+    for (const list of [...this.byKey.values()]) {
+      for (const registration of [...list]) if (registration.owner === owner) this.drop(registration);
     }
   }
 
   /** Forgets everything (tests). */
   reset(): void {
-    for (const registration of [...this.byKey.values()])
-      this.delete(registration.type, registration.tag || undefined);
+    for (const list of [...this.byKey.values()])
+      for (const registration of [...list]) this.drop(registration);
+  }
+
+  private pick(type: Type<unknown>, tag?: string): Registration | undefined {
+    const list = this.byKey.get(this.key(type, tag));
+    if (!list?.length) return undefined;
+    for (const owner of this.lookup) {
+      const own = list.find((r) => r.owner === owner);
+      if (own) return own;
+    }
+    return list.at(-1);
+  }
+
+  private add(key: string, registration: Registration): void {
+    const list = this.byKey.get(key);
+    if (list) list.push(registration);
+    else this.byKey.set(key, [registration]);
+    if (registration.instance !== undefined) this.initialise(registration);
+  }
+
+  private drop(registration: Registration): void {
+    const key = this.key(registration.type, registration.tag || undefined);
+    const list = this.byKey.get(key) ?? [];
+    const at = list.indexOf(registration);
+    if (at < 0) return;
+    list.splice(at, 1);
+    if (list.length === 0) this.byKey.delete(key);
+    if (registration.instance instanceof Controller) registration.instance.onClose();
   }
 
   private ownership(): Pick<Registration, 'owner' | 'argument'> {

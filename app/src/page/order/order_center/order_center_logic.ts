@@ -5,7 +5,7 @@ import { OrderStatus, type Order } from '@/model/order';
 import type { PageData } from '@/model/page_data';
 import { PageRequest } from '@/model/page_request';
 import type { JsonValue } from '@/platform/json';
-import { notice } from '@/platform/notice';
+import { cancelOrder } from '@/page/order/cancel_order';
 import { openPaySheet } from '@/page/order/pay_sheet';
 
 /** The order centre's tabs, in order, with the status each one lists (none: every order). */
@@ -50,13 +50,9 @@ export class OrderCenterLogic extends PagedLogic<Order> {
     return OrderAPI.formatRecords(records);
   }
 
-  /** Cancels an unpaid order; the list starts again when the server agrees. */
+  /** Cancels an unpaid order once confirmed; the list starts again when the server agrees. */
   async close(orderId: string): Promise<void> {
-    const reply = await OrderAPI.close(orderId);
-    if (reply.code === 0) {
-      notice.info('操作成功');
-      this.onRefresh();
-    }
+    if (await cancelOrder(orderId)) this.onRefresh();
   }
 
   /** Opens the payment sheet; once it closes the list starts again, so a paid order no longer reads unpaid. */

@@ -1,8 +1,8 @@
 import { OrderAPI } from '@/api/order';
 import { routeArgument } from '@/config/routes';
 import { Order } from '@/model/order';
+import { cancelOrder } from '@/page/order/cancel_order';
 import { openPaySheet } from '@/page/order/pay_sheet';
-import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { background } from '@/util/background';
 
@@ -28,11 +28,7 @@ export class OrderDetailLogic extends Controller {
   // The bar's two buttons do what the order card's buttons do, then show the order as it now stands.
 
   async close(): Promise<void> {
-    const reply = await OrderAPI.close(this.orderId);
-    if (reply.code === 0) {
-      notice.info('操作成功');
-      await this.getOrderDetail();
-    }
+    if (await cancelOrder(this.orderId)) await this.getOrderDetail();
   }
 
   async pay(): Promise<void> {

@@ -28,11 +28,20 @@ export class FeedbackController extends Controller {
     this.update();
   }
 
-  /** Sends the opinion as it stands; nothing is checked first. */
+  /** a submit is under way: another tap sends nothing */
+  private saving = false;
+
+  /** Sends the opinion as it stands, once however often it is tapped; nothing is checked first. */
   async save(): Promise<void> {
-    const reply = await FeedbackAPI.saveFeedback(this.feedbackInfo.toJson());
-    if (reply.code !== 0) return;
-    notice.success('提交成功，感谢您的反馈');
-    nav.back();
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const reply = await FeedbackAPI.saveFeedback(this.feedbackInfo.toJson());
+      if (reply.code !== 0) return;
+      notice.success('提交成功，感谢您的反馈');
+      nav.back();
+    } finally {
+      this.saving = false;
+    }
   }
 }
