@@ -39,6 +39,8 @@ export interface Settings {
   firstAdmin: { name: string; password: string } | null;
   /** The built console, served at `/admin/` when the folder exists. */
   adminDir: string;
+  /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
+  production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
 }
@@ -128,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     firstAdmin: firstAdminOf(env),
     adminDir: env.ADMIN_DIR ? path.resolve(env.ADMIN_DIR) : path.join(repoRoot, 'admin', 'dist'),
+    production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
   };
 }
@@ -156,6 +159,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     welcomeCredit: 100,
     firstAdmin: null,
     adminDir: path.join(repoRoot, 'admin', 'dist'),
+    production: false,
     ...defaults,
     ...overrides,
   };
