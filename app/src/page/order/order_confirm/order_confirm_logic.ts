@@ -15,6 +15,10 @@ import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller, registry } from '@/platform/state';
 import { background } from '@/util/background';
+import { cutToChars } from '@/util/text';
+
+/** The longest remark, in characters, as the shop takes it; typing stops there. */
+export const REMARKS_MAX = 200;
 
 /** The delivery address of an order, taken from a saved address. */
 export const orderAddressOf = (a: UserAddress): OrderAddress =>
@@ -100,8 +104,9 @@ export class OrderConfirmLogic extends Controller {
     this.update();
   }
 
+  /** The remark as typed, stopped at its limit in characters. */
   setRemarks(text: string): void {
-    this.userRemarks = text;
+    this.userRemarks = cutToChars(text, REMARKS_MAX);
     this.update();
   }
 
