@@ -51,6 +51,7 @@ describe('chat records', () => {
     const at = (iso: string) => ({
       id: iso,
       text: '',
+      kind: 'text' as const,
       authorId: '1',
       createdAt: Date.parse(iso),
       reactions: [],

@@ -89,7 +89,7 @@ describe('order records', () => {
       `{"addressInfo":${addressJson},"cartIds":[3],"shippingType":"DELIVERY","userRemarks":"","couponId":null,"mchId":null}`,
     );
     expect(stringify(new OrderCreateRequest({ cartIds: [3], couponId: 7 }).toJson())).toBe(
-      '{"addressInfo":null,"cartIds":[3],"userRemarks":null,"payType":"ALIPAY","couponId":7,"shippingType":"DELIVERY"}',
+      '{"addressInfo":null,"cartIds":[3],"userRemarks":null,"payType":"ALIPAY","couponId":7,"shippingType":"DELIVERY","payPrice":null}',
     );
     expect(stringify(new OrderRepayRequest({ orderId: 'A1', payType: 'PAYPAL' }).toJson())).toBe(
       '{"orderId":"A1","payType":"PAYPAL"}',

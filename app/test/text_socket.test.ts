@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { TextSocket, type SocketLike } from '@/platform/socket';
 
@@ -71,35 +71,44 @@ describe('text socket', () => {
     await socket.disconnect('manual disconnect');
   });
 
-  it('gives up after six failed openings in a row', async () => {
-    const attempts: string[] = [];
-    const refusing = (url: string) => {
-      attempts.push(url);
-      return create('ws://127.0.0.1:1/');
-    };
-    const socket = new TextSocket('ws://nowhere/', { ...fast, create: refusing });
-    expect(await socket.connect()).toBe(false);
-    await until(() => attempts.length === 6);
-    await new Promise((r) => setTimeout(r, 150));
-    expect([attempts.length, socket.failuresInRow, socket.state]).toEqual([6, 6, 'disconnected']);
-  });
+  it('keeps opening again after any number of failures, the pause doubling from 1 s up to 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const attempts: number[] = [];
+      // a server that refuses every opening, at once
+      const refusing = (): SocketLike => {
+        attempts.push(Date.now());
+        const socket: SocketLike = {
+          readyState: 3,
+          onopen: null,
+          onclose: null,
+          onerror: null,
+          onmessage: null,
+          send: () => {},
+          close: () => {},
+        };
+        queueMicrotask(() => socket.onerror?.({}));
+        return socket;
+      };
+      const socket = new TextSocket('ws://nowhere/', { create: refusing });
+      const t0 = Date.now();
+      expect(await socket.connect()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000 + 30_000);
+      expect(attempts.map((t) => t - t0)).toEqual([
+        0, 1_000, 3_000, 7_000, 15_000, 31_000, 61_000, 91_000, 121_000,
+      ]);
+      expect(socket.state).toBe('disconnected');
 
-  it('stops once more than twenty openings have failed in all, however they are spread', async () => {
-    let attempts = 0;
-    const socket = new TextSocket('ws://nowhere/', {
-      ...fast,
-      create: () => {
-        attempts++;
-        return create('ws://127.0.0.1:1/');
-      },
-    });
-    // a success every fifth attempt would reset the count in a row, never the total
-    socket.onState((state) => {
-      if (state === 'disconnected' && socket.failuresInRow === 5) socket.failuresInRow = 0;
-    });
-    await socket.connect();
-    await until(() => attempts === 21, 4000);
-    await new Promise((r) => setTimeout(r, 150));
-    expect([attempts, socket.failures]).toEqual([21, 21]);
+      // a tap does not wait out the pause; a manual disconnect ends the attempts
+      await vi.advanceTimersByTimeAsync(5_000);
+      socket.reconnectNow();
+      expect(attempts).toHaveLength(10);
+      await socket.disconnect('manual disconnect');
+      socket.reconnectNow();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(attempts).toHaveLength(10);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { insertShopper, loginShopper, startShop, type Db } from '@orlavin/server/testing';
+import { insertAddress, insertShopper, loginShopper, startShop, type Db } from '@orlavin/server/testing';
 
 export const SMS_CODE = '246810';
 
@@ -109,6 +109,46 @@ export async function newShopper(page: Page, shop: Shop): Promise<number> {
   });
   await storeToken(page, await loginShopper(shop.db, uid));
   return uid;
+}
+
+/** The route entry of that name on the main navigator. */
+export const routeOf = (page: Page, name: string) => page.locator(`.nav-route[data-route="${name}"]`);
+
+/** A new shopper, logged in, with one default address (王小明 13800138000, 广东省深圳市南山区 科技园1号). */
+export async function shopperWithAddress(page: Page, shop: Shop): Promise<number> {
+  const uid = await newShopper(page, shop);
+  await insertAddress(shop.db, uid, {
+    nickName: '王小明',
+    phone: '13800138000',
+    address: ['广东省', '深圳市', '南山区'],
+    addressDetail: '科技园1号',
+    isDefault: true,
+  });
+  return uid;
+}
+
+/** Writes a cart line of the shopper's straight into the database: `cartNum` units of that SKU. */
+export async function insertCartLine(
+  shop: Shop,
+  uid: number,
+  line: { productId: number; detailId: number; cartNum: number; hidden?: boolean },
+): Promise<number> {
+  const row = await shop.db
+    .insertInto('cart_lines')
+    .values({
+      uid,
+      product_id: line.productId,
+      product_detail_id: line.detailId,
+      mch_id: null,
+      scope: 1,
+      cart_num: line.cartNum,
+      is_hidden: line.hidden === false ? 0 : 1,
+      create_time: '2024-01-01 00:00:00',
+      update_time: '2024-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The id of the seeded coupon offer with this title. */

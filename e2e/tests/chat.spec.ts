@@ -3,19 +3,88 @@ import path from 'node:path';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import type { Page } from '@playwright/test';
-import { insertShopper, loginShopper, startShop } from '@orlavin/server/testing';
-import { expect, openApp, routeNames, storeToken, test, SMS_CODE } from '../support/fixtures';
+import { insertShopper, loginShopper, refuseChatMessages, startShop } from '@orlavin/server/testing';
+import { expect, openApp, routeNames, storeToken, test, SMS_CODE, type Shop } from '../support/fixtures';
+
+// a 2 x 2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mNk+M9QzwAEjDAGNzYAAIiNBgFFVXE4AAAAAElFTkSuQmCC',
+  'base64',
+);
 
 const link = (merchantId: number) => `/chat_room?arg=${merchantId}`;
 
 /** The conversation's bubbles, oldest first. */
 const bubbles = (page: Page) => page.locator('.chat-message .chat-text');
 
+const input = (page: Page) =>
+  page.locator('.chat-input-row textarea, .chat-input-row [contenteditable]').first();
+
 async function send(page: Page, text: string): Promise<void> {
-  const input = page.locator('.chat .cs-message-input__content-editor');
-  await input.click();
+  await input(page).click();
   await page.keyboard.type(text);
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** A new shopper, logged in, in the chat with the first merchant; the shopper's id. */
+async function openChat(page: Page, shop: Shop, phone: string): Promise<number> {
+  const uid = await insertShopper(shop.db, { phone });
+  await storeToken(page, await loginShopper(shop.db, uid));
+  const merchant = await shop.db.selectFrom('merchants').select('id').executeTakeFirstOrThrow();
+  await openApp(page, shop, link(merchant.id));
+  return uid;
+}
+
+/** The contrast of the input's hint against the input's own background, as drawn. */
+async function placeholderContrast(page: Page): Promise<number> {
+  const [hint, ground] = await input(page).evaluate((el) => {
+    let box: Element | null = el;
+    let ground = 'rgba(0, 0, 0, 0)';
+    while (box && /rgba\(.*, 0\)|transparent/.test(ground)) {
+      ground = getComputedStyle(box).backgroundColor;
+      box = box.parentElement;
+    }
+    return [getComputedStyle(el, '::placeholder').color, ground];
+  });
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(hint), luminance(ground)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The shop on a file database, so that it can be stopped and started again on the same port. */
+async function restartableShop() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-restart-'));
+  const settings = { smsFixedCode: SMS_CODE, seed: true, databaseUrl: `sqlite:${dir}/shop.db` };
+  let shop = await startShop({ settings });
+  const port = Number(new URL(shop.url).port);
+  const connections = new Set<Socket>();
+  const watch = () => shop.app.server.on('connection', (c: Socket) => connections.add(c));
+  watch();
+  return {
+    get shop() {
+      return shop;
+    },
+    /** Killed, not shut down: every connection is cut at once. */
+    async stop() {
+      for (const c of connections) c.destroy();
+      connections.clear();
+      await shop.close();
+    },
+    async start() {
+      shop = await startShop({ settings, port });
+      watch();
+    },
+    async close() {
+      await shop.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 test.describe('customer-service chat', () => {
@@ -38,10 +107,15 @@ test.describe('customer-service chat', () => {
     await expect(bubbles(page)).toHaveText(['你好，这款还有货吗？', /已收到您的消息/]);
     await expect(page.locator('.cs-message--outgoing .chat-text')).toHaveText(['你好，这款还有货吗？']);
     await expect(page.locator('.chat-day')).toHaveText([/^[A-Z][a-z]{2} \d{2}, \d{4}$/]);
+    // the read marks are the shopper's own
+    await expect(page.locator('.cs-message--outgoing').getByLabel('已读')).toHaveCount(1);
+    await expect(page.locator('.cs-message--incoming').getByLabel('已读')).toHaveCount(0);
+    expect(await placeholderContrast(page)).toBeGreaterThanOrEqual(4.5);
     await snap('light');
 
     await page.getByRole('button', { name: '深色模式' }).click();
     await expect(page.locator('.chat')).toHaveClass(/chat-dark/);
+    expect(await placeholderContrast(page)).toBeGreaterThanOrEqual(4.5);
     await snap('dark');
     await page.getByRole('button', { name: '浅色模式' }).click();
     await expect(page.getByRole('button', { name: '深色模式' })).toBeVisible();
@@ -55,13 +129,9 @@ test.describe('customer-service chat', () => {
   test('after the server restarts, the chat opens its socket again and the next message arrives', async ({
     page,
   }) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-restart-'));
-    const settings = { smsFixedCode: SMS_CODE, seed: true, databaseUrl: `sqlite:${dir}/shop.db` };
-    let shop = await startShop({ settings });
-    const port = Number(new URL(shop.url).port);
-    const connections = new Set<Socket>();
-    shop.app.server.on('connection', (c: Socket) => connections.add(c));
+    const server = await restartableShop();
     try {
+      const { shop } = server;
       const uid = await insertShopper(shop.db, { phone: '13900000102' });
       await storeToken(page, await loginShopper(shop.db, uid));
       const merchant = await shop.db.selectFrom('merchants').select('id').executeTakeFirstOrThrow();
@@ -72,18 +142,119 @@ test.describe('customer-service chat', () => {
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
       expect(sockets[0]).toMatch(/\/api\/\/websocket\/[^/]+\/\d+\?token=/);
 
-      // killed, not shut down: every connection is cut at once; back within the client's six tries
-      for (const c of connections) c.destroy();
-      await shop.close();
-      shop = await startShop({ settings, port });
+      // back within a second or two
+      await server.stop();
+      await server.start();
       await expect.poll(() => sockets.length, { timeout: 10_000 }).toBeGreaterThan(1);
       await expect(async () => {
         await send(page, '重连后');
         await expect(bubbles(page).filter({ hasText: '重连后' }).first()).toBeVisible({ timeout: 1000 });
       }).toPass({ timeout: 10_000 });
     } finally {
-      await shop.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.close();
     }
+  });
+
+  test('after a long outage the chat says it is connecting, keeps what was typed, and sends it when back', async ({
+    page,
+    snap,
+  }) => {
+    test.setTimeout(90_000);
+    const server = await restartableShop();
+    try {
+      const uid = await openChat(page, server.shop, '13900000103');
+      const status = page.locator('.chat-header .cs-conversation-header__info');
+      await expect(status).toHaveText('在线');
+      await send(page, '第一条');
+      await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
+
+      await server.stop();
+      await expect(status).toHaveText('连接中…');
+      await send(page, '断线时发的');
+      const unsent = page.locator('.cs-message--outgoing').filter({ hasText: '断线时发的' });
+      await expect(unsent.getByRole('button', { name: '未发送，点击重试' })).toBeVisible();
+      await snap('connecting');
+      // longer than six quick refusals in a row last
+      await page.waitForTimeout(9_000);
+      await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/, '断线时发的']);
+
+      await server.start();
+      await expect(status).toHaveText('在线', { timeout: 40_000 });
+      await expect(unsent.getByRole('button')).toHaveCount(0);
+      await expect(unsent.getByLabel('已读')).toBeVisible();
+      await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/, '断线时发的']);
+      const stored = await server.shop.db
+        .selectFrom('im_messages')
+        .select('content')
+        .where('uid', '=', uid)
+        .where('from_merchant', '=', 0)
+        .orderBy('seq')
+        .execute();
+      expect(stored.map((m) => m.content)).toEqual(['第一条', '断线时发的']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the input stops at 2000 characters, and a message the server does not take stays, marked, until a tap sends it', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await openChat(page, shop, '13900000104');
+
+    // 2001 characters, an emoji counting as one
+    await input(page).fill(`${'长'.repeat(1999)}😀😀`);
+    const longest = `${'长'.repeat(1999)}😀`;
+    await expect(page.locator('.chat-input-row')).toContainText('2000/2000');
+    await expect(input(page)).toHaveValue(longest);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/]);
+
+    const lift = await refuseChatMessages(shop.db, '这条存不下');
+    try {
+      await send(page, '这条存不下');
+      const refused = page.locator('.cs-message--outgoing').filter({ hasText: '这条存不下' });
+      await expect(refused.getByRole('button', { name: '发送失败，点击重试' })).toBeVisible();
+      await expect(refused.getByLabel('已读')).toHaveCount(0);
+      await snap('failed');
+    } finally {
+      await lift();
+    }
+    await page.getByRole('button', { name: '发送失败，点击重试' }).click();
+    await expect(page.getByRole('button', { name: '发送失败，点击重试' })).toHaveCount(0);
+    await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/, '这条存不下']);
+
+    await page.reload();
+    await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/, '这条存不下']);
+  });
+
+  test('a picture goes to the object storage first; its address is sent and shown as a picture', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    const uid = await openChat(page, shop, '13900000105');
+    await expect(page.getByRole('button', { name: '录音' })).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    const picture = page.locator('.cs-message--outgoing .chat-picture');
+    await expect(picture).toHaveAttribute('src', /\/sandbox\/oss\/.+\.png$/);
+    await expect(page.locator('.cs-message--outgoing').getByLabel('已读')).toHaveCount(1);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    const src = await picture.getAttribute('src');
+    await snap('picture');
+
+    const stored = await shop.db
+      .selectFrom('im_messages')
+      .select(['type', 'content'])
+      .where('uid', '=', uid)
+      .where('from_merchant', '=', 0)
+      .execute();
+    expect(stored).toEqual([{ type: 'image', content: src }]);
+    await page.reload();
+    await expect(page.locator('.cs-message--outgoing .chat-picture')).toHaveAttribute('src', src ?? '');
   });
 });

@@ -1,30 +1,18 @@
 import type { Page } from '@playwright/test';
-import { holdCoupon, insertAddress, insertOrder } from '@orlavin/server/testing';
+import { holdCoupon, insertOrder } from '@orlavin/server/testing';
 import {
   couponIdOf,
   expect,
+  insertCartLine,
+  routeOf as route,
+  shopperWithAddress,
   newShopper,
   noticesShown,
   openApp,
   recordNotices,
   routeNames,
   test,
-  type Shop,
 } from '../support/fixtures';
-
-const route = (page: Page, name: string) => page.locator(`.nav-route[data-route="${name}"]`);
-
-async function shopperWithAddress(page: Page, shop: Shop): Promise<number> {
-  const uid = await newShopper(page, shop);
-  await insertAddress(shop.db, uid, {
-    nickName: '王小明',
-    phone: '13800138000',
-    address: ['广东省', '深圳市', '南山区'],
-    addressDetail: '科技园1号',
-    isDefault: true,
-  });
-  return uid;
-}
 
 test.describe('orders', () => {
   test('the purchase road: product, SKU, cart, confirmation with address, pricing, coupon and remark, order', async ({
@@ -226,21 +214,14 @@ test.describe('orders', () => {
   }) => {
     const uid = await shopperWithAddress(page, shop);
     const [sku] = await shop.db.selectFrom('product_details').select(['id', 'product_id']).limit(1).execute();
-    const line = await shop.db
-      .insertInto('cart_lines')
-      .values({
-        uid,
-        product_id: sku!.product_id,
-        product_detail_id: sku!.id,
-        mch_id: null,
-        scope: 1,
-        cart_num: 2,
-        is_hidden: 0,
-        create_time: '2024-01-01 00:00:00',
-        update_time: '2024-01-01 00:00:00',
-      } as never)
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const line = {
+      id: await insertCartLine(shop, uid, {
+        productId: sku!.product_id,
+        detailId: sku!.id,
+        cartNum: 2,
+        hidden: false,
+      }),
+    };
     const created: unknown[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/app/pay/carts')) created.push(r.postDataJSON());

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { insertMerchant } from '../src/db/fixtures';
-import { AUTO_REPLY } from '../src/routes/im';
+import { refuseChatMessages } from '../testing/fixtures';
+import { AUTO_REPLY, AUTO_REPLY_QUIET_MS } from '../src/routes/im';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -130,6 +131,71 @@ describe('customer-service chat', () => {
     expect(foreign.body).toMatchObject({ code: 400, success: false });
     const anonymous = await call(shop.app, 'GET', `app/im/history/list/${mine}`);
     expect(anonymous.body.code).toBe(1401);
+  });
+
+  it('answers automatically once, and again only after the shopper has been quiet for ten minutes', async () => {
+    shop = await startShop();
+    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+    const me = await shopper(shop, '13800000001');
+    const base = await listening();
+    const chat = await open(
+      `${base}/api/websocket/${encodeURIComponent(topicOf(mch, me.id))}/${me.id}?token=${me.token}`,
+    );
+    const say = (content: string) => chat.socket.send(JSON.stringify({ id: content, type: 'text', content }));
+    const contents = async (n: number) =>
+      (await chat.next(n)).map((f) => (JSON.parse(f) as { content: string }).content);
+
+    for (const text of ['一', '二', '三']) say(text);
+    expect(await contents(4)).toEqual(['一', AUTO_REPLY, '二', '三']);
+    shop.clock.now += AUTO_REPLY_QUIET_MS - 1;
+    say('四');
+    expect((await contents(5))[4]).toBe('四');
+    shop.clock.now += AUTO_REPLY_QUIET_MS;
+    say('五');
+    expect(await contents(7)).toEqual(['一', AUTO_REPLY, '二', '三', '四', '五', AUTO_REPLY]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chat.frames).toHaveLength(7);
+    chat.socket.close(3001, 'manual disconnect');
+  });
+
+  it('tells the sender alone of a message it does not take: too long, blank, not text, or not stored', async () => {
+    shop = await startShop();
+    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+    const me = await shopper(shop, '13800000001');
+    const base = await listening();
+    const url = `${base}/api/websocket/${encodeURIComponent(topicOf(mch, me.id))}/${me.id}?token=${me.token}`;
+    const chat = await open(url);
+    const otherTab = await open(url);
+    const lift = await refuseChatMessages(shop.app.db, '存不下');
+    const cases: [id: unknown, content: unknown, refused: boolean][] = [
+      ['emoji', '👍🏽'.repeat(2000), false], // 2000 characters, 8000 UTF-16 units
+      ['long', 'a'.repeat(2001), true],
+      ['blank', ' \n ', true],
+      ['number', 42, true],
+      ['stored-not', '存不下', true],
+      [7, 'b'.repeat(2001), true], // no id to name: nothing comes back
+    ];
+    for (const [id, content] of cases) chat.socket.send(JSON.stringify({ id, type: 'text', content }));
+    chat.socket.send('not json');
+    const frames = (await chat.next(6)).map((f) => JSON.parse(f) as Record<string, unknown>);
+    const refusals = frames.filter((f) => f.status === 'failed');
+    expect(refusals.map((f) => f.id)).toEqual(
+      cases.filter(([id, , refused]) => refused && typeof id === 'string').map(([id]) => id),
+    );
+    for (const f of refusals) expect(f).toMatchObject({ content: null, toContactId: null });
+    expect(frames.filter((f) => f.status !== 'failed').map((f) => f.content)).toEqual([
+      '👍🏽'.repeat(2000),
+      AUTO_REPLY,
+    ]);
+    expect(await otherTab.next(2)).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([chat.frames.length, otherTab.frames.length]).toEqual([6, 2]);
+
+    await lift();
+    chat.socket.send(JSON.stringify({ id: 'again', type: 'text', content: '存不下' }));
+    expect(JSON.parse((await chat.next(7))[6])).toMatchObject({ content: '存不下', status: 'succeed' });
+    chat.socket.close(3001, 'manual disconnect');
+    otherTab.socket.close(3001, 'manual disconnect');
   });
 
   it('serves a merchant by id', async () => {

@@ -126,17 +126,16 @@ describe('two instances on one database', () => {
     );
     // a long message (control characters are written six bytes each) does not fit in one notice
     const long = '长\u0007'.repeat(1000);
-    for (const content of ['在吗？', long]) {
+    // the automatic reply answers the first message only
+    for (const [i, content] of ['在吗？', long].entries()) {
       sockets[0].socket.send(JSON.stringify({ type: 'text', content, toContactId: mch }));
+      const want = [[me.id, content], ...(i === 0 ? [[mch, AUTO_REPLY]] : [])];
       for (const { frames } of sockets) {
         await eventually(
           () => frames.length,
-          (n) => n >= 2,
+          (n) => n >= want.length,
         );
-        expect(frames.splice(0).map((f) => [f.fromUser.id, f.content])).toEqual([
-          [me.id, content],
-          [mch, AUTO_REPLY],
-        ]);
+        expect(frames.splice(0).map((f) => [f.fromUser.id, f.content])).toEqual(want);
       }
     }
     for (const { socket } of sockets) socket.close();

@@ -163,8 +163,9 @@ describe('orders', () => {
     expect(await cartIds()).toEqual([]);
     expect(await couponStatus(couponId)).toBe(1);
     expect([await stock(tea), await stock(melon)]).toEqual([47, 2]);
-    // the same lines cannot be ordered twice
-    expect((await order(lines)).body).toMatchObject({ code: 404 });
+    // the same lines make no second order: asking again answers the first
+    expect((await order(lines)).body).toMatchObject({ code: 0, data: { orderId: o.orderId } });
+    expect(await shop.app.db.selectFrom('orders').select('id').execute()).toHaveLength(1);
   });
 
   it('refuses an order beyond the stock and changes nothing', async () => {

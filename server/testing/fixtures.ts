@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely';
 import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
 import { insertHeldCoupon } from '../src/shop/coupons';
@@ -28,4 +29,30 @@ export async function holdCoupon(
     status: opts.status,
   });
   return row.id;
+}
+
+/**
+ * Makes the database refuse to store chat messages with this content, as a failing disk or a
+ * broken connection would; the returned function lifts the refusal.
+ */
+export async function refuseChatMessages(db: Db, content: string): Promise<() => Promise<void>> {
+  const literal = sql.lit(content);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`CREATE FUNCTION refuse_chat() RETURNS trigger AS $$ BEGIN
+      IF NEW.content = ${literal} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER refuse_chat BEFORE INSERT ON im_messages FOR EACH ROW EXECUTE FUNCTION refuse_chat()`.execute(
+      db,
+    );
+    return async () => {
+      await sql`DROP TRIGGER refuse_chat ON im_messages`.execute(db);
+      await sql`DROP FUNCTION refuse_chat()`.execute(db);
+    };
+  }
+  await sql`CREATE TRIGGER refuse_chat BEFORE INSERT ON im_messages WHEN NEW.content = ${literal}
+    BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(db);
+  return async () => {
+    await sql`DROP TRIGGER refuse_chat`.execute(db);
+  };
 }

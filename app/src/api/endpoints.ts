@@ -43,6 +43,8 @@ export const Endpoints = {
   order: (orderId: string): string => `/app/store/order/${idSegment(orderId)}`,
   orderClose: (orderId: string): string => `/app/store/order/close/${idSegment(orderId)}`,
   orderTotalPrice: '/app/store/order/totalPrice',
+  /** POST with the cart line ids: the held coupons as they fit those lines */
+  orderCoupons: '/app/store/order/coupons',
   payCarts: '/app/pay/carts',
   payRepay: '/app/pay/repay',
 

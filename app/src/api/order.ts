@@ -2,6 +2,7 @@ import { Endpoints } from '@/api/endpoints';
 import { Order } from '@/model/order';
 import { PageData } from '@/model/page_data';
 import type { PageRequest } from '@/model/page_request';
+import { CouponChoice } from '@/model/shop/coupon_choice';
 import type { OrderCreateRequest } from '@/model/shop/order_create_request';
 import type { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import type { OrderTotalRequest } from '@/model/shop/order_total_request';
@@ -38,6 +39,12 @@ export class OrderAPI {
   static async calcTotalPrice(request: OrderTotalRequest): Promise<OrderTotalResult> {
     const reply = await Request.post(Endpoints.orderTotalPrice, request);
     return OrderTotalResult.fromJson(reply.data);
+  }
+
+  /** The shopper's coupons for these cart lines: those that fit first, the others with their reason. */
+  static async coupons(cartIds: number[]): Promise<CouponChoice[]> {
+    const reply = await Request.post(Endpoints.orderCoupons, { cartIds });
+    return CouponChoice.formatRecords(reply.data);
   }
 
   static async createCartsOrder(request: OrderCreateRequest): Promise<Order> {

@@ -66,6 +66,19 @@ export async function storeMessage(
   return msgJson(row, from.sender);
 }
 
+/** When the shopper last wrote in the conversation (milliseconds), or null before the first message. */
+export async function lastShopperMessageAt(db: Db, topic: Topic): Promise<number | null> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select('send_time')
+    .where('topic', '=', topic.text)
+    .where('from_merchant', '=', 0)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.send_time) : null;
+}
+
 /** The conversation's messages, oldest first, with each sender as the history shows it. */
 export async function history(db: Db, topic: Topic, media: MediaUrl, limit = 500) {
   const [rows, shopper, merchant] = await Promise.all([

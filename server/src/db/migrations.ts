@@ -6,6 +6,7 @@ import { chatHubFrames, rateLimits } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
+import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
@@ -235,6 +236,8 @@ export const migrations: Record<string, Migration> = {
   '0091_orders': orders,
   '0100_credit_ledger': creditLedger,
   '0101_feedback': feedback,
+  '0200_held_coupon_scope': heldCouponScope,
+  '0201_order_cart_lines': orderCartLines,
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,

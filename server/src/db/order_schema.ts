@@ -19,6 +19,9 @@ export interface UserCouponsTable {
   use_time: string | null;
   /** 0 unused, 1 used, 2 expired */
   status: number;
+  /** JSON lists copied from the offer: the categories and products it covers (none: everything) */
+  category_list: string | null;
+  product_ids: string | null;
   create_time: string;
   update_time: string;
 }
@@ -48,6 +51,8 @@ export interface OrdersTable {
   product_info: string;
   delivery_company: string | null;
   delivery_no: string | null;
+  /** JSON list of the cart line ids the order was made from, ascending */
+  cart_ids: string | null;
   /** milliseconds since the epoch, for closing unpaid orders after their payment window */
   created_at: number;
   create_time: string;

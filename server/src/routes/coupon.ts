@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { couponJson } from '../shop/records';
-import { HeldStatus, insertHeldCoupon, userCouponJson } from '../shop/coupons';
+import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from '../shop/coupons';
 import { timestamp } from '../util';
 import { pageJson, pageOf } from './product';
 
@@ -96,9 +96,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
     const time = timestamp(app.now());
     let mine = db.selectFrom('user_coupons').where('uid', '=', req.shopperId);
     if (status === HeldStatus.UNUSED) {
-      mine = mine
-        .where('status', '=', HeldStatus.UNUSED)
-        .where((eb) => eb.or([eb('use_end_time', 'is', null), eb('use_end_time', '>=', time)]));
+      mine = mine.where(unusedAt(time));
     } else if (status === HeldStatus.EXPIRED) {
       mine = mine.where((eb) =>
         eb.or([

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
+import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
 import { InProcessHub, PostgresHub, type ChatHub } from '../chat/hub';
 import {
   history,
+  lastShopperMessageAt,
   merchantSender,
   parseTopic,
   shopperSender,
@@ -18,7 +20,11 @@ import { pathId } from '../input';
 import { merchantJson } from '../shop/records';
 
 export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';
-const MAX_CONTENT = 2000;
+/** The automatic reply answers the first message of a conversation and the first after this much quiet. */
+export const AUTO_REPLY_QUIET_MS = 10 * 60_000;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+const characters = (text: string): number => [...graphemes.segment(text)].length;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,23 +32,37 @@ declare module 'fastify' {
   }
 }
 
-/** A chat frame's own fields; whatever it says of its sender is not believed. */
-function readFrame(text: string): { type: string; content: string; toContactId: number | null } | null {
+type Frame = { type: string; content: string; toContactId: number | null };
+
+/**
+ * A chat frame's own fields; whatever it says of its sender is not believed. `localId` is the
+ * client's id of the message, to name it in a refusal; `frame` is null when the message is not taken.
+ */
+function readFrame(text: string): { localId: string | null; frame: Frame | null } {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return null;
+    return { localId: null, frame: null };
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { content, type, toContactId } = value as Record<string, unknown>;
-  if (typeof content !== 'string' || content.trim() === '' || content.length > MAX_CONTENT) return null;
-  return {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return { localId: null, frame: null };
+  const { id, content, type, toContactId } = value as Record<string, unknown>;
+  const localId = typeof id === 'string' && id.length <= 64 ? id : null;
+  if (typeof content !== 'string' || content.trim() === '' || characters(content) > MSG_MAX_CHARS) {
+    return { localId, frame: null };
+  }
+  const frame = {
     type: typeof type === 'string' && type.length <= 20 ? type : 'text',
     content,
     toContactId: Number.isSafeInteger(toContactId) ? (toContactId as number) : null,
   };
+  return { localId, frame };
 }
+
+/** Tells the sending socket alone that its message was not taken: the message's own id, "failed". */
+const refusalFrame = (id: string, now: number): string =>
+  stringify(new Msg({ id, type: 'text', status: 'failed', sendTime: now }).toJson());
 
 const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
   const { db } = app;
@@ -107,10 +127,15 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
         const text = data.toString();
         if (text === 'ping') return socket.send('pong');
         if (text === 'pong') return;
-        const frame = readFrame(text);
-        if (!frame) return;
+        const { localId, frame } = readFrame(text);
+        const refuse = () => {
+          if (localId !== null) socket.send(refusalFrame(localId, app.now()));
+        };
+        if (!frame) return refuse();
+        let stored = false;
         queue = queue
           .then(async () => {
+            const lastWritten = await lastShopperMessageAt(db, topic);
             const own = await storeMessage(
               db,
               topic,
@@ -118,7 +143,9 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
               frame,
               app.now(),
             );
+            stored = true;
             await hub.publish(topic.text, stringify(own));
+            if (lastWritten !== null && app.now() - lastWritten < AUTO_REPLY_QUIET_MS) return;
             const reply = await storeMessage(
               db,
               topic,
@@ -128,7 +155,11 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
             );
             await hub.publish(topic.text, stringify(reply));
           })
-          .catch((error: unknown) => req.log.error(error));
+          .catch((error: unknown) => {
+            req.log.error(error);
+            // a message that was not stored is reported to its sender, never passed over in silence
+            if (!stored) refuse();
+          });
       });
       socket.on('close', unsubscribe);
     },

@@ -1,21 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CouponChoice } from '@orlavin/wire/model/shop/coupon_choice';
 import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalInt } from '../input';
 import { addressOf, cartIdsOf, couponIdOf } from '../shop/order_input';
+import { loadCategoryIndex } from '../shop/catalogue';
+import { unusedAt, userCouponJson } from '../shop/coupons';
 import {
   closeExpired,
   closeOrder,
-  goodsCents,
+  couponCents,
+  couponRefusal,
+  coveredCents,
   ordersJson,
   OrderStatus,
   ownCartLines,
-  price,
+  priceLines,
   usableCoupon,
   yuanNum,
 } from '../shop/orders';
+import { timestamp } from '../util';
 import { pageJson, pageOf } from './product';
+
+// more than a shopper ever holds at once; the sheet lists them without paging
+const MAX_CHOICES = 100;
 
 const ORDER_NUMBER = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -49,7 +58,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const lines = await ownCartLines(db, uid, cartIdsOf(body));
     const couponId = couponIdOf(body);
     const coupon = couponId === null ? null : await usableCoupon(db, uid, couponId, app.now());
-    const p = price(goodsCents(lines), coupon);
+    const p = await priceLines(db, lines, coupon);
     return ok(
       new OrderTotalResult({
         payPrice: yuanNum(p.pay),
@@ -61,6 +70,36 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         servicePrice: yuanNum(p.service),
       }),
     );
+  });
+
+  // The wallet's coupons as confirmation offers them for these lines: those that take something off
+  // first, each other one with the reason it does not.
+  app.post('/app/store/order/coupons', async (req) => {
+    const body = objectBody(req.body, '结算请求格式不正确');
+    const uid = req.shopperId;
+    const lines = await ownCartLines(db, uid, cartIdsOf(body));
+    const time = timestamp(app.now());
+    const held = await db
+      .selectFrom('user_coupons')
+      .selectAll()
+      .where('uid', '=', uid)
+      .where(unusedAt(time))
+      .orderBy('use_end_time')
+      .orderBy('id')
+      .limit(MAX_CHOICES)
+      .execute();
+    const categories = await loadCategoryIndex(db);
+    const choices = held.map((coupon) => {
+      const covered = coveredCents(categories, coupon, lines);
+      const reason = couponRefusal(coupon, covered, time);
+      return new CouponChoice({
+        coupon: userCouponJson(coupon, time),
+        usable: reason === null,
+        reason,
+        couponPrice: yuanNum(reason === null ? couponCents(coupon, covered) : 0),
+      });
+    });
+    return ok([...choices.filter((c) => c.usable), ...choices.filter((c) => !c.usable)]);
   });
 
   app.post('/app/store/order/page', async (req) => {

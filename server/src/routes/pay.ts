@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, ok } from '../envelope';
+import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
-import { objectBody, optionalText } from '../input';
+import { objectBody, optionalNumber, optionalText } from '../input';
 import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../shop/order_input';
-import { bizContent, closeExpired, createOrder, ordersJson, OrderStatus, ownCartLines } from '../shop/orders';
+import {
+  bizContent,
+  cents,
+  closeExpired,
+  createOrder,
+  ordersJson,
+  OrderStatus,
+  ownCartLines,
+  unpaidOrderFrom,
+  type OrderRow,
+} from '../shop/orders';
 import { orderNumberOf } from './order';
 
 const payRoutes: FastifyPluginAsync = async (app) => {
@@ -14,20 +24,34 @@ const payRoutes: FastifyPluginAsync = async (app) => {
     const body = objectBody(req.body, '下单请求格式不正确');
     const uid = req.shopperId;
     const address = addressOf(body, true);
-    const lines = await ownCartLines(db, uid, cartIdsOf(body));
-    const order = await createOrder(
-      db,
-      {
-        uid,
-        lines,
-        address,
-        userRemarks: remarksOf(body),
-        userCouponId: couponIdOf(body),
-        payType: payTypeOf(body),
-        shippingType: shippingTypeOf(body),
-      },
-      app.now(),
-    );
+    const cartIds = cartIdsOf(body);
+    const expected = optionalNumber(body, 'payPrice', '应付金额不正确');
+    let order: OrderRow;
+    try {
+      const lines = await ownCartLines(db, uid, cartIds);
+      order = await createOrder(
+        db,
+        {
+          uid,
+          lines,
+          address,
+          userRemarks: remarksOf(body),
+          userCouponId: couponIdOf(body),
+          payType: payTypeOf(body),
+          shippingType: shippingTypeOf(body),
+          expectedPayCents: expected === null ? null : cents(expected),
+        },
+        app.now(),
+      );
+    } catch (e) {
+      // the lines are gone because an order was made from them (its reply may never have arrived):
+      // asking again answers that order rather than making a second one
+      if (!(e instanceof Refusal && e.code === Code.NOT_FOUND)) throw e;
+      await closeExpired(db, app.now(), { uid });
+      const made = await unpaidOrderFrom(db, uid, cartIds);
+      if (!made) throw e;
+      order = made;
+    }
     const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
     return ok(json);
   });

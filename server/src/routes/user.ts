@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalText } from '../input';
+import { unusedAt } from '../shop/coupons';
 import { userJson } from '../shop/records';
 import { timestamp } from '../util';
 
@@ -14,13 +15,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   const current = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-  // the coupons the shopper holds and has not used yet
+  // the coupons the wallet lists: held, unused and still valid
   const counts = async (id: number) => {
     const [{ n }] = await db
       .selectFrom('user_coupons')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('uid', '=', id)
-      .where('status', '=', 0)
+      .where(unusedAt(timestamp(app.now())))
       .execute();
     return { orderNum: 0, couponNum: Number(n) };
   };

@@ -73,12 +73,21 @@ export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
   );
 }
 
-/** Whether a coupon applies to a product: an unrestricted coupon fits everything. */
-function couponFits(coupon: CouponRow, product: ProductRow, categoryPath: number[]): boolean {
+/** What a coupon, offered or held, covers: JSON lists of category and product ids. */
+export interface CouponScope {
+  category_list: string | null;
+  product_ids: string | null;
+}
+
+/**
+ * Whether a coupon applies to a product: one of its products, or under one of its categories
+ * (`categoryPath` runs from the top category down to the product's own); a coupon naming neither fits everything.
+ */
+export function couponCovers(coupon: CouponScope, productId: number, categoryPath: number[]): boolean {
   const productIds = jsonList<number>(coupon.product_ids) ?? [];
   const categoryIds = jsonList<number>(coupon.category_list) ?? [];
   if (productIds.length === 0 && categoryIds.length === 0) return true;
-  return productIds.includes(product.id) || categoryIds.some((id) => categoryPath.includes(id));
+  return productIds.includes(productId) || categoryIds.some((id) => categoryPath.includes(id));
 }
 
 export interface ProductJsonOptions {
@@ -156,7 +165,7 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
         categoryName: p.category_name ?? categories.get(p.category_id)?.title ?? null,
         categoryList,
         coupons: options.withCoupons
-          ? coupons.filter((c) => couponFits(c, p, categoryList ?? []))
+          ? coupons.filter((c) => couponCovers(c, p.id, categoryList ?? []))
           : undefined,
       },
       options.media,

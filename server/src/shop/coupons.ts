@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db';
+import type { Database } from '../db/schema';
 import type { UserCouponsTable } from '../db/order_schema';
 import { Num } from '@orlavin/wire';
 import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
@@ -10,6 +11,15 @@ export type HeldCouponRow = Selectable<UserCouponsTable>;
 
 /** The held coupon's state as the wallet names it. */
 export const HeldStatus = { UNUSED: 0, USED: 1, EXPIRED: 2 } as const;
+
+/** What the wallet lists as usable: unused and not past its validity at `time`. */
+export const unusedAt =
+  (time: string) =>
+  (eb: ExpressionBuilder<Database, 'user_coupons'>) =>
+    eb.and([
+      eb('user_coupons.status', '=', HeldStatus.UNUSED),
+      eb.or([eb('user_coupons.use_end_time', 'is', null), eb('user_coupons.use_end_time', '>=', time)]),
+    ]);
 
 const HELD_DESC: Record<number, string> = { 0: '未使用', 1: '已使用', 2: '已过期' };
 
@@ -68,6 +78,8 @@ export function insertHeldCoupon(
       use_end_time: at.until,
       use_time: null,
       status: at.status ?? HeldStatus.UNUSED,
+      category_list: c.category_list,
+      product_ids: c.product_ids,
       create_time: at.time,
       update_time: at.time,
     })

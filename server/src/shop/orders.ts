@@ -3,12 +3,13 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
-import { Num } from '@orlavin/wire';
+import { decimalText, Num } from '@orlavin/wire';
 import { Order } from '@orlavin/wire/model/order';
 import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { base } from './records';
+import { couponCovers, loadCategoryIndex, type CategoryIndex } from './catalogue';
 import { flag, type MediaUrl, timestamp } from '../util';
 import { retryingTransaction } from '../db/locking';
 import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
@@ -56,11 +57,44 @@ export interface Pricing {
   pay: number;
 }
 
-export function price(goods: number, coupon: UserCouponRow | null): Pricing {
+/** The amounts of goods worth `goods` cents, of which the coupon covers `covered`. */
+export function price(goods: number, coupon: UserCouponRow | null, covered = goods): Pricing {
   const postage = goods >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS;
   const service = 0;
-  const off = coupon ? couponCents(coupon, goods) : 0;
+  const off = coupon ? couponCents(coupon, covered) : 0;
   return { goods, postage, service, coupon: off, pay: goods - off + postage + service };
+}
+
+/** The goods, in cents, of the lines the held coupon covers (its categories, its products). */
+export function coveredCents(categories: CategoryIndex, coupon: UserCouponRow, lines: PricedLine[]): number {
+  return goodsCents(
+    lines.filter((l) => couponCovers(coupon, l.productId, categories.path(l.categoryId) ?? [])),
+  );
+}
+
+/** The lines priced with the held coupon, which counts only on the lines it covers. */
+export async function priceLines(
+  db: Db,
+  lines: PricedLine[],
+  coupon: UserCouponRow | null,
+): Promise<Pricing> {
+  const goods = goodsCents(lines);
+  return price(goods, coupon, coupon ? coveredCents(await loadCategoryIndex(db), coupon, lines) : goods);
+}
+
+/**
+ * Why an unused held coupon cannot be used on lines of which it covers `covered` cents at `time`;
+ * null when it can, that is when it takes something off.
+ */
+export function couponRefusal(coupon: UserCouponRow, covered: number, time: string): string | null {
+  if (coupon.status !== 0) return '优惠券已使用或已过期';
+  if (coupon.use_end_time !== null && coupon.use_end_time < time) return '优惠券已过期';
+  if (coupon.use_start_time !== null && coupon.use_start_time > time) return '优惠券未到使用时间';
+  if (covered === 0) return '所选商品不可用';
+  if (coupon.coupon_type === 'FULL' && covered < cents(coupon.min_price))
+    return `未满${decimalText(Number(coupon.min_price))}元`;
+  if (couponCents(coupon, covered) === 0) return '订单金额未满足优惠券使用条件';
+  return null;
 }
 
 /** The shopper's own coupon with that held-record id, refused unless it is unused and still valid. */
@@ -82,6 +116,7 @@ export async function usableCoupon(db: Db, uid: number, id: number, now: number)
 export interface PricedLine {
   cartId: number;
   productId: number;
+  categoryId: number | null;
   detailId: number;
   productName: string;
   attrKey: string;
@@ -107,6 +142,7 @@ export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Prom
       'products.product_name as productName',
       'products.img_url as productImg',
       'products.enabled as enabled',
+      'products.category_id as categoryId',
       'product_details.attr_key as attrKey',
       'product_details.img_url as detailImg',
       'product_details.price as price',
@@ -123,6 +159,7 @@ export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Prom
     return {
       cartId: Number(r.cartId),
       productId: Number(r.productId),
+      categoryId: r.categoryId === null ? null : Number(r.categoryId),
       detailId: Number(r.detailId),
       productName: r.productName,
       attrKey: r.attrKey,
@@ -160,6 +197,25 @@ export interface NewOrder {
   userCouponId: number | null;
   payType: string;
   shippingType: string;
+  /** what the shopper was shown to pay; another amount now refuses the order */
+  expectedPayCents: number | null;
+}
+
+export const PRICE_CHANGED = '商品价格已变动，请确认后重新提交';
+
+/** The cart line ids as an order keeps them: one text for one set of lines. */
+export const cartIdsText = (ids: number[]): string => JSON.stringify([...new Set(ids)].sort((a, b) => a - b));
+
+/** The shopper's unpaid order made from exactly these cart lines, if there is one. */
+export async function unpaidOrderFrom(db: Db, uid: number, cartIds: number[]): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('uid', '=', uid)
+    .where('status', '=', OrderStatus.UNPAID)
+    .where('cart_ids', '=', cartIdsText(cartIds))
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }
 
 const OUT_OF_STOCK = '库存不足';
@@ -203,12 +259,18 @@ async function moveStock(
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
+  // read through the shared cache, not inside the transaction
+  const categories = await loadCategoryIndex(db);
   return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
-    const pricing = price(goodsCents(input.lines), coupon);
-    if (coupon && pricing.coupon === 0) throw badRequest('订单金额未满足优惠券使用条件');
+    const covered = coupon ? coveredCents(categories, coupon, input.lines) : 0;
+    const why = coupon ? couponRefusal(coupon, covered, time) : null;
+    if (why !== null) throw badRequest(why);
+    const pricing = price(goodsCents(input.lines), coupon, covered);
+    if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay)
+      throw badRequest(PRICE_CHANGED);
 
     const taken = await moveStock(
       trx,
@@ -240,6 +302,7 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
 
     const order = await insertOrderRow(trx, {
       uid: input.uid,
+      cartIds: input.lines.map((l) => l.cartId),
       status: OrderStatus.UNPAID,
       pricing,
       lines: input.lines,
@@ -256,9 +319,11 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
 
 export interface OrderRowInput {
   uid: number;
+  /** the cart lines it was made from, when it was */
+  cartIds?: number[];
   status: number;
   pricing: Pricing;
-  lines: Omit<PricedLine, 'cartId'>[];
+  lines: Omit<PricedLine, 'cartId' | 'categoryId'>[];
   address: OrderAddressInfo | null;
   userRemarks: string | null;
   userCouponId: number | null;
@@ -310,6 +375,7 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
         product_info: productInfoOf(o.lines),
         delivery_company: o.delivery?.company ?? null,
         delivery_no: o.delivery?.no ?? null,
+        cart_ids: o.cartIds ? cartIdsText(o.cartIds) : null,
         created_at: o.now,
         create_time: time,
         update_time: time,

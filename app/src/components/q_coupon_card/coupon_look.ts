@@ -1,7 +1,8 @@
 import { CouponType } from '@/model/shop/coupon';
 import { amountText, CURRENCY_SIGN, type Amount } from '@/util/price';
 
-export type CouponTone = 'red' | 'orange' | 'green';
+/** 'off': a coupon that cannot be used where it is shown */
+export type CouponTone = 'red' | 'orange' | 'green' | 'off';
 
 /** What a coupon's stub shows: its colour and, for the known types, its value and condition lines. */
 export interface CouponLook {

@@ -16,27 +16,36 @@ export function QCouponTicket({ look, children }: { look: CouponLook; children: 
   );
 }
 
-/** A held coupon: the title, the title again in the stub's colour, one outlined button and its end date. */
+/**
+ * A held coupon: the title, the title again in the stub's colour, one outlined button and its end
+ * date. With `offReason` it cannot be used here: greyed, the reason in place of the button.
+ */
 export function QHeldCouponCard({
   coupon,
   action,
   onAction,
+  offReason,
 }: {
   coupon: UserCoupon;
   action: string;
   onAction: () => void;
+  offReason?: string;
 }): ReactElement {
   const look = couponLook(coupon);
   return (
-    <QCouponTicket look={look}>
+    <QCouponTicket look={offReason === undefined ? look : { ...look, tone: 'off' }}>
       <div className="q-ticket-head">
         <div className="q-ticket-titles">
           <div className="q-ticket-title">{coupon.title ?? ''}</div>
           <div className="q-ticket-subtitle">{coupon.title ?? ''}</div>
         </div>
-        <button type="button" className="q-ticket-button" onClick={onAction}>
-          {action}
-        </button>
+        {offReason === undefined ? (
+          <button type="button" className="q-ticket-button" onClick={onAction}>
+            {action}
+          </button>
+        ) : (
+          <span className="q-ticket-reason">{offReason}</span>
+        )}
       </div>
       <div className="q-ticket-date">{`${coupon.useEndTime ?? ''}到期`}</div>
     </QCouponTicket>

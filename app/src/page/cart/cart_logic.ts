@@ -5,6 +5,7 @@ import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { background } from '@/util/background';
+import { cartEvents } from '@/util/cart_events';
 import { cartSums, roundToCents } from '@/util/price';
 
 /** The cart page: the lines as last read from the server, their ticks, sums and the manage mode. */
@@ -23,8 +24,15 @@ export class CartLogic extends Controller {
   /** quantity writes go out one at a time, in the order they were made */
   private writes: Promise<void> = Promise.resolve();
 
+  private stopListening = (): void => {};
+
   override onInit(): void {
     if (this.auth.isLogin()) background(this.init(), 'cart');
+    this.stopListening = cartEvents.listen(() => background(this.getCartList(), 'cart'));
+  }
+
+  override onClose(): void {
+    this.stopListening();
   }
 
   async init(): Promise<void> {

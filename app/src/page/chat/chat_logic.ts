@@ -1,6 +1,7 @@
 import { Endpoints } from '@/api/endpoints';
 import { ImAPI } from '@/api/im';
 import { MerchantAPI } from '@/api/merchant';
+import { UploadAPI } from '@/api/upload';
 import { UserAPI } from '@/api/user';
 import { routeArgument } from '@/config/routes';
 import { settings } from '@/config/settings';
@@ -8,11 +9,11 @@ import { FromUser, Msg, encodeTopic } from '@/model/im/msg';
 import { MerchantInfo } from '@/model/merchant/merchant_info';
 import { UserInfo } from '@/model/user/user_info';
 import { parse, stringify } from '@/platform/json';
-import { TextSocket } from '@/platform/socket';
+import { TextSocket, type SocketState } from '@/platform/socket';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
-import { Conversation, type ChatMessage } from '@/page/chat/conversation';
+import { Conversation, type ChatMessage, type SendState } from '@/page/chat/conversation';
 
 /** The socket address: the REST base address in its socket scheme, then "/websocket/", the topic and the id. */
 export function socketUrl(baseUrl: string, topic: string, shopperId: number, token: string): string {
@@ -25,19 +26,35 @@ let localSerial = 0;
 const localId = (): string =>
   `${Date.now().toString(36)}-${(++localSerial).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
+/** How long a sent message waits for the server's echo before it is marked as failed. */
+export const ECHO_WAIT_MS = 10_000;
+
+/** An own message the server has not confirmed yet. */
+interface Outgoing {
+  message: ChatMessage;
+  /** a picked picture not yet in the object storage; its message shows the local preview meanwhile */
+  picture?: File;
+  /** went out on a socket and may have reached the server: its echo, or the history, confirms it */
+  maybeDelivered: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 /** The customer-service conversation with one merchant: history over REST, live messages over the socket. */
 export class ChatLogic extends Controller {
   merchantId = 0;
   merchant = new MerchantInfo();
   shopper = new UserInfo();
   isReady = false;
+  /** whether the socket is up; the title bar says "连接中…" otherwise */
+  connected = false;
   /** the shown message the shopper is answering, named in the reply box above the input */
   replyingTo: ChatMessage | undefined;
   readonly messageList: ChatMessage[] = [];
   conversation = new Conversation(this.messageList, blankUser(), blankUser());
   private socket: TextSocket | undefined;
-  /** own messages sent as answers, waiting for the server's echo to show the quote */
-  private readonly pendingReplies: { content: string; repliedTo: string }[] = [];
+  /** own messages shown but not confirmed, oldest first, by their local id */
+  private readonly outbox = new Map<string, Outgoing>();
+  private closed = false;
 
   get textSocketHandler(): TextSocket {
     if (!this.socket) throw new Error('the chat socket is read before it was made');
@@ -59,6 +76,7 @@ export class ChatLogic extends Controller {
     await this.initWebsocket();
     await this.getHistory();
     this.isReady = true;
+    this.flush();
     this.update();
     return 'ok';
   }
@@ -101,34 +119,37 @@ export class ChatLogic extends Controller {
     socket.onIncoming((text) => {
       console.log(`> webSocket  got text message from server: "${text}" [ping: ${socket.lastPingMs}]`);
       const msg = readMsg(text);
-      if (msg) this.addMsg(msg);
+      if (msg) this.received(msg);
       this.update();
     });
+    socket.onState((state) => this.socketState(state));
     await socket.connect();
   }
 
   async getHistory(): Promise<void> {
     const list = await ImAPI.getHistory(this.topic);
     Log.info(stringify(list.map((m) => m.toJson())));
-    for (const msg of list) this.addMsg(msg);
+    for (const msg of list) if (msg.id === undefined || !this.conversation.has(msg.id)) this.received(msg);
     this.update();
   }
 
-  /** The input bar's send: the message goes out on the socket and shows when the server sends it back. */
-  onSendTap(text: string, repliedTo?: ChatMessage, kind = 'text'): void {
+  /** The input bar's send: the message shows at once, marked until the server sends it back. */
+  onSendTap(text: string, repliedTo?: ChatMessage, kind: 'text' | 'image' = 'text', picture?: File): void {
     Log.info(`send: ${text} (${kind})`);
-    const me = this.shopper;
-    const msg = new Msg({
+    const message: ChatMessage = {
       id: localId(),
-      type: 'text',
-      status: 'succeed',
-      sendTime: Date.now(),
-      toContactId: me.id,
-      fromUser: new FromUser({ id: me.id, avatar: me.avatarUrl, displayName: me.nickName }),
-      content: text,
-    });
-    if (repliedTo) this.pendingReplies.push({ content: text, repliedTo: repliedTo.id });
-    this.socket?.send(stringify(msg.toJson()));
+      text,
+      kind,
+      authorId: this.conversation.me.id,
+      createdAt: Date.now(),
+      repliedTo: repliedTo?.id,
+      reactions: [],
+      state: 'sending',
+    };
+    this.conversation.add(message);
+    const entry: Outgoing = { message, picture, maybeDelivered: false };
+    this.outbox.set(message.id, entry);
+    this.transmit(entry);
   }
 
   startReply(message: ChatMessage): void {
@@ -142,10 +163,28 @@ export class ChatLogic extends Controller {
   }
 
   /** Sends what the input bar holds, as an answer to the message in the reply box if there is one. */
-  send(text: string, kind = 'text'): void {
+  send(text: string): void {
     const repliedTo = this.replyingTo;
     this.replyingTo = undefined;
-    this.onSendTap(text, repliedTo, kind);
+    this.onSendTap(text, repliedTo);
+    this.update();
+  }
+
+  /** A picked or taken picture: shown at once from the phone, uploaded, then sent as its address. */
+  sendPicture(file: File): void {
+    const repliedTo = this.replyingTo;
+    this.replyingTo = undefined;
+    this.onSendTap(URL.createObjectURL(file), repliedTo, 'image', file);
+    this.update();
+  }
+
+  /** A tap on a failed or unsent message sends it again, without waiting for the next reopening. */
+  retry(message: ChatMessage): void {
+    const entry = this.outbox.get(message.id);
+    if (!entry || entry.message.state === 'sending') return;
+    entry.message.state = 'sending';
+    this.transmit(entry);
+    this.socket?.reconnectNow();
     this.update();
   }
 
@@ -168,26 +207,122 @@ export class ChatLogic extends Controller {
   }
 
   override onClose(): void {
+    this.closed = true;
+    for (const entry of this.outbox.values()) {
+      clearTimeout(entry.timer);
+      if (entry.picture) URL.revokeObjectURL(entry.message.text);
+    }
     const socket = this.socket;
     if (!socket) return;
     void socket.disconnect('manual disconnect').then(() => socket.close());
   }
 
-  private addMsg(msg: Msg): void {
+  /** Uploads the entry's picture if it has one still on the phone, then sends it or keeps it for later. */
+  private transmit(entry: Outgoing): void {
+    const { message } = entry;
+    const picture = entry.picture;
+    if (picture) {
+      UploadAPI.uploadOss(picture).then(
+        (url) => {
+          if (this.closed) return;
+          URL.revokeObjectURL(message.text);
+          message.text = url;
+          entry.picture = undefined;
+          this.transmit(entry);
+          this.update();
+        },
+        (e: unknown) => {
+          Log.error(`chat picture upload failed: ${e instanceof Error ? e.message : String(e)}`);
+          this.mark(entry, 'failed');
+        },
+      );
+      return;
+    }
+    const me = this.shopper;
+    const msg = new Msg({
+      id: message.id,
+      type: message.kind,
+      status: 'succeed',
+      sendTime: Date.now(),
+      toContactId: me.id,
+      fromUser: new FromUser({ id: me.id, avatar: me.avatarUrl, displayName: me.nickName }),
+      content: message.text,
+    });
+    if (!this.socket?.send(stringify(msg.toJson()))) {
+      this.mark(entry, 'unsent');
+      return;
+    }
+    entry.maybeDelivered = true;
+    this.mark(entry, 'sending');
+    entry.timer = setTimeout(() => {
+      if (message.state === 'sending') this.mark(entry, 'failed');
+    }, ECHO_WAIT_MS);
+  }
+
+  private mark(entry: Outgoing, state: SendState): void {
+    clearTimeout(entry.timer);
+    entry.message.state = state;
+    this.update();
+  }
+
+  /** The unsent messages go out, oldest first. */
+  private flush(): void {
+    for (const entry of this.outbox.values()) if (entry.message.state === 'unsent') this.transmit(entry);
+  }
+
+  private socketState(state: SocketState): void {
+    const connected = state === 'connected';
+    if (connected === this.connected) return;
+    this.connected = connected;
+    if (!connected) {
+      // what was on its way may or may not have arrived: the history tells once the socket is back
+      for (const entry of this.outbox.values())
+        if (entry.message.state === 'sending' && !entry.picture) this.mark(entry, 'unsent');
+    } else if (this.isReady) {
+      // messages of the partner and own messages that arrived while down come from the history
+      this.getHistory()
+        .catch((e: unknown) => Log.error(`chat history: ${e instanceof Error ? e.message : String(e)}`))
+        .finally(() => this.flush());
+    }
+    this.update();
+  }
+
+  /** A message from the server: a refusal of an own one, the echo of an own one, or a new one. */
+  private received(msg: Msg): void {
+    if (msg.status === 'failed' && msg.id !== undefined) {
+      const refused = this.outbox.get(msg.id);
+      if (refused) {
+        refused.maybeDelivered = false;
+        this.mark(refused, 'failed');
+      }
+      return;
+    }
     if (msg.id === undefined || msg.content === undefined || msg.fromUser === undefined) return;
     const authorId = String(msg.fromUser.id ?? '');
-    const message: ChatMessage = {
+    const kind = msg.type === 'image' ? 'image' : 'text';
+    if (authorId === this.conversation.me.id && this.confirm(msg.id, msg.content, kind)) return;
+    this.conversation.add({
       id: msg.id,
       text: msg.content,
+      kind,
       authorId,
       createdAt: msg.sendTime ?? Date.now(),
       reactions: [],
-    };
-    if (authorId === this.conversation.me.id) {
-      const i = this.pendingReplies.findIndex((p) => p.content === msg.content);
-      if (i >= 0) message.repliedTo = this.pendingReplies.splice(i, 1)[0].repliedTo;
+    });
+  }
+
+  /** Matches an own message the server stored to the oldest waiting one of the same content. */
+  private confirm(serverId: string, content: string, kind: string): boolean {
+    for (const [id, entry] of this.outbox) {
+      const { message } = entry;
+      if (!entry.maybeDelivered || message.text !== content || message.kind !== kind) continue;
+      clearTimeout(entry.timer);
+      this.outbox.delete(id);
+      message.id = serverId;
+      message.state = undefined;
+      return true;
     }
-    this.conversation.add(message);
+    return false;
   }
 }
 

@@ -8,26 +8,25 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { Popup, SpinLoading } from 'antd-mobile';
+import { Popup, SpinLoading, TextArea } from 'antd-mobile';
 import {
   Avatar,
   Button,
   ConversationHeader,
   Message,
-  MessageInput,
   MessageList,
   MessageSeparator,
   SendButton,
 } from '@chatscope/chat-ui-kit-react';
 import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
-import { CameraOutline, CloseOutline, PictureOutline, AudioOutline } from 'antd-mobile-icons';
+import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
 import { settings } from '@/config/settings';
+import { MSG_MAX_CHARS } from '@/model/im/msg';
 import { useBack } from '@/platform/navigation';
 import { useController } from '@/platform/state';
 import { ChatLogic } from '@/page/chat/chat_logic';
 import { byDay, timeText, type ChatMessage } from '@/page/chat/conversation';
 import { DarkTheme, LightTheme, themeVars, type AppTheme } from '@/page/chat/theme';
-import { useRecorder } from '@/page/chat/use_recorder';
 import './chat.css';
 
 const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -51,14 +50,29 @@ export function ChatPage(): ReactElement {
   }
   return (
     <div className={`page chat chat-${theme.name}`} style={themeVars(theme) as CSSProperties}>
-      <ChatHeader dark={dark} onThemeTap={_onThemeIconTap} title={logic.merchant.shortName ?? ''} />
+      <ChatHeader
+        dark={dark}
+        onThemeTap={_onThemeIconTap}
+        title={logic.merchant.shortName ?? ''}
+        connected={logic.connected}
+      />
       <ChatMessages />
       <InputBar />
     </div>
   );
 }
 
-function ChatHeader({ dark, onThemeTap, title }: { dark: boolean; onThemeTap: () => void; title: string }) {
+function ChatHeader({
+  dark,
+  onThemeTap,
+  title,
+  connected,
+}: {
+  dark: boolean;
+  onThemeTap: () => void;
+  title: string;
+  connected: boolean;
+}) {
   const back = useBack();
   return (
     <ConversationHeader className="chat-header">
@@ -68,7 +82,7 @@ function ChatHeader({ dark, onThemeTap, title }: { dark: boolean; onThemeTap: ()
         name={title}
         onError={fallbackAvatar}
       />
-      <ConversationHeader.Content userName={title} info="在线" />
+      <ConversationHeader.Content userName={title} info={connected ? '在线' : '连接中…'} />
       <ConversationHeader.Actions>
         <button
           type="button"
@@ -142,14 +156,26 @@ function ChatMessages() {
                         {quoted.text}
                       </button>
                     )}
-                    <span className="chat-text">{m.text}</span>
-                    {link && <LinkPreview url={link} />}
+                    {m.kind === 'image' && isPictureAddress(m.text) ? (
+                      <img className="chat-picture" src={m.text} alt="图片" />
+                    ) : (
+                      <span className="chat-text">{m.text}</span>
+                    )}
+                    {link && m.kind === 'text' && <LinkPreview url={link} />}
                   </Swipeable>
                 </Message.CustomContent>
                 <Message.Footer>
                   <span className="chat-time">
-                    {timeText(m.createdAt)} <span aria-label="已读">✓✓</span>
+                    {timeText(m.createdAt)}{' '}
+                    {mine && m.state === undefined && <span aria-label="已读">✓✓</span>}
                   </span>
+                  {m.state === 'failed' || m.state === 'unsent' ? (
+                    <button type="button" className="chat-send-state" onClick={() => logic.retry(m)}>
+                      {m.state === 'failed' ? '发送失败，点击重试' : '未发送，点击重试'}
+                    </button>
+                  ) : (
+                    m.state === 'sending' && <span className="chat-send-state">发送中…</span>
+                  )}
                   {m.reactions.length > 0 && (
                     <button type="button" className="chat-reactions" onClick={() => setReactionsOf(m)}>
                       {m.reactions.join('')}
@@ -211,7 +237,6 @@ function InputBar() {
   const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
   const camera = useRef<HTMLInputElement>(null);
   const gallery = useRef<HTMLInputElement>(null);
-  const recorder = useRecorder((url) => logic.send(url, 'voice'));
   useEffect(() => () => clearTimeout(typing.current), []);
   const changed = (value: string) => {
     if (typing.current === undefined) logic.typingChanged('typing');
@@ -230,7 +255,7 @@ function InputBar() {
   };
   const picked = (input: HTMLInputElement | null) => {
     const file = input?.files?.[0];
-    if (file) logic.send(URL.createObjectURL(file), 'image');
+    if (file) logic.sendPicture(file);
     if (input) input.value = '';
   };
   const replying = logic.replyingTo;
@@ -245,7 +270,7 @@ function InputBar() {
                 ? logic.conversation.me.name || '我'
                 : logic.conversation.other.name}
             </div>
-            <div className="chat-reply-box-quote">{replying.text}</div>
+            <div className="chat-reply-box-quote">{replying.kind === 'image' ? '[图片]' : replying.text}</div>
           </div>
           <button type="button" aria-label="取消回复" onClick={() => logic.cancelReply()}>
             <CloseOutline />
@@ -265,20 +290,22 @@ function InputBar() {
           aria-label="相册"
           onClick={() => gallery.current?.click()}
         />
-        <MessageInput
+        {/* a plain text field: what is typed is never read as markup, and it stops at the limit */}
+        <TextArea
           className="chat-input"
           placeholder="请输入消息"
+          rows={1}
+          autoSize={{ minRows: 1, maxRows: 4 }}
+          maxLength={MSG_MAX_CHARS}
+          showCount
           value={text}
-          onChange={(_html, textContent) => changed(textContent)}
-          onSend={send}
-          sendButton={false}
-          attachButton={false}
-        />
-        <Button
-          className={`chat-media chat-mic${recorder.recording ? ' chat-mic-on' : ''}`}
-          icon={<AudioOutline />}
-          aria-label={recorder.recording ? '停止录音' : '录音'}
-          onClick={recorder.toggle}
+          onChange={changed}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
         />
         <SendButton className="chat-send" aria-label="发送" disabled={text.trim() === ''} onClick={send} />
       </div>
@@ -293,6 +320,11 @@ function InputBar() {
       <input ref={gallery} type="file" accept="image/*" hidden onChange={(e) => picked(e.currentTarget)} />
     </div>
   );
+}
+
+/** Only a stored picture's address, or the phone's own preview, is drawn as a picture. */
+function isPictureAddress(text: string): boolean {
+  return /^(https?:\/\/|blob:|\/[^/])/i.test(text);
 }
 
 /** A bubble that answers a swipe to the right with a reply and a tap with the message's actions. */

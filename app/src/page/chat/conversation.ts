@@ -1,7 +1,16 @@
+/**
+ * Where the shopper's own message stands, on this phone: "sending" until the server echoes it,
+ * "unsent" while the connection is down (sent when it is back), "failed" when it was not taken.
+ * Absent once the server has it, and for every message of the partner.
+ */
+export type SendState = 'sending' | 'unsent' | 'failed';
+
 /** One shown message of the conversation view. */
 export interface ChatMessage {
   id: string;
+  /** the text, or a picture's address */
   text: string;
+  kind: 'text' | 'image';
   /** the sender's id as text */
   authorId: string;
   /** milliseconds since the epoch */
@@ -9,6 +18,7 @@ export interface ChatMessage {
   /** the id of the message this one answers, known on this phone only */
   repliedTo?: string;
   reactions: string[];
+  state?: SendState;
 }
 
 export interface ChatUser {
@@ -34,6 +44,10 @@ export class Conversation {
 
   isMine(message: ChatMessage): boolean {
     return message.authorId === this.me.id;
+  }
+
+  has(id: string): boolean {
+    return this.messages.some((m) => m.id === id);
   }
 }
 

@@ -37,6 +37,8 @@ export interface AppTheme {
   shareIcon: string;
   inputBackground: string;
   inputText: string;
+  /** the input's hint and its character count, at AA contrast on the input background */
+  inputPlaceholder: string;
   sendButton: string;
   replyBoxInside: string;
   replyBoxTitle: string;
@@ -51,6 +53,7 @@ export interface AppTheme {
 
 const GREY = '#9E9E9E';
 const GREY_600 = '#757575';
+const GREY_400 = '#BDBDBD';
 
 export const LightTheme = (): AppTheme => ({
   name: 'light',
@@ -88,6 +91,7 @@ export const LightTheme = (): AppTheme => ({
   shareIcon: '#000000',
   inputBackground: '#FFFFFF',
   inputText: '#000000',
+  inputPlaceholder: GREY_600,
   sendButton: '#EE5366',
   replyBoxInside: '#FCD8DC',
   replyBoxTitle: '#EE5366',
@@ -136,6 +140,7 @@ export const DarkTheme = (): AppTheme => ({
   shareIcon: '#FFFFFF',
   inputBackground: '#383152',
   inputText: '#FFFFFF',
+  inputPlaceholder: GREY_400,
   sendButton: '#FFFFFF',
   replyBoxInside: '#272336',
   replyBoxTitle: '#FFFFFF',

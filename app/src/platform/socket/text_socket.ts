@@ -11,11 +11,10 @@ export interface SocketLike {
 
 export interface TextSocketOptions {
   connectTimeoutMs: number;
+  /** the pause before the first reopening; it doubles with each failed opening in a row */
   reconnectDelayMs: number;
-  /** failed openings in a row after which it gives up (a successful opening resets the count) */
-  maxFailuresInRow: number;
-  /** failed openings in all after which it gives up (never reset) */
-  maxFailures: number;
+  /** the longest pause between two openings */
+  maxReconnectDelayMs: number;
   pingIntervalMs: number;
   create: (url: string) => SocketLike;
 }
@@ -29,22 +28,20 @@ const isKeepAlive = (text: string) => text === 'ping' || text === 'pong';
 const defaults: TextSocketOptions = {
   connectTimeoutMs: 5000,
   reconnectDelayMs: 1000,
-  maxFailuresInRow: 6,
-  maxFailures: 20,
+  maxReconnectDelayMs: 30_000,
   pingIntervalMs: 2000,
   create: (url) => new WebSocket(url) as unknown as SocketLike,
 };
 
 /**
  * A connection for text frames that keeps itself alive with "ping" and opens itself again after a
- * drop, until it has failed too often or is disconnected on purpose.
+ * drop, with a growing pause, until it is disconnected on purpose.
  */
 export class TextSocket {
   state: SocketState = 'disconnected';
   /** milliseconds between the last "ping" and its answer */
   lastPingMs = 0;
   failuresInRow = 0;
-  failures = 0;
   private readonly options: TextSocketOptions;
   private socket: SocketLike | undefined;
   private manual = false;
@@ -85,6 +82,13 @@ export class TextSocket {
     if (this.closed) return Promise.resolve(false);
     this.manual = false;
     return this.attempt();
+  }
+
+  /** Opens again at once when the connection is down and waiting for its next attempt. */
+  reconnectNow(): void {
+    if (this.manual || this.closed || this.state !== 'disconnected') return;
+    clearTimeout(this.retryTimer);
+    void this.attempt();
   }
 
   /** Sends a text frame; while the connection is not up the frame is dropped. */
@@ -194,7 +198,6 @@ export class TextSocket {
 
   private failed(): void {
     this.failuresInRow++;
-    this.failures++;
     this.socket = undefined;
     this.setState('disconnected');
     this.retry();
@@ -202,10 +205,11 @@ export class TextSocket {
 
   private retry(): void {
     if (this.manual || this.closed) return;
-    const { maxFailuresInRow, maxFailures, reconnectDelayMs } = this.options;
-    if (this.failuresInRow >= maxFailuresInRow || this.failures > maxFailures) return;
+    const { reconnectDelayMs, maxReconnectDelayMs } = this.options;
+    // an outage of any length ends in a reopening; the pause grows so a dead server is not hammered
+    const pause = Math.min(maxReconnectDelayMs, reconnectDelayMs * 2 ** Math.max(0, this.failuresInRow - 1));
     clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => void this.attempt(), reconnectDelayMs);
+    this.retryTimer = setTimeout(() => void this.attempt(), pause);
   }
 
   private stopPing(): void {

@@ -3,6 +3,7 @@ import { OrderAPI } from '@/api/order';
 import { routeArgument } from '@/config/routes';
 import { Order } from '@/model/order';
 import type { CartInfo } from '@/model/shop/cart';
+import type { CouponChoice } from '@/model/shop/coupon_choice';
 import { OrderAddress } from '@/model/shop/order_address';
 import { OrderCreateRequest } from '@/model/shop/order_create_request';
 import { OrderTotalRequest } from '@/model/shop/order_total_request';
@@ -15,6 +16,8 @@ import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller, registry } from '@/platform/state';
 import { background } from '@/util/background';
+import { cartEvents } from '@/util/cart_events';
+import { ReplyRefused } from '@/util/request';
 import { cutToChars } from '@/util/text';
 
 /** The longest remark, in characters, as the shop takes it; typing stops there. */
@@ -40,6 +43,9 @@ export class OrderConfirmLogic extends Controller {
   userRemarks = '';
   totalResult = new OrderTotalResult();
   order = new Order();
+  /** the shopper's coupons as they fit these lines, read on each opening of the coupon sheet */
+  couponChoices: CouponChoice[] = [];
+  couponsLoaded = false;
   readonly addressLogic = registry.find(AddressLogic);
   // only the latest pricing is shown, whichever answer comes last
   private pricing = 0;
@@ -92,16 +98,51 @@ export class OrderConfirmLogic extends Controller {
     this.update();
   }
 
-  /** Another delivery address; the amounts stay as they were priced. */
+  /** Another delivery address; the amounts stay as they were priced, or are priced now when none were. */
   chooseAddress(address: UserAddress): void {
     this.address = orderAddressOf(address);
+    if (this.totalResult.payPrice === undefined) background(this.calcTotalPrice(), 'pricing');
     this.update();
   }
 
-  selectCoupon(coupon: UserCoupon): void {
-    this.coupon = coupon;
-    background(this.calcTotalPrice(), 'pricing');
+  /** Reads which of the shopper's coupons fit these lines now, and why the others do not. */
+  async loadCoupons(): Promise<void> {
+    this.couponsLoaded = false;
+    this.couponChoices = [];
     this.update();
+    this.couponChoices = await OrderAPI.coupons(this.cartIds);
+    this.couponsLoaded = true;
+    this.update();
+  }
+
+  /** A coupon to price with, or none ("不使用优惠券"). */
+  selectCoupon(coupon: UserCoupon | null): void {
+    this.coupon = coupon ?? new UserCoupon();
+    background(this.priceWithCoupon(), 'pricing');
+    this.update();
+  }
+
+  private async priceWithCoupon(): Promise<void> {
+    try {
+      await this.calcTotalPrice();
+    } catch (e) {
+      // the coupon may have been used or have ended since the sheet listed it
+      if (this.coupon.id !== undefined) await this.reread();
+      throw e;
+    }
+  }
+
+  /**
+   * After the server refused the pricing or the order: the coupons and the amounts are read again,
+   * and a coupon that no longer fits is dropped, so the page shows only what the server will charge.
+   */
+  async reread(): Promise<void> {
+    if (this.coupon.id !== undefined) {
+      await this.loadCoupons();
+      const still = this.couponChoices.some((c) => c.usable === true && c.coupon?.id === this.coupon.id);
+      if (!still) this.coupon = new UserCoupon();
+    }
+    await this.calcTotalPrice();
   }
 
   /** The remark as typed, stopped at its limit in characters. */
@@ -110,24 +151,42 @@ export class OrderConfirmLogic extends Controller {
     this.update();
   }
 
+  /** Whether an order has been made from these lines: from then on the page pays it, it makes no other. */
+  get ordered(): boolean {
+    return this.order.orderId !== undefined;
+  }
+
   async createOrder(): Promise<void> {
-    this.order = await OrderAPI.createCartsOrder(
-      new OrderCreateRequest({
-        addressInfo: this.address,
-        cartIds: this.cartIds,
-        userRemarks: this.userRemarks,
-        couponId: this.coupon.id,
-      }),
-    );
+    try {
+      this.order = await OrderAPI.createCartsOrder(
+        new OrderCreateRequest({
+          addressInfo: this.address,
+          cartIds: this.cartIds,
+          userRemarks: this.userRemarks,
+          couponId: this.coupon.id,
+          // the server refuses the order when its amount is no longer the one shown
+          payPrice: this.totalResult.payPrice,
+        }),
+      );
+    } catch (e) {
+      // the refusal has been shown; the page now shows what the server would charge instead (a
+      // reply that never came may still have made the order, which the next submission answers)
+      if (e instanceof ReplyRefused) background(this.reread(), 'pricing');
+      throw e;
+    }
+    cartEvents.changed();
     this.update();
   }
 
-  /** "提交订单": creates the order and opens its payment sheet; a tap while one is under way does nothing. */
+  /**
+   * "提交订单": creates the order and opens its payment sheet; once the order exists, opens that
+   * order's payment again. A tap while one is under way does nothing.
+   */
   async submit(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
     try {
-      await this.createOrder();
+      if (!this.ordered) await this.createOrder();
     } finally {
       this.submitting = false;
     }

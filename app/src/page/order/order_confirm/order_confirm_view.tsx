@@ -1,21 +1,20 @@
-import { CloseOutline, LocationFill, RightOutline } from 'antd-mobile-icons';
+import { CheckOutline, CloseOutline, LocationFill, RightOutline } from 'antd-mobile-icons';
 import type { ReactElement, ReactNode } from 'react';
 import { QCharCount } from '@/components/q_char_count/q_char_count';
 import { QHeldCouponCard } from '@/components/q_coupon_card/q_coupon_card';
 import { QPageBar } from '@/components/q_page_bar/q_page_bar';
-import { QPagedList } from '@/components/q_paged_list/q_paged_list';
+import { QEmpty } from '@/components/q_empty/q_empty';
 import { QPillButton } from '@/components/q_pill_button/q_pill_button';
 import { QRadio } from '@/components/q_radio/q_radio';
 import { settings } from '@/config/settings';
 import type { CartInfo } from '@/model/shop/cart';
-import type { UserCoupon } from '@/model/user/user_coupon';
+import type { CouponChoice } from '@/model/shop/coupon_choice';
 import { AddressListLogic } from '@/page/address/address_list/address_list_logic';
 import { regionLine } from '@/page/address/address_list/address_text';
-import { UserCouponLogic } from '@/page/user_center/user_coupon/user_coupon_logic';
 import { nav } from '@/platform/navigation';
 import { registry, useController } from '@/platform/state';
 import { background } from '@/util/background';
-import { priceText, skuPriceText } from '@/util/price';
+import { priceText, skuPriceText, type Amount } from '@/util/price';
 import { OrderConfirmLogic, REMARKS_MAX } from './order_confirm_logic';
 import '@/page/address/address_list/address_list.css';
 import '@/components/q_line_picture/q_line_picture.css';
@@ -74,12 +73,15 @@ function AddressSheet(): ReactElement {
   );
 }
 
-/** One held coupon in the sheet; "使用" prices the order with it. */
-export function CouponItemCard({ coupon }: { coupon: UserCoupon }): ReactElement {
+/** One held coupon in the sheet: "使用" prices the order with it; one that does not fit is greyed with its reason. */
+export function CouponItemCard({ choice }: { choice: CouponChoice }): ReactElement | null {
+  const { coupon } = choice;
+  if (!coupon) return null;
   return (
     <QHeldCouponCard
       coupon={coupon}
       action="使用"
+      offReason={choice.usable === true ? undefined : (choice.reason ?? '')}
       onAction={() => {
         registry.find(OrderConfirmLogic).selectCoupon(coupon);
         nav.back();
@@ -89,29 +91,44 @@ export function CouponItemCard({ coupon }: { coupon: UserCoupon }): ReactElement
 }
 
 function CouponSheet(): ReactElement {
-  const coupons = useController(UserCouponLogic);
+  const logic = useController(OrderConfirmLogic);
+  const none = logic.coupon.id === undefined;
   return (
     <div className="oc-sheet">
       <SheetHead title="选择优惠券" />
       <div className="oc-sheet-body oc-coupon-body">
-        <QPagedList
-          className="oc-coupon-list"
-          logic={coupons}
-          itemKey={(coupon, i) => coupon.id ?? `c-${i}`}
-          item={(coupon) => <CouponItemCard coupon={coupon} />}
-        />
+        <button
+          type="button"
+          className="oc-no-coupon"
+          aria-pressed={none}
+          onClick={() => {
+            logic.selectCoupon(null);
+            nav.back();
+          }}
+        >
+          不使用优惠券
+          {none && <CheckOutline className="oc-no-coupon-mark" />}
+        </button>
+        {logic.couponChoices.length === 0 ? (
+          logic.couponsLoaded && <QEmpty />
+        ) : (
+          <div className="oc-coupon-list">
+            {logic.couponChoices.map((choice, i) => (
+              <CouponItemCard key={choice.coupon?.id ?? `c-${i}`} choice={choice} />
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );
 }
 
 const openAddressSheet = () => void nav.sheet(<AddressSheet />, SHEET_LOOK);
-// every opening loads the first page of the shopper's coupons again
-const openCouponSheet = () =>
-  void nav.sheet(<CouponSheet />, {
-    ...SHEET_LOOK,
-    binding: () => registry.lazyPut(UserCouponLogic, () => new UserCouponLogic()),
-  });
+// every opening reads again which coupons fit these lines now
+function openCouponSheet(): void {
+  background(registry.find(OrderConfirmLogic).loadCoupons(), 'coupons');
+  void nav.sheet(<CouponSheet />, SHEET_LOOK);
+}
 
 /** One cart line being ordered: picture, name, attribute chip, unit price and quantity. */
 export function ProductItemCard({ line }: { line: CartInfo }): ReactElement {
@@ -136,6 +153,11 @@ export function ProductItemCard({ line }: { line: CartInfo }): ReactElement {
   );
 }
 
+/** An amount of the pricing, or "--" until the lines are priced. */
+const priced = (value: Amount, write: (value: Amount) => string): string =>
+  value === undefined || value === null ? UNPRICED : write(value);
+const UNPRICED = '--';
+
 function AmountRow({ label, value }: { label: string; value: ReactNode }): ReactElement {
   return (
     <div className="oc-row">
@@ -155,10 +177,14 @@ export function OrderConfirmPage(): ReactElement {
       <div className="page-body oc-body">
         <button type="button" className="oc-card oc-address" onClick={openAddressSheet}>
           <LocationFill className="oc-address-pin" />
-          <span className="oc-address-text">
-            <span className="oc-address-who">{`${address.nickName ?? ''} ${address.phone ?? ''}`}</span>
-            <span className="oc-address-where">{regionLine(address)}</span>
-          </span>
+          {address.nickName === undefined ? (
+            <span className="oc-address-text oc-address-none">请选择收货地址</span>
+          ) : (
+            <span className="oc-address-text">
+              <span className="oc-address-who">{`${address.nickName} ${address.phone ?? ''}`}</span>
+              <span className="oc-address-where">{regionLine(address)}</span>
+            </span>
+          )}
           <RightOutline className="oc-chevron" />
         </button>
         <div className="oc-card oc-lines">
@@ -186,15 +212,15 @@ export function OrderConfirmPage(): ReactElement {
           </label>
         </div>
         <div className="oc-card">
-          <AmountRow label="商品金额" value={skuPriceText(t.totalPrice)} />
-          <AmountRow label="运费" value={priceText(t.postagePrice, '+￥')} />
-          <AmountRow label="服务费" value={priceText(t.servicePrice, '+￥')} />
+          <AmountRow label="商品金额" value={priced(t.totalPrice, skuPriceText)} />
+          <AmountRow label="运费" value={priced(t.postagePrice, (v) => priceText(v, '+￥'))} />
+          <AmountRow label="服务费" value={priced(t.servicePrice, (v) => priceText(v, '+￥'))} />
           {t.couponPrice !== undefined && <AmountRow label="优惠" value={priceText(t.couponPrice, '-￥')} />}
         </div>
       </div>
       <div className="oc-bar">
         <span className="oc-bar-label">应付金额：</span>
-        <span className="oc-bar-pay">{priceText(t.payPrice)}</span>
+        <span className="oc-bar-pay">{priced(t.payPrice, priceText)}</span>
         <button
           type="button"
           className="oc-submit"

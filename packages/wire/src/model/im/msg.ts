@@ -31,6 +31,9 @@ export const Msg = defineRecord('Msg', {
 });
 export type Msg = RecordOf<typeof Msg>;
 
+/** The longest chat message, in characters as the shopper sees them (an emoji is one). */
+export const MSG_MAX_CHARS = 2000;
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The conversation's name: standard Base64, '=' filled, of "merchant,shopper" (ASCII, so its own UTF-8). */

@@ -10,5 +10,7 @@ export const OrderCreateRequest = defineRecord('OrderCreateRequest', {
   /** as in the pricing request: the held coupon's own id */
   couponId: F.int,
   shippingType: F.text.whenNew(() => 'DELIVERY'),
+  /** the amount the shopper was shown; the server refuses the order when its own differs */
+  payPrice: F.num,
 });
 export type OrderCreateRequest = RecordOf<typeof OrderCreateRequest>;
