@@ -39,7 +39,8 @@ const freePort = (): Promise<number> =>
 async function startServer(root: string): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+  // the production build (`npm run bench` builds first), as a deployment runs it
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,

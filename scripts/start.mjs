@@ -3,6 +3,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { install, installNeeded } from './install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -21,13 +22,9 @@ const newest = (dir) => {
   return latest;
 };
 
-const installed = path.join(root, 'node_modules', '.package-lock.json');
-if (
-  !existsSync(installed) ||
-  statSync(installed).mtimeMs < statSync(path.join(root, 'package-lock.json')).mtimeMs
-) {
-  console.log('Installing dependencies (npm ci)…');
-  run(npm, ['ci']);
+if (installNeeded()) {
+  const status = await install();
+  if (status !== 0) process.exit(status);
 }
 
 const built = path.join(root, 'app', 'dist', 'index.html');

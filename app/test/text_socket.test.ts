@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { TextSocket, type SocketLike } from '@/platform/socket';
+import { until } from './until';
 
 const fast = { reconnectDelayMs: 20, pingIntervalMs: 60, connectTimeoutMs: 300 };
 const create = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -27,14 +28,6 @@ async function echoServer(answer = (text: string) => (text === 'ping' ? 'pong' :
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `ws://127.0.0.1:${port}/`, frames, closes, sockets };
 }
-
-const until = async (check: () => boolean, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 describe('text socket', () => {
   it('pings on open and then at its interval, hides keep-alive answers, and drops frames while down', async () => {

@@ -13,7 +13,8 @@ import { seedIfEmpty } from './db/seed';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
 import ossRoutes from './sandbox/oss';
-import { ossCredentials } from './sandbox/oss_credentials';
+import { isCredentials as isOssCredentials, ossCredentials } from './sandbox/oss_credentials';
+import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
 import alipaySandbox from './sandbox/alipay';
@@ -130,7 +131,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);
-  app.decorate('oss', new ObjectStorage(ossCredentials(settings.dataDir), settings.dataDir));
+  // instances on one PostgreSQL share the stand-ins' credentials and stored pictures through it
+  const sharedDb = isPostgres(db as Kysely<unknown>) ? db : undefined;
+  app.decorate(
+    'oss',
+    new ObjectStorage(
+      sharedDb
+        ? await keptInDatabase(
+            sharedDb,
+            'oss_credentials',
+            () => ossCredentials(settings.dataDir),
+            isOssCredentials,
+          )
+        : ossCredentials(settings.dataDir),
+      settings.dataDir,
+      sharedDb,
+    ),
+  );
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
@@ -140,7 +157,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     () =>
       (credentials ??= options.payment
         ? Promise.resolve(options.payment)
-        : loadOrCreateCredentials(settings.dataDir)),
+        : sharedDb
+          ? // the first instance's (from its data folder, if it has them) are every instance's
+            keptInDatabase(sharedDb, 'payment_credentials', () => loadOrCreateCredentials(settings.dataDir))
+          : loadOrCreateCredentials(settings.dataDir)),
   );
 
   // Bodies and replies go through the shared JSON module, so decimals keep their fraction part both ways.

@@ -1,9 +1,14 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { parse } from '@orlavin/wire';
 import type { AppOptions } from '../src/app';
 import type { SmsGateway } from '../src/sandbox/sms';
-import { insertShopper, loginShopper, startShop as startServer, type Settings } from '../testing';
+import {
+  emptyPostgres,
+  insertShopper,
+  loginShopper,
+  startShop as startServer,
+  type Settings,
+} from '../testing';
 
 export interface TestShop {
   app: FastifyInstance;
@@ -16,15 +21,7 @@ export interface TestShop {
 // each test then starts from an emptied schema.
 export const postgresUrl = process.env.TEST_DATABASE_URL;
 
-export async function emptyPostgres(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('drop schema public cascade; create schema public');
-  } finally {
-    await client.end();
-  }
-}
+export { emptyPostgres };
 
 /** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
 export async function startShop(

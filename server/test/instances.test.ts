@@ -150,9 +150,9 @@ describe('two instances on one database', () => {
     const notices = databaseNotices(b.app.db);
     let heard = 0;
     await notices?.listen(CATALOGUE_CHANNEL, { notice: () => heard++, gap: () => {} });
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${NOTICES_APPLICATION}`.execute(
-      a.app.db,
-    );
+    // this database's listening connections only: other databases on the server are not ours
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = ${NOTICES_APPLICATION} and datname = current_database()`.execute(a.app.db);
     expect(
       await eventually(
         () => cache.size,
@@ -167,6 +167,24 @@ describe('two instances on one database', () => {
         (n) => n > 0,
       ),
     ).toBe(1);
+  });
+});
+
+describe('two instances on one PostgreSQL', () => {
+  it.skipIf(!postgresUrl)('share the stand-ins’ credentials and the pictures either stored', async () => {
+    const [a, b] = await twoInstances();
+    expect(b.app.oss.credentials).toEqual(a.app.oss.credentials);
+    expect((await b.app.paymentCredentials()).alipay.appId).toBe(
+      (await a.app.paymentCredentials()).alipay.appId,
+    );
+    const { bucket, dir } = a.app.oss.credentials;
+    const key = `${dir}/7/20241201/abcdefghijkl.png`;
+    const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('第一张')]);
+    expect(await a.app.oss.store.put(key, picture)).toBe(true);
+    // never over an object another instance stored
+    expect(await b.app.oss.store.put(key, Buffer.from('89504e470d0a1a0aff', 'hex'))).toBe(false);
+    const served = await b.app.inject({ method: 'GET', url: `/sandbox/oss/${bucket}/${key}` });
+    expect([served.statusCode, served.rawPayload]).toEqual([200, picture]);
   });
 });
 

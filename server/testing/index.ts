@@ -3,6 +3,7 @@
  * database, listening on a free port of 127.0.0.1, and the building blocks for exact test data.
  */
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Db } from '../src/db';
 import { testSettings, type Settings } from '../src/settings';
@@ -34,6 +35,17 @@ export interface TestShop {
   /** The REST base address a client is pointed at. */
   apiUrl: string;
   close(): Promise<void>;
+}
+
+/** Empties a PostgreSQL database the tests may wipe (its public schema), for a shop to start on afresh. */
+export async function emptyPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('drop schema public cascade; create schema public');
+  } finally {
+    await client.end();
+  }
 }
 
 /** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */

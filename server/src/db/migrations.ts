@@ -2,7 +2,7 @@ import { creditLedger, feedback } from './account_migrations';
 import { oneDefaultAddress } from './address_migrations';
 import { catalogueNotice, catalogueVersion } from './catalogue_migrations';
 import { chat } from './chat_migrations';
-import { chatHubFrames, rateLimits } from './shared_migrations';
+import { chatHubFrames, rateLimits, sharedStorage } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
@@ -241,6 +241,7 @@ export const migrations: Record<string, Migration> = {
   '0400_catalogue_notice': catalogueNotice,
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,
+  '0403_shared_storage': sharedStorage,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -27,3 +27,23 @@ export const rateLimits: Migration = {
     await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_start').execute();
   },
 };
+
+/** PostgreSQL: the credentials and stored pictures every instance must share instead of its own folder. */
+export const sharedStorage: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!isPostgres(db)) return;
+    await db.schema
+      .createTable('kept_values')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('stored_objects')
+      .addColumn('bucket', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('bytes', 'bytea', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('stored_objects_pk', ['bucket', 'key'])
+      .execute();
+  },
+};

@@ -1,4 +1,7 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { repoRoot } from '../settings';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   avatarPicture,
@@ -17,7 +20,8 @@ export const BANNERS: [string, string][] = [
 ];
 
 // The seeded product videos, made once by scripts/make_videos.sh and kept in the repository.
-const VIDEO_DIR = new URL('../../media/video/', import.meta.url);
+// (from the repository root, so the built server finds them as the source does)
+const VIDEO_DIR = pathToFileURL(path.join(repoRoot, 'server', 'media', 'video') + path.sep);
 const VIDEO_COUNT = 8;
 
 function picture(reply: FastifyReply, body: string) {

@@ -32,7 +32,7 @@ function generate(): OssCredentials {
   };
 }
 
-const isCredentials = (v: unknown): v is OssCredentials => {
+export const isCredentials = (v: unknown): v is OssCredentials => {
   if (v === null || typeof v !== 'object') return false;
   const c = v as Record<string, unknown>;
   return (

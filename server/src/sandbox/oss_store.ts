@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from '../db';
 import type { OssCredentials } from './oss_credentials';
 
 /** Where the stand-in is reached on the shop's origin; the client's upload address is this plus the bucket. */
@@ -89,6 +90,31 @@ class FolderStore implements ObjectStore {
   }
 }
 
+/** Objects in the database, so every instance on it serves what any of them stored. */
+class DatabaseStore implements ObjectStore {
+  constructor(
+    private readonly db: Db,
+    private readonly bucket: string,
+  ) {}
+  async put(key: string, bytes: Buffer): Promise<boolean> {
+    const stored = await this.db
+      .insertInto('stored_objects')
+      .values({ bucket: this.bucket, key, bytes, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['bucket', 'key']).doNothing())
+      .executeTakeFirst();
+    return Number(stored.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+  async get(key: string): Promise<Buffer | undefined> {
+    const row = await this.db
+      .selectFrom('stored_objects')
+      .select('bytes')
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.bytes;
+  }
+}
+
 /**
  * directory/shopper/date/twelve letters.type, the only shape the client writes (objects stored
  * before uploads were kept per shopper have no shopper folder); nothing in it can climb out.
@@ -103,13 +129,16 @@ export class ObjectStorage {
   readonly keyPattern: RegExp;
   readonly store: ObjectStore;
 
+  /** `sharedDb`: the database several instances share, which then holds the objects. */
   constructor(
     readonly credentials: OssCredentials,
     dataDir: string | undefined,
+    sharedDb?: Db,
   ) {
     this.keyPattern = objectKeyPattern(credentials.dir);
-    this.store =
-      dataDir === undefined
+    this.store = sharedDb
+      ? new DatabaseStore(sharedDb, credentials.bucket)
+      : dataDir === undefined
         ? new MemoryStore()
         : new FolderStore(path.resolve(dataDir, 'oss', credentials.bucket));
   }

@@ -50,6 +50,8 @@ export class OrderConfirmLogic extends Controller {
   // only the latest pricing is shown, whichever answer comes last
   private pricing = 0;
   private submitting = false;
+  // settles with the latest pricing, so an order is never sent with the amount of an earlier coupon
+  private priced: Promise<void> = Promise.resolve();
 
   override onInit(): void {
     this.cartIds = routeArgument('/order_confirm', this.argument)?.cartIds ?? [];
@@ -83,7 +85,16 @@ export class OrderConfirmLogic extends Controller {
     return true;
   }
 
-  async calcTotalPrice(): Promise<void> {
+  calcTotalPrice(): Promise<void> {
+    const run = this.askTotal();
+    this.priced = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async askTotal(): Promise<void> {
     const asked = ++this.pricing;
     const result = await OrderAPI.calcTotalPrice(
       new OrderTotalRequest({
@@ -157,6 +168,7 @@ export class OrderConfirmLogic extends Controller {
   }
 
   async createOrder(): Promise<void> {
+    await this.priced;
     try {
       this.order = await OrderAPI.createCartsOrder(
         new OrderCreateRequest({

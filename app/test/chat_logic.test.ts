@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
+import {
+  insertMerchant,
+  insertShopper,
+  loginShopper,
+  startShop,
+  type TestShop,
+} from '@orlavin/server/testing';
+import { settings } from '@/config/settings';
+import { ChatLogic } from '@/page/chat/chat_logic';
+import { notice } from '@/platform/notice';
+import { Log } from '@/util/log';
+import { box, openBox } from '@/util/storage';
+import { until } from './until';
+
+// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
+vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+
+/** Every socket the page opens, so a test can cut one as a failing network would. */
+const opened: NodeSocket[] = [];
+class RecordedSocket extends NodeSocket {
+  constructor(url: string) {
+    super(url);
+    opened.push(this);
+  }
+}
+
+let shop: TestShop;
+let uid: number;
+let merchantId: number;
+
+beforeAll(async () => {
+  shop = await startShop();
+  Object.assign(settings, { apiBaseUrl: shop.apiUrl });
+  uid = await insertShopper(shop.db, { phone: '13800000001' });
+  merchantId = await insertMerchant(shop.db, { shortName: '鲜果铺' });
+  await openBox({ read: async () => null, write: async () => {} });
+  box.put('token', await loginShopper(shop.db, uid));
+  vi.stubGlobal('WebSocket', RecordedSocket);
+  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const)
+    vi.spyOn(notice, kind).mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(Log, 'info').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await shop.close();
+});
+
+describe('chat logic', () => {
+  it('takes a message whose echo a drop cut off from the history once it is back, and sends it only once', async () => {
+    const logic = new ChatLogic();
+    logic.merchantId = merchantId;
+    await logic.init();
+    expect(logic.connected).toBe(true);
+
+    // the frame leaves, the connection goes before the echo comes back
+    logic.send('断线前的最后一条');
+    opened[opened.length - 1].close();
+    await until(() => !logic.connected, 5000);
+    const [message] = logic.conversation.messages;
+    expect(message.state).toBe('unsent');
+
+    await until(() => logic.connected && message.state === undefined, 5000);
+    await new Promise((r) => setTimeout(r, 300));
+    const stored = await shop.db
+      .selectFrom('im_messages')
+      .select(['id', 'content'])
+      .where('uid', '=', uid)
+      .where('from_merchant', '=', 0)
+      .execute();
+    expect(stored).toEqual([{ id: message.id, content: '断线前的最后一条' }]);
+    expect(logic.conversation.messages.map((m) => [m.text, m.state])).toEqual([
+      ['断线前的最后一条', undefined],
+      [expect.stringContaining('已收到您的消息'), undefined],
+    ]);
+    logic.onClose();
+  });
+});
