@@ -148,7 +148,9 @@ test.describe('search', () => {
     await field.press('Enter');
     await expect.poll(() => queries.filter()).toHaveLength(2);
     // typing stops at the limit, with the count in view, so nothing is refused at the search
-    await field.fill('茶'.repeat(99) + '🍵🍵');
+    await field.fill('茶'.repeat(99));
+    await expect(searchPage(page).getByText('99/100')).toBeVisible();
+    await field.pressSequentially('🍵🍵');
     await expect(field).toHaveValue('茶'.repeat(99) + '🍵');
     await expect(searchPage(page).getByText('100/100')).toBeVisible();
     await field.press('Enter');
