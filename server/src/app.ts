@@ -10,6 +10,7 @@ import './types';
 import { authenticate } from './auth';
 import { databaseNotices, openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { catalogueCache } from './shop/catalogue_cache';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
 import ossRoutes from './sandbox/oss';
@@ -128,6 +129,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await db.destroy();
   });
   app.decorate('db', db);
+  catalogueCache(db).budget = settings.catalogueCacheMb * 1024 * 1024;
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);

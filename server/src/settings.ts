@@ -37,6 +37,8 @@ export interface Settings {
   codesPerPhonePerDay: number;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
+  catalogueCacheMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -92,6 +94,7 @@ const defaults = {
   sendMsgPerMinute: 10,
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
+  catalogueCacheMb: 64,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -123,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     trustProxy: proxyList(env.TRUST_PROXY),
+    catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
 }
 
