@@ -11,8 +11,9 @@ const MAX_RECORDS = 5_000;
 /** What a value other than a written reply is counted as (a count, the category index). */
 const SMALL_VALUE = 1024;
 
-/** The bytes a kept value holds: a written reply its text and about as much again for its compressed forms. */
+/** The bytes a kept value holds: a written reply its text and about as much again for its compressed forms, a list of ids 8 a number. */
 const weightOf = (value: unknown): number => {
+  if (Array.isArray(value)) return 8 * value.length + SMALL_VALUE;
   const text = (value as { text?: unknown } | null)?.text;
   return typeof text === 'string' ? 2 * text.length + SMALL_VALUE : SMALL_VALUE;
 };
