@@ -35,6 +35,8 @@ export interface Settings {
   loginPerMinute: number;
   /** Codes one phone is sent in a day. */
   codesPerPhonePerDay: number;
+  /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
+  production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
@@ -125,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
+    production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
@@ -143,6 +146,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     dataDir: undefined,
     welcomeCredit: 100,
+    production: false,
     ...defaults,
     ...overrides,
   };
