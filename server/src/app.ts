@@ -22,6 +22,7 @@ import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/cred
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
 import { startSweeping } from './orders/sweep';
+import { InProcessHub, PostgresHub, type ChatHub } from './chat/hub';
 import { databaseRateLimitStore } from './limits/rate_limit_store';
 import { isPostgres } from './db/locking';
 import type { Kysely } from 'kysely';
@@ -122,9 +123,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
   const sweeping: { stop?: () => Promise<void> } = {};
+  // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
+  const notices = databaseNotices(db);
+  const chatHub: ChatHub = notices ? new PostgresHub(db, notices) : new InProcessHub();
+  app.decorate('chatHub', chatHub);
   app.addHook('onClose', async () => {
     await sweeping.stop?.();
-    await databaseNotices(db)?.close();
+    await chatHub.close();
+    await notices?.close();
     await db.destroy();
   });
   app.decorate('db', db);
