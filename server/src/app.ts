@@ -23,7 +23,7 @@ import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
 import { startSweeping } from './orders/sweep';
 import { InProcessHub, PostgresHub, type ChatHub } from './chat/hub';
-import { databaseRateLimitStore } from './limits/rate_limit_store';
+import { rateLimitCounts } from './limits/rate_limit_store';
 import { isPostgres } from './db/locking';
 import type { Kysely } from 'kysely';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
@@ -224,10 +224,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   // small replies compress faster in line than through a stream and the thread pool
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 32 * 1024 });
+  const limitCounts = rateLimitCounts(settings, db, now);
+  app.addHook('onClose', () => limitCounts.close());
   await app.register(fastifyRateLimit, {
     global: false,
-    // several instances share one PostgreSQL, so there they count in it
-    ...(isPostgres(db as Kysely<unknown>) && { store: databaseRateLimitStore(db, now) }),
+    // several instances share one PostgreSQL (or a Redis server), so there they count in it
+    ...limitCounts.options,
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
         statusCode: 429,

@@ -37,6 +37,8 @@ export interface Settings {
   codesPerPhonePerDay: number;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** A Redis server for the rate limits' counts (`redis://…`); unset: they count in the database. */
+  redisUrl: string | undefined;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -84,9 +86,16 @@ function originList(text: string | undefined): string[] {
   return origins;
 }
 
+function redisUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^rediss?:\/\//.test(text)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return text;
+}
+
 const defaults = {
   corsOrigins: [] as string[],
   trustProxy: [] as string[],
+  redisUrl: undefined as string | undefined,
   bodyLimit: 64 * 1024,
   requestTimeoutMs: 30_000,
   sendMsgPerMinute: 10,
@@ -123,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     trustProxy: proxyList(env.TRUST_PROXY),
+    redisUrl: redisUrlOf(env.REDIS_URL),
   };
 }
 
