@@ -2,6 +2,16 @@ import { parse } from '@/platform/json';
 import { Product } from '@/model/shop/product';
 import { productsPageText } from './products_page';
 
+/** What the page's CSP says of code made from text at run time, asked as the page's own script loads. */
+const codeGeneration = (() => {
+  try {
+    new Function('return 1');
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 /**
  * Times bare JSON.parse against parse plus strict decode of the same page. Each round times a batch
  * of both, in turns, so that a busy machine slows both alike; the figures are the medians of the rounds.
@@ -11,6 +21,7 @@ export function runDecodeBench(rounds = 30): {
   jsonParseMs: number;
   decodeMs: number;
   native: boolean;
+  codeGeneration: boolean;
 } {
   const text = productsPageText(1500);
   const decode = () => {
@@ -45,6 +56,7 @@ export function runDecodeBench(rounds = 30): {
   const native =
     typeof (JSON.parse('1', (_k, v, c?: { source?: string }) => c?.source ?? v) as unknown) === 'string';
   return {
+    codeGeneration,
     bytes: new TextEncoder().encode(text).length,
     jsonParseMs: median(bareMs),
     decodeMs: median(decodeMs),

@@ -36,8 +36,7 @@ const freePort = (): Promise<number> =>
     });
   });
 
-async function startServer(root: string): Promise<{ url: string; child: ChildProcess; dir: string }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
+async function startServer(root: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   // the production build (`npm run bench` builds first), as a deployment runs it
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
@@ -46,8 +45,7 @@ async function startServer(root: string): Promise<{ url: string; child: ChildPro
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL (its public schema is dropped first)
-      DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `sqlite:${path.join(dir, 'shop.db')}`,
+      DATABASE_URL: databaseUrl,
       SMS_FIXED_CODE: '246810',
       LOG_LEVEL: 'warn',
       // the bench logs in and calls from one address far more often than a shopper could
@@ -63,7 +61,414 @@ async function startServer(root: string): Promise<{ url: string; child: ChildPro
     });
   });
   child.stdout?.resume();
-  return { url: `http://127.0.0.1:${port}`, child, dir };
+  return { url: `http://127.0.0.1:${port}`, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  token?: string;
+}
+
+interface Target {
+  label: string;
+  /** each call's request; called once per request, so that a run can spread over shoppers, pages or lines */
+  next: () => Request;
+  /** the budget: at least this many requests a second, p99 at most this many ms */
+  budget?: { rps: number; p99: number };
+  /** after the run: how many replies the server's state shows as done (writes), checked against the successes */
+  done?: () => Promise<number>;
+}
+
+interface Measured {
+  target: Target;
+  rps: number;
+  p50: number;
+  p99: number;
+  kbPerReply: number;
+  /** transport failures, non-2xx statuses, and envelopes other than code 0 */
+  failed: number;
+  /** for writes: successes the server's state does not show */
+  unseen: number;
+}
+
+const headersOf = (r: Request): Record<string, string> => ({
+  // what a browser sends: replies come compressed when the server compresses them
+  'accept-encoding': 'br, gzip',
+  ...(r.body !== undefined && { 'content-type': 'application/json' }),
+  ...(r.token && { authorization: `Bearer ${r.token}` }),
+});
+
+async function measure(url: string, target: Target, seconds = SECONDS): Promise<Measured> {
+  const before = target.done ? await target.done() : 0;
+  let refused = 0;
+  let ok = 0;
+  const first = target.next();
+  const figures = (await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        ...first,
+        headers: headersOf(first),
+        setupRequest: (req: object) => {
+          const r = target.next();
+          return { ...req, method: r.method, path: r.path, body: r.body, headers: headersOf(r) };
+        },
+        // a refusal travels as status 200 with another code; a compressed body is checked by the write's effect
+        onResponse: (status: number, body: string, _ctx: unknown, headers: Record<string, string>) => {
+          if (status < 200 || status >= 300) return;
+          if (headers['content-encoding'] || body.startsWith('{"code":0,')) ok++;
+          else refused++;
+        },
+      },
+    ],
+  })) as Figures;
+  const failed = figures.errors + figures.timeouts + figures.non2xx + refused;
+  const after = target.done ? await target.done() : 0;
+  return {
+    target,
+    rps: figures.requests.average,
+    p50: figures.latency.p50,
+    p99: figures.latency.p99,
+    kbPerReply: figures.throughput.average / Math.max(1, figures.requests.average) / 1024,
+    failed,
+    unseen: target.done ? Math.max(0, ok - (after - before)) : 0,
+  };
+}
+
+const within = (m: Measured): boolean =>
+  !m.target.budget || (m.rps >= m.target.budget.rps && m.p99 <= m.target.budget.p99);
+
+function line(m: Measured, baseline: number): string {
+  const b = m.target.budget;
+  const failures = m.failed + m.unseen;
+  return (
+    `  ${m.target.label}: ${m.rps.toFixed(0)} req/s (${(m.rps / baseline).toFixed(2)} of the baseline),` +
+    ` p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.kbPerReply.toFixed(1)} KB a reply` +
+    (b ? ` (budget ${b.rps} req/s, p99 ${b.p99} ms${within(m) ? '' : ', OVER BUDGET'})` : '') +
+    (failures > 0 ? `, ${failures} FAILED` : '')
+  );
+}
+
+const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)] as T;
+
+const SHOPPERS = 200;
+const WRITE_SKUS = 150;
+const ORDERS_MANY = 10_000;
+const PRODUCTS_MANY = 100_000;
+
+interface World {
+  readerToken: string;
+  manyOrdersToken: string;
+  productId: number;
+  categoryId: number;
+  /** one token per bench shopper, with the SKUs they add and the cart lines they order */
+  shoppers: { uid: number; token: string }[];
+  addSkus: { productId: number; detailId: number }[];
+  orderLines: { token: string; cartId: number }[];
+  /** three-character pieces of the seeded products' names */
+  searchTerms: string[];
+}
+
+/** The seeded shop plus what the routes under load need: shoppers, SKUs with stock for every write, cart lines, orders. */
+async function prepareWorld(databaseUrl: string): Promise<World> {
+  const testing = await import('@orlavin/server/testing');
+  const { OrderStatus } = await import('../server/src/shop/orders');
+  const { sql } = await import('kysely');
+  const shop = await testing.startShop({ settings: { databaseUrl, seed: true }, listen: false });
+  const db = shop.db;
+  try {
+    const now = Date.now();
+    const seeded = await db
+      .selectFrom('products')
+      .select(['id', 'product_name', 'category_id'])
+      .where('enabled', '=', 1)
+      .orderBy('id')
+      .execute();
+    const product = seeded[0];
+    const categoryId = await testing.insertCategory(db, { title: '压测分类' }, now);
+    const skus: { productId: number; detailId: number }[] = [];
+    for (let i = 0; i < WRITE_SKUS * 2; i++) {
+      const made = await testing.insertProduct(
+        db,
+        {
+          productName: `压测商品${i + 1}号`,
+          price: 10 + (i % 10),
+          categoryId,
+          details: [{ stockNum: 1_000_000_000 }],
+          sort: -1,
+        },
+        now,
+      );
+      skus.push({ productId: made.id, detailId: made.detailIds[0] as number });
+    }
+    const shoppers: World['shoppers'] = [];
+    for (let i = 0; i < SHOPPERS; i++) {
+      const uid = await testing.insertShopper(db, { phone: `139${String(10_000_000 + i)}` }, now);
+      shoppers.push({ uid, token: await testing.loginShopper(db, uid, now) });
+    }
+    // every bench shopper holds one cart line for each of the order SKUs: one order per line
+    const orderSkus = skus.slice(WRITE_SKUS);
+    const time = new Date(now).toISOString();
+    await sql`insert into cart_lines (uid, product_id, product_detail_id, mch_id, scope, cart_num, is_hidden, create_time, update_time)
+      select u.id, d.product_id, d.id, null, 1, 1, 0, ${time}, ${time}
+      from users u cross join product_details d
+      where u.id in (${sql.join(shoppers.map((s) => s.uid))}) and d.id in (${sql.join(orderSkus.map((s) => s.detailId))})`.execute(
+      db,
+    );
+    const lines = await db
+      .selectFrom('cart_lines')
+      .select(['id', 'uid'])
+      .where(
+        'product_detail_id',
+        'in',
+        orderSkus.map((s) => s.detailId),
+      )
+      .orderBy('id')
+      .execute();
+    const tokenOf = new Map(shoppers.map((s) => [s.uid, s.token]));
+    const orderLines = lines.map((l) => ({
+      token: tokenOf.get(Number(l.uid)) as string,
+      cartId: Number(l.id),
+    }));
+
+    // the reading shopper: ten cart lines, ten orders, credit entries, held coupons
+    const reader = await testing.insertShopper(db, { phone: '13800000001' }, now);
+    const detailOf = async (productId: number) =>
+      (
+        await db
+          .selectFrom('product_details')
+          .select('id')
+          .where('product_id', '=', productId)
+          .executeTakeFirstOrThrow()
+      ).id;
+    for (const p of seeded.slice(0, 10)) {
+      await sql`insert into cart_lines (uid, product_id, product_detail_id, mch_id, scope, cart_num, is_hidden, create_time, update_time)
+        values (${reader}, ${p.id}, ${await detailOf(p.id)}, null, 1, 1, 0, ${time}, ${time})`.execute(db);
+    }
+    const orderOf = async (uid: number) =>
+      testing.insertOrder(
+        db,
+        uid,
+        { status: OrderStatus.PAID, lines: [{ detailId: await detailOf(product.id), cartNum: 2 }] },
+        now,
+      );
+    for (let i = 0; i < 10; i++) {
+      const orderId = await orderOf(reader);
+      await testing.creditPaidOrder(db, { uid: reader, orderId, paidCents: 1000 + i }, now);
+    }
+    const coupons = await db.selectFrom('coupons').select('id').where('is_show', '=', 1).execute();
+    for (const c of coupons) await testing.holdCoupon(db, reader, c.id, now);
+
+    // the shopper of many orders: one made as the shop makes them, then copied
+    const many = await testing.insertShopper(db, { phone: '13800000002' }, now);
+    await orderOf(many);
+    await copyOrders(db, many, ORDERS_MANY - 1);
+
+    const searchTerms = [
+      ...new Set(
+        seeded.flatMap((p) =>
+          [...p.product_name].flatMap((_, i, chars) =>
+            i + 3 <= chars.length ? [chars.slice(i, i + 3).join('')] : [],
+          ),
+        ),
+      ),
+    ].filter((t) => !/\s/.test(t));
+    return {
+      readerToken: await testing.loginShopper(db, reader, now),
+      manyOrdersToken: await testing.loginShopper(db, many, now),
+      productId: product.id,
+      categoryId: Number(seeded.find((p) => p.category_id !== null)?.category_id),
+      shoppers,
+      addSkus: skus.slice(0, WRITE_SKUS),
+      orderLines,
+      searchTerms,
+    };
+  } finally {
+    await shop.close();
+  }
+}
+
+const ORDER_COLUMNS =
+  'status, total_num, total_cents, postage_cents, service_cents, coupon_cents, pay_cents, user_coupon_id, user_remarks, shipping_type, pay_type, address_info, is_paid, pay_time, pay_order_id, product_id, product_info, delivery_company, delivery_no, created_at, create_time, update_time';
+const LINE_COLUMNS =
+  'product_id, product_detail_id, product_name, attr_key, img_url, cart_num, price_cents, weight, create_time, update_time';
+
+/** Copies the shopper's one order `count` times, lines and all, in two statements. */
+async function copyOrders(
+  db: import('@orlavin/server/testing').Db,
+  uid: number,
+  count: number,
+): Promise<void> {
+  const { sql } = await import('kysely');
+  const model = await db.selectFrom('orders').select('id').where('uid', '=', uid).executeTakeFirstOrThrow();
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
+    insert into orders (order_id, uid, ${sql.raw(ORDER_COLUMNS)})
+    select o.order_id || '-' || n.i, o.uid, ${sql.raw(
+      ORDER_COLUMNS.split(', ')
+        .map((c) => `o.${c}`)
+        .join(', '),
+    )}
+    from orders o cross join n where o.id = ${model.id}`.execute(db);
+  await sql`insert into order_lines (order_ref, ${sql.raw(LINE_COLUMNS)})
+    select o.id, ${sql.raw(
+      LINE_COLUMNS.split(', ')
+        .map((c) => `l.${c}`)
+        .join(', '),
+    )}
+    from orders o cross join order_lines l
+    where o.uid = ${uid} and o.id <> ${model.id} and l.order_ref = ${model.id}`.execute(db);
+}
+
+const PRODUCT_COLUMNS =
+  'product_type, product_info, category_id, category_name, img_url, img_urls, video_url, unit_name, price, original_price, cost_price, weight, sales, attrs, description, mch_id, keyword, stock_num, status, enabled, create_time, update_time';
+
+/** Adds `count` products (one SKU each) copied from a seeded one, with names and sort orders of their own. */
+async function addProducts(databaseUrl: string, count: number): Promise<void> {
+  const testing = await import('@orlavin/server/testing');
+  const { sql } = await import('kysely');
+  const shop = await testing.startShop({ settings: { databaseUrl, seed: false }, listen: false });
+  try {
+    const db = shop.db;
+    const model = await db.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
+      insert into products (product_name, sort, ${sql.raw(PRODUCT_COLUMNS)})
+      select '规模商品' || n.i || '号 家庭装', n.i % 100, ${sql.raw(
+        PRODUCT_COLUMNS.split(', ')
+          .map((c) => `p.${c}`)
+          .join(', '),
+      )}
+      from products p cross join n where p.id = ${model.id}`.execute(db);
+    await sql`insert into product_details (product_id, uuid, attr_key, img_url, price, original_price, cost_price, weight, stock_num, sales, bar_code, sort, create_time, update_time)
+      select p.id, 'scale-' || p.id, '默认', p.img_url, p.price, null, null, null, 100, 0, '69' || p.id, 0, p.create_time, p.update_time
+      from products p where p.product_name like '规模商品%'`.execute(db);
+  } finally {
+    await shop.close();
+  }
+}
+
+const addressInfo = {
+  phone: '13800138000',
+  nickName: '张三',
+  address: ['上海市', '上海市', '浦东新区'],
+  addressDetail: '张江路88号',
+};
+
+function routeTargets(world: World): Target[] {
+  const read = (
+    label: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Target => ({
+    label,
+    next: () => ({ method, path, body: body === undefined ? undefined : JSON.stringify(body), token }),
+    budget: { rps: 2000, p99: 50 },
+  });
+  let addTurn = 0;
+  let orderTurn = 0;
+  const { shoppers, addSkus, orderLines } = world;
+  return [
+    { ...read('home configuration (baseline)', 'GET', '/api/diy/default/home'), budget: undefined },
+    read('product list, page 1 of 20', 'POST', '/api/product/list', { page: 1, size: 20 }),
+    read('product detail', 'GET', `/api/product/${world.productId}`),
+    read('category', 'GET', `/api/product/category/${world.categoryId}`),
+    read('cart list (10 lines)', 'GET', '/api/app/store/cart/getAll', undefined, world.readerToken),
+    read(
+      'order page (10 orders)',
+      'POST',
+      '/api/app/store/order/page',
+      { page: 1, size: 10 },
+      world.readerToken,
+    ),
+    read('coupons on offer', 'POST', '/api/coupon/getPageList', { page: 1, size: 10 }, world.readerToken),
+    read(
+      'coupons held',
+      'POST',
+      '/api/app/store/coupon/mine/getPageList',
+      { page: 1, size: 10, filter: { status: 0 } },
+      world.readerToken,
+    ),
+    read(
+      'credit ledger',
+      'POST',
+      '/api/app/user/bill/credit/pageList',
+      { page: 1, size: 10 },
+      world.readerToken,
+    ),
+    {
+      label: 'cart add (each a success: one more of a SKU in stock)',
+      next: () => {
+        const turn = addTurn++;
+        const shopper = shoppers[turn % shoppers.length] as World['shoppers'][number];
+        const sku = addSkus[Math.floor(turn / shoppers.length) % addSkus.length] as World['addSkus'][number];
+        return {
+          method: 'POST',
+          path: '/api/app/store/cart',
+          token: shopper.token,
+          body: JSON.stringify({
+            productId: sku.productId,
+            productDetailId: sku.detailId,
+            scope: 1,
+            cartNum: 1,
+            isHidden: false,
+          }),
+        };
+      },
+      budget: { rps: 600, p99: 100 },
+      done: async () => 0,
+    },
+    {
+      label: 'order create (each from a cart line of its own)',
+      next: () => {
+        const line = orderLines[orderTurn++ % orderLines.length] as World['orderLines'][number];
+        return {
+          method: 'POST',
+          path: '/api/app/pay/carts',
+          token: line.token,
+          body: JSON.stringify({
+            cartIds: [line.cartId],
+            addressInfo,
+            payType: 'ALIPAY',
+            shippingType: 'DELIVERY',
+          }),
+        };
+      },
+      budget: { rps: 600, p99: 100 },
+      done: async () => 0,
+    },
+  ];
+}
+/** Counts in the database under load, read beside the server (the checks of the writes). */
+async function counter(
+  databaseUrl: string,
+): Promise<{ count(query: string): Promise<number>; close(): Promise<void> }> {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const { default: SQLite } = await import('better-sqlite3');
+    const file = new SQLite(databaseUrl.slice('sqlite:'.length), { readonly: true, timeout: 5000 });
+    return {
+      count: async (query) => Number(file.prepare(query).pluck().get()),
+      close: async () => file.close(),
+    };
+  }
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  return {
+    count: async (query) => Number(Object.values((await client.query(query)).rows[0] as object)[0]),
+    close: () => client.end(),
+  };
 }
 
 async function post(url: string, body: unknown, token?: string): Promise<{ data?: unknown }> {
@@ -75,78 +480,147 @@ async function post(url: string, body: unknown, token?: string): Promise<{ data?
   return (await reply.json()) as { data?: unknown };
 }
 
-function load(url: string, target: Target): Promise<Figures> {
-  return autocannon({
-    url: url + target.path,
-    method: target.method,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    // what a browser sends: replies come compressed when the server compresses them
-    headers: {
-      'accept-encoding': 'br, gzip',
-      ...(target.body !== undefined && { 'content-type': 'application/json' }),
-      ...(target.token && { authorization: `Bearer ${target.token}` }),
-    },
-    body: target.body,
-  }) as Promise<Figures>;
-}
+const PAGE = 20;
 
-/** Throughput and tail latency of the busiest routes under 50 connections, against the home configuration route. */
-export async function serverLoadBench({ root }: { root: string }): Promise<void> {
-  const server = await startServer(root);
-  try {
-    const api = `${server.url}/api`;
-    await post(`${api}/sendMsg`, { phone: '13900000001' });
-    const login = (await post(`${api}/login/`, { phone: '13900000001', captchaCode: '246810' })).data as {
-      accessToken: string;
-    };
-    const page = (await post(`${api}/product/list`, { page: 1, size: 20 })).data as {
-      records: { id: number; details: { id: number }[] }[];
-    };
-    const product = page.records[0];
-    const targets: Target[] = [
-      { label: 'home configuration (baseline)', method: 'GET', path: '/api/diy/default/home' },
-      {
-        label: 'product list, page 1 of 20',
+function listTargets(label: string, pages: number, terms: string[]): Target[] {
+  const budget = { rps: 2000, p99: 50 };
+  return [
+    {
+      label: `product list, a random page of ${pages} (${label})`,
+      next: () => ({
         method: 'POST',
         path: '/api/product/list',
-        body: JSON.stringify({ page: 1, size: 20 }),
-      },
-      {
-        label: 'cart add',
+        body: JSON.stringify({ page: 1 + Math.floor(Math.random() * pages), size: PAGE }),
+      }),
+      budget,
+    },
+    {
+      label: `product search, one of ${terms.length} three-character names (${label})`,
+      next: () => ({
         method: 'POST',
-        path: '/api/app/store/cart',
-        token: login.accessToken,
-        body: JSON.stringify({
-          productId: product.id,
-          productDetailId: product.details[0].id,
-          scope: 1,
-          cartNum: 1,
-          isHidden: false,
-        }),
-      },
-    ];
+        path: '/api/product/list',
+        body: JSON.stringify({ page: 1, size: PAGE, filter: { productName: pick(terms) } }),
+      }),
+      budget,
+    },
+  ];
+}
+
+const orderPageTarget = (label: string, pages: number, token: string): Target => ({
+  label: `order page, a random page of ${pages} (${label})`,
+  next: () => ({
+    method: 'POST',
+    path: '/api/app/store/order/page',
+    token,
+    body: JSON.stringify({ page: 1 + Math.floor(Math.random() * pages), size: 10 }),
+  }),
+  budget: { rps: 2000, p99: 50 },
+});
+
+async function visibleProducts(url: string): Promise<number> {
+  const page = (await post(`${url}/api/product/list`, { page: 1, size: 1 })).data as { total: number };
+  return page.total;
+}
+
+/** Runs the targets against a fresh server on the database; the first is the run's baseline. */
+async function runAll(root: string, databaseUrl: string, targets: (url: string) => Promise<Target[]>) {
+  const server = await startServer(root, databaseUrl);
+  try {
+    const list = await targets(server.url);
     // a short warm-up, so the first figures do not carry the compiler's start
-    await load(server.url, { ...targets[1], label: 'warm-up' }).catch(() => undefined);
-    const results: [Target, Figures][] = [];
-    for (const target of targets) results.push([target, await load(server.url, target)]);
-    const baseline = results[0][1].requests.average;
-    console.log(`server under ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores:`);
-    for (const [target, r] of results) {
-      const failures = r.errors + r.timeouts + r.non2xx;
+    await measure(server.url, list[0] as Target, 2);
+    const out: Measured[] = [];
+    for (const target of list) out.push(await measure(server.url, target));
+    return out;
+  } finally {
+    await stopServer(server.child);
+  }
+}
+
+function ratioLine(label: string, small: Measured, large: Measured, limit: number): string {
+  const ratio = small.rps / Math.max(1, large.rps);
+  const p99 = large.p99 / Math.max(1, small.p99);
+  return (
+    `  growth, ${label}: ${ratio.toFixed(2)}× fewer req/s and ${p99.toFixed(2)}× the p99` +
+    ` (budget ${limit}×${ratio <= limit ? '' : ', OVER BUDGET'})`
+  );
+}
+
+/**
+ * Every read route and the two busiest writes under 50 connections, on SQLite and (with
+ * BENCH_DATABASE_URL, a database the bench may empty) on PostgreSQL; then the same lists with 100,000
+ * products and a shopper with 10,000 orders against the seeded sizes, in the same run.
+ */
+export async function serverLoadBench({ root }: { root: string }): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
+  const databases: [string, string][] = [['SQLite', `sqlite:${path.join(dir, 'shop.db')}`]];
+  // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL too (its public schema is dropped first)
+  if (process.env.BENCH_DATABASE_URL) databases.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
+  try {
+    for (const [name, url] of databases) {
+      // the database named must be one kept for benches or tests: it is emptied
+      if (name === 'PostgreSQL') await (await import('@orlavin/server/testing')).emptyPostgres(url);
+      const world = await prepareWorld(url);
+      const counts = await counter(url);
+      const addIds = world.addSkus.map((s) => s.detailId).join(',');
+      let seededPages = 0;
+      const measured = await runAll(root, url, async (server) => {
+        seededPages = Math.ceil((await visibleProducts(server)) / PAGE);
+        const targets = routeTargets(world);
+        const [add, order] = targets.slice(-2) as [Target, Target];
+        add.done = () =>
+          counts.count(
+            `select coalesce(sum(cart_num), 0) from cart_lines where product_detail_id in (${addIds})`,
+          );
+        order.done = () => counts.count('select count(*) from orders');
+        return [
+          ...targets,
+          ...listTargets('seeded catalogue', seededPages, world.searchTerms),
+          orderPageTarget('a shopper of 10 orders', 1, world.readerToken),
+          orderPageTarget(
+            `a shopper of ${ORDERS_MANY.toLocaleString('en')} orders`,
+            ORDERS_MANY / 10,
+            world.manyOrdersToken,
+          ),
+        ];
+      });
+      await counts.close();
+      await addProducts(url, PRODUCTS_MANY);
+      const large = await runAll(root, url, async (server) => [
+        listTargets('warm-up', 1, world.searchTerms)[0] as Target,
+        ...listTargets(
+          `${PRODUCTS_MANY.toLocaleString('en')} more products`,
+          Math.ceil((await visibleProducts(server)) / PAGE),
+          world.searchTerms,
+        ),
+      ]);
+      const baseline = (measured[0] as Measured).rps;
       console.log(
-        `  ${target.label}: ${r.requests.average.toFixed(0)} req/s (${(r.requests.average / baseline).toFixed(2)} of the baseline),` +
-          ` p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${(r.throughput.average / r.requests.average / 1024).toFixed(1)} KB a reply` +
-          (failures > 0 ? `, ${failures} failed` : '') +
-          (target.label.startsWith('product list') || target.label === 'cart add'
-            ? ' (budget 1,000 req/s' + (target.label === 'cart add' ? ')' : ', p99 50 ms)')
-            : ''),
+        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores:`,
       );
+      for (const m of [...measured, ...large.slice(1)]) console.log(line(m, baseline));
+      const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
+      const largeList = large.slice(1);
+      console.log(
+        ratioLine(
+          'a random list page, 100,000 more products',
+          seededList[0] as Measured,
+          largeList[0] as Measured,
+          2,
+        ),
+      );
+      console.log(
+        ratioLine('a search, 100,000 more products', seededList[1] as Measured, largeList[1] as Measured, 2),
+      );
+      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
+      console.log(
+        ratioLine('an order page, 10,000 orders', orderPages[0] as Measured, orderPages[1] as Measured, 1.5),
+      );
+      const failed = [...measured, ...large].reduce((n, m) => n + m.failed + m.unseen, 0);
+      if (failed > 0) process.exitCode = 1;
     }
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    fs.rmSync(server.dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

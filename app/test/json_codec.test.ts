@@ -223,3 +223,96 @@ describe('a record declared by its table', () => {
     expect(() => Line.formatRecords({})).toThrow('Line[]: expected list of Line, got object');
   });
 });
+
+describe('writing records straight into the reply', () => {
+  const Owner = defineRecord('Owner', { id: F.int, name: F.text, stars: F.dec });
+  const Item = defineRecord('Item', {
+    id: F.int,
+    title: F.text,
+    price: F.dec,
+    amount: F.num,
+    shown: F.bool,
+    tags: F.list(F.text),
+    extra: F.any,
+    owner: F.record(Owner),
+    others: F.records(Owner).omitted(),
+    gone: F.alwaysNull,
+    secret: F.text.readOnly(),
+    ticked: F.bool.localOnly(() => false),
+  });
+  const number = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(0, -0, 1e21, 1e-7, NaN, Infinity));
+  const text = fc.oneof(
+    fc.string(),
+    fc.string({ unit: 'binary' }),
+    fc.constantFrom('"\\', '\u2028', '\ud800x'),
+  );
+  const owner = fc.record({ id: fc.integer(), name: text, stars: number }, { requiredKeys: [] });
+  const item = fc.record(
+    {
+      id: fc.oneof(number, text),
+      title: fc.oneof(text, fc.constant(null)),
+      price: fc.oneof(number, text),
+      amount: fc.oneof(
+        fc.integer(),
+        fc.double({ noNaN: true }).map((v) => Num.of(v, true)),
+      ),
+      shown: fc.oneof(fc.boolean(), fc.integer()),
+      tags: fc.array(text),
+      extra: fc.jsonValue(),
+      owner: owner.map((o) => new Owner(o)),
+      others: fc.array(owner.map((o) => new Owner(o))),
+      secret: text,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('writes exactly what the encoded object would, every kind and every option', () => {
+    fc.assert(
+      fc.property(item, (init) => {
+        const made = new Item(init as never);
+        expect(stringify(made)).toBe(stringify(made.toJson()));
+      }),
+    );
+  });
+
+  it('writes texts as JSON.stringify does, lone surrogates and control characters included', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(stringify(t)).toBe(JSON.stringify(t));
+      }),
+    );
+  });
+
+  it('writes a record that a reply holds many times once and reuses its text', () => {
+    const shared = new Owner({ id: 7, name: '店', stars: 5 });
+    const items = [1, 2, 3].map((id) => new Item({ id, owner: shared }));
+    let reads = 0;
+    const watched = new Proxy(shared, { get: (t, k) => (k === 'name' && reads++, Reflect.get(t, k)) });
+    const text = stringify([...items, new Item({ id: 4, owner: watched })]);
+    expect(text.match(/"owner":\{"id":7,"name":"店","stars":5\.0\}/g)).toHaveLength(4);
+    // the proxy is another object: written anew once; the three plain uses share one writing
+    expect(reads).toBe(1);
+    expect(JSON.parse(text)).toEqual(
+      JSON.parse(stringify(items.concat(new Item({ id: 4, owner: shared })).map((i) => i.toJson()))),
+    );
+  });
+});
+
+describe('the written record constructors', () => {
+  it('has one for every record of the model, so that none is made by the slower loop', async () => {
+    const { tableKey } = await import('../../packages/wire/src/codec');
+    const { recordBlanks } = await import('../../packages/wire/src/record_blanks');
+    const modules = import.meta.glob('../../packages/wire/src/model/**/*.ts', { eager: true });
+    const records = Object.values(modules)
+      .flatMap((m) => Object.values(m as Record<string, unknown>))
+      .filter(
+        (v): v is { new (): object; codec: { name: string } } => typeof v === 'function' && 'codec' in v,
+      );
+    expect(records.length).toBeGreaterThan(20);
+    // `npm run records` writes them anew after a table changed
+    const missing = records
+      .map((R) => tableKey(R.codec.name, Object.keys(new R())))
+      .filter((k) => !recordBlanks.has(k));
+    expect(missing).toEqual([]);
+  });
+});

@@ -28,7 +28,8 @@
  * key of the table, null where empty. A recursive table names itself through a thunk and a declared type:
  * see `model/shop/category.ts`. The server writes its replies through these same records.
  */
-import { Dec, type JsonObject, type JsonValue } from './json';
+import { recordBlanks } from './record_blanks';
+import { Dec, JsonWriter, quote, writeJson, decimalText, type JsonObject, type JsonValue } from './json';
 
 /** The decoder's own failure: a value of another kind than its field's fails the whole record. */
 export class DecodeError extends Error {
@@ -84,6 +85,8 @@ export interface Kind<T> {
   /** Throws a DecodeError; its path names the field within this value, prefixed by `path` when given. */
   decode(value: JsonValue, path?: string): T;
   encode(value: T): JsonValue;
+  /** Writes the value straight into a reply's text; without it, what `encode` gives is written. */
+  write?(value: T, writer: JsonWriter): void;
 }
 
 type FieldOptions<T> = {
@@ -278,7 +281,12 @@ const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
   },
   decode: (value) => resolve(ref).decodeFields(value),
   encode: (item) => resolve(ref).encode(item),
+  write: (item, writer) => writeNested(resolve(ref), item, writer),
 });
+
+/** A nested record: one that a reply holds many times over (a product's merchant) is written once. */
+const writeNested = <T extends object>(codec: RecordCodec<T>, item: T, writer: JsonWriter): void =>
+  writer.reuse(item, () => codec.write(item, writer));
 
 /** A nested record where the key holds an object; any other value leaves the field empty instead of failing. */
 const recordIfObjectKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
@@ -290,6 +298,7 @@ const recordIfObjectKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
       ? resolve(ref).decodeFields(value)
       : (undefined as unknown as T),
   encode: (item) => resolve(ref).encode(item),
+  write: (item, writer) => writeNested(resolve(ref), item, writer),
 });
 
 const recordListKind = <T extends object>(ref: CodecRef<T>): Kind<T[]> => ({
@@ -313,7 +322,31 @@ const recordListKind = <T extends object>(ref: CodecRef<T>): Kind<T[]> => ({
     const codec = resolve(ref);
     return items.map((item) => codec.encode(item));
   },
+  write(items, writer) {
+    const codec = resolve(ref);
+    writer.text += '[';
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0) writer.text += ',';
+      const item = items[i];
+      if (item === undefined || item === null) writer.text += 'null';
+      else codec.write(item, writer);
+    }
+    writer.text += ']';
+  },
 });
+
+/** A field as the writer writes it: its key with and without the comma before it, and its kind. */
+interface WrittenField {
+  key: string;
+  first: string;
+  next: string;
+  nullFirst: string;
+  nullNext: string;
+  tag: Tag;
+  kind: Kind<unknown>;
+  alwaysNull: boolean;
+  omitEmpty: boolean;
+}
 
 export type FieldTable<T> = {
   [K in keyof T]?: FieldSpec<T[K], boolean> | FieldSpec<NonNullable<T[K]>, boolean>;
@@ -342,6 +375,8 @@ export class RecordCodec<T extends object> implements Kind<T> {
   // in one key order, so walking an object's own keys mostly skips even the map lookup.
   private readonly seenKeys: string[] = [];
   private readonly seenFields: number[] = [];
+  /** The fields `toJson` writes, in order, each with its key as written. */
+  private readonly written: WrittenField[];
 
   constructor(
     readonly name: string,
@@ -358,6 +393,19 @@ export class RecordCodec<T extends object> implements Kind<T> {
     this.keys.forEach((key, i) => this.skipped[i] || this.fieldOf.set(key, i));
     this.fieldsWithInitial = this.keys.flatMap((_, i) => (this.initials[i] ? [i] : []));
     this.keysAllOwn = this.keys.every((key) => !(key in Object.prototype));
+    this.written = this.entries
+      .filter(([, field]) => !field.options.local && !field.options.neverWritten)
+      .map(([key, field]) => ({
+        key,
+        first: quote(key) + ':',
+        next: ',' + quote(key) + ':',
+        nullFirst: quote(key) + ':null',
+        nullNext: ',' + quote(key) + ':null',
+        tag: tags.get(field.kind) ?? Tag.Other,
+        kind: field.kind,
+        alwaysNull: Boolean(field.options.alwaysNull),
+        omitEmpty: Boolean(field.options.omitEmpty),
+      }));
   }
 
   /** Decodes one JSON object; a value of another kind fails the whole record with a DecodeError naming the field. */
@@ -442,6 +490,59 @@ export class RecordCodec<T extends object> implements Kind<T> {
     return out as T;
   }
 
+  /** Writes what `encode` gives, as `stringify` would write it, without building the object between. */
+  write(record: T, writer: JsonWriter): void {
+    const source = record as Record<string, unknown>;
+    const fields = this.written;
+    let text = '{';
+    let first = true;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i] as WrittenField;
+      const item = field.alwaysNull ? null : source[field.key];
+      if (item === undefined || item === null) {
+        if (field.omitEmpty) continue;
+        text += first ? field.nullFirst : field.nullNext;
+        first = false;
+        continue;
+      }
+      const key = first ? field.first : field.next;
+      first = false;
+      switch (field.tag) {
+        case Tag.Int:
+          if (typeof item === 'number') {
+            text += key + (Number.isFinite(item) ? String(item) : 'null');
+            continue;
+          }
+          break;
+        case Tag.Dec:
+          if (typeof item === 'number') {
+            text += key + (Number.isFinite(item) ? decimalText(item) : 'null');
+            continue;
+          }
+          break;
+        case Tag.Text:
+          if (typeof item === 'string') {
+            text += key + quote(item);
+            continue;
+          }
+          break;
+        case Tag.Bool:
+          if (typeof item === 'boolean') {
+            text += key + (item ? 'true' : 'false');
+            continue;
+          }
+          break;
+      }
+      // nested records, lists and the rarer kinds go through the writer itself
+      writer.text += text + key;
+      text = '';
+      const kind = field.kind;
+      if (kind.write) kind.write(item, writer);
+      else writer.value(kind.encode(item));
+    }
+    writer.text += text + '}';
+  }
+
   encode(record: T): JsonObject {
     const source = record as Record<string, unknown>;
     const out: JsonObject = {};
@@ -508,27 +609,36 @@ export interface RecordClass<T extends object> {
 /** The record type made by a record class: `export type Coupon = RecordOf<typeof Coupon>`. */
 export type RecordOf<C> = C extends RecordClass<infer T> ? T : never;
 
+/** The tables defined so far, for the script that writes their constructors (scripts/write_record_blanks.ts). */
+const definedTables: { name: string; keys: readonly string[] }[] = [];
+export const definedRecordTables = (): readonly { name: string; keys: readonly string[] }[] => definedTables;
+
+/** The key list a written constructor is found by. */
+export const tableKey = (name: string, keys: readonly string[]): string => `${name}:${keys.join(',')}`;
+
+const claimed = new Set<object>();
+
 /**
  * Makes empty records of `proto` that hold every key as their own, in order, so that a record's
  * keys are in table order whatever order its JSON came in, and every record of a kind has one shape.
- * A function written out for the keys (our own table's, never outside text) fills them in one step,
- * as a class's field list would; this runs once per record kind and keeps decoding within its
- * budget. Where the page forbids compiling code, a loop does the same, about twice as slowly.
+ * The constructor written for the table (record_blanks.ts) fills them in one step, fields inside the
+ * object as a class's field list would; no code is made from text at run time, which the shop's CSP
+ * forbids. A table without one yet is made by a loop, about twice as slowly.
  */
-function blankMaker<T>(proto: object, keys: readonly string[]): () => T {
-  try {
-    const fields = keys.map((key) => `this[${JSON.stringify(key)}] = undefined;`).join(' ');
-    // a constructor rather than Object.create: the engine then keeps the fields inside the object
-    const Blank = new Function(fields) as new () => T;
-    Blank.prototype = proto;
+function blankMaker<T>(name: string, proto: object, keys: readonly string[]): () => T {
+  definedTables.push({ name, keys });
+  const written = recordBlanks.get(tableKey(name, keys));
+  if (written && !claimed.has(written)) {
+    claimed.add(written);
+    written.prototype = proto;
+    const Blank = written as unknown as new () => T;
     return () => new Blank();
-  } catch {
-    return () => {
-      const out = Object.create(proto) as { [key: string]: unknown };
-      for (const key of keys) out[key] = undefined;
-      return out as T;
-    };
   }
+  return () => {
+    const out = Object.create(proto) as { [key: string]: unknown };
+    for (const key of keys) out[key] = undefined;
+    return out as T;
+  };
 }
 
 /**
@@ -554,6 +664,9 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
     toJson(): JsonObject {
       return Rec.codec.encode(this as unknown as T);
     }
+    [writeJson](writer: JsonWriter): void {
+      Rec.codec.write(this as unknown as T, writer);
+    }
     static fromJson(json: unknown): T {
       return Rec.codec.decode(json);
     }
@@ -562,7 +675,7 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
     }
   };
   Object.defineProperty(Rec, 'name', { value: name });
-  const blank = blankMaker<T>(Rec.prototype, Object.keys(table));
+  const blank = blankMaker<T>(name, Rec.prototype, Object.keys(table));
   Rec.codec = new RecordCodec<T>(name, blank, table as FieldTable<T>);
   return Rec as unknown as RecordClass<T>;
 }

@@ -20,6 +20,8 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /** The shortest text of `value` with at least one digit after the point (`12.0`, `0.1`, `1e+21`). */
 export function decimalText(value: number): string {
+  // a whole number below 1e21 is written without a point or an exponent
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
   const text = String(value);
   return Number.isFinite(value) && !/[.eE]/.test(text) ? `${text}.0` : text;
 }
@@ -355,50 +357,96 @@ function decOfWhole(n: number): Dec {
   return dec;
 }
 
-/** Writes JSON: `Dec` values with a fraction part, object keys in their insertion order, `undefined` members left out. */
-export function stringify(value: unknown): string {
-  const out: string[] = [];
-  write(value, out);
-  return out.join('');
+/** A value that writes itself straight into the text of a reply (a record, through its codec). */
+export const writeJson: unique symbol = Symbol('writeJson');
+
+interface WritesItself {
+  [writeJson](writer: JsonWriter): void;
 }
 
-function write(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'number') {
-    out.push(Number.isFinite(value) ? String(value) : 'null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (value instanceof Dec) {
-    out.push(Number.isFinite(value.value) ? decimalText(value.value) : 'null');
-  } else if (Array.isArray(value)) {
-    out.push('[');
-    value.forEach((item, i) => {
-      if (i > 0) out.push(',');
-      write(item === undefined ? null : item, out);
-    });
-    out.push(']');
-  } else if (typeof value === 'object') {
-    const toJson = (value as { toJson?: () => unknown }).toJson;
-    if (typeof toJson === 'function') {
-      write(toJson.call(value), out);
+/**
+ * The text of one `stringify` call as it grows. A record met again in the same reply (the merchant
+ * of every product) is written once and its text reused.
+ */
+export class JsonWriter {
+  text = '';
+  private written: Map<object, string> | undefined;
+
+  /** Writes `record` by `write`, or appends the text it had when this reply wrote it before. */
+  reuse(record: object, write: () => void): void {
+    const kept = this.written?.get(record);
+    if (kept !== undefined) {
+      this.text += kept;
       return;
     }
-    out.push('{');
-    let first = true;
-    for (const [key, item] of Object.entries(value)) {
-      if (item === undefined) continue;
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      write(item, out);
-    }
-    out.push('}');
-  } else {
-    out.push('null');
+    const before = this.text;
+    this.text = '';
+    write();
+    const own = this.text;
+    (this.written ??= new Map()).set(record, own);
+    this.text = before + own;
   }
+
+  value(value: unknown): void {
+    if (value === null || value === undefined) this.text += 'null';
+    else if (typeof value === 'string') this.text += quote(value);
+    else if (typeof value === 'number') this.text += Number.isFinite(value) ? String(value) : 'null';
+    else if (typeof value === 'boolean') this.text += value ? 'true' : 'false';
+    else if (typeof value === 'object') this.object(value);
+    else this.text += 'null';
+  }
+
+  private object(value: object): void {
+    if (value instanceof Dec) {
+      this.text += Number.isFinite(value.value) ? decimalText(value.value) : 'null';
+      return;
+    }
+    if (Array.isArray(value)) {
+      this.text += '[';
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) this.text += ',';
+        this.value(value[i]);
+      }
+      this.text += ']';
+      return;
+    }
+    const self = (value as Partial<WritesItself>)[writeJson];
+    if (typeof self === 'function') {
+      self.call(value, this);
+      return;
+    }
+    const toJson = (value as { toJson?: () => unknown }).toJson;
+    if (typeof toJson === 'function') {
+      this.value(toJson.call(value));
+      return;
+    }
+    this.text += '{';
+    let first = true;
+    const members = value as Record<string, unknown>;
+    for (const key of Object.keys(members)) {
+      const item = members[key];
+      if (item === undefined) continue;
+      this.text += (first ? '' : ',') + quote(key) + ':';
+      first = false;
+      this.value(item);
+    }
+    this.text += '}';
+  }
+}
+
+/** What JSON.stringify escapes: quotes, backslashes, control characters, and (lone) surrogates. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must be escaped
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A JSON string literal, as JSON.stringify writes it; most texts need no escape, and skip its call. */
+export const quote = (text: string): string =>
+  NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : '"' + text + '"';
+
+/** Writes JSON: `Dec` values with a fraction part, object keys in their insertion order, `undefined` members left out. */
+export function stringify(value: unknown): string {
+  const writer = new JsonWriter();
+  writer.value(value);
+  return writer.text;
 }
 
 /** The plain value of a parsed number, whichever way it was written; undefined for anything else. */

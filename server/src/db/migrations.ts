@@ -7,6 +7,7 @@ import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
+import { queryIndexes } from './query_index_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 // The only place the two databases differ: how an id counts itself up. Ids are 64-bit on both
@@ -242,6 +243,7 @@ export const migrations: Record<string, Migration> = {
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,
   '0403_shared_storage': sharedStorage,
+  '0600_query_indexes': queryIndexes,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

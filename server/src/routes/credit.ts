@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema';
 import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
@@ -20,6 +22,13 @@ export function creditJson(e: CreditRow): UserCredit {
     description: e.description,
   });
 }
+
+/** The ids of one page of a shopper's ledger, newest first, read from the index alone. */
+export const creditPageIds = (
+  entries: SelectQueryBuilder<Database, 'credit_entries', object>,
+  size: number,
+  offset: number,
+) => entries.select('id').orderBy('id', 'desc').limit(size).offset(offset);
 
 const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -46,11 +55,11 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
     let query = db.selectFrom('credit_entries').where('uid', '=', req.shopperId);
     if (direction !== null) query = query.where('direction', '=', direction);
     const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
-    const rows = await query
+    const rows = await db
+      .selectFrom('credit_entries')
       .selectAll()
+      .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
       .orderBy('id', 'desc')
-      .limit(size)
-      .offset((current - 1) * size)
       .execute();
     return ok(pageJson(rows.map(creditJson), Number(total), size, current));
   });

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
 import { CouponChoice } from '@orlavin/wire/model/shop/coupon_choice';
+import type { Database } from '../db/schema';
 import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
@@ -33,6 +35,13 @@ export function orderNumberOf(value: string): string {
   if (!ORDER_NUMBER.test(value)) throw notFound('订单不存在');
   return value;
 }
+
+/** The ids of one page of a shopper's orders, newest first. */
+export const orderPageIds = (
+  orders: SelectQueryBuilder<Database, 'orders', object>,
+  size: number,
+  offset: number,
+) => orders.select('id').orderBy('id', 'desc').limit(size).offset(offset);
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -113,11 +122,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     let q = db.selectFrom('orders').where('uid', '=', uid);
     if (status !== null) q = q.where('status', '=', status);
     const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const rows = await q
+    // the page's ids come from the index alone; only its own rows are read
+    const rows = await db
+      .selectFrom('orders')
       .selectAll()
+      .where('id', 'in', orderPageIds(q, size, (current - 1) * size))
       .orderBy('id', 'desc')
-      .limit(size)
-      .offset((current - 1) * size)
       .execute();
     const records = await ordersJson(db, rows, mediaFor(app.settings, req).media);
     return ok(pageJson(records, Number(total), size, current));

@@ -1,12 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
-import { sql } from 'kysely';
 import { PageData } from '@orlavin/wire/model/page_data';
 import type { Payload } from '@orlavin/wire/model/r';
 import { badRequest, notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
-import { loadCategoryIndex, productsJson } from '../shop/catalogue';
+import {
+  loadCategoryIndex,
+  productCount,
+  productPage,
+  productsJson,
+  type ProductFilter,
+} from '../shop/catalogue';
 import { catalogueCache } from '../shop/catalogue_cache';
 
 export const MAX_PAGE_SIZE = 100;
@@ -38,8 +43,6 @@ export function pageOf(body: Record<string, unknown>): { current: number; size: 
   return { current: Math.max(page, 1), size: Math.min(size, MAX_PAGE_SIZE) };
 }
 
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
@@ -57,27 +60,16 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     // the busiest call of the shop: the written page is kept until the catalogue changes
     const key = JSON.stringify(['list', media.origin, current, size, productName, categoryId, videoOnly]);
     const kept = await catalogueCache(db).get(key, async () => {
-      let query = visible();
-      if (productName) {
-        query = query.where(
-          sql<boolean>`lower(product_name) like lower(${likePattern(productName)}) escape '\\'`,
-        );
-      }
+      const filter: ProductFilter = { productName, categoryIds: null, videoOnly };
       if (categoryId !== null && categoryId >= 1) {
-        const ids = (await loadCategoryIndex(db)).withDescendants(categoryId);
-        query = ids.length > 0 ? query.where('category_id', 'in', ids) : query.where(sql<boolean>`1 = 0`);
+        filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
       }
-      if (videoOnly) query = query.where('video_url', 'is not', null).where('video_url', '<>', '');
-
-      const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-      const total = Number(counted.n);
-      const rows = await query
-        .selectAll()
-        .orderBy('sort', 'desc')
-        .orderBy('id')
-        .limit(size)
-        .offset((current - 1) * size)
-        .execute();
+      // the count of a filter stays while the catalogue does, whichever page is asked for
+      const total = await catalogueCache(db).get(
+        JSON.stringify(['count', productName, categoryId, videoOnly]),
+        async () => Number((await productCount(db, filter).executeTakeFirstOrThrow()).n),
+      );
+      const rows = await productPage(db, filter, size, (current - 1) * size).execute();
       const records = await productsJson(db, rows, media);
       return keptReply(stringify(ok(pageJson(records, total, size, current))));
     });

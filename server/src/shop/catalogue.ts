@@ -1,7 +1,10 @@
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db';
+import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import {
+  merchantJson,
   productJson,
   type CategoryNode,
   type CategoryRow,
@@ -65,6 +68,52 @@ export class CategoryIndex {
       .map((row) => ({ row, children: this.tree(row.id) }));
   }
 }
+
+/** What a product list asks for: a piece of the name, a category and those below it, only products with a video. */
+export interface ProductFilter {
+  productName: string | null;
+  /** null: every category; empty: an unknown one, which lists nothing */
+  categoryIds: number[] | null;
+  videoOnly: boolean;
+}
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+
+/** An FTS5 phrase that matches the text as it is, anywhere in a name. */
+const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+/** The products on sale that the filter selects. */
+function filteredProducts(db: Db, f: ProductFilter) {
+  let query = db.selectFrom('products').where('enabled', '=', 1);
+  if (f.productName) {
+    query = query.where(
+      sql<boolean>`lower(product_name) like lower(${likePattern(f.productName)}) escape '\\'`,
+    );
+    // three characters or more: the trigram table finds the few names that can match, the like above decides
+    if (!isPostgres(db as Kysely<unknown>) && [...f.productName].length >= 3) {
+      query = query.where(
+        'id',
+        'in',
+        sql<number>`(select rowid from products_name_search where products_name_search match ${phrase(f.productName)})`,
+      );
+    }
+  }
+  if (f.categoryIds !== null) {
+    query =
+      f.categoryIds.length > 0
+        ? query.where('category_id', 'in', f.categoryIds)
+        : query.where(sql<boolean>`1 = 0`);
+  }
+  if (f.videoOnly) query = query.where('video_url', 'is not', null).where('video_url', '<>', '');
+  return query;
+}
+
+export const productCount = (db: Db, f: ProductFilter) =>
+  filteredProducts(db, f).select((eb) => eb.fn.countAll().as('n'));
+
+/** One page of the list, in the shop's order: `sort` descending, then id. */
+export const productPage = (db: Db, f: ProductFilter, limit: number, offset: number) =>
+  filteredProducts(db, f).selectAll().orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset);
 
 export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
   return catalogueCache(db).get(
@@ -154,7 +203,7 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
   ]);
   const detailsOf = new Map<number, DetailRow[]>();
   for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
-  const merchantOf = new Map(merchants.map((m) => [m.id, m]));
+  const merchantOf = new Map(merchants.map((m) => [m.id, merchantJson(m, options.media)]));
   return rows.map((p) => {
     const categoryList = categories.path(p.category_id);
     return productJson(

@@ -123,7 +123,8 @@ export function couponJson(c: CouponRow): Coupon {
 
 export interface ProductParts {
   details: DetailRow[];
-  merchant: MerchantRow | undefined;
+  /** one record for each merchant, shared by its products, so a reply writes it once */
+  merchant: MerchantInfo | undefined;
   categoryName: string | null;
   categoryList: number[] | null;
   /** Left out of list replies; the product page carries them. */
@@ -148,7 +149,7 @@ export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl,
     details: parts.details.map((d) => detailJson(d, p.product_name, media)),
     description: mediaHtml(p.description, origin),
     mchId: p.mch_id,
-    merchant: parts.merchant ? merchantJson(parts.merchant, media) : null,
+    merchant: parts.merchant ?? null,
     keyword: p.keyword,
     tags: [],
     costPrice: decimal(p.cost_price),

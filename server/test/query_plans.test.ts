@@ -1,0 +1,120 @@
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db';
+import { creditPageIds } from '../src/routes/credit';
+import { orderPageIds } from '../src/routes/order';
+import { productCount, productPage, type ProductFilter } from '../src/shop/catalogue';
+import { insertProduct, insertShopper } from '../testing';
+import { postgresUrl, startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+let db: Db;
+let ledgerOwner = 0;
+beforeAll(async () => {
+  shop = await startShop();
+  db = shop.app.db;
+  for (let i = 0; i < 30; i++)
+    await insertProduct(db, { productName: `索引商品${i}号`, price: 1, sort: i % 4 });
+  // sizes at which a planner weighs indexes as it would in a shop: thousands of names, a long ledger
+  await sql`with recursive n(i) as (select 30 union all select i + 1 from n where i < 3000)
+    insert into products (product_name, price, sort, stock_num, status, enabled, create_time, update_time)
+    select '规模商品' || n.i || '号', 1, n.i % 7, 1, 1, 1, '', '' from n`.execute(db);
+  ledgerOwner = await insertShopper(db, { phone: '13900000077' });
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000)
+    insert into credit_entries (uid, ref, category, action, amount, total_amount, direction, title, create_time)
+    select ${ledgerOwner}, 'r' || n.i, 'c', 'a', 1, 0, case when n.i % 20 = 0 then '-' else '+' end, 't', ''
+    from n`.execute(db);
+  // PostgreSQL's vacuum also moves the fresh rows out of the trigram index's pending list
+  await (postgresUrl ? sql`vacuum analyze` : sql`analyze`).execute(db);
+});
+afterAll(() => shop.app.close());
+
+/** The plan the database picks for the query; PostgreSQL is told to avoid whole-table scans, as it would on a large table. */
+async function plan(query: Compilable<unknown>): Promise<string> {
+  const { sql: text, parameters } = query.compile();
+  if (!postgresUrl) {
+    const rows = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    );
+    return rows.rows.map((r) => r.detail).join('\n');
+  }
+  return db.connection().execute(async (conn) => {
+    await sql`set enable_seqscan = off`.execute(conn);
+    const rows = await conn.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${text}`, [...parameters]),
+    );
+    await sql`reset enable_seqscan`.execute(conn);
+    return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
+const all: ProductFilter = { productName: null, categoryIds: null, videoOnly: false };
+const search: ProductFilter = { ...all, productName: '商品2999' };
+const mine = (status: number | null) => {
+  const q = db.selectFrom('orders').where('uid', '=', 1);
+  return status === null ? q : q.where('status', '=', status);
+};
+const ledger = (direction: string | null) => {
+  const q = db.selectFrom('credit_entries').where('uid', '=', ledgerOwner);
+  return direction === null ? q : q.where('direction', '=', direction);
+};
+
+describe('the indexes the lists read through', () => {
+  it.each([
+    [
+      'a page of the product list, in its order',
+      () => productPage(db, all, 20, 5000),
+      'products_visible_order',
+    ],
+    ['the count of the product list', () => productCount(db, all), 'products_visible_order'],
+    [
+      'a name search of three characters',
+      () => productPage(db, search, 20, 0),
+      postgresUrl ? 'products_name_trigrams' : 'products_name_search',
+      // the few names found are sorted
+      'sorted',
+    ],
+    [
+      'the count of a name search',
+      () => productCount(db, search),
+      postgresUrl ? 'products_name_trigrams' : 'products_name_search',
+    ],
+    ["a page of a shopper's orders", () => orderPageIds(mine(null), 10, 9990), 'orders_uid_id'],
+    [
+      "a page of a shopper's orders of one status",
+      () => orderPageIds(mine(2), 10, 0),
+      'orders_uid_status_id',
+    ],
+    ["a page of a shopper's ledger", () => creditPageIds(ledger(null), 10, 0), 'credit_entries_uid_id'],
+    [
+      "a page of a shopper's spendings",
+      () => creditPageIds(ledger('-'), 10, 0),
+      'credit_entries_uid_direction',
+    ],
+  ])('%s', async (_label, query, index, sorted?: string) => {
+    const found = await plan(query());
+    expect(found).toContain(index);
+    expect(found).not.toMatch(
+      /^SCAN (products|orders|credit_entries)$|Seq Scan on (products|orders|credit_entries)\b/m,
+    );
+    // otherwise the order comes from the index, not from sorting what was read
+    if (!postgresUrl && sorted === undefined) expect(found).not.toContain('TEMP B-TREE FOR ORDER BY');
+  });
+
+  it('finds by trigrams exactly the names the search matches, through renames and removals', async () => {
+    const names = async (productName: string) =>
+      (await productPage(db, { ...all, productName }, 100, 0).execute()).map((r) => r.product_name).sort();
+    expect(await names('引商品12')).toEqual(['索引商品12号']);
+    expect(await names('索引商品1')).toHaveLength(11);
+    await db
+      .updateTable('products')
+      .set({ product_name: 'Trigram 改名' })
+      .where('product_name', '=', '索引商品12号')
+      .execute();
+    expect(await names('引商品12')).toEqual([]);
+    expect(await names('tRIGRAM')).toEqual(['Trigram 改名']);
+    expect(await names('"%_')).toEqual([]);
+    await db.deleteFrom('products').where('product_name', '=', 'Trigram 改名').execute();
+    expect(await names('rigram')).toEqual([]);
+  });
+});
