@@ -11,10 +11,10 @@ import {
 } from '@orlavin/server/testing';
 import { OrderAPI } from '@/api/order';
 import { settings } from '@/config/settings';
-import { Order } from '@/model/order';
 import { OrderPayBinding } from '@/page/order/order_pay/order_pay_binding';
-import { OrderPayLogic, payPalTransactions } from '@/page/order/order_pay/order_pay_logic';
-import { stringify } from '@/platform/json';
+import { OrderPayLogic } from '@/page/order/order_pay/order_pay_logic';
+import { OrderRepayRequest } from '@/model/shop/order_repay_request';
+import { AlipayResultStream } from '@/platform/native/alipay';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
@@ -27,20 +27,24 @@ vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unst
 let shop: TestShop;
 let orders: string[];
 let publicKey: string;
+let appId: string;
+const orders0 = () => orders[0];
+const orders1 = () => orders[1];
 
 beforeAll(async () => {
   shop = await startShop();
   const { alipay: app } = await shop.app.paymentCredentials();
   publicKey = app.publicKey;
-  Object.assign(settings, {
-    apiBaseUrl: shop.apiUrl,
-    alipayAppId: app.appId,
-    alipayPrivateKey: app.privateKey,
-  });
+  appId = app.appId;
+  Object.assign(settings, { apiBaseUrl: shop.apiUrl });
   const tea = await insertProduct(shop.db, { productName: '乌龙茶', price: 19.9 });
   const uid = await insertShopper(shop.db, { phone: '13800000001' });
   const line = (cartNum: number) => ({ status: 1, lines: [{ detailId: tea.detailIds[0], cartNum }] });
-  orders = [await insertOrder(shop.db, uid, line(1)), await insertOrder(shop.db, uid, line(2))];
+  orders = [
+    await insertOrder(shop.db, uid, line(1)),
+    await insertOrder(shop.db, uid, line(2)),
+    await insertOrder(shop.db, uid, line(3)),
+  ];
   await openBox({ read: async () => null, write: async () => {} });
   box.put('token', await loginShopper(shop.db, uid));
 });
@@ -69,7 +73,9 @@ const standIn = async (orderString: string) =>
   ).json()) as { resultStatus: number; memo: string };
 
 describe('the payment controller', () => {
-  it('is kept app-wide: a later sheet hands it another order, and that one is signed and paid', async () => {
+  const paidOnServer = async (orderId: string) => (await OrderAPI.current(orderId)).isPaid;
+
+  it('is kept app-wide: a later sheet hands it another order, which the shop signs and only its notice pays', async () => {
     registry.reset();
     const first = OrderPayBinding();
     first.init(await fetched(orders[0]));
@@ -89,7 +95,7 @@ describe('the payment controller', () => {
       timeout_express: '30m',
       product_code: 'QUICK_MSECURITY_PAY',
     });
-    expect(params.get('app_id')).toBe(settings.alipayAppId);
+    expect(params.get('app_id')).toBe(appId);
     expect(params.get('timestamp')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const signed = [...params]
       .filter(([name]) => name !== 'sign')
@@ -100,9 +106,12 @@ describe('the payment controller', () => {
       verify('sha256', Buffer.from(signed), publicKey, Buffer.from(params.get('sign') as string, 'base64')),
     ).toBe(true);
 
+    shop.app.alipayNotices.hold();
     expect(await standIn(orderString)).toMatchObject({ resultStatus: 9000 });
-    expect((await fetched(orders[1])).isPaid).toBe(true);
-    expect((await fetched(orders[0])).isPaid).toBe(false);
+    expect(await paidOnServer(orders[1])).toBe(false);
+    await shop.app.alipayNotices.release();
+    expect(await paidOnServer(orders[1])).toBe(true);
+    expect(await paidOnServer(orders[0])).toBe(false);
   });
 
   it('signs nothing when the server refuses to restart payment (the order is paid)', async () => {
@@ -114,15 +123,31 @@ describe('the payment controller', () => {
   });
 
   it.each([
-    [9000, 'success', '支付成功'],
-    [6001, 'error', '支付失败'],
-    [4000, 'error', '支付失败'],
+    ['9000, the order paid', orders1, 9000, 'success', '支付成功'],
+    ['4000, yet the server has it paid', orders1, 4000, 'success', '支付成功'],
+    ['6001, the order unpaid', orders0, 6001, 'error', '支付失败'],
+    ['4000, the order unpaid', orders0, 4000, 'error', '支付失败'],
+    ['9000 that the server never confirms', orders0, 9000, 'info', '支付结果确认中，请稍后在订单中查看'],
+    [
+      '6002 (no answer) that the server never confirms',
+      orders0,
+      6002,
+      'info',
+      '支付结果确认中，请稍后在订单中查看',
+    ],
   ] as const)(
-    'reports result %i as a %s notice, closes the sheet and opens the order centre',
-    (status, kind, text) => {
+    'settles %s by reading the order: a %s notice, then the sheet closes and the order centre opens',
+    async (_case, which, status, kind, text) => {
+      vi.spyOn(OrderPayLogic, 'confirmTries', 'get').mockReturnValue(2);
       const back = vi.spyOn(nav, 'back').mockImplementation(() => {});
       const open = vi.spyOn(nav, 'open').mockImplementation(async () => undefined);
-      new OrderPayLogic()._listenPay({ resultStatus: status, result: '', memo: '' });
+      const logic = new OrderPayLogic();
+      logic.init(await fetched(which()));
+      const closeSheet = logic.sheetShown();
+      await logic._listenPay({ resultStatus: status, result: '', memo: '' });
+      closeSheet();
+      const confirming = vi.mocked(notice.loading).mock.calls.filter(([t]) => t === '支付结果确认中…');
+      expect(confirming).toHaveLength(status === 9000 || status === 6002 ? 1 : 0);
       expect(notice[kind]).toHaveBeenCalledWith(text);
       expect(back).toHaveBeenCalledTimes(1);
       expect(open).toHaveBeenCalledWith('/order');
@@ -130,12 +155,39 @@ describe('the payment controller', () => {
     },
   );
 
-  it('puts the goods amount, not the amount to pay, into the PayPal transaction, as a decimal', () => {
-    const order = new Order({ totalPrice: 30, payPrice: 40 });
-    expect(stringify(payPalTransactions(order.totalPrice ?? 0, { country_code: 'US' }))).toBe(
-      '[{"amount":{"total":30.0,"currency":"USD","details":{"subtotal":30.0,"shipping":"0","shipping_discount":0}},' +
-        '"description":"The payment transaction description.","item_list":{"items":[{"name":"A demo product",' +
-        '"quantity":1,"price":30.0,"currency":"USD"}],"shipping_address":{"country_code":"US"}}}]',
+  it('says "支付成功" only once the notice has reached the server, showing "支付结果确认中…" until then', async () => {
+    const logic = new OrderPayLogic();
+    const order = await fetched(orders[2]);
+    logic.init(order);
+    vi.spyOn(nav, 'open').mockImplementation(async () => undefined);
+    shop.app.alipayNotices.hold();
+    const signed = await OrderAPI.signAlipay(
+      new OrderRepayRequest({ orderId: orders[2], payType: 'ALIPAY' }),
     );
+    expect(await standIn(signed)).toMatchObject({ resultStatus: 9000 });
+    const settled = logic._listenPay({ resultStatus: 9000, result: '', memo: '' });
+    await vi.waitFor(() => expect(notice.loading).toHaveBeenCalledWith('支付结果确认中…'));
+    expect(logic.confirming).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(notice.success).not.toHaveBeenCalled();
+    await shop.app.alipayNotices.release();
+    await settled;
+    expect(notice.success).toHaveBeenCalledWith('支付成功');
+    expect(logic.confirming).toBe(false);
+  });
+});
+
+describe('the Alipay result stream', () => {
+  it('hands a result to the caller that started the payment only, and to none that stopped listening', () => {
+    const stream = new AlipayResultStream();
+    const shopHeard: number[] = [];
+    const demoHeard: number[] = [];
+    const shopPays = stream.listen((r) => shopHeard.push(r.resultStatus));
+    const demoPays = stream.listen((r) => demoHeard.push(r.resultStatus));
+    stream.emit({ resultStatus: 9000, result: '', memo: '' }, demoPays);
+    stream.emit({ resultStatus: 6001, result: '', memo: '' }, shopPays);
+    demoPays();
+    stream.emit({ resultStatus: 4000, result: '', memo: '' }, demoPays);
+    expect([shopHeard, demoHeard]).toEqual([[6001], [9000]]);
   });
 });

@@ -2,7 +2,7 @@
 import { createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { parse } from '@/platform/json';
-import type { AlipayPayOptions, AlipayPlatform } from '@/platform/native/alipay';
+import type { AlipayPayOptions, AlipayPlatform, AlipaySubscription } from '@/platform/native/alipay';
 import { RsaKeyParser, RsaSigner, UnsupportedKeyError } from '@/util/crypto/rsa';
 import { bizContentText, UnsafeAlipayKitPlatform, type AlipayParams } from '@/util/unsafe_alipay_kit';
 
@@ -102,9 +102,9 @@ describe('RSA signing', () => {
 
 /** Captures what is handed to Alipay: the edge that cannot run here. */
 class HandOver implements AlipayPlatform {
-  handed: { orderString: string; options: AlipayPayOptions }[] = [];
-  async pay(orderString: string, options: AlipayPayOptions) {
-    this.handed.push({ orderString, options });
+  handed: { orderString: string; options: AlipayPayOptions; from: AlipaySubscription }[] = [];
+  async pay(orderString: string, options: AlipayPayOptions, from: AlipaySubscription) {
+    this.handed.push({ orderString, options, from });
   }
   async isInstalled() {
     return true;
@@ -136,7 +136,10 @@ const paramsOf = (biz: string, timestamp = '2024-01-05 09:03:07'): AlipayParams 
 
 async function pay(params: AlipayParams, key = configured) {
   const alipay = new HandOver();
-  await new UnsafeAlipayKitPlatform(alipay).unsafePay(params, key);
+  const from = alipay.listen();
+  await new UnsafeAlipayKitPlatform(alipay).unsafePay(params, key, from);
+  // the result is to go to the caller that paid
+  expect(alipay.handed.map((h) => h.from)).toEqual(alipay.handed.map(() => from));
   return alipay.handed;
 }
 
@@ -214,7 +217,9 @@ describe('the Alipay order string', () => {
     ['a body cut short', configured.slice(0, 800)],
   ])('hands nothing to Alipay when the key has %s', async (_, key) => {
     const alipay = new HandOver();
-    await expect(new UnsafeAlipayKitPlatform(alipay).unsafePay(paramsOf('{}'), key)).rejects.toThrow();
+    await expect(
+      new UnsafeAlipayKitPlatform(alipay).unsafePay(paramsOf('{}'), key, alipay.listen()),
+    ).rejects.toThrow();
     expect(alipay.handed).toEqual([]);
   });
 });

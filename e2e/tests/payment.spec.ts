@@ -1,3 +1,4 @@
+import { verify } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { insertOrder } from '@orlavin/server/testing';
 import {
@@ -144,5 +145,119 @@ test.describe('payment sheet', () => {
     await expect(page.locator('.order-pay')).toHaveCount(0);
     await expect.poll(async () => (await routeNames(page)).at(-1)).toBe('/order');
     expect(await orderRow(shop, orderId)).toMatchObject({ status: 1, is_paid: 0 });
+  });
+
+  test('the shop signs the order string; while "支付中…" back and the barrier do nothing; "支付成功" comes only once the notice has paid the order', async ({
+    page,
+    shop,
+    snap,
+    pageErrors,
+  }) => {
+    const { alipay: shopApp } = await shop.app.paymentCredentials();
+    shop.app.alipayNotices.hold();
+    try {
+      const orderId = await openSheet(page, shop);
+      // the page holds no key of the shop's application
+      expect(await page.locator('#app-settings').textContent()).not.toContain(
+        shopApp.privateKey.split('\n')[1],
+      );
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const handed: string[] = [];
+      await page.route('**/sandbox/alipay/pay', async (route) => {
+        handed.push(JSON.parse(route.request().postData() ?? '{}').orderString);
+        await answered;
+        await route.continue();
+      });
+      await page.locator('.order-pay').getByRole('button', { name: '确认付款' }).click();
+      const cashier = page.getByRole('dialog', { name: '收银台' });
+      await cashier.getByText('确认支付').click();
+      await expect(cashier.getByText('支付中…')).toBeVisible();
+      await page.goBack();
+      // a tap on the dimmed area above the sheets
+      await page.mouse.click(187, 40);
+      await expect(cashier.getByText('支付中…')).toBeVisible();
+      await snap('paying');
+      expect(await noticesShown(page)).not.toContain('支付失败');
+
+      // what reached the stand-in was signed with the shop's application key, by the server
+      const params = new URLSearchParams(handed[0]);
+      expect(params.get('app_id')).toBe(shopApp.appId);
+      const signed = [...params]
+        .filter(([n]) => n !== 'sign')
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([n, v]) => `${n}=${v}`)
+        .join('&');
+      expect(
+        verify('sha256', Buffer.from(signed), shopApp.publicKey, Buffer.from(params.get('sign')!, 'base64')),
+      ).toBe(true);
+
+      answer();
+      await expect(cashier).toBeHidden();
+      await expect(page.locator('.notice-panel')).toHaveText('支付结果确认中…');
+      await snap('confirming');
+      // 9000 came back, but the notice has not: the order is unpaid and nothing is claimed
+      await page.waitForTimeout(2500);
+      expect(await orderRow(shop, orderId)).toMatchObject({ status: 1, is_paid: 0 });
+      expect(await noticesShown(page)).not.toContain('支付成功');
+      await expect(page.locator('.order-pay')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('.order-pay')).toBeVisible();
+
+      await shop.app.alipayNotices.release();
+      await expect.poll(() => noticesShown(page)).toContain('支付成功');
+      expect(await orderRow(shop, orderId)).toMatchObject({ status: 2, is_paid: 1 });
+      await expect(page.locator('.order-pay')).toHaveCount(0);
+      await expect.poll(() => routeNames(page)).toEqual(['/home', '/order']);
+      await expect(
+        page.locator('.nav-route[data-route="/order"] .order-card', { hasText: orderId }),
+      ).toContainText('待收货');
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await shop.app.alipayNotices.release();
+    }
+  });
+
+  test('browser back closes the payment sheet and the PayPal checkout, as a cancel', async ({
+    page,
+    shop,
+    consoleLines,
+  }) => {
+    const orderId = await openSheet(page, shop);
+    await expect(page.locator('.order-pay')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.order-pay')).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['/home', '/order']);
+    expect(await orderRow(shop, orderId)).toMatchObject({ status: 1, is_paid: 0 });
+
+    await page.evaluate(() => (location.hash = '#/demo'));
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order', '/demo']);
+    await page.getByText('paypal支付测试').click();
+    await expect(page.frameLocator('iframe[title="PayPal"]').getByText('10.12 USD')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('iframe[title="PayPal"]')).toHaveCount(0);
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('cancelled: '))).toBe(true);
+    expect(await routeNames(page)).toEqual(['/home', '/order', '/demo']);
+  });
+
+  test("a result of the payment test page answers that page only, not the shop's payment sheet", async ({
+    page,
+    shop,
+  }) => {
+    await openSheet(page, shop);
+    // the sheet's controller now listens for the payments it starts; it is closed unpaid
+    await page.locator('.order-pay').getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('.order-pay')).toHaveCount(0);
+    await page.evaluate(() => (location.hash = '#/demo'));
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/order', '/demo']);
+    await page.getByText('支付', { exact: true }).click();
+    await page.getByRole('dialog', { name: '收银台' }).getByText('确认支付').click();
+    await expect
+      .poll(async () => (await noticesShown(page)).some((n) => n.startsWith('pay: 9000 - {')))
+      .toBe(true);
+    await page.waitForTimeout(1000);
+    const shown = await noticesShown(page);
+    expect(shown.filter((n) => /支付成功|支付失败|支付结果确认中/.test(n))).toEqual([]);
+    expect(await routeNames(page)).toEqual(['/home', '/order', '/demo']);
   });
 });

@@ -44,6 +44,10 @@ import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
 import uploadRoutes from './upload/routes';
+import alipayRoutes, { ALIPAY_NOTIFY_PATH } from './payment/alipay_routes';
+import paypalRoutes from './payment/paypal_routes';
+import { AlipayNoticeCourier } from './sandbox/alipay_notices';
+import { noticeBody } from './sandbox/alipay';
 
 export interface AppOptions {
   logger?: boolean;
@@ -263,6 +267,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // the Alipay stand-in posts its notices to the shop's notify route, here in-process
+  const courier = new AlipayNoticeCourier(async (form) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: ALIPAY_NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: noticeBody(form),
+    });
+    return res.body === 'success';
+  });
+  app.decorate('alipayNotices', courier);
+  app.addHook('onClose', async () => courier.stop());
+
   // kept credentials are made on first start; in-memory ones (tests) only when first asked for
   if (settings.dataDir !== undefined) await app.paymentCredentials();
 
@@ -283,13 +300,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(payRoutes);
       await api.register(imRoutes);
       await api.register(uploadRoutes);
+      await api.register(alipayRoutes);
+      await api.register(paypalRoutes);
     },
     { prefix: '/api' },
   );
 
   // The development client reads its settings from here before it starts. Without PUBLIC_URL the
   // addresses are relative to the page's own origin: the Host header is never written back.
-  app.decorate('clientSettings', async () => {
+  app.decorate('clientSettings', async (req: FastifyRequest) => {
     const origin = settings.publicUrl ?? '';
     const oss = app.oss.credentials;
     return {
@@ -301,11 +320,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ossUrl: app.oss.uploadUrl(origin),
       ossBucket: oss.bucket,
       ossEndpoint: oss.endpoint,
-      ...(await paymentSettings(app, origin)),
+      ...(await paymentSettings(app, origin, req)),
     };
   });
-  app.get('/settings.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').send(await app.clientSettings()),
+  app.get('/settings.json', async (req, reply) =>
+    reply.header('cache-control', 'no-store').send(await app.clientSettings(req)),
   );
   await app.register(mediaRoutes);
   await app.register(ossRoutes);

@@ -35,6 +35,8 @@ export interface Settings {
   loginPerMinute: number;
   /** Codes one phone is sent in a day. */
   codesPerPhonePerDay: number;
+  /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
+  production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
   /** A Redis server for the rate limits' counts (`redis://…`); unset: they count in the database. */
@@ -131,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
+    production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
   };
@@ -149,6 +152,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     dataDir: undefined,
     welcomeCredit: 100,
+    production: false,
     ...defaults,
     ...overrides,
   };

@@ -6,6 +6,7 @@ import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
 import type { PaymentCredentials } from './sandbox/credentials';
+import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,8 +25,10 @@ declare module 'fastify' {
     chatHub: ChatHub;
     /** The payment stand-ins' development keys and secrets, made on first use. */
     paymentCredentials: () => Promise<PaymentCredentials>;
-    /** What the development client is told at start: addresses relative to PUBLIC_URL, stand-in credentials. */
-    clientSettings: () => Promise<Record<string, unknown>>;
+    /** The Alipay stand-in's payment notices on their way to the shop; tests hold and replay them. */
+    alipayNotices: AlipayNoticeCourier;
+    /** What the client is told at start: addresses relative to PUBLIC_URL, and no secret. */
+    clientSettings: (req: FastifyRequest) => Promise<Record<string, unknown>>;
   }
   interface FastifyRequest {
     /** Set by `requireShopper`; 0 before it ran. */

@@ -4,6 +4,8 @@ import type { AppOptions } from '../src/app';
 import type { SmsGateway } from '../src/sandbox/sms';
 import {
   emptyPostgres,
+  insertOrder,
+  insertProduct,
   insertShopper,
   loginShopper,
   startShop as startServer,
@@ -104,4 +106,20 @@ export function policyForm(p: Omit<IssuedPolicy, 'dir' | 'expiration'>, key: str
   body.append('contentType', 'multipart/form-data');
   body.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'a.png');
   return body;
+}
+
+/** A shop with one shopper and their unpaid order of one 乌龙茶 (19.9, postage 10: 29.90 to pay). */
+export async function shopWithOpenOrder(
+  options: Pick<AppOptions, 'payment'>,
+): Promise<{ shop: TestShop; me: { id: number; token: string }; orderId: string }> {
+  const shop = await startShop({}, options);
+  const tea = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
+  const me = await shopper(shop, '13800000001');
+  const orderId = await insertOrder(
+    shop.app.db,
+    me.id,
+    { status: 1, lines: [{ detailId: tea.detailIds[0] as number, cartNum: 1 }] },
+    shop.clock.now,
+  );
+  return { shop, me, orderId };
 }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertProduct } from '../src/db/fixtures';
 import { completeOrder, refundOrder, shipOrder, takeAfterSales } from '../src/orders/fulfilment';
-import { moveOrder, ORDER_ACTIONS, stateOf, type OrderAction, type OrderState } from '../src/orders/order_state';
+import {
+  moveOrder,
+  ORDER_ACTIONS,
+  stateOf,
+  type OrderAction,
+  type OrderState,
+} from '../src/orders/order_state';
 import { closeOrder, markPaid } from '../src/shop/orders';
 import { creditPaidOrder, insertOrder } from '../testing';
 import { shopper, startShop, type TestShop } from './helpers';
@@ -39,7 +45,11 @@ describe('order state table', () => {
 
   beforeEach(async () => {
     shop = await startShop();
-    const p = await insertProduct(shop.app.db, { productName: '碧螺春', price: 58, details: [{ stockNum: 20 }] });
+    const p = await insertProduct(shop.app.db, {
+      productName: '碧螺春',
+      price: 58,
+      details: [{ stockNum: 20 }],
+    });
     detailId = p.detailIds[0];
     uid = (await shopper(shop, '13900000007')).id;
   });
@@ -51,7 +61,11 @@ describe('order state table', () => {
       { ...FIXTURE[state], lines: [{ detailId, cartNum: 2 }] },
       shop.clock.now,
     );
-    return shop.app.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    return shop.app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
   };
   const readOrder = (id: number) =>
     shop.app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -64,7 +78,11 @@ describe('order state table', () => {
         const moved = await moveOrder(shop.app.db, order.id, action, shop.clock.now, changes);
         const expected = ALLOWED[from][action];
         const after = await readOrder(order.id);
-        expect({ from, action, to: moved ? stateOf(moved) : null }).toEqual({ from, action, to: expected ?? null });
+        expect({ from, action, to: moved ? stateOf(moved) : null }).toEqual({
+          from,
+          action,
+          to: expected ?? null,
+        });
         expect(stateOf(after)).toBe(expected ?? from);
         if (!expected) expect(after).toEqual(order);
       }
@@ -93,7 +111,12 @@ describe('order state table', () => {
 
   it('routes the shop’s own payment and closing through the table', async () => {
     const unpaid = await orderIn('unpaid');
-    const pay = { orderId: unpaid.order_id, amountCents: Number(unpaid.pay_cents), payType: 'ALIPAY', tradeNo: 'T1' };
+    const pay = {
+      orderId: unpaid.order_id,
+      amountCents: Number(unpaid.pay_cents),
+      payType: 'ALIPAY',
+      tradeNo: 'T1',
+    };
     const [first, second] = await Promise.all([
       markPaid(shop.app.db, pay, shop.clock.now, []),
       markPaid(shop.app.db, pay, shop.clock.now, []),
@@ -106,21 +129,42 @@ describe('order state table', () => {
   it('refunds an after-sales order once: stock and earned points come back a single time', async () => {
     const db = shop.app.db;
     const stock = async () =>
-      (await db.selectFrom('product_details').select('stock_num').where('id', '=', detailId).executeTakeFirstOrThrow())
-        .stock_num;
+      (
+        await db
+          .selectFrom('product_details')
+          .select('stock_num')
+          .where('id', '=', detailId)
+          .executeTakeFirstOrThrow()
+      ).stock_num;
     const credit = async () =>
-      Number((await db.selectFrom('users').select('credit').where('id', '=', uid).executeTakeFirstOrThrow()).credit);
+      Number(
+        (await db.selectFrom('users').select('credit').where('id', '=', uid).executeTakeFirstOrThrow())
+          .credit,
+      );
     const order = await orderIn('afterSales');
-    await creditPaidOrder(db, { uid, orderId: order.order_id, paidCents: Number(order.pay_cents) }, shop.clock.now);
+    await creditPaidOrder(
+      db,
+      { uid, orderId: order.order_id, paidCents: Number(order.pay_cents) },
+      shop.clock.now,
+    );
     const [stockBefore, creditBefore] = [await stock(), await credit()];
 
-    await Promise.allSettled([refundOrder(db, order.id, shop.clock.now), refundOrder(db, order.id, shop.clock.now)]);
-    await expect(refundOrder(db, order.id, shop.clock.now)).rejects.toMatchObject({ message: '只有售后中的订单可以退款' });
+    await Promise.allSettled([
+      refundOrder(db, order.id, shop.clock.now),
+      refundOrder(db, order.id, shop.clock.now),
+    ]);
+    await expect(refundOrder(db, order.id, shop.clock.now)).rejects.toMatchObject({
+      message: '只有售后中的订单可以退款',
+    });
 
     expect(await stock()).toBe(stockBefore + 2);
     // 2 × 58.00, postage free from 99, earned 116 points
     expect(await credit()).toBe(creditBefore - 116);
-    const entries = await db.selectFrom('credit_entries').select(['ref', 'amount']).where('uid', '=', uid).execute();
+    const entries = await db
+      .selectFrom('credit_entries')
+      .select(['ref', 'amount'])
+      .where('uid', '=', uid)
+      .execute();
     expect(entries.filter((e) => e.ref === `refund:${order.order_id}`)).toEqual([
       { ref: `refund:${order.order_id}`, amount: -116 },
     ]);

@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertProduct } from '../src/db/fixtures';
-import { insertOrder } from '../src/db/order_fixtures';
+import { noticeSigned, TRADE_REFUSED } from '../src/sandbox/alipay';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopWithOpenOrder, startShop, type TestShop } from './helpers';
 
 let credentials: PaymentCredentials;
 beforeAll(async () => {
@@ -69,47 +68,54 @@ describe('the Alipay stand-in', () => {
   const paidHooks: string[] = [];
 
   beforeEach(async () => {
-    shop = await startShop({}, { payment: credentials });
+    ({ shop, me, orderId } = await shopWithOpenOrder({ payment: credentials }));
     shop.app.orderPaid.push(async (_trx, order) => void paidHooks.push(order.order_id));
-    const tea = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
-    me = await shopper(shop, '13800000001');
-    orderId = await insertOrder(
-      shop.app.db,
-      me.id,
-      { status: 1, lines: [{ detailId: tea.detailIds[0], cartNum: 1 }] },
-      shop.clock.now,
-    );
     paidHooks.length = 0;
   });
 
   const order = async () =>
     (await call(shop.app, 'GET', `app/store/order/${orderId}`, { token: me.token })).body.data as Json;
-  const biz = (amount = '29.90', no = orderId) => ({
+  const biz = (amount = '29.90', no = orderId, extra: Json = {}) => ({
     out_trade_no: no,
     total_amount: amount,
     subject: '乌龙茶',
     body: '共1件商品',
     timeout_express: '30m',
     product_code: 'QUICK_MSECURITY_PAY',
+    ...extra,
   });
 
-  it('pays an open order once, with the right amount and a valid signature', async () => {
+  it('answers 9000 for an open order with the right amount, and posts one signed notice that pays it', async () => {
+    shop.app.alipayNotices.hold();
     const answer = await payWith(orderString(biz()));
     expect(answer).toMatchObject({ resultStatus: 9000, memo: '' });
     expect(JSON.parse(answer.result).alipay_trade_app_pay_response).toMatchObject({
       code: '10000',
       out_trade_no: orderId,
+      seller_id: credentials.alipaySellerId,
     });
-    expect(await order()).toMatchObject({
-      status: 2,
-      statusDesc: '待收货',
-      isPaid: true,
-      payType: 'ALIPAY',
-      payTime: shop.clock.now,
+    // the answer pays nothing: only the notice does
+    expect(await order()).toMatchObject({ status: 1, isPaid: false });
+    const [notice] = shop.app.alipayNotices.posted;
+    expect(shop.app.alipayNotices.posted).toHaveLength(1);
+    expect(Object.fromEntries(notice!)).toMatchObject({
+      app_id: credentials.alipay.appId,
+      out_trade_no: orderId,
+      total_amount: '29.90',
+      trade_status: 'TRADE_SUCCESS',
+      seller_id: credentials.alipaySellerId,
     });
+    expect(noticeSigned(notice!, credentials.alipayPlatform.publicKey)).toBe(true);
+    await shop.app.alipayNotices.release();
+    expect(await order()).toMatchObject({ status: 2, statusDesc: '待收货', isPaid: true, payType: 'ALIPAY' });
     expect(paidHooks).toEqual([orderId]);
-    expect(await payWith(orderString(biz()))).toEqual({ resultStatus: 4000, result: '', memo: '订单已支付' });
-    expect(paidHooks).toEqual([orderId]);
+    // paid there once: a second payment of the same order is refused like any other
+    expect(await payWith(orderString(biz()))).toEqual({
+      resultStatus: 4000,
+      result: '',
+      memo: TRADE_REFUSED,
+    });
+    expect(shop.app.alipayNotices.posted).toHaveLength(1);
   });
 
   it('refuses every one-character change in the signed part and leaves the order unpaid', async () => {
@@ -124,6 +130,7 @@ describe('the Alipay stand-in', () => {
     expect(await order()).toMatchObject({ status: 1, isPaid: false });
     // a value written another way (lower-case escape) is not what was signed either
     expect((await payWith(good.replace('%3A', '%3a'))).resultStatus).toBe(4000);
+    expect(shop.app.alipayNotices.posted).toEqual([]);
   });
 
   it.each([
@@ -142,7 +149,6 @@ describe('the Alipay stand-in', () => {
       () => orderString(biz(), { ...credentials.alipay, appId: '2021999999999999' }),
       '应用ID不存在',
     ],
-    ['a wrong amount', () => orderString(biz('0.01')), '支付金额与订单金额不符'],
     [
       'another method',
       () => orderString(biz()).replace('alipay.trade.app.pay', 'alipay.trade.page.pay'),
@@ -153,9 +159,23 @@ describe('the Alipay stand-in', () => {
       () => orderString(biz(), credentials.alipay, undefined, [['sign', 'x']]),
       '订单字符串格式不正确',
     ],
+    // the trade checks all answer alike, so a payer learns nothing about which orders exist
+    ['a wrong amount', () => orderString(biz('0.01')), TRADE_REFUSED],
+    ['an unknown order number', () => orderString(biz('29.90', '20240305999999999')), TRADE_REFUSED],
+    [
+      'the payment test application for a shop order',
+      () => orderString(biz(), credentials.alipayDemo),
+      TRADE_REFUSED,
+    ],
+    [
+      'an order of another seller',
+      () => orderString(biz('29.90', orderId, { seller_id: '2088000000000001' })),
+      TRADE_REFUSED,
+    ],
   ])('answers 4000 for %s and changes nothing', async (_, make, memo) => {
     expect(await payWith(make())).toEqual({ resultStatus: 4000, result: '', memo });
     expect(await order()).toMatchObject({ status: 1, isPaid: false });
+    expect(shop.app.alipayNotices.posted).toEqual([]);
   });
 
   it('pays the test order of the payment test page, signed with the second app, touching no order', async () => {
@@ -163,11 +183,12 @@ describe('the Alipay stand-in', () => {
     expect(answer.resultStatus).toBe(9000);
     expect(await order()).toMatchObject({ status: 1, isPaid: false });
     expect(paidHooks).toEqual([]);
+    expect(shop.app.alipayNotices.posted).toEqual([]);
   });
 
   it('refuses to pay an order whose payment window has closed', async () => {
     shop.clock.now += 31 * 60 * 1000;
-    expect(await payWith(orderString(biz()))).toMatchObject({ resultStatus: 4000, memo: '订单已关闭' });
+    expect(await payWith(orderString(biz()))).toMatchObject({ resultStatus: 4000, memo: TRADE_REFUSED });
   });
 });
 
@@ -197,10 +218,7 @@ describe('the PayPal stand-in', () => {
       },
     ],
     note_to_payer: 'Contact us for any questions on your order.',
-    redirect_urls: {
-      return_url: 'http://localhost/sandbox/paypal/return',
-      cancel_url: 'http://localhost/sandbox/paypal/cancel',
-    },
+    redirect_urls: { return_url: '/sandbox/paypal/return', cancel_url: '/sandbox/paypal/cancel' },
   };
 
   it('issues a token only for the right client credentials', async () => {
@@ -225,13 +243,20 @@ describe('the PayPal stand-in', () => {
         })
       ).statusCode,
     ).toBe(401);
-    const bad = await shop.app.inject({
-      method: 'POST',
-      url: '/sandbox/paypal/v1/payments/payment',
-      headers: auth,
-      payload: { ...payment, intent: 'order' },
-    });
-    expect(bad.statusCode).toBe(400);
+    for (const bad of [
+      { ...payment, intent: 'order' },
+      // the payer is sent back to the shop's own site only
+      { ...payment, redirect_urls: { ...payment.redirect_urls, return_url: 'https://evil.example/r' } },
+      { ...payment, redirect_urls: { ...payment.redirect_urls, cancel_url: '//evil.example/c' } },
+    ]) {
+      const refused = await shop.app.inject({
+        method: 'POST',
+        url: '/sandbox/paypal/v1/payments/payment',
+        headers: auth,
+        payload: bad,
+      });
+      expect(refused.statusCode).toBe(400);
+    }
     const created = await shop.app.inject({
       method: 'POST',
       url: '/sandbox/paypal/v1/payments/payment',
@@ -267,8 +292,8 @@ describe('the PayPal stand-in', () => {
       payload: `token=${approval.searchParams.get('token')}&decision=approve`,
     });
     expect(decided.statusCode).toBe(303);
-    const back = new URL(decided.headers.location as string);
-    expect(back.pathname).toBe('/sandbox/paypal/return');
+    const back = new URL(decided.headers.location as string, 'http://shop.test');
+    expect(back.origin + back.pathname).toBe('http://shop.test/sandbox/paypal/return');
     expect(back.searchParams.get('paymentId')).toBe(p.id);
     const done = await execute(back.searchParams.get('PayerID') as string);
     expect([done.statusCode, JSON.parse(done.body).state]).toEqual([200, 'approved']);
@@ -278,26 +303,69 @@ describe('the PayPal stand-in', () => {
 
 describe('development credentials', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-data-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-static-'));
+  fs.writeFileSync(
+    path.join(staticDir, 'index.html'),
+    '<!doctype html><html><head></head><body></body></html>',
+  );
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
 
-  it('are made once into the data folder, readable by the owner only, and handed to the client', async () => {
+  it('are made once into the data folder, readable by the owner only', async () => {
     shop = await startShop({ dataDir: dir });
     const file = path.join(dir, 'payment_credentials.json');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as PaymentCredentials;
     expect(kept.alipay.appId).toMatch(/^\d{16}$/);
     expect(kept.alipay.privateKey).toHaveLength(1652);
+    expect(kept.alipaySellerId).toMatch(/^2088\d{12}$/);
     expect(kept.paypal.clientId).toMatch(/^[A-Za-z0-9_-]{80}$/);
-    const served = JSON.parse((await shop.app.inject({ method: 'GET', url: '/settings.json' })).body) as Json;
-    expect(served).toMatchObject({
-      alipayAppId: kept.alipay.appId,
-      alipayPrivateKey: kept.alipay.privateKey,
-      alipayDemoAppId: kept.alipayDemo.appId,
-      paypalClientId: kept.paypal.clientId,
-      paypalSecret: kept.paypal.secret,
-    });
     await shop.app.close();
     shop = await startShop({ dataDir: dir });
     expect((await shop.app.paymentCredentials()).alipay.appId).toBe(kept.alipay.appId);
+    // no partial file is left beside it
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
   }, 20_000);
+
+  it('kept before notices were signed get a platform key and a seller, the rest unchanged; a torn file is made again', async () => {
+    const old = path.join(dir, 'old');
+    fs.mkdirSync(old);
+    const { alipayPlatform: _p, alipaySellerId: _s, ...before } = credentials;
+    fs.writeFileSync(path.join(old, 'payment_credentials.json'), JSON.stringify(before), { mode: 0o600 });
+    shop = await startShop({ dataDir: old });
+    const now = await shop.app.paymentCredentials();
+    expect(now).toMatchObject({ ...before, alipaySellerId: expect.stringMatching(/^2088\d{12}$/) });
+    expect(now.alipayPlatform.publicKey).toContain('PUBLIC KEY');
+    expect(JSON.parse(fs.readFileSync(path.join(old, 'payment_credentials.json'), 'utf8'))).toEqual(now);
+    await shop.app.close();
+    fs.writeFileSync(path.join(old, 'payment_credentials.json'), '{"alipay": {"appId": "20');
+    fs.writeFileSync(path.join(old, 'oss.json'), '{"bucket": "orl');
+    shop = await startShop({ dataDir: old });
+    expect((await shop.app.paymentCredentials()).alipay.appId).toMatch(/^\d{16}$/);
+    expect(shop.app.oss.credentials.accessKeySecret).toHaveLength(30);
+  }, 30_000);
+
+  it.each([
+    ['a page on localhost in development, only the demo key', 'localhost:8080', true, {}],
+    ['a page on 127.0.0.1 in development, only the demo key', '127.0.0.1:8080', true, {}],
+    ['a page on another host in development', 'shop.example.test', false, {}],
+    ['a page on localhost in production', 'localhost:8080', false, { production: true }],
+  ])('hand %s: no secret in settings.json or index.html', async (_case, host, demo, overrides) => {
+    shop = await startShop({ staticDir, ...overrides }, { payment: credentials });
+    const secrets = [
+      credentials.alipay.privateKey.split('\n')[1]!.slice(0, 64),
+      credentials.alipayPlatform.privateKey.split('\n')[1]!.slice(0, 64),
+      credentials.paypal.secret,
+      shop.app.oss.credentials.accessKeySecret,
+    ];
+    for (const url of ['/settings.json', '/', '/index.html']) {
+      const body = (await shop.app.inject({ method: 'GET', url, headers: { host } })).body;
+      expect(body).toContain('/sandbox/alipay/');
+      for (const secret of secrets) expect(body).not.toContain(secret);
+      expect(body.includes(credentials.alipayDemo.privateKey.split('\n')[1]!)).toBe(demo);
+      expect(body.match(/PRIVATE KEY/g) ?? []).toHaveLength(demo ? 1 : 0);
+    }
+  });
 });

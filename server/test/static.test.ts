@@ -44,12 +44,12 @@ describe('the built client', () => {
     onTestFinished(() => shop.app.close());
     const page = await shop.app.inject({ url: '/', headers: { host: 'evil.example' } });
     expect(page.headers['cache-control']).toBe('no-cache');
-    const settings = await shop.app.inject({ url: '/settings.json' });
+    const settings = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(settingsIn(page.body)).toEqual(JSON.parse(settings.body));
     expect(settingsIn(page.body)).toMatchObject({ apiBaseUrl: 'https://shop.example.test/api/' });
     const again = await shop.app.inject({
       url: '/index.html',
-      headers: { 'if-none-match': String(page.headers.etag) },
+      headers: { host: 'evil.example', 'if-none-match': String(page.headers.etag) },
     });
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });

@@ -47,6 +47,13 @@ export const Endpoints = {
   orderCoupons: '/app/store/order/coupons',
   payCarts: '/app/pay/carts',
   payRepay: '/app/pay/repay',
+  /** the order string of an unpaid order, signed by the shop */
+  payAlipaySign: '/app/pay/alipay/sign',
+  /** a PayPal payment of an unpaid order, made by the shop: its approval address */
+  payPaypalCreate: '/app/pay/paypal/create',
+  payPaypalExecute: '/app/pay/paypal/execute',
+  /** the payment test page's fixed PayPal sale (development only) */
+  payPaypalDemo: '/app/pay/paypal/demo',
 
   // delivery addresses
   addressAll: '/app/user/address/getAll',

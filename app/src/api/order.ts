@@ -1,13 +1,14 @@
 import { Endpoints } from '@/api/endpoints';
 import { Order } from '@/model/order';
 import { PageData } from '@/model/page_data';
+import { PayPalApproval } from '@/model/paypal_approval';
 import type { PageRequest } from '@/model/page_request';
 import { CouponChoice } from '@/model/shop/coupon_choice';
 import type { OrderCreateRequest } from '@/model/shop/order_create_request';
 import type { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import type { OrderTotalRequest } from '@/model/shop/order_total_request';
 import { OrderTotalResult } from '@/model/shop/order_total_result';
-import type { JsonObject } from '@/platform/json';
+import type { JsonObject, JsonValue } from '@/platform/json';
 import { Request } from '@/util/request';
 
 /** How long `get` waits before it asks, so that a change just made has reached the server's reads. */
@@ -55,5 +56,32 @@ export class OrderAPI {
   /** The whole envelope as a JSON object; its "data" is the payment content. */
   static async repay(request: OrderRepayRequest): Promise<JsonObject> {
     return (await Request.post(Endpoints.payRepay, request)).toJson();
+  }
+
+  /** The order string of the request's order, signed by the shop; a reply without one fails the call. */
+  static async signAlipay(request: OrderRepayRequest): Promise<string> {
+    const { data } = await Request.post(Endpoints.payAlipaySign, request);
+    if (typeof data !== 'string' || data === '') throw new Error('no order string');
+    return data;
+  }
+
+  /** A PayPal payment of the request's order, made by the shop; the client gets only where to approve it. */
+  static async createPayPal(request: OrderRepayRequest): Promise<PayPalApproval> {
+    return PayPalApproval.fromJson((await Request.post(Endpoints.payPaypalCreate, request)).data);
+  }
+
+  /** The payment test page's fixed PayPal sale, made by the shop (development only). */
+  static async createDemoPayPal(): Promise<PayPalApproval> {
+    return PayPalApproval.fromJson((await Request.post(Endpoints.payPaypalDemo, {})).data);
+  }
+
+  /** Has the shop execute the approved payment; PayPal's answer. */
+  static async executePayPal(paymentId: string, payerId: string): Promise<JsonValue> {
+    return (await Request.post(Endpoints.payPaypalExecute, { paymentId, payerId })).data ?? null;
+  }
+
+  /** The order as the server has it now, read at once and under no spinner (a payment's own notice shows). */
+  static async current(orderId: string): Promise<Order> {
+    return Order.fromJson((await Request.quietGet(Endpoints.order(orderId))).data);
   }
 }

@@ -14,25 +14,11 @@ export interface Settings {
   chatPartnerAvatarUrl: string;
   /** the picture of an order line whose SKU has none */
   productPlaceholderUrl: string;
-  /** the merchant's Alipay application id, 16 digits; empty until settings.json gives one */
-  alipayAppId: string;
-  /** PEM PKCS #8 of its 2048-bit RSA signing key (header line, one Base64 line); never shown or logged */
-  alipayPrivateKey: string;
-  /** the second application id and key that the payment test page signs with */
+  /** the payment test page's Alipay application id and PEM PKCS #8 key, handed only to a development page on this machine; never shown or logged */
   alipayDemoAppId: string;
   alipayDemoPrivateKey: string;
   /** where the web build's Alipay interface hands order strings (the reference server's stand-in) */
   alipaySandboxUrl: string;
-  /** PayPal REST client id and secret; never shown or logged */
-  paypalClientId: string;
-  paypalSecret: string;
-  /** PayPal's REST base address in sandbox mode, ending in a slash */
-  paypalApiUrl: string;
-  paypalSandboxMode: boolean;
-  paypalReturnUrl: string;
-  paypalCancelUrl: string;
-  /** the sample shipping address of PayPal transactions: recipient_name, line1, line2, city, country_code, postal_code, phone, state */
-  paypalShippingAddress: Record<string, string>;
   /** Object storage: the upload address (empty: https://<bucket>.<endpoint>), bucket and region domain; the shop signs each upload's policy */
   ossUrl: string;
   ossBucket: string;
@@ -53,18 +39,9 @@ export const settings: Settings = {
   chatPartnerAvatarUrl: env.VITE_CHAT_PARTNER_AVATAR_URL ?? `${origin}/media/avatar/default.svg`,
   productPlaceholderUrl:
     env.VITE_PRODUCT_PLACEHOLDER_URL ?? `${origin}/media/icon/${encodeURIComponent('暂无图片')}.svg`,
-  alipayAppId: '',
-  alipayPrivateKey: '',
   alipayDemoAppId: '',
   alipayDemoPrivateKey: '',
   alipaySandboxUrl: env.VITE_ALIPAY_SANDBOX_URL ?? `${origin}/sandbox/alipay/`,
-  paypalClientId: '',
-  paypalSecret: '',
-  paypalApiUrl: env.VITE_PAYPAL_API_URL ?? `${origin}/sandbox/paypal/`,
-  paypalSandboxMode: true,
-  paypalReturnUrl: '',
-  paypalCancelUrl: '',
-  paypalShippingAddress: {},
   ossUrl: env.VITE_OSS_URL ?? '',
   ossBucket: env.VITE_OSS_BUCKET ?? '',
   ossEndpoint: env.VITE_OSS_ENDPOINT ?? '',

@@ -74,6 +74,11 @@ export class Request {
     return Request.instance.post(path, body, options);
   }
 
+  /** GET without the spinner, for a read that a screen's own notice already covers. */
+  static quietGet(path: string): Promise<R> {
+    return Request.instance.quietGet(path);
+  }
+
   static delete(path: string, body?: unknown): Promise<R> {
     return Request.instance.delete(path, body);
   }
@@ -188,6 +193,10 @@ export class Request {
   /** GET with the spinner. */
   get(path: string): Promise<R> {
     return this.underSpinner({ method: 'GET', url: path, requireToken: true });
+  }
+
+  async quietGet(path: string): Promise<R> {
+    return this.envelopeOf(await this.send({ method: 'GET', url: path, requireToken: true }));
   }
 
   /** POST of a map, a list or a record (sent as its toJson), with the spinner. */

@@ -1,5 +1,5 @@
 import { stringify, type JsonValue } from '@/platform/json';
-import type { AlipayPlatform } from '@/platform/native/alipay';
+import type { AlipayPlatform, AlipaySubscription } from '@/platform/native/alipay';
 import { RsaSigner } from '@/util/crypto/rsa';
 
 /** The Alipay parameters, in the order they are written; every value is text. */
@@ -42,20 +42,24 @@ function base64(bytes: Uint8Array): string {
 
 /**
  * Builds and signs the Alipay app-payment order string on the phone. Unsafe by name: whoever
- * signs here holds the merchant's private key, which a real shop keeps on its server.
+ * signs here holds the private key, so only the payment test page uses it, in development, with
+ * the test application's key; the shop's order strings are signed by its server.
  */
 export class UnsafeAlipayKitPlatform {
   constructor(private readonly alipay: AlipayPlatform) {}
 
-  /** Signs the parameters with RSA2 and hands the order string to Alipay; the caller's map stays as it was. */
-  async unsafePay(params: AlipayParams, privateKey: string): Promise<void> {
+  /**
+   * Signs the parameters with RSA2 and hands the order string to Alipay; the caller's map stays as
+   * it was. The result goes to the subscription `from` only.
+   */
+  async unsafePay(params: AlipayParams, privateKey: string, from: AlipaySubscription): Promise<void> {
     const encode = charsetEncoder(params.get('charset'));
     const signed = new Map(params);
     signed.set('sign_type', 'RSA2');
     const unsigned = this._param(signed, encode);
     const sign = this._sign(signed, privateKey);
     const orderString = `${unsigned}&sign=${percentEncode(sign, encode)}`;
-    await this.alipay.pay(orderString, { showLoading: true, dynamicLaunch: false });
+    await this.alipay.pay(orderString, { showLoading: true, dynamicLaunch: false }, from);
   }
 
   /** The unsigned string: the entries in map order, values percent-encoded, names as they are. */

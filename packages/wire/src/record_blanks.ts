@@ -325,6 +325,13 @@ function PageRequest(this: Fields): void {
   this['extra'] = undefined;
 }
 
+function PayPalApproval(this: Fields): void {
+  this['paymentId'] = undefined;
+  this['approvalUrl'] = undefined;
+  this['returnUrl'] = undefined;
+  this['cancelUrl'] = undefined;
+}
+
 function Product(this: Fields): void {
   this['id'] = undefined;
   this['createTime'] = undefined;
@@ -624,6 +631,7 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
     PageData,
   ],
   ['PageRequest:page,size,filter,extra', PageRequest],
+  ['PayPalApproval:paymentId,approvalUrl,returnUrl,cancelUrl', PayPalApproval],
   [
     'Product:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,productName,productType,productInfo,categoryId,categoryList,imgUrl,imgUrls,videoUrl,unitName,price,credit,creditPrice,rebatePrice,rebateType,sales,attrs,details,description,mchId,merchant,storeId,propType,internalId,barCode,keyword,tags,costPrice,originalPrice,seckillPrice,combinationPrice,bargainPrice,stockNum,shippingType,shippingTemplate,weight,serviceIds,volume,sort,visited,status,statusDesc,categoryName,sellStatus,activity,coupons,services,combination,bargain,cartCount',
     Product,

@@ -6,6 +6,7 @@ import { chatHubFrames, rateLimits, sharedStorage } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
+import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_migrations';
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
 import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
@@ -237,6 +238,9 @@ export const migrations: Record<string, Migration> = {
   '0091_orders': orders,
   '0100_credit_ledger': creditLedger,
   '0101_feedback': feedback,
+  '0300_sandbox_alipay_trades': sandboxAlipayTrades,
+  '0301_sandbox_paypal': sandboxPaypal,
+  '0302_paypal_payments': paypalPayments,
   '0200_held_coupon_scope': heldCouponScope,
   '0201_order_cart_lines': orderCartLines,
   '0400_catalogue_notice': catalogueNotice,

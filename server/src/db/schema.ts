@@ -3,6 +3,7 @@ import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 import type { CouponHoldsTable } from './coupon_schema';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 import type { SharedTables } from './shared_schema';
+import type { SandboxTables } from './sandbox_schema';
 
 // Booleans are stored as 0/1 integers and lists as JSON text, so SQLite and PostgreSQL share one query path.
 type Flag = number;
@@ -211,7 +212,7 @@ export interface ImMessagesTable {
   to_contact_id: number | string | null;
 }
 
-export interface Database extends SharedTables {
+export interface Database extends SharedTables, SandboxTables {
   users: UsersTable;
   login_codes: LoginCodesTable;
   tokens: TokensTable;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalNumber, optionalText } from '../input';
@@ -59,21 +59,26 @@ const payRoutes: FastifyPluginAsync = async (app) => {
   // Payment starts again from the stored order: the amount is the server's, never the client's.
   app.post('/app/pay/repay', async (req) => {
     const body = objectBody(req.body, '支付请求格式不正确');
-    const orderId = orderNumberOf(optionalText(body, 'orderId', '订单号不正确', 64) ?? '');
     payTypeOf(body);
-    await closeExpired(db, app.now(), { orderId });
-    const order = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .where('uid', '=', req.shopperId)
-      .executeTakeFirst();
-    if (!order) throw badRequest('订单不存在');
-    if (order.status !== OrderStatus.UNPAID) {
-      throw badRequest(order.is_paid ? '订单已支付' : '订单已关闭，请重新下单');
-    }
-    return ok(bizContent(order));
+    return ok(bizContent(await payableOrder(app, req.shopperId, body)));
   });
 };
+
+/** The shopper's own order named by the body's "orderId", while it may still be paid; refused otherwise. */
+export async function payableOrder(app: FastifyInstance, uid: number, body: Record<string, unknown>) {
+  const orderId = orderNumberOf(optionalText(body, 'orderId', '订单号不正确', 64) ?? '');
+  await closeExpired(app.db, app.now(), { orderId });
+  const order = await app.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  if (!order) throw badRequest('订单不存在');
+  if (order.status !== OrderStatus.UNPAID) {
+    throw badRequest(order.is_paid ? '订单已支付' : '订单已关闭，请重新下单');
+  }
+  return order;
+}
 
 export default payRoutes;

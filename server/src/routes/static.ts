@@ -39,7 +39,7 @@ export default async function staticRoutes(fastify: FastifyInstance): Promise<vo
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const [html, settings] = await Promise.all([
       fs.promises.readFile(indexFile, 'utf8'),
-      fastify.clientSettings(),
+      fastify.clientSettings(req),
     ]);
     const body = html.replace(SETTINGS_SLOT, settingsBlock(stringify(settings)) + SETTINGS_SLOT);
     return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);

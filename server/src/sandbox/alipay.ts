@@ -1,12 +1,30 @@
-import { verify } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import { markPaid } from '../shop/orders';
-import type { AlipayApp } from './credentials';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import {
+  alipayTime,
+  amountCents,
+  formEncode,
+  NOTICE_UNSIGNED,
+  parseOrderString,
+  privateKeyOf,
+  rsa2Sign,
+  rsa2Verify,
+  signingText,
+} from '../payment/alipay_format';
+import { OrderStatus, PAYMENT_WINDOW_MS } from '../shop/orders';
+import type { NoticeForm } from './alipay_notices';
+import type { AlipayApp, PaymentCredentials } from './credentials';
 
 /** Outside the shop's /api/: this stands in for Alipay, not for the shop. */
 export const ALIPAY_PREFIX = '/sandbox/alipay';
 
 export const AlipayStatus = { PAID: 9000, FAILED: 4000, CANCELLED: 6001 } as const;
+
+/** The one test order the payment test page's application may pay. */
+export const DEMO_TRADE = { outTradeNo: '123456789', amountCents: 1 } as const;
+
+/** Whichever trade check fails, the payer is told the same, so answers reveal nothing about orders. */
+export const TRADE_REFUSED = '交易信息有误，请核对后重试';
 
 export interface AlipayAnswer {
   resultStatus: number;
@@ -16,59 +34,6 @@ export interface AlipayAnswer {
 
 const failed = (memo: string): AlipayAnswer => ({ resultStatus: AlipayStatus.FAILED, result: '', memo });
 
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
-
-/** The form encoding the client must use: exactly one way to write each value. */
-export function formEncode(text: string): string {
-  let out = '';
-  for (const byte of Buffer.from(text, 'utf8')) {
-    const c = String.fromCharCode(byte);
-    if (byte < 0x80 && UNRESERVED.test(c)) out += c;
-    else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-function formDecode(text: string): string | null {
-  if (!/^(?:[A-Za-z0-9\-._~+]|%[0-9A-F]{2})*$/.test(text)) return null;
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i] as string;
-    if (c === '%') {
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else bytes.push(c === '+' ? 0x20 : c.charCodeAt(0));
-  }
-  const decoded = Buffer.from(bytes);
-  const value = decoded.toString('utf8');
-  // bytes that are no UTF-8 would come back changed
-  return Buffer.from(value, 'utf8').equals(decoded) ? value : null;
-}
-
-/** The parameters of an order string in their order, or null when it is not one written the canonical way. */
-export function parseOrderString(orderString: string): Map<string, string> | null {
-  const params = new Map<string, string>();
-  for (const piece of orderString.split('&')) {
-    const at = piece.indexOf('=');
-    if (at < 1) return null;
-    const name = piece.slice(0, at);
-    const value = formDecode(piece.slice(at + 1));
-    if (!/^[a-z_]+$/.test(name) || value === null || params.has(name)) return null;
-    if (formEncode(value) !== piece.slice(at + 1)) return null;
-    params.set(name, value);
-  }
-  return params;
-}
-
-/** What the app signed: every parameter but the signature, names sorted by code value, raw values. */
-export const signingText = (params: Map<string, string>): string =>
-  [...params]
-    .filter(([name]) => name !== 'sign')
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-
 const EXPECTED: [string, string][] = [
   ['method', 'alipay.trade.app.pay'],
   ['charset', 'utf-8'],
@@ -76,9 +41,67 @@ const EXPECTED: [string, string][] = [
   ['sign_type', 'RSA2'],
 ];
 
-/** A "x.yy" amount in cents, or null. */
-const amountCents = (text: unknown): number | null =>
-  typeof text === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(text) ? Math.round(Number(text) * 100) : null;
+interface Trade {
+  app: AlipayApp;
+  outTradeNo: string;
+  cents: number;
+  biz: Record<string, unknown>;
+}
+
+/** Whether the application may be paid this trade: its own open order, or the demo's fixed test order. */
+async function payable(app: FastifyInstance, c: PaymentCredentials, t: Trade): Promise<boolean> {
+  if (t.biz.seller_id !== undefined && t.biz.seller_id !== c.alipaySellerId) return false;
+  if (t.app.appId === c.alipayDemo.appId)
+    return t.outTradeNo === DEMO_TRADE.outTradeNo && t.cents === DEMO_TRADE.amountCents;
+  const order = await app.db
+    .selectFrom('orders')
+    .select(['status', 'pay_cents', 'created_at'])
+    .where('order_id', '=', t.outTradeNo)
+    .executeTakeFirst();
+  return (
+    order !== undefined &&
+    order.status === OrderStatus.UNPAID &&
+    Number(order.created_at) >= app.now() - PAYMENT_WINDOW_MS &&
+    Number(order.pay_cents) === t.cents
+  );
+}
+
+/** The signed notice the platform posts to the shop once a trade is paid. */
+function notice(c: PaymentCredentials, t: Trade, tradeNo: string, now: number): NoticeForm {
+  const time = alipayTime(now);
+  const fields: NoticeForm = [
+    ['notify_time', time],
+    ['notify_type', 'trade_status_sync'],
+    ['notify_id', randomBytes(16).toString('hex')],
+    ['app_id', t.app.appId],
+    ['charset', 'utf-8'],
+    ['version', '1.0'],
+    ['sign_type', 'RSA2'],
+    ['trade_no', tradeNo],
+    ['out_trade_no', t.outTradeNo],
+    ['trade_status', 'TRADE_SUCCESS'],
+    ['total_amount', String(t.biz.total_amount)],
+    ['receipt_amount', String(t.biz.total_amount)],
+    ['seller_id', c.alipaySellerId],
+    ['subject', String(t.biz.subject ?? '')],
+    ['gmt_create', time],
+    ['gmt_payment', time],
+  ];
+  const sign = rsa2Sign(signingText(fields, NOTICE_UNSIGNED), privateKeyOf(c.alipayPlatform.privateKey));
+  return [...fields, ['sign', sign]];
+}
+
+/** A notice written as the form body it is posted as. */
+export const noticeBody = (form: NoticeForm): string =>
+  form.map(([n, v]) => `${n}=${formEncode(v)}`).join('&');
+
+/** Whether a notice carries the platform's signature (the shop's check, here for the stand-in's own tests). */
+export const noticeSigned = (form: NoticeForm, platformPublicKey: string): boolean =>
+  rsa2Verify(
+    signingText(form, NOTICE_UNSIGNED),
+    form.find(([n]) => n === 'sign')?.[1] ?? '',
+    platformPublicKey,
+  );
 
 const alipaySandbox: FastifyPluginAsync = async (app) => {
   let tradeSerial = 0;
@@ -99,15 +122,8 @@ const alipaySandbox: FastifyPluginAsync = async (app) => {
     const apps: AlipayApp[] = [credentials.alipay, credentials.alipayDemo];
     const merchant = apps.find((a) => a.appId === params.get('app_id'));
     if (!merchant) return failed('应用ID不存在');
-    const sign = params.get('sign') ?? '';
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(sign)) return failed('签名格式不正确');
-    const valid = verify(
-      'sha256',
-      Buffer.from(signingText(params), 'utf8'),
-      merchant.publicKey,
-      Buffer.from(sign, 'base64'),
-    );
-    if (!valid) return failed('验签失败');
+    if (!rsa2Verify(signingText(params), params.get('sign') ?? '', merchant.publicKey))
+      return failed('验签失败');
 
     let biz: Record<string, unknown>;
     try {
@@ -117,25 +133,28 @@ const alipaySandbox: FastifyPluginAsync = async (app) => {
     }
     const outTradeNo = biz?.out_trade_no;
     const cents = amountCents(biz?.total_amount);
-    if (typeof outTradeNo !== 'string' || outTradeNo === '' || cents === null)
-      return failed('订单号或金额不正确');
+    if (typeof outTradeNo !== 'string' || outTradeNo === '' || cents === null) return failed(TRADE_REFUSED);
+    const trade: Trade = { app: merchant, outTradeNo, cents, biz };
+    if (!(await payable(app, credentials, trade))) return failed(TRADE_REFUSED);
 
-    const tradeNo = `${new Date(app.now()).getFullYear()}${String(app.now()).slice(-10)}${String(++tradeSerial).padStart(6, '0')}`;
-    const known = await app.db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_id', '=', outTradeNo)
-      .executeTakeFirst();
-    if (known) {
-      const refused = await markPaid(
-        app.db,
-        { orderId: outTradeNo, amountCents: cents, payType: 'ALIPAY', tradeNo },
-        app.now(),
-        app.orderPaid,
-      );
-      if (refused) return failed(refused);
+    const now = app.now();
+    const tradeNo = `${new Date(now).getFullYear()}${String(now).slice(-10)}${String(++tradeSerial).padStart(6, '0')}${randomBytes(2).toString('hex')}`;
+    // the shop's trades are paid once; the demo's test order as often as the page likes
+    if (merchant !== credentials.alipayDemo) {
+      const taken = await app.db
+        .insertInto('sandbox_alipay_trades')
+        .values({
+          app_id: merchant.appId,
+          out_trade_no: outTradeNo,
+          trade_no: tradeNo,
+          amount_cents: cents,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) return failed(TRADE_REFUSED);
+      app.alipayNotices.post(notice(credentials, trade, tradeNo, now));
     }
-    // a test order that is no shop order is paid without touching any order
     return {
       resultStatus: AlipayStatus.PAID,
       result: JSON.stringify({
@@ -146,7 +165,7 @@ const alipaySandbox: FastifyPluginAsync = async (app) => {
           out_trade_no: outTradeNo,
           trade_no: tradeNo,
           total_amount: biz.total_amount,
-          seller_id: '2088000000000000',
+          seller_id: credentials.alipaySellerId,
           charset: 'utf-8',
         },
         sign_type: 'RSA2',

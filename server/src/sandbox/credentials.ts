@@ -1,5 +1,6 @@
 import { generateKeyPair, randomBytes, randomInt, type KeyObject } from 'node:crypto';
 import fs from 'node:fs/promises';
+import { createOnce, replaceWhole } from '../owner_only_file';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -12,11 +13,23 @@ export interface AlipayApp {
   publicKey: string;
 }
 
+/** The payment platform's own key pair: the stand-in signs its payment notices, the shop verifies them. */
+export interface AlipayPlatformKey {
+  /** PKCS #8 PEM, kept by the stand-in only */
+  privateKey: string;
+  /** SPKI PEM: what a real shop is given as the platform's public key */
+  publicKey: string;
+}
+
 /** Development credentials of the payment stand-ins, made on first start. */
 export interface PaymentCredentials {
+  /** the shop's application: its key signs order strings on the server */
   alipay: AlipayApp;
-  /** the second application that the payment test page signs with */
+  /** the second application that the payment test page signs with, in development only */
   alipayDemo: AlipayApp;
+  alipayPlatform: AlipayPlatformKey;
+  /** the seller the shop's application is paid to (16 digits starting 2088) */
+  alipaySellerId: string;
   paypal: { clientId: string; secret: string };
 }
 
@@ -43,9 +56,37 @@ async function alipayApp(): Promise<AlipayApp> {
 /** 80 characters of letters, digits, "-" and "_", as PayPal's REST credentials look. */
 const paypalToken = (): string => randomBytes(60).toString('base64url');
 
+async function platformKey(): Promise<AlipayPlatformKey> {
+  const { privateKey, publicKey } = await generate('rsa', { modulusLength: 2048 });
+  return {
+    privateKey: privateKey.export({ format: 'pem', type: 'pkcs8' }) as string,
+    publicKey: publicKey.export({ format: 'pem', type: 'spki' }) as string,
+  };
+}
+
+const sellerId = (): string =>
+  `2088${String(randomInt(1e6)).padStart(6, '0')}${String(randomInt(1e6)).padStart(6, '0')}`;
+
 export async function generateCredentials(): Promise<PaymentCredentials> {
-  const [alipay, alipayDemo] = await Promise.all([alipayApp(), alipayApp()]);
-  return { alipay, alipayDemo, paypal: { clientId: paypalToken(), secret: paypalToken() } };
+  const [alipay, alipayDemo, alipayPlatform] = await Promise.all([alipayApp(), alipayApp(), platformKey()]);
+  return {
+    alipay,
+    alipayDemo,
+    alipayPlatform,
+    alipaySellerId: sellerId(),
+    paypal: { clientId: paypalToken(), secret: paypalToken() },
+  };
+}
+
+/** Credentials kept before the stand-in signed its notices get the parts they lack. */
+async function completed(kept: Partial<PaymentCredentials>): Promise<PaymentCredentials | null> {
+  if (!kept.alipay || !kept.alipayDemo || !kept.paypal) return null;
+  if (kept.alipayPlatform && kept.alipaySellerId) return kept as PaymentCredentials;
+  return {
+    ...(kept as PaymentCredentials),
+    alipayPlatform: kept.alipayPlatform ?? (await platformKey()),
+    alipaySellerId: kept.alipaySellerId ?? sellerId(),
+  };
 }
 
 /**
@@ -55,18 +96,33 @@ export async function generateCredentials(): Promise<PaymentCredentials> {
 export async function loadOrCreateCredentials(dataDir: string | undefined): Promise<PaymentCredentials> {
   if (dataDir === undefined) return generateCredentials();
   const file = path.join(dataDir, FILE);
-  try {
-    return JSON.parse(await fs.readFile(file, 'utf8')) as PaymentCredentials;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  const read = async (): Promise<Partial<PaymentCredentials> | 'missing' | 'unusable'> => {
+    try {
+      return JSON.parse(await fs.readFile(file, 'utf8')) as Partial<PaymentCredentials>;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'missing';
+      if (error instanceof SyntaxError) return 'unusable';
+      throw error;
+    }
+  };
+  const kept = await read();
+  if (typeof kept === 'object') {
+    const whole = await completed(kept);
+    if (whole === kept) return whole;
+    if (whole) {
+      replaceWhole(file, JSON.stringify(whole, null, 2));
+      return whole;
+    }
   }
   const made = await generateCredentials();
-  await fs.mkdir(dataDir, { recursive: true });
-  try {
-    await fs.writeFile(file, JSON.stringify(made, null, 2), { mode: 0o600, flag: 'wx' });
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return JSON.parse(await fs.readFile(file, 'utf8')) as PaymentCredentials;
+  const text = JSON.stringify(made, null, 2);
+  // a file left unreadable (written in part before files were written whole) is made again
+  if (kept !== 'missing') replaceWhole(file, text);
+  // when two servers start together, the second reads what the first wrote
+  else if (!createOnce(file, text)) {
+    const other = await read();
+    if (typeof other === 'object' && (await completed(other)) === other) return other as PaymentCredentials;
+    throw new Error(`${file} holds no usable payment credentials; delete it to make new ones`);
   }
+  return made;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomInt } from 'node:crypto';
+import { createOnce, replaceWhole } from '../owner_only_file';
 
 /** What the client needs to sign a form upload to the object-storage stand-in. */
 export interface OssCredentials {
@@ -57,21 +58,26 @@ export const isCredentials = (v: unknown): v is OssCredentials => {
 export function ossCredentials(dataDir: string | undefined): OssCredentials {
   if (dataDir === undefined) return generate();
   const file = path.join(dataDir, 'oss.json');
-  try {
-    const stored: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (isCredentials(stored)) return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' && !(error instanceof SyntaxError)) throw error;
-  }
+  const read = (): OssCredentials | 'missing' | 'unusable' => {
+    try {
+      const stored: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      return isCredentials(stored) ? stored : 'unusable';
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'missing';
+      if (error instanceof SyntaxError) return 'unusable';
+      throw error;
+    }
+  };
+  const stored = read();
+  if (typeof stored === 'object') return stored;
   const fresh = generate();
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    // 'wx': when two servers start together, the second reads what the first wrote
-    fs.writeFileSync(file, JSON.stringify(fresh, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const stored: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    if (isCredentials(stored)) return stored;
+  const text = JSON.stringify(fresh, null, 2) + '\n';
+  // a file left unreadable (written in part before files were written whole) is made again
+  if (stored === 'unusable') replaceWhole(file, text);
+  // when two servers start together, the second reads what the first wrote
+  else if (!createOnce(file, text)) {
+    const other = read();
+    if (typeof other === 'object') return other;
     throw new Error(`${file} holds no usable object-storage credentials; delete it to make new ones`);
   }
   return fresh;

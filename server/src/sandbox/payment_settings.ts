@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ALIPAY_PREFIX } from './alipay';
-import { PAYPAL_PREFIX } from './paypal';
 
 /** A sample shipping address for the PayPal transactions. */
 export const SAMPLE_SHIPPING_ADDRESS = {
@@ -14,26 +13,23 @@ export const SAMPLE_SHIPPING_ADDRESS = {
   state: 'CA',
 };
 
+/** The hosts a development page may be served on to be handed the payment test page's key. */
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
 /**
- * The payment part of the development client's settings. It hands the client private keys and
- * secrets, because this client signs on the phone: fit for development with the stand-ins only.
+ * The payment part of the client's settings: where the stand-ins are, and no secret. Only the
+ * payment test page signs on the device, so in development a page on this machine is handed the
+ * demo application's id and key; in production, or on any other host, no private key at all.
  */
 export async function paymentSettings(
   app: FastifyInstance,
   origin: string,
+  req: FastifyRequest,
 ): Promise<Record<string, unknown>> {
-  const c = await app.paymentCredentials();
+  const demo = !app.settings.production && LOCAL_HOSTS.has(req.hostname);
+  const c = demo ? await app.paymentCredentials() : undefined;
   return {
-    alipayAppId: c.alipay.appId,
-    alipayPrivateKey: c.alipay.privateKey,
-    alipayDemoAppId: c.alipayDemo.appId,
-    alipayDemoPrivateKey: c.alipayDemo.privateKey,
     alipaySandboxUrl: `${origin}${ALIPAY_PREFIX}/`,
-    paypalClientId: c.paypal.clientId,
-    paypalSecret: c.paypal.secret,
-    paypalApiUrl: `${origin}${PAYPAL_PREFIX}/`,
-    paypalReturnUrl: `${origin}${PAYPAL_PREFIX}/return`,
-    paypalCancelUrl: `${origin}${PAYPAL_PREFIX}/cancel`,
-    paypalShippingAddress: SAMPLE_SHIPPING_ADDRESS,
+    ...(c && { alipayDemoAppId: c.alipayDemo.appId, alipayDemoPrivateKey: c.alipayDemo.privateKey }),
   };
 }

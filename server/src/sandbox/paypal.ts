@@ -1,10 +1,14 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { parse, stringify, type JsonValue } from '@orlavin/wire';
+import type { SandboxPaypalPaymentsTable } from '../db/sandbox_schema';
 
 /** Outside the shop's /api/: this stands in for PayPal's v1 REST payments interface and its approval page. */
 export const PAYPAL_PREFIX = '/sandbox/paypal';
 
 const TOKEN_LIFETIME_MS = 9 * 60 * 60 * 1000;
+/** A payment nobody executed is forgotten after a day. */
+export const UNEXECUTED_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 interface Payment {
   id: string;
@@ -16,6 +20,19 @@ interface Payment {
   body: Record<string, unknown>;
   createTime: string;
 }
+
+const paymentOf = (row: SandboxPaypalPaymentsTable): Payment => ({
+  id: row.id,
+  token: row.token,
+  owner: row.owner,
+  state: row.state as Payment['state'],
+  approved: row.approved === 1,
+  payerId: row.payer_id,
+  body: parse(row.body) as Record<string, unknown>,
+  createTime: new Date(Number(row.created_at)).toISOString().replace(/\.\d+Z$/, 'Z'),
+});
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 const id = (prefix: string, bytes = 12): string =>
   prefix +
@@ -42,16 +59,21 @@ const isAmount = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isFinite(v) && v >= 0) ||
   (isObject(v) && typeof (v as { value?: unknown }).value === 'number');
 
-const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/.test(v);
+/** An address on the shop's own origin: a path of it, or under PUBLIC_URL; the payer is never sent to another site. */
+const ownAddress = (v: unknown, publicUrl: string | undefined): v is string =>
+  typeof v === 'string' &&
+  !/\s/.test(v) &&
+  ((v.startsWith('/') && !v.startsWith('//') && !v.startsWith('/\\')) ||
+    (publicUrl !== undefined && v.startsWith(`${publicUrl}/`)));
 
-function paymentProblem(body: unknown): string | null {
+function paymentProblem(body: unknown, publicUrl: string | undefined): string | null {
   if (!isObject(body)) return 'body must be a payment object';
   if (body.intent !== 'sale') return 'intent must be sale';
   if (!isObject(body.payer) || body.payer.payment_method !== 'paypal')
     return 'payer.payment_method must be paypal';
   const urls = body.redirect_urls;
-  if (!isObject(urls) || !isWebAddress(urls.return_url) || !isWebAddress(urls.cancel_url))
-    return 'redirect_urls.return_url and cancel_url are required';
+  if (!isObject(urls) || !ownAddress(urls.return_url, publicUrl) || !ownAddress(urls.cancel_url, publicUrl))
+    return "redirect_urls.return_url and cancel_url must be addresses of the shop's own site";
   const transactions = body.transactions;
   if (!Array.isArray(transactions) || transactions.length === 0) return 'transactions are required';
   for (const t of transactions) {
@@ -75,9 +97,18 @@ const framedPage = (reply: FastifyReply): FastifyReply =>
     );
 
 const paypalSandbox: FastifyPluginAsync = async (app) => {
-  const tokens = new Map<string, { clientId: string; expires: number }>();
-  const payments = new Map<string, Payment>();
-  const byToken = new Map<string, Payment>();
+  const { db } = app;
+  const live = () => app.now() - UNEXECUTED_LIFETIME_MS;
+  /** A payment by its id or its approval token; an unexecuted one older than a day is gone. */
+  const find = async (by: 'id' | 'token', value: string): Promise<Payment | undefined> => {
+    const row = await db
+      .selectFrom('sandbox_paypal_payments')
+      .selectAll()
+      .where(by, '=', value)
+      .where((eb) => eb.or([eb('state', '=', 'approved'), eb('created_at', '>=', live())]))
+      .executeTakeFirst();
+    return row && paymentOf(row);
+  };
 
   // the token request is a form, as PayPal takes it
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -98,10 +129,16 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
     );
 
   /** The client id that a live bearer token was issued to, or null. */
-  function bearer(req: FastifyRequest): string | null {
+  async function bearer(req: FastifyRequest): Promise<string | null> {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(req.headers.authorization ?? '');
-    const entry = match ? tokens.get(match[1] as string) : undefined;
-    return entry && entry.expires > app.now() ? entry.clientId : null;
+    if (!match) return null;
+    const entry = await db
+      .selectFrom('sandbox_paypal_tokens')
+      .select('client_id')
+      .where('token_hash', '=', tokenHash(match[1] as string))
+      .where('expires_at', '>', app.now())
+      .executeTakeFirst();
+    return entry?.client_id ?? null;
   }
 
   const paymentJson = (p: Payment) => {
@@ -146,7 +183,15 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
         .send({ error: 'unsupported_grant_type', error_description: 'Grant Type is NULL' });
     }
     const accessToken = `A21AA${randomBytes(40).toString('base64url')}`;
-    tokens.set(accessToken, { clientId, expires: app.now() + TOKEN_LIFETIME_MS });
+    await db.deleteFrom('sandbox_paypal_tokens').where('expires_at', '<=', app.now()).execute();
+    await db
+      .insertInto('sandbox_paypal_tokens')
+      .values({
+        token_hash: tokenHash(accessToken),
+        client_id: clientId,
+        expires_at: app.now() + TOKEN_LIFETIME_MS,
+      })
+      .execute();
     return {
       scope: 'https://uri.paypal.com/services/payments/payment',
       access_token: accessToken,
@@ -158,9 +203,9 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
   });
 
   app.post(`${PAYPAL_PREFIX}/v1/payments/payment`, async (req, reply) => {
-    const owner = bearer(req);
+    const owner = await bearer(req);
     if (!owner) return unauthorized(reply);
-    const problem = paymentProblem(req.body);
+    const problem = paymentProblem(req.body, app.settings.publicUrl);
     if (problem) return error(reply, 400, 'VALIDATION_ERROR', problem);
     const payment: Payment = {
       id: id('PAYID-'),
@@ -172,13 +217,29 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
       body: req.body as Record<string, unknown>,
       createTime: new Date(app.now()).toISOString().replace(/\.\d+Z$/, 'Z'),
     };
-    payments.set(payment.id, payment);
-    byToken.set(payment.token, payment);
+    await db
+      .deleteFrom('sandbox_paypal_payments')
+      .where('state', '<>', 'approved')
+      .where('created_at', '<', live())
+      .execute();
+    await db
+      .insertInto('sandbox_paypal_payments')
+      .values({
+        id: payment.id,
+        token: payment.token,
+        owner,
+        state: payment.state,
+        approved: 0,
+        payer_id: payment.payerId,
+        body: stringify(payment.body as JsonValue),
+        created_at: app.now(),
+      })
+      .execute();
     return reply.code(201).send(paymentJson(payment));
   });
 
   app.get<{ Querystring: { token?: string } }>(`${PAYPAL_PREFIX}/checkoutnow`, async (req, reply) => {
-    const payment = byToken.get(String(req.query.token ?? ''));
+    const payment = await find('token', String(req.query.token ?? ''));
     framedPage(reply);
     if (!payment)
       return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>付款不存在或已过期</p>');
@@ -203,38 +264,51 @@ border-radius:24px;font-size:16px;border:1px solid #0070ba}.pay{background:#0070
   // the payer's decision: back to the shop's return address with the payer id, or to its cancel address
   app.post(`${PAYPAL_PREFIX}/checkoutnow`, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const payment = byToken.get(String(body.token ?? ''));
+    const payment = await find('token', String(body.token ?? ''));
     if (!payment || payment.state !== 'created') return reply.code(404).send('付款不存在或已完成');
     const urls = payment.body.redirect_urls as { return_url: string; cancel_url: string };
+    // the addresses were checked to be the shop's own when the payment was made
+    const base = `${app.settings.publicUrl ?? 'http://shop.invalid'}/`;
+    const back = (url: URL) => (app.settings.publicUrl ? url.toString() : url.pathname + url.search);
     if (body.decision === 'approve') {
-      payment.approved = true;
-      const to = new URL(urls.return_url);
+      await db
+        .updateTable('sandbox_paypal_payments')
+        .set({ approved: 1 })
+        .where('id', '=', payment.id)
+        .execute();
+      const to = new URL(urls.return_url, base);
       to.searchParams.set('paymentId', payment.id);
       to.searchParams.set('token', payment.token);
       to.searchParams.set('PayerID', payment.payerId);
-      return reply.redirect(to.toString(), 303);
+      return reply.redirect(back(to), 303);
     }
-    const to = new URL(urls.cancel_url);
+    const to = new URL(urls.cancel_url, base);
     to.searchParams.set('token', payment.token);
-    return reply.redirect(to.toString(), 303);
+    return reply.redirect(back(to), 303);
   });
 
   app.post<{ Params: { id: string } }>(
     `${PAYPAL_PREFIX}/v1/payments/payment/:id/execute`,
     async (req, reply) => {
-      const owner = bearer(req);
+      const owner = await bearer(req);
       if (!owner) return unauthorized(reply);
-      const payment = payments.get(req.params.id);
+      const payment = await find('id', req.params.id);
       if (!payment || payment.owner !== owner)
         return error(reply, 404, 'INVALID_RESOURCE_ID', 'Requested resource ID was not found.');
       const payerId = isObject(req.body) ? req.body.payer_id : undefined;
       if (!payment.approved || payerId !== payment.payerId) {
         return error(reply, 400, 'PAYMENT_NOT_APPROVED_FOR_EXECUTION', 'Payer has not approved payment');
       }
-      if (payment.state === 'approved')
+      // one conditional change, so of two executions at once only one goes through
+      const executed = await db
+        .updateTable('sandbox_paypal_payments')
+        .set({ state: 'approved' })
+        .where('id', '=', payment.id)
+        .where('state', '=', 'created')
+        .executeTakeFirst();
+      if (Number(executed.numUpdatedRows) !== 1)
         return error(reply, 400, 'PAYMENT_ALREADY_DONE', 'Payment has been done already for this cart.');
-      payment.state = 'approved';
-      return paymentJson(payment);
+      return paymentJson({ ...payment, state: 'approved' });
     },
   );
 

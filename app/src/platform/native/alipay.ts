@@ -14,24 +14,32 @@ export interface AlipayPayOptions {
 
 export type AlipayResultListener = (result: AlipayResult) => void;
 
-/** The Alipay app-payment interface: hand over a signed order string; the outcome comes on the result stream. */
+/** One subscription to the result stream; calling it ends the subscription. */
+export type AlipaySubscription = () => void;
+
+/**
+ * The Alipay app-payment interface: hand over a signed order string; the outcome comes on the
+ * result stream, to the subscription that started the payment only.
+ */
 export interface AlipayPlatform {
-  pay(orderString: string, options: AlipayPayOptions): Promise<void>;
+  pay(orderString: string, options: AlipayPayOptions, from: AlipaySubscription): Promise<void>;
   isInstalled(): Promise<boolean>;
-  /** Every payment result from now on; the returned function ends the subscription. */
-  listen(listener: AlipayResultListener): () => void;
+  /** Results of the payments this subscription starts, from now on. */
+  listen(listener: AlipayResultListener): AlipaySubscription;
 }
 
-/** The listeners of one result stream; an implementation emits into it. */
+/** The listeners of one result stream; an implementation emits each result to the payment's caller. */
 export class AlipayResultStream {
-  private readonly listeners = new Set<AlipayResultListener>();
+  private readonly listeners = new Map<AlipaySubscription, AlipayResultListener>();
 
-  listen(listener: AlipayResultListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  listen(listener: AlipayResultListener): AlipaySubscription {
+    const subscription: AlipaySubscription = () => void this.listeners.delete(subscription);
+    this.listeners.set(subscription, listener);
+    return subscription;
   }
 
-  emit(result: AlipayResult): void {
-    for (const listener of [...this.listeners]) listener(result);
+  /** Hands `result` to the caller that started the payment, if it still listens; no one else hears it. */
+  emit(result: AlipayResult, to: AlipaySubscription): void {
+    this.listeners.get(to)?.(result);
   }
 }

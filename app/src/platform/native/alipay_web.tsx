@@ -7,6 +7,7 @@ import {
   type AlipayPlatform,
   type AlipayResult,
   type AlipayResultListener,
+  type AlipaySubscription,
 } from './alipay';
 import './payment_sheets.css';
 
@@ -31,15 +32,21 @@ export function orderStringSummary(orderString: string): { amount: string; subje
 function CashierSheet({
   orderString,
   submit,
+  onPaying,
 }: {
   orderString: string;
   submit: (orderString: string) => Promise<AlipayResult>;
+  /** told while the stand-in's answer is awaited: back and the barrier then do nothing */
+  onPaying: (paying: boolean) => void;
 }): ReactElement {
   const [paying, setPaying] = useState(false);
   const { amount, subject } = orderStringSummary(orderString);
   const confirm = async (): Promise<void> => {
+    onPaying(true);
     setPaying(true);
-    nav.back(await submit(orderString));
+    const result = await submit(orderString);
+    onPaying(false);
+    nav.back(result);
   };
   return (
     <div className="cashier" role="dialog" aria-label="收银台">
@@ -74,7 +81,7 @@ export class WebAlipay implements AlipayPlatform {
   /** `baseUrl` gives the stand-in's address, ending in a slash. */
   constructor(private readonly baseUrl: () => string) {}
 
-  listen(listener: AlipayResultListener): () => void {
+  listen(listener: AlipayResultListener): AlipaySubscription {
     return this.results.listen(listener);
   }
 
@@ -87,13 +94,20 @@ export class WebAlipay implements AlipayPlatform {
   }
 
   /** Returns once the cashier is open; the outcome arrives on the result stream when it closes. */
-  async pay(orderString: string, _options: AlipayPayOptions): Promise<void> {
+  async pay(orderString: string, _options: AlipayPayOptions, from: AlipaySubscription): Promise<void> {
+    let paying = false;
     const closed = nav.sheet<AlipayResult>(
-      <CashierSheet orderString={orderString} submit={(s) => this.submit(s)} />,
-      // a back press or a tap beside it cancels, as leaving Alipay's own cashier does
-      { scrim: 0.3 },
+      <CashierSheet
+        orderString={orderString}
+        submit={(s) => this.submit(s)}
+        onPaying={(now) => {
+          paying = now;
+        }}
+      />,
+      // a back press or a tap beside it cancels, as leaving Alipay's own cashier does, until "确认支付"
+      { scrim: 0.3, busy: () => paying },
     );
-    void closed.then((result) => this.results.emit(isResult(result) ? result : ALIPAY_CANCELLED));
+    void closed.then((result) => this.results.emit(isResult(result) ? result : ALIPAY_CANCELLED, from));
   }
 
   private async submit(orderString: string): Promise<AlipayResult> {

@@ -1,22 +1,20 @@
 import type { JsonObject, JsonValue } from '@/platform/json';
 
-/** What the PayPal checkout view is handed; the secret lives only in memory and is never shown. */
+/** What the PayPal checkout view is handed: a payment the shop made, never a secret. */
 export interface PayPalCheckoutOptions {
-  sandboxMode: boolean;
-  /** PayPal's REST base address, ending in a slash */
-  apiUrl: string;
-  clientId: string;
-  secretKey: string;
+  /** the page where the payer approves the payment */
+  approvalUrl: string;
+  /** where the approval page sends the payer back, whole addresses */
   returnURL: string;
   cancelURL: string;
-  note: string;
-  transactions: JsonValue[];
+  /** has the shop execute the approved payment (the return address's parameters); PayPal's answer */
+  execute: (params: JsonObject) => Promise<JsonValue>;
   onSuccess: (params: JsonObject) => void;
   onError: (error: string) => void;
   onCancel: (params: JsonObject) => void;
 }
 
-/** The PayPal checkout view over PayPal's v1 REST payments: create, approve in a web view, execute. */
+/** The PayPal checkout view: approve in a web view, then the shop executes. */
 export interface PayPalCheckout {
   /** Opens the checkout as a bottom sheet; resolves once it has closed with one of the three outcomes. */
   open(options: PayPalCheckoutOptions): Promise<void>;

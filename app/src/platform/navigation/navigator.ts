@@ -19,8 +19,12 @@ export interface RouteEntry {
 export interface SheetOptions {
   /** registrations made here belong to the sheet and go with it */
   binding?: () => void;
-  /** tapping the dimmed barrier closes the sheet (default true) */
+  /** tapping the dimmed barrier closes the sheet (default true); so does a back press */
   dismissible?: boolean;
+  /** a back press closes the sheet even where a tap on the barrier does not, as its close control does */
+  backCloses?: boolean;
+  /** while this answers true, neither a back press nor the barrier closes the sheet (an answer is awaited) */
+  busy?: () => boolean;
   /** how dark the barrier is, 0 to 1 (default 0.55) */
   scrim?: number;
   /** the sheet's top corners, in pixels (default 8) */
@@ -167,7 +171,8 @@ export class Navigator<M extends RouteTypes = AnyRoutes> {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
     if (top.kind !== 'route') {
-      if (top.options.dismissible !== false) this.back();
+      const closes = top.options.dismissible !== false || top.options.backCloses === true;
+      if (closes && !top.options.busy?.()) this.back();
       return;
     }
     const guard = this.popGuards.get(top.id);

@@ -10,9 +10,14 @@ export default function OverlayView({
   navigator: Navigator;
   entry: OverlayStackEntry;
 }): ReactElement {
-  const { dismissible, scrim = 0.55, radius = 8 } = entry.options;
-  // the rest of the double tap that opened it never reaches it (tap_guard)
-  const close = dismissible === false ? undefined : () => navigator.back();
+  const { dismissible, busy, scrim = 0.55, radius = 8 } = entry.options;
+  // the rest of the double tap that opened it never reaches it (tap_guard); while an answer is awaited the barrier does nothing
+  const close =
+    dismissible === false
+      ? undefined
+      : () => {
+          if (!busy?.()) navigator.back();
+        };
   const content = <div className="overlay-content">{entry.element}</div>;
   return entry.kind === 'sheet' ? (
     <Popup

@@ -1,9 +1,9 @@
 import { OrderAPI } from '@/api/order';
-import { settings } from '@/config/settings';
 import { Order } from '@/model/order';
+import type { PayPalApproval } from '@/model/paypal_approval';
 import { OrderRepayRequest } from '@/model/shop/order_repay_request';
-import { Dec, stringify, type JsonValue } from '@/platform/json';
-import type { AlipayResult } from '@/platform/native/alipay';
+import { stringify, type JsonObject } from '@/platform/json';
+import type { AlipayResult, AlipaySubscription } from '@/platform/native/alipay';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
@@ -12,50 +12,24 @@ import { Log } from '@/util/log';
 import { alipay, paypal } from '@/util/payments';
 
 export const ALIPAY_PAID = 9000;
-export const PAYPAL_NOTE = 'Contact us for any questions on your order.';
+/** What the platform answers when it surely took no money: a refusal, or the payer's cancel. */
+const ALIPAY_NOT_PAID = new Set([4000, 6001]);
+/** How often an answer the client cannot be sure of is checked against the server. */
+export const CONFIRM_INTERVAL_MS = 1000;
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Local time as Alipay's timestamp wants it: 2024-01-05 09:03:07. */
-export function alipayTimestamp(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-/** The signing code loads with the first payment, not with the screens before it. */
-export const loadAlipayKit = () => import('@/util/unsafe_alipay_kit');
-
-/** The PayPal transactions for an order of `total` (its goods amount). */
-export function payPalTransactions(total: number, shippingAddress: Record<string, string>): JsonValue[] {
-  const t = new Dec(total);
-  return [
-    {
-      amount: { total: t, currency: 'USD', details: { subtotal: t, shipping: '0', shipping_discount: 0 } },
-      description: 'The payment transaction description.',
-      item_list: {
-        items: [{ name: 'A demo product', quantity: 1, price: t, currency: 'USD' }],
-        shipping_address: shippingAddress,
-      },
-    },
-  ];
-}
-
-// settings may name addresses relative to the page; PayPal is handed whole ones
+// settings may name addresses relative to the page; the checkout compares whole ones
 const absolute = (address: string): string => new URL(address, location.href).href;
 
-/** The PayPal checkout with the shop's settings; its outcomes are only written to the console. */
-export function openPayPal(transactions: JsonValue[]): Promise<void> {
+/** The PayPal checkout over a payment the shop made; its outcomes are only written to the console. */
+export function openPayPal(approval: PayPalApproval): Promise<void> {
   return paypal.open({
-    sandboxMode: settings.paypalSandboxMode,
-    apiUrl: absolute(settings.paypalApiUrl),
-    clientId: settings.paypalClientId,
-    secretKey: settings.paypalSecret,
-    returnURL: absolute(settings.paypalReturnUrl),
-    cancelURL: absolute(settings.paypalCancelUrl),
-    note: PAYPAL_NOTE,
-    transactions,
+    approvalUrl: absolute(approval.approvalUrl ?? ''),
+    returnURL: absolute(approval.returnUrl ?? ''),
+    cancelURL: absolute(approval.cancelUrl ?? ''),
+    execute: (params: JsonObject) =>
+      OrderAPI.executePayPal(approval.paymentId ?? '', String(params.PayerID ?? '')),
     onSuccess: (params) => console.log(`onSuccess: ${stringify(params)}`),
     onError: (error) => console.log(`onError: ${error}`),
     onCancel: (params) => console.log(`cancelled: ${stringify(params)}`),
@@ -64,22 +38,42 @@ export function openPayPal(transactions: JsonValue[]): Promise<void> {
 
 /** The payment sheet's controller, kept app-wide once made: each sheet hands it its own order. */
 export class OrderPayLogic extends Controller {
+  /** How many times such an answer is checked before the shopper is told to look later. */
+  static get confirmTries(): number {
+    return 15;
+  }
+
   payType = 'ALIPAY';
   order = new Order();
-  private unlisten: (() => void) | undefined;
+  /** a payment's result is being settled with the server: the sheet stays until it is */
+  confirming = false;
+  private subscription: AlipaySubscription | undefined;
+  private sheets = 0;
 
   init(order: Order): void {
     this.order = order;
     this.update();
   }
 
+  /** This controller's own subscription: only the payments it starts answer it. */
+  private get results(): AlipaySubscription {
+    this.subscription ??= alipay.listen((result) => background(this._listenPay(result), 'alipay result'));
+    return this.subscription;
+  }
+
   override onReady(): void {
-    this.unlisten ??= alipay.listen((result) => this._listenPay(result));
+    void this.results;
   }
 
   override onClose(): void {
-    this.unlisten?.();
-    this.unlisten = undefined;
+    this.subscription?.();
+    this.subscription = undefined;
+  }
+
+  /** A sheet shows this controller; the returned function says it has gone. */
+  sheetShown(): () => void {
+    this.sheets++;
+    return () => void this.sheets--;
   }
 
   choose(payType: string): void {
@@ -87,14 +81,39 @@ export class OrderPayLogic extends Controller {
     this.update();
   }
 
-  _listenPay(result: AlipayResult): void {
+  /** Reports what the server says of the order, never the platform's answer alone, then leads to the order centre. */
+  async _listenPay(result: AlipayResult): Promise<void> {
     Log.info(`alipay result: ${result.resultStatus} ${result.result}`);
-    if (result.resultStatus === ALIPAY_PAID) notice.success('支付成功');
-    else notice.error('支付失败');
-    nav.back();
+    const orderId = this.order.orderId ?? '';
+    this.confirming = true;
+    let paid: boolean | undefined;
+    try {
+      paid = await this.settle(orderId, result);
+    } finally {
+      this.confirming = false;
+    }
+    if (paid === true) notice.success('支付成功');
+    else if (paid === false) notice.error('支付失败');
+    else notice.info('支付结果确认中，请稍后在订单中查看');
+    if (this.sheets > 0) nav.back();
     // paid from the order centre itself: a fresh centre on "全部" takes its place, as opening it would give
     if (nav.currentRoute === '/order') void nav.closeAndOpen('/order');
     else void nav.open('/order');
+  }
+
+  /** True once the server has the order paid; false when it is not and the platform surely took nothing; else unknown. */
+  private async settle(orderId: string, result: AlipayResult): Promise<boolean | undefined> {
+    const sure = ALIPAY_NOT_PAID.has(result.resultStatus);
+    if (!sure) notice.loading('支付结果确认中…');
+    for (let i = 0; i < (sure ? 1 : OrderPayLogic.confirmTries); i++) {
+      if (i > 0) await wait(CONFIRM_INTERVAL_MS);
+      try {
+        if ((await OrderAPI.current(orderId)).isPaid) return true;
+      } catch {
+        // not read this time: asked again
+      }
+    }
+    return sure ? false : undefined;
   }
 
   doPay(): void {
@@ -102,30 +121,23 @@ export class OrderPayLogic extends Controller {
     else if (this.payType === 'PAYPAL') background(this._doPayPal(), 'paypal payment');
   }
 
+  private request(): OrderRepayRequest {
+    return new OrderRepayRequest({ orderId: this.order.orderId, payType: this.payType });
+  }
+
   async _doAlipay(): Promise<void> {
-    const request = new OrderRepayRequest({ orderId: this.order.orderId, payType: this.payType });
-    const timestamp = alipayTimestamp(new Date());
-    const reply = await OrderAPI.repay(request);
+    const reply = await OrderAPI.repay(this.request());
     Log.info(`repay: ${stringify(reply)}`);
     if (reply.code !== 0) return;
-    const { UnsafeAlipayKitPlatform, bizContentText } = await loadAlipayKit();
-    const params = new Map([
-      ['app_id', settings.alipayAppId],
-      ['biz_content', bizContentText(reply.data ?? null)],
-      ['charset', 'utf-8'],
-      ['method', 'alipay.trade.app.pay'],
-      ['timestamp', timestamp],
-      ['version', '1.0'],
-    ]);
-    await new UnsafeAlipayKitPlatform(alipay).unsafePay(params, settings.alipayPrivateKey);
+    // the shop signs the order string with its own key; it is never on the phone
+    const orderString = await OrderAPI.signAlipay(this.request());
+    await alipay.pay(orderString, { showLoading: true, dynamicLaunch: false }, this.results);
   }
 
   async _doPayPal(): Promise<void> {
-    const reply = await OrderAPI.repay(
-      new OrderRepayRequest({ orderId: this.order.orderId, payType: this.payType }),
-    );
+    const reply = await OrderAPI.repay(this.request());
     Log.info(`repay: ${stringify(reply)}`);
     if (reply.code !== 0) return;
-    await openPayPal(payPalTransactions(this.order.totalPrice ?? 0, settings.paypalShippingAddress));
+    await openPayPal(await OrderAPI.createPayPal(this.request()));
   }
 }
