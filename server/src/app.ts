@@ -18,7 +18,11 @@ import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
 import alipaySandbox from './sandbox/alipay';
-import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import {
+  isPaymentCredentials,
+  loadOrCreateCredentials,
+  type PaymentCredentials,
+} from './sandbox/credentials';
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
 import { startSweeping } from './orders/sweep';
@@ -169,7 +173,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         ? Promise.resolve(options.payment)
         : sharedDb
           ? // the first instance's (from its data folder, if it has them) are every instance's
-            keptInDatabase(sharedDb, 'payment_credentials', () => loadOrCreateCredentials(settings.dataDir))
+            keptInDatabase(
+              sharedDb,
+              'payment_credentials',
+              () => loadOrCreateCredentials(settings.dataDir),
+              isPaymentCredentials,
+            )
           : loadOrCreateCredentials(settings.dataDir)),
   );
 

@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { insertCoupon, insertMerchant, insertProduct } from '../src/db/fixtures';
 import { sweepExpiredOrders } from '../src/orders/sweep';
+import { isPaymentCredentials } from '../src/sandbox/credentials';
 import { AUTO_REPLY } from '../src/routes/im';
 import { call, shopper, startShop, type TestShop } from './helpers';
 import { holdCoupon, startShop as startServer, type Settings } from '../testing';
@@ -186,6 +187,18 @@ describe('two instances on one PostgreSQL', () => {
     expect(await b.app.oss.store.put(key, Buffer.from('89504e470d0a1a0aff', 'hex'))).toBe(false);
     const served = await b.app.inject({ method: 'GET', url: `/sandbox/oss/${bucket}/${key}` });
     expect([served.statusCode, served.rawPayload]).toEqual([200, picture]);
+    // credentials kept in an older shape are made again for the next instance, which keeps them
+    await a.app.db
+      .updateTable('kept_values')
+      .set({ value: JSON.stringify({ paypal: { clientId: 'old', secret: 'old' } }) })
+      .where('name', '=', 'payment_credentials')
+      .execute();
+    const c = await anotherInstance(a);
+    const remade = await c.app.paymentCredentials();
+    expect(isPaymentCredentials(remade)).toBe(true);
+    expect((await (await anotherInstance(a)).app.paymentCredentials()).alipay.appId).toBe(
+      remade.alipay.appId,
+    );
   });
 });
 
