@@ -41,6 +41,8 @@ export interface Settings {
   trustProxy: string[];
   /** A Redis server for the rate limits' counts (`redis://…`); unset: they count in the database. */
   redisUrl: string | undefined;
+  /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
+  catalogueCacheMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -103,6 +105,7 @@ const defaults = {
   sendMsgPerMinute: 10,
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
+  catalogueCacheMb: 64,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -136,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
+    catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
 }
 
