@@ -20,11 +20,16 @@ import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
 import alipaySandbox from './sandbox/alipay';
-import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import {
+  isPaymentCredentials,
+  loadOrCreateCredentials,
+  type PaymentCredentials,
+} from './sandbox/credentials';
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
 import { startSweeping } from './orders/sweep';
-import { databaseRateLimitStore } from './limits/rate_limit_store';
+import { InProcessHub, PostgresHub, type ChatHub } from './chat/hub';
+import { rateLimitCounts } from './limits/rate_limit_store';
 import { isPostgres } from './db/locking';
 import type { Kysely } from 'kysely';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
@@ -44,7 +49,6 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
-import { InProcessHub, PostgresHub, type ChatHub } from './chat/hub';
 import { ensureFirstStaff } from './staff/accounts';
 import adminRoutes from './staff/admin_routes';
 import adminStaticRoutes from './staff/admin_static';
@@ -132,9 +136,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
   });
   const sweeping: { stop?: () => Promise<void> } = {};
+  // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
+  const notices = databaseNotices(db);
+  const chatHub: ChatHub = notices ? new PostgresHub(db, notices) : new InProcessHub();
+  app.decorate('chatHub', chatHub);
   app.addHook('onClose', async () => {
     await sweeping.stop?.();
-    await databaseNotices(db)?.close();
+    await chatHub.close();
+    await notices?.close();
     await db.destroy();
   });
   app.decorate('db', db);
@@ -170,7 +179,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         ? Promise.resolve(options.payment)
         : sharedDb
           ? // the first instance's (from its data folder, if it has them) are every instance's
-            keptInDatabase(sharedDb, 'payment_credentials', () => loadOrCreateCredentials(settings.dataDir))
+            keptInDatabase(
+              sharedDb,
+              'payment_credentials',
+              () => loadOrCreateCredentials(settings.dataDir),
+              isPaymentCredentials,
+            )
           : loadOrCreateCredentials(settings.dataDir)),
   );
 
@@ -235,10 +249,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
   });
+  const limitCounts = rateLimitCounts(settings, db, now);
+  app.addHook('onClose', () => limitCounts.close());
   await app.register(fastifyRateLimit, {
     global: false,
-    // several instances share one PostgreSQL, so there they count in it
-    ...(isPostgres(db as Kysely<unknown>) && { store: databaseRateLimitStore(db, now) }),
+    // several instances share one PostgreSQL (or a Redis server), so there they count in it
+    ...limitCounts.options,
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
         statusCode: 429,
@@ -272,12 +288,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  // one hub for the shop's chat sockets and the console's replies
-  // several instances share one PostgreSQL, so there a frame reaches the sockets of all of them
-  const notices = databaseNotices(db);
-  const chatHub: ChatHub = notices ? new PostgresHub(db, notices) : new InProcessHub();
-  app.decorate('chatHub', chatHub);
-
   // the Alipay stand-in posts its notices to the shop's notify route, here in-process
   const courier = new AlipayNoticeCourier(async (form) => {
     const res = await app.inject({
@@ -309,7 +319,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(couponRoutes);
       await api.register(orderRoutes);
       await api.register(payRoutes);
-      await api.register(imRoutes, { hub: chatHub });
+      await api.register(imRoutes);
       await api.register(uploadRoutes);
       await api.register(alipayRoutes);
       await api.register(paypalRoutes);
