@@ -55,6 +55,26 @@ async function shopperPage(browser: Browser, shop: Shop, phone: string) {
   return { page, uid, close: () => context.close() };
 }
 
+/** A short WebM clip of coloured frames, 64×48, recorded by the browser itself. */
+async function recordClip(): Promise<number[]> {
+  const canvas = document.createElement('canvas');
+  [canvas.width, canvas.height] = [64, 48];
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((done) => (recorder.onstop = done));
+  recorder.start();
+  for (let i = 0; i < 6; i++) {
+    g.fillStyle = `hsl(${i * 60}, 80%, 50%)`;
+    g.fillRect(0, 0, 64, 48);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  recorder.stop();
+  await stopped;
+  return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+}
+
 const seededSku = async (shop: Shop, n: number) =>
   (
     await shop.db
@@ -154,6 +174,8 @@ test.describe('merchant console', () => {
       productName: '明前龙井礼盒',
       price: 168,
       details: [{ stockNum: 6 }],
+      // first in the shop's video feed
+      sort: 100000,
     });
     const shopper = await shopperPage(browser, shop, '13700000203');
     await openApp(shopper.page, shop, `/product_detail?arg=${product.id}`);
@@ -170,12 +192,27 @@ test.describe('merchant console', () => {
     await expect(stock).toHaveValue('6');
     await stock.fill('0');
     // a new main picture, through the upload policy the server issues to staff
-    await page
-      .locator('.ant-upload input[type=file]')
-      .setInputFiles({ name: 'box.png', mimeType: 'image/png', buffer: PNG });
-    await expect(page.getByLabel('主图地址')).toHaveValue(
-      /^\/sandbox\/oss\/[^/]+\/.+\/\d{8}\/[A-Za-z]{12}\.png$/,
+    const stored = /^\/sandbox\/oss\/[^/]+\/.+\/\d{8}\/[A-Za-z]{12}\.png$/;
+    const fileInput = (label: string) =>
+      page.locator('.ant-space-compact', { has: page.getByLabel(label) }).locator('input[type=file]');
+    await fileInput('主图地址').setInputFiles({ name: 'box.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByLabel('主图地址')).toHaveValue(stored);
+    // and the SKU's own picture, through the same control
+    await fileInput('规格1图片地址').setInputFiles({ name: 'sku.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByLabel('规格1图片地址')).toHaveValue(stored);
+    const skuPicture = await page.getByLabel('规格1图片地址').inputValue();
+    expect(skuPicture).not.toBe(await page.getByLabel('主图地址').inputValue());
+    // and a small video, with its progress shown while it goes up
+    const clip = await page.evaluate(recordClip);
+    await fileInput('视频地址').setInputFiles({
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      buffer: Buffer.from(clip),
+    });
+    await expect(page.getByLabel('视频地址')).toHaveValue(
+      /^\/sandbox\/oss\/[^/]+\/.+\/\d{8}\/[A-Za-z]{12}\.webm$/,
     );
+    const video = await page.getByLabel('视频地址').inputValue();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByText('已保存')).toBeVisible();
     await expect(row).toContainText('已售罄');
@@ -190,6 +227,21 @@ test.describe('merchant console', () => {
     await openApp(shopper.page, shop, `/product_detail?arg=${product.id}`);
     await expect(shopper.page.getByRole('button', { name: '已售罄' })).toBeVisible();
     await expect(shopper.page.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+    await shopper.page.getByText('选择', { exact: true }).click();
+    const sheetPicture = shopper.page.locator('.sku-picture img');
+    await expect(sheetPicture).toHaveAttribute('src', `${shop.url}${skuPicture.slice(1)}`);
+    await expect
+      .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
+    // the shop draws product videos in its video feed: ours first, loaded and playable
+    await openApp(shopper.page, shop, '/video_center');
+    const feedVideo = shopper.page.locator('.video-center-page video').first();
+    await expect
+      .poll(() => feedVideo.evaluate((v: HTMLVideoElement) => v.src))
+      .toBe(`${shop.url}${video.slice(1)}`);
+    await expect
+      .poll(() => feedVideo.evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.videoWidth))
+      .toBe(64);
     await shopper.close();
   });
 

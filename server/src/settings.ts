@@ -47,6 +47,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
   catalogueCacheMb: number;
+  /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
+  videoUploadMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -110,6 +112,7 @@ const defaults = {
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
+  videoUploadMb: 50,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -146,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
+    videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
   };
 }
 

@@ -340,6 +340,98 @@ describe('console catalogue', () => {
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
+  it('lets staff put up videos to the set size under their video policy, pictures stay at 5 MB', async () => {
+    await shop.app.close();
+    shop = await startShop({ videoUploadMb: 1 });
+    const me = await shopper(shop, '13800000077');
+    token = await staffToken('videoop', 'operator');
+    await shop.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = shop.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    type Issued = Json & {
+      uploadUrl?: string;
+      dir: string;
+      policy: string;
+      accessKeyId: string;
+      signature: string;
+    };
+    const picture = (await admin(token, 'uploadPolicy')).body.data as Issued;
+    const video = (await admin(token, 'videoUploadPolicy')).body.data as Issued & { maxBytes: number };
+    const mine = (await call(shop.app, 'GET', 'app/oss/policy', { token: me.token })).body.data as Issued;
+    const sizeRange = (p: Issued) =>
+      (JSON.parse(Buffer.from(p.policy, 'base64').toString()) as { conditions: unknown[] }).conditions.find(
+        (c) => Array.isArray(c) && c[0] === 'content-length-range',
+      );
+    expect([sizeRange(mine), sizeRange(picture), sizeRange(video), video.maxBytes]).toEqual([
+      ['content-length-range', 1, 5 * 1024 * 1024],
+      ['content-length-range', 1, 5 * 1024 * 1024],
+      ['content-length-range', 1, 1024 * 1024],
+      1024 * 1024,
+    ]);
+
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const webm = (size: number) =>
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(size - 4)]);
+    const mp4 = Buffer.concat([Buffer.from('000000186674797069736f6d', 'hex'), Buffer.alloc(500)]);
+    const bigPng = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]);
+    let n = 0;
+    const put = async (p: Issued, file: Buffer, type: string, fields: Record<string, string> = {}) => {
+      const key = `${p.dir}/20240305/${'abcdefghijkl'.slice(0, 11)}${'ABCDEFGHIJKLMNOP'[n++]}.${type}`;
+      const r = await fetch(base + shop.app.oss.uploadUrl(''), {
+        method: 'POST',
+        body: policyForm(p as never, key, file, fields),
+      });
+      const served =
+        r.status === 200 ? await fetch(`${base}${shop.app.oss.uploadUrl('')}/${key}`) : undefined;
+      return [r.status, served?.headers.get('content-type')];
+    };
+    const cases: [string, Issued, Buffer, string, Record<string, string>, unknown[]][] = [
+      [
+        'video under the video policy',
+        video,
+        webm(2048),
+        'webm',
+        { 'Content-Type': 'video/webm' },
+        [200, 'video/webm'],
+      ],
+      ['mp4 under the video policy', video, mp4, 'mp4', { 'Content-Type': 'video/mp4' }, [200, 'video/mp4']],
+      [
+        'video over the set size',
+        video,
+        webm(1024 * 1024 + 1),
+        'webm',
+        { 'Content-Type': 'video/webm' },
+        [400, undefined],
+      ],
+      ['video policy without its type', video, webm(2048), 'webm', {}, [403, undefined]],
+      [
+        'video under the picture policy',
+        picture,
+        webm(2048),
+        'webm',
+        { 'Content-Type': 'video/webm' },
+        [400, undefined],
+      ],
+      [
+        'video under a shopper policy',
+        mine,
+        webm(2048),
+        'webm',
+        { 'Content-Type': 'video/webm' },
+        [400, undefined],
+      ],
+      ['picture of 5 MB and a byte', picture, bigPng, 'png', {}, [400, undefined]],
+      ['picture under the picture policy', picture, png, 'png', {}, [200, 'image/png']],
+    ];
+    const seen = [];
+    for (const [name, p, file, type, fields] of cases)
+      seen.push([name, ...(await put(p, file, type, fields))]);
+    expect(seen).toEqual(cases.map(([name, , , , , want]) => [name, ...want]));
+  });
+
   it('saves the home blocks into the home page the shop serves', async () => {
     const blocks = {
       banners: [{ img: '/media/banner/1.svg', title: '春茶上新', link: 'pages/goods/list' }],

@@ -96,8 +96,14 @@ export async function issuedPolicy(app: FastifyInstance, token: string): Promise
 }
 
 /** A form upload in the client's field order, under an issued policy. */
-export function policyForm(p: Omit<IssuedPolicy, 'dir' | 'expiration'>, key: string, file: Buffer): FormData {
+export function policyForm(
+  p: Omit<IssuedPolicy, 'dir' | 'expiration'>,
+  key: string,
+  file: Buffer,
+  fields: Record<string, string> = {},
+): FormData {
   const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
   body.append('key', key);
   body.append('policy', p.policy);
   body.append('OSSAccessKeyId', p.accessKeyId);

@@ -1,12 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { numberValue } from '@orlavin/wire';
-import type { AdminCategory, AdminProduct, AdminSku, HomeBlocks, ProductFilter } from '@orlavin/wire/admin';
+import type { FastifyInstance } from 'fastify';
+import type {
+  AdminCategory,
+  AdminProduct,
+  AdminSku,
+  HomeBlocks,
+  ProductFilter,
+  StaffUploadPolicy,
+} from '@orlavin/wire/admin';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { OrderStatus } from '../orders/order_state';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
-import { issueUploadPolicy } from '../upload/policy';
+import { issueUploadPolicy, PICTURE_UPLOAD, type UploadKind } from '../upload/policy';
 import { jsonList, timestamp, type MediaUrl } from '../util';
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
@@ -471,6 +479,21 @@ async function saveHomeBlocks(db: Db, body: Body, now: number): Promise<void> {
   });
 }
 
+/** A policy for this member of staff's own folder, numbered like the shoppers' (whose ids start far above staff's). */
+function staffPolicy(server: FastifyInstance, staffId: number, kind: UploadKind): StaffUploadPolicy {
+  const oss = server.oss;
+  const p = issueUploadPolicy(oss.credentials, `${oss.credentials.dir}/${staffId}`, server.now(), kind);
+  return {
+    accessKeyId: p.accessKeyId ?? '',
+    policy: p.policy ?? '',
+    signature: p.signature ?? '',
+    dir: p.dir ?? '',
+    expiration: p.expiration ?? '',
+    uploadUrl: oss.uploadUrl(''),
+    maxBytes: kind.maxBytes,
+  };
+}
+
 export function catalogueHandlers(): StaffHandlers {
   return {
     productPage: async (call) =>
@@ -489,19 +512,12 @@ export function catalogueHandlers(): StaffHandlers {
       const id = await saveCategory(req.server.db, objectBody(body, '分类格式不正确'), req.server.now());
       return (await categoriesOf(req.server.db)).find((c) => c.id === id) as AdminCategory;
     },
-    uploadPolicy: async ({ req, staff }) => {
-      const oss = req.server.oss;
-      // a folder of the member's own, numbered like the shoppers' (whose ids start far above staff's)
-      const p = issueUploadPolicy(oss.credentials, `${oss.credentials.dir}/${staff.id}`, req.server.now());
-      return {
-        accessKeyId: p.accessKeyId ?? '',
-        policy: p.policy ?? '',
-        signature: p.signature ?? '',
-        dir: p.dir ?? '',
-        expiration: p.expiration ?? '',
-        uploadUrl: oss.uploadUrl(''),
-      };
-    },
+    uploadPolicy: async ({ req, staff }) => staffPolicy(req.server, staff.id, PICTURE_UPLOAD),
+    videoUploadPolicy: async ({ req, staff }) =>
+      staffPolicy(req.server, staff.id, {
+        maxBytes: req.server.settings.videoUploadMb * 1024 * 1024,
+        contentTypePrefix: 'video/',
+      }),
     homeBlocks: async ({ req }) => homeBlocksOf(req.server.db),
     saveHomeBlocks: async ({ req, body }) => {
       await saveHomeBlocks(req.server.db, objectBody(body, '首页配置格式不正确'), req.server.now());

@@ -3,9 +3,9 @@ import { once } from 'node:events';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { policySignature } from '../upload/policy';
-import { imageType, OSS_PREFIX } from './oss_store';
+import { imageType, OSS_PREFIX, videoType } from './oss_store';
 
-/** The most a single upload may carry. */
+/** The most a single picture may carry; a video may carry the VIDEO_UPLOAD_MB setting's megabytes. */
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 
 /** A refusal in the storage service's own form: an XML error document with its status. */
@@ -80,9 +80,11 @@ function readConditions(conditions: unknown[]): Conditions {
 const ossRoutes: FastifyPluginAsync = async (app) => {
   const storage = app.oss;
   const { credentials } = storage;
+  // the largest form taken; each policy's own size range then judges the file
+  const largest = Math.max(MAX_OBJECT_BYTES, app.settings.videoUploadMb * 1024 * 1024);
 
   await app.register(multipart, {
-    limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+    limits: { fileSize: largest, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
 
   app.setErrorHandler((error, req, reply) => {
@@ -109,12 +111,12 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
   };
 
   // the form says "Content-Encoding: utf-8", which names no compression: the body is read as it comes
-  const uploadOptions = { decompress: false, bodyLimit: MAX_OBJECT_BYTES + 64 * 1024 } as const;
+  const uploadOptions = { decompress: false, bodyLimit: largest + 64 * 1024 } as const;
   app.post<{ Params: { bucket: string } }>(`${OSS_PREFIX}/:bucket`, uploadOptions, async (req, reply) => {
     checkBucket(req.params.bucket);
     const fields = new Map<string, string>();
     let upload: Buffer | undefined;
-    let size: Conditions['size'];
+    let read: Conditions | undefined;
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         if (part.fieldname.toLowerCase() !== 'file') {
@@ -123,7 +125,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
         }
         // everything the service judges sits in the fields before the file, so a refusal stores nothing
         try {
-          size = authorise(fields, req.params.bucket, app.now());
+          read = authorise(fields, req.params.bucket, app.now());
         } catch (error) {
           part.file.resume();
           await once(part.file, 'end');
@@ -139,12 +141,19 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     }
     if (upload === undefined) throw new OssError(400, 'InvalidArgument', 'The form carries no file.');
     const key = fields.get('key') ?? '';
-    if (imageType(upload) === undefined)
+    // a video only under a policy that asks for one (the console's video policy), never under a picture's
+    const videoAllowed = read?.checks.some(
+      (c) => c.field === 'content-type' && c.op === 'starts-with' && c.value === 'video/',
+    );
+    if (imageType(upload) === undefined && !(videoAllowed && videoType(upload) !== undefined))
       throw new OssError(
         400,
         'InvalidArgument',
-        'Only pictures (JPEG, PNG, GIF, WebP, BMP, HEIC, AVIF) are kept.',
+        videoAllowed
+          ? 'Only videos (MP4, WebM) and pictures are kept.'
+          : 'Only pictures (JPEG, PNG, GIF, WebP, BMP, HEIC, AVIF) are kept.',
       );
+    const size = read?.size;
     if (size && upload.length > size.max)
       throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (size && upload.length < size.min)
@@ -164,8 +173,8 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(204).send();
   });
 
-  /** Checks the key id, the signature and every condition of the policy; the file's size range, when it sets one. */
-  function authorise(fields: Map<string, string>, bucket: string, now: number): Conditions['size'] {
+  /** Checks the key id, the signature and every condition of the policy; answers the conditions. */
+  function authorise(fields: Map<string, string>, bucket: string, now: number): Conditions {
     const keyId = fields.get('ossaccesskeyid');
     if (keyId === undefined)
       throw new OssError(400, 'InvalidArgument', 'The form must carry OSSAccessKeyId.');
@@ -216,7 +225,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     const key = fields.get('key') ?? '';
     if (!storage.keyPattern.test(key))
       throw new OssError(400, 'InvalidObjectName', 'The object key is not one the shop writes.');
-    return read.size;
+    return read;
   }
 
   app.get<{ Params: { bucket: string; '*': string } }>(`${OSS_PREFIX}/:bucket/*`, async (req, reply) => {
@@ -225,7 +234,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     const bytes = storage.keyPattern.test(key) ? await storage.store.get(key) : undefined;
     if (bytes === undefined) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
     return reply
-      .type(imageType(bytes) ?? 'application/octet-stream')
+      .type(imageType(bytes) ?? videoType(bytes) ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(bytes);

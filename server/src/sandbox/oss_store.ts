@@ -37,6 +37,23 @@ const SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
 /** The picture type of these bytes, or undefined when they are not a picture the stand-in keeps. */
 export const imageType = (bytes: Buffer): string | undefined => SIGNATURES.find((s) => s.test(bytes))?.type;
 
+const VIDEO_SIGNATURES: { type: string; test: (b: Buffer) => boolean }[] = [
+  {
+    type: 'video/mp4',
+    test: (b) =>
+      b.subarray(4, 8).toString('latin1') === 'ftyp' &&
+      /^(isom|iso[2-6]|mp41|mp42|avc1|M4V |dash)$/.test(b.subarray(8, 12).toString('latin1')),
+  },
+  {
+    type: 'video/webm',
+    test: (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])),
+  },
+];
+
+/** The video type of these bytes (MP4, WebM), or undefined. */
+export const videoType = (bytes: Buffer): string | undefined =>
+  VIDEO_SIGNATURES.find((s) => s.test(bytes))?.type;
+
 export interface ObjectStore {
   /** Stores a new object; false, storing nothing, when the key is taken already. */
   put(key: string, bytes: Buffer): Promise<boolean>;

@@ -17,18 +17,33 @@ export interface PolicySigner {
 export const policySignature = (policyBase64: string, secret: string): string =>
   createHmac('sha1', Buffer.from(secret, 'utf8')).update(policyBase64, 'utf8').digest('base64');
 
+/** What a policy lets through besides the folder: pictures of 5 MB by default, or videos of a set size. */
+export interface UploadKind {
+  maxBytes: number;
+  /** the form's Content-Type must start with this; videos are kept only under such a policy */
+  contentTypePrefix?: 'video/';
+}
+
+export const PICTURE_UPLOAD: UploadKind = { maxBytes: MAX_UPLOAD_BYTES };
+
 /**
- * A policy that lets its holder put objects under `dir/` only, of at most 5 MB, for 15 minutes.
+ * A policy that lets its holder put objects under `dir/` only, of at most `kind.maxBytes`, for 15 minutes.
  * `dir` has no closing slash; the condition carries one, so "shop/1" does not cover "shop/12/…".
  */
-export function issueUploadPolicy(signer: PolicySigner, dir: string, now: number): UploadPolicy {
+export function issueUploadPolicy(
+  signer: PolicySigner,
+  dir: string,
+  now: number,
+  kind: UploadKind = PICTURE_UPLOAD,
+): UploadPolicy {
   const expiration = new Date(now + POLICY_LIFETIME_MS).toISOString();
   const document = {
     expiration,
     conditions: [
       { bucket: signer.bucket },
       ['starts-with', '$key', `${dir}/`],
-      ['content-length-range', 1, MAX_UPLOAD_BYTES],
+      ['content-length-range', 1, kind.maxBytes],
+      ...(kind.contentTypePrefix ? [['starts-with', '$Content-Type', kind.contentTypePrefix]] : []),
     ],
   };
   const policy = Buffer.from(JSON.stringify(document), 'utf8').toString('base64');

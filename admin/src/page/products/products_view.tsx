@@ -1,5 +1,4 @@
 import {
-  App,
   Button,
   Card,
   Divider,
@@ -14,10 +13,9 @@ import {
   Table,
   Tag,
   TreeSelect,
-  Upload,
 } from 'antd';
-import { MinusCircleOutlined, PlusOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
-import { uploadPicture } from '../../api/upload';
+import { MinusCircleOutlined, PlusOutlined, SearchOutlined } from '@ant-design/icons';
+import { UploadField } from './upload_field';
 import type { AdminProduct, AdminProductRow } from '@orlavin/wire/admin';
 import { yuan } from '../../util/format';
 import { pagerOf } from '../../util/paging';
@@ -29,7 +27,6 @@ function ProductEditor({ logic, product }: { logic: Products; product: AdminProd
   const [form] = Form.useForm<AdminProduct & { enabledOn: boolean }>();
   const categories = useCategories();
   const imgUrl = Form.useWatch('imgUrl', form);
-  const { message } = App.useApp();
   const regenerate = () => {
     const v = form.getFieldsValue();
     const attrs = (v.attrs ?? []).filter((a) => a?.attr && a.values?.length);
@@ -72,32 +69,11 @@ function ProductEditor({ logic, product }: { logic: Products; product: AdminProd
         </Form.Item>
       </Space>
       <Space size="large" align="start">
-        <Form.Item label="主图">
-          <Space.Compact>
-            <Form.Item name="imgUrl" noStyle>
-              <Input style={{ width: 260 }} placeholder="/media/… 或 https://…" aria-label="主图地址" />
-            </Form.Item>
-            <Upload
-              accept="image/png,image/jpeg,image/webp"
-              showUploadList={false}
-              customRequest={({ file, onSuccess, onError }) =>
-                void uploadPicture(file as File)
-                  .then((url) => {
-                    form.setFieldValue('imgUrl', url);
-                    onSuccess?.(url);
-                  })
-                  .catch((e: Error) => {
-                    void message.error(e.message);
-                    onError?.(e);
-                  })
-              }
-            >
-              <Button icon={<UploadOutlined />}>上传</Button>
-            </Upload>
-          </Space.Compact>
+        <Form.Item name="imgUrl" label="主图">
+          <UploadField label="主图地址" width={260} />
         </Form.Item>
-        <Form.Item name="videoUrl" label="视频地址">
-          <Input style={{ width: 320 }} placeholder="/media/… 或 https://…" />
+        <Form.Item name="videoUrl" label="视频">
+          <UploadField kind="video" label="视频地址" width={300} />
         </Form.Item>
         {imgUrl && <Image src={imgUrl} width={64} height={64} />}
       </Space>
@@ -162,10 +138,10 @@ function ProductEditor({ logic, product }: { logic: Products; product: AdminProd
                 ),
               },
               {
-                title: '图片地址',
+                title: '图片',
                 render: (_v, f) => (
                   <Form.Item name={[f.name, 'imgUrl']} noStyle>
-                    <Input style={{ width: 220 }} />
+                    <UploadField label={`规格${f.name + 1}图片地址`} width={200} />
                   </Form.Item>
                 ),
               },

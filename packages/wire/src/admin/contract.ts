@@ -166,6 +166,8 @@ export interface StaffUploadPolicy {
   expiration: string;
   /** where the form is posted; each object's address is this, a slash and its key */
   uploadUrl: string;
+  /** the largest file the policy lets through, in bytes */
+  maxBytes: number;
 }
 
 export interface HomeBlocks {
@@ -280,6 +282,7 @@ export const adminApi = {
   categories: endpoint<void, AdminCategory[]>('GET', 'categories', 'catalogue'),
   saveCategory: endpoint<AdminCategory, AdminCategory>('POST', 'categories/save', 'catalogue'),
   uploadPolicy: endpoint<void, StaffUploadPolicy>('GET', 'upload/policy', 'catalogue'),
+  videoUploadPolicy: endpoint<void, StaffUploadPolicy>('GET', 'upload/video-policy', 'catalogue'),
   homeBlocks: endpoint<void, HomeBlocks>('GET', 'home', 'catalogue'),
   saveHomeBlocks: endpoint<HomeBlocks, HomeBlocks>('POST', 'home/save', 'catalogue'),
 
