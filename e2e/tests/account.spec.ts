@@ -272,4 +272,78 @@ test.describe('account', () => {
       .executeTakeFirstOrThrow();
     expect(row.nick_name).not.toBe('一二三四五六七八九十'.repeat(3));
   });
+
+  test('lengths count characters: typing stops at the limit, emoji count one, and the count shows', async ({
+    page,
+    shop,
+  }) => {
+    await openUserCentre(page, shop);
+    await page.getByText('设置').click();
+    await page.getByText('昵称', { exact: true }).click();
+    const nickname = page.getByPlaceholder('请输入昵称');
+    await nickname.fill('');
+    await nickname.pressSequentially('😀'.repeat(31));
+    await expect(nickname).toHaveValue('😀'.repeat(30));
+    await expect(page.getByText('30/30')).toBeVisible();
+
+    await page.goto(`${shop.url}#/address_edit`);
+    for (const [placeholder, typed, kept, count] of [
+      ['请填写收货人姓名', '🙂'.repeat(21), '🙂'.repeat(20), '20/20'],
+      ['请填写详细地址，街道、门牌号等', '路'.repeat(98) + '🏠🏠🏠', '路'.repeat(98) + '🏠🏠', '100/100'],
+    ] as const) {
+      const field = page.getByPlaceholder(placeholder);
+      await field.fill(typed);
+      await expect(field).toHaveValue(kept);
+      await expect(top(page).getByText(count)).toBeVisible();
+    }
+  });
+
+  test('a picked avatar shows a spinner while it uploads; one the storage would not take, or a failed upload, is told', async ({
+    page,
+    shop,
+  }) => {
+    await openUserCentre(page, shop);
+    await page.getByText('设置').click();
+    const avatar = page.locator('.profile-avatar');
+    const before = await avatar.getAttribute('src');
+    const pickFromAlbum = async (file: ReturnType<typeof picture>) => {
+      await page.getByText('上传头像').click();
+      await pickFile(page, () => page.getByText('从相册上传头像').click(), file);
+    };
+    const refused = '上传失败，请选择5MB以内的图片';
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (isUpload(r.url(), r.method())) uploads.push(r.url());
+    });
+    for (const file of [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') as typeof PNG },
+      { name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(5 * 1024 * 1024 + 1) as typeof PNG },
+      picture('photo.'),
+    ]) {
+      await pickFromAlbum(file);
+      await expect(page.locator('.notice-panel')).toHaveText(refused);
+      await expect(page.locator('.notice-panel')).toBeHidden();
+    }
+    expect(uploads).toEqual([]);
+    expect(await avatar.getAttribute('src')).toBe(before);
+
+    // the storage refuses: told, and the avatar stays as it was
+    await page.route('**/sandbox/oss/**', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 403, body: '' }) : route.continue(),
+    );
+    await pickFromAlbum(picture('photo.png'));
+    await expect(page.locator('.notice-panel')).toHaveText(refused);
+    expect(await avatar.getAttribute('src')).toBe(before);
+
+    // a slow upload shows the spinner until the picture is in
+    await page.unrouteAll();
+    await page.route('**/sandbox/oss/**', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await pickFromAlbum(picture('photo.png'));
+    await expect(page.locator('.profile-avatar-spinner')).toBeVisible();
+    await expect(avatar).toHaveAttribute('src', /\/[A-Za-z]{12}\.png$/);
+    await expect(page.locator('.profile-avatar-spinner')).toHaveCount(0);
+  });
 });

@@ -135,10 +135,7 @@ test.describe('search', () => {
     await expect(chips.last()).toHaveText('第一千次');
   });
 
-  test('Enter searches, the text is trimmed, and an overlong text is refused with a clear notice', async ({
-    page,
-    shop,
-  }) => {
+  test('Enter searches, the text is trimmed, and typing stops at 100 characters', async ({ page, shop }) => {
     await recordNotices(page);
     const queries = searchQueries(page);
     await openApp(page, shop, '/search');
@@ -150,10 +147,16 @@ test.describe('search', () => {
     await field.fill('茶 ');
     await field.press('Enter');
     await expect.poll(() => queries.filter()).toHaveLength(2);
-    await field.fill('茶'.repeat(101));
+    // typing stops at the limit, with the count in view, so nothing is refused at the search
+    await field.fill('茶'.repeat(99));
+    await expect(searchPage(page).getByText('99/100')).toBeVisible();
+    await field.pressSequentially('🍵🍵');
+    await expect(field).toHaveValue('茶'.repeat(99) + '🍵');
+    await expect(searchPage(page).getByText('100/100')).toBeVisible();
     await field.press('Enter');
-    await expect.poll(() => noticesShown(page)).toContain('搜索内容不能超过100个字');
-    expect(queries.filter()).toHaveLength(2);
-    await expect.poll(() => storedHistory(page)).toEqual(['茶']);
+    await expect.poll(() => queries.filter()).toHaveLength(3);
+    expect(queries.filter()[2]).toEqual({ productName: '茶'.repeat(99) + '🍵' });
+    expect(await noticesShown(page)).not.toContain('搜索内容不能超过100个字');
+    await expect.poll(() => storedHistory(page)).toEqual(['茶', '茶'.repeat(99) + '🍵']);
   });
 });

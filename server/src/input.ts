@@ -34,7 +34,9 @@ export function optionalInt(body: Body, key: string, message: string): number | 
 export function optionalText(body: Body, key: string, message: string, maxLength = 200): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > maxLength) throw badRequest(message);
+  // counted in characters, as the client counts them: an emoji is one
+  if (typeof v !== 'string' || v.length > maxLength * 2 || [...v].length > maxLength)
+    throw badRequest(message);
   return v;
 }
 

@@ -125,9 +125,19 @@ describe('addresses', () => {
     ['no region', fresh({ address: [] }), '请选择省市区'],
     ['a region that is not names', fresh({ address: [1, 2, 3] }), '省市区格式不正确'],
     ['no street address', fresh({ addressDetail: '  ' }), '请填写详细地址'],
+    ['a 21-character name', fresh({ nickName: '😀'.repeat(20) + '张' }), '收货人姓名最多20个字'],
   ])('refuses %s', async (_label, body, message) => {
     const reply = await save(body);
     expect(reply.body).toMatchObject({ code: 400, message, success: false });
     expect(await all()).toEqual([]);
+  });
+
+  it('counts lengths in characters: 20 emoji are a 20-character name, 100 a 100-character street address', async () => {
+    const reply = await save(fresh({ nickName: '😀'.repeat(20), addressDetail: '🏠'.repeat(100) }));
+    expect(reply.body).toMatchObject({
+      code: 0,
+      data: { nickName: '😀'.repeat(20), addressDetail: '🏠'.repeat(100) },
+    });
+    expect(await all()).toEqual([['😀'.repeat(20), false]]);
   });
 });

@@ -8,6 +8,7 @@ import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { background } from '@/util/background';
 import { Log } from '@/util/log';
+import { charCount, cutToChars } from '@/util/text';
 import { box, StorageKeys } from '@/util/storage';
 
 /** The longest text the server searches for. */
@@ -41,7 +42,7 @@ export class SearchLogic extends Controller {
 
   /** Every edit of the field; nothing is searched while typing. */
   setSearchText(text: string): void {
-    this.searchText = text;
+    this.searchText = cutToChars(text, MAX_SEARCH_LENGTH);
     this.update();
   }
 
@@ -49,7 +50,7 @@ export class SearchLogic extends Controller {
   doSearch(): void {
     // " 茶" and "茶" are one search and one history entry
     this.searchText = this.searchText.trim();
-    if (this.searchText.length > MAX_SEARCH_LENGTH) {
+    if (charCount(this.searchText) > MAX_SEARCH_LENGTH) {
       notice.info(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
       return;
     }

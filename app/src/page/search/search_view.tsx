@@ -1,10 +1,11 @@
 import { LeftOutline, SearchOutline } from 'antd-mobile-icons';
 import { memo, useCallback, type ReactElement } from 'react';
+import { QCharCount } from '@/components/q_char_count/q_char_count';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QProductGrid } from '@/components/q_product_card/q_product_card';
 import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
-import { SearchLogic } from './search_logic';
+import { MAX_SEARCH_LENGTH, SearchLogic } from './search_logic';
 import './search.css';
 
 /** The search page: back arrow, field and "搜索"; the results, or the history when there are none. */
@@ -31,6 +32,7 @@ export function SearchPage(): ReactElement {
                 if (e.key === 'Enter' && !e.nativeEvent.isComposing) logic.doSearch();
               }}
             />
+            {logic.searchText !== '' && <QCharCount text={logic.searchText} max={MAX_SEARCH_LENGTH} />}
           </label>
           <button type="button" className="search-go" onClick={() => logic.doSearch()}>
             搜索

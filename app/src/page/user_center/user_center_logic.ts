@@ -7,9 +7,15 @@ import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
+import { cutToChars } from '@/util/text';
 
 /** How long the profile page stays after "完成" before it goes back. */
 export const PROFILE_BACK_MS = 1000;
+/** The largest avatar picture the storage takes. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const AVATAR_FAILED = '上传失败，请选择5MB以内的图片';
+/** The longest nickname, in characters; typing stops there. */
+export const NICKNAME_MAX = 30;
 
 export interface MenuEntry {
   title: string;
@@ -50,8 +56,9 @@ export class UserCenterLogic extends Controller {
     this.auth.logout();
   }
 
+  /** The nickname as typed, stopped at its limit in characters. */
   setNickName(text: string): void {
-    this.userInfo.nickName = text;
+    this.userInfo.nickName = cutToChars(text, NICKNAME_MAX);
     this.update();
   }
 
@@ -62,15 +69,34 @@ export class UserCenterLogic extends Controller {
   }
 
   /** Takes a picture from the source the avatar sheet chose; cancelling uploads nothing. */
+  /** a picked avatar is on its way to the storage: the avatar shows a spinner */
+  uploadingAvatar = false;
+
   async pickAvatar(source: PictureSource): Promise<void> {
     const file = await pickPicture(source);
-    // the upload runs on its own; a failure leaves the avatar as it was
+    // the upload runs on its own; a failure is told and leaves the avatar as it was
     if (file) void this.onFilePicked(file).catch(() => {});
   }
 
-  /** Uploads the picked picture and takes its address as the avatar; only "完成" saves it. */
+  /**
+   * Uploads the picked picture under the spinner and takes its address as the avatar; only "完成"
+   * saves it. A file the storage would not take, or a failed upload, is told to the shopper.
+   */
   async onFilePicked(file: File): Promise<void> {
-    this.userInfo.avatarUrl = await UploadAPI.uploadOss(file);
+    if (!file.type.startsWith('image/') || file.size > AVATAR_MAX_BYTES || file.name.endsWith('.')) {
+      notice.error(AVATAR_FAILED);
+      return;
+    }
+    this.uploadingAvatar = true;
     this.update();
+    try {
+      this.userInfo.avatarUrl = await UploadAPI.uploadOss(file);
+    } catch (e) {
+      notice.error(AVATAR_FAILED);
+      throw e;
+    } finally {
+      this.uploadingAvatar = false;
+      this.update();
+    }
   }
 }

@@ -7,6 +7,10 @@ import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
 import { background } from '@/util/background';
 import { Log } from '@/util/log';
+import { cutToChars } from '@/util/text';
+
+/** The longest name and street address, in characters, as the shop takes them; typing stops there. */
+export const ADDRESS_TEXT_MAX = { nickName: 20, addressDetail: 100 } as const;
 
 /** The address editor's state: the address being edited, every keystroke already stored in it. */
 export class AddressEditLogic extends Controller {
@@ -29,7 +33,9 @@ export class AddressEditLogic extends Controller {
 
   /** One field of the record; the view redraws from it. */
   set<K extends keyof UserAddress>(key: K, value: UserAddress[K]): void {
-    this.address[key] = value;
+    const max = ADDRESS_TEXT_MAX[key as keyof typeof ADDRESS_TEXT_MAX];
+    this.address[key] =
+      typeof value === 'string' && max !== undefined ? (cutToChars(value, max) as UserAddress[K]) : value;
     this.update();
   }
 

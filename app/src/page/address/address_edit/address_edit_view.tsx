@@ -1,11 +1,12 @@
 import { Switch } from 'antd-mobile';
 import { LocationOutline } from 'antd-mobile-icons';
 import type { ReactElement, ReactNode } from 'react';
+import { QCharCount } from '@/components/q_char_count/q_char_count';
 import { QPageBar } from '@/components/q_page_bar/q_page_bar';
 import { QPillButton } from '@/components/q_pill_button/q_pill_button';
 import { useController } from '@/platform/state';
 import { background } from '@/util/background';
-import { AddressEditLogic } from './address_edit_logic';
+import { ADDRESS_TEXT_MAX, AddressEditLogic } from './address_edit_logic';
 import '@/page/address/address_list/address_list.css';
 import './address_edit.css';
 
@@ -47,6 +48,7 @@ export function AddressEditPage(): ReactElement {
               placeholder="请填写收货人姓名"
               onChange={(e) => logic.set('nickName', e.target.value)}
             />
+            <QCharCount text={a.nickName ?? ''} max={ADDRESS_TEXT_MAX.nickName} />
           </Row>
           <Row label="手机号">
             <input
@@ -77,6 +79,11 @@ export function AddressEditPage(): ReactElement {
               value={a.addressDetail ?? ''}
               placeholder="请填写详细地址，街道、门牌号等"
               onChange={(e) => logic.set('addressDetail', e.target.value)}
+            />
+            <QCharCount
+              className="address-edit-count"
+              text={a.addressDetail ?? ''}
+              max={ADDRESS_TEXT_MAX.addressDetail}
             />
           </Row>
           <div className="address-edit-row address-edit-tags-row">

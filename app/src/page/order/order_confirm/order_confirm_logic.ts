@@ -18,6 +18,10 @@ import { Controller, registry } from '@/platform/state';
 import { background } from '@/util/background';
 import { cartEvents } from '@/util/cart_events';
 import { ReplyRefused } from '@/util/request';
+import { cutToChars } from '@/util/text';
+
+/** The longest remark, in characters, as the shop takes it; typing stops there. */
+export const REMARKS_MAX = 200;
 
 /** The delivery address of an order, taken from a saved address. */
 export const orderAddressOf = (a: UserAddress): OrderAddress =>
@@ -152,8 +156,9 @@ export class OrderConfirmLogic extends Controller {
     await this.calcTotalPrice();
   }
 
+  /** The remark as typed, stopped at its limit in characters. */
   setRemarks(text: string): void {
-    this.userRemarks = text;
+    this.userRemarks = cutToChars(text, REMARKS_MAX);
     this.update();
   }
 

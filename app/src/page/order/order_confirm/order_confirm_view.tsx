@@ -1,5 +1,6 @@
 import { CheckOutline, CloseOutline, LocationFill, RightOutline } from 'antd-mobile-icons';
 import type { ReactElement, ReactNode } from 'react';
+import { QCharCount } from '@/components/q_char_count/q_char_count';
 import { QHeldCouponCard } from '@/components/q_coupon_card/q_coupon_card';
 import { QPageBar } from '@/components/q_page_bar/q_page_bar';
 import { QEmpty } from '@/components/q_empty/q_empty';
@@ -14,7 +15,7 @@ import { nav } from '@/platform/navigation';
 import { registry, useController } from '@/platform/state';
 import { background } from '@/util/background';
 import { priceText, skuPriceText, type Amount } from '@/util/price';
-import { OrderConfirmLogic } from './order_confirm_logic';
+import { OrderConfirmLogic, REMARKS_MAX } from './order_confirm_logic';
 import '@/page/address/address_list/address_list.css';
 import '@/components/q_line_picture/q_line_picture.css';
 import './order_confirm.css';
@@ -207,6 +208,7 @@ export function OrderConfirmPage(): ReactElement {
               placeholder="备注信息"
               onChange={(e) => logic.setRemarks(e.target.value)}
             />
+            <QCharCount text={logic.userRemarks} max={REMARKS_MAX} />
           </label>
         </div>
         <div className="oc-card">

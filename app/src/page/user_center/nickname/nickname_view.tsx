@@ -3,11 +3,9 @@ import { Input } from 'antd-mobile';
 import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
 import { AccentBar } from '@/page/user_center/accent_bar';
-import { UserCenterLogic } from '@/page/user_center/user_center_logic';
+import { NICKNAME_MAX, UserCenterLogic } from '@/page/user_center/user_center_logic';
+import { QCharCount } from '@/components/q_char_count/q_char_count';
 import '@/page/user_center/profile/profile.css';
-
-/** The longest nickname; longer input is cut. */
-export const NICKNAME_MAX = 30;
 
 export function UserNickNamePage(): ReactElement {
   const logic = useController(UserCenterLogic);
@@ -20,11 +18,10 @@ export function UserNickNamePage(): ReactElement {
           className="nickname-input"
           value={nickName}
           placeholder="请输入昵称"
-          maxLength={NICKNAME_MAX}
           onChange={(text) => logic.setNickName(text)}
         />
         <div className="nickname-count">
-          {nickName.length}/{NICKNAME_MAX}
+          <QCharCount text={nickName} max={NICKNAME_MAX} />
         </div>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { SpinLoading } from 'antd-mobile';
 import { CameraOutline, PictureOutline, RightOutline } from 'antd-mobile-icons';
 import type { PictureSource } from '@/platform/native';
 import { nav } from '@/platform/navigation';
@@ -50,8 +51,16 @@ export function UserProfilePage(): ReactElement {
     <div className="page profile-page">
       <AccentBar title="个人信息" action="完成" onAction={() => logic.finishProfile()} />
       <div className="profile-body">
-        <button type="button" className="profile-avatar-ring" onClick={pick} aria-label="头像">
+        <button
+          type="button"
+          className="profile-avatar-ring"
+          onClick={pick}
+          aria-label="头像"
+          aria-busy={logic.uploadingAvatar}
+          disabled={logic.uploadingAvatar}
+        >
           {userInfo.avatarUrl ? <img className="profile-avatar" src={userInfo.avatarUrl} alt="" /> : null}
+          {logic.uploadingAvatar && <SpinLoading className="profile-avatar-spinner" aria-label="上传中" />}
         </button>
         <button type="button" className="profile-avatar-label" onClick={pick}>
           上传头像

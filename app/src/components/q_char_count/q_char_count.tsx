@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { charCount } from '@/util/text';
+import './q_char_count.css';
+
+/** How much of a limited text field is used: "12/200", in characters. */
+export function QCharCount({
+  text,
+  max,
+  className,
+}: {
+  text: string;
+  max: number;
+  className?: string;
+}): ReactElement {
+  return (
+    <span className={className ? `q-char-count ${className}` : 'q-char-count'} aria-live="polite">
+      {charCount(text)}/{max}
+    </span>
+  );
+}
