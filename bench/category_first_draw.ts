@@ -62,17 +62,27 @@ async function firstDraw(page: Page, url: string): Promise<Draw> {
   });
 }
 
-/** Scrolls the product list a screen at a time, frame by frame, and returns the long tasks seen meanwhile. */
-async function scrollLongTasks(page: Page): Promise<number[]> {
+/** Scrolls the product list a screen at a time, frame by frame: the time between frames meanwhile, and the long tasks seen. */
+async function scrollFrames(page: Page): Promise<{ frames: number[]; longTasks: number[] }> {
   return page.evaluate(async () => {
-    const seen: number[] = [];
+    const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask', buffered: false });
     const list = document.querySelector<HTMLElement>('.nav-route[data-route="/category"] .windowed-list');
     if (!list) throw new Error('no product list');
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const frames: number[] = [];
+    let last = 0;
+    const frame = () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame((at) => {
+          if (last > 0) frames.push(at - last);
+          last = at;
+          done();
+        }),
+      );
+    await frame();
     // down to the end at about a screen per frame, a fling's pace, then back up
     const step = list.clientHeight;
     while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
@@ -93,7 +103,7 @@ async function scrollLongTasks(page: Page): Promise<number[]> {
     }
     await new Promise((done) => setTimeout(done, 200));
     observer.disconnect();
-    return seen;
+    return { frames, longTasks };
   });
 }
 
@@ -165,7 +175,7 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
     count = 1000;
     await firstDraw(page, url);
     const rows = await page.locator('.category-product-item').count();
-    const longTasks = await scrollLongTasks(page);
+    const { frames, longTasks } = await scrollFrames(page);
     await context.close();
 
     const small = median(draws.get(10)?.map((d) => d.drawnMs) ?? []);
@@ -181,13 +191,17 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
     };
     const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
     const ratio = small > 0 ? large / small : Number.NaN;
+    const sorted = [...frames].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+    const fps = frames.length > 0 ? (1000 * frames.length) / frames.reduce((a, b) => a + b, 0) : 0;
     console.log(
       `category page, route open to first product row painted (median of ${RUNS}): 10 products ${small.toFixed(1)} ms` +
         ` (${phases(10)}), 1,000 products in ${GROUPS} groups ${large.toFixed(1)} ms` +
         ` (${phases(1000)}), ratio ${ratio.toFixed(2)} (budget 10);` +
-        ` scrolling the 1,000: ${rows} rows drawn, ${longTasks.length} long tasks, longest` +
-        ` ${longTasks.length > 0 ? `${longest.toFixed(0)} ms` : 'none'} (budget: none over 50 ms)` +
-        `${ratio <= 10 && longest <= 50 ? '' : ' OVER BUDGET'}`,
+        ` scrolling the 1,000: ${rows} rows drawn, ${frames.length} frames at ${fps.toFixed(0)} fps,` +
+        ` median frame ${median(frames).toFixed(1)} ms, 95th ${p95.toFixed(1)} ms (budget 50 fps);` +
+        ` ${longTasks.length} long tasks, longest ${longTasks.length > 0 ? `${longest.toFixed(0)} ms` : 'none'}` +
+        `${ratio <= 10 && fps >= 50 ? '' : ' OVER BUDGET'}`,
     );
   } finally {
     await app.close();

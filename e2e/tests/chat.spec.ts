@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
@@ -179,10 +180,33 @@ test.describe('customer-service chat', () => {
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/, '断线时发的']);
 
       await server.start();
+      // an answer written while the shopper's socket is still down, as customer service would
+      const first = await server.shop.db
+        .selectFrom('im_messages')
+        .selectAll()
+        .where('uid', '=', uid)
+        .executeTakeFirstOrThrow();
+      await server.shop.db
+        .insertInto('im_messages')
+        .values({
+          ...first,
+          seq: undefined,
+          id: randomUUID(),
+          from_merchant: 1,
+          from_id: first.mch_id,
+          content: '客服在您离线时的回复',
+          send_time: Date.now(),
+        })
+        .execute();
       await expect(status).toHaveText('在线', { timeout: 40_000 });
       await expect(unsent.getByRole('button')).toHaveCount(0);
       await expect(unsent.getByLabel('已读')).toBeVisible();
-      await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/, '断线时发的']);
+      await expect(bubbles(page)).toHaveText([
+        '第一条',
+        /已收到您的消息/,
+        '断线时发的',
+        '客服在您离线时的回复',
+      ]);
       const stored = await server.shop.db
         .selectFrom('im_messages')
         .select('content')

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import { constants as zlibConstants } from 'node:zlib';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -10,6 +11,7 @@ import './types';
 import { authenticate } from './auth';
 import { databaseNotices, openDatabase, type Db } from './db';
 import { seedIfEmpty } from './db/seed';
+import { catalogueCache } from './shop/catalogue_cache';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
 import { hasUnstorableText, parseBody, UNSTORABLE_TEXT_MESSAGE } from './input';
 import ossRoutes from './sandbox/oss';
@@ -133,6 +135,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await db.destroy();
   });
   app.decorate('db', db);
+  catalogueCache(db).budget = settings.catalogueCacheMb * 1024 * 1024;
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSms);
@@ -222,7 +225,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     maxAge: 600,
   });
   // small replies compress faster in line than through a stream and the thread pool
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], syncThreshold: 32 * 1024 });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    syncThreshold: 1024 * 1024,
+    // a reply written afresh is compressed for one request: the fastest levels, a few per cent larger
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
   await app.register(fastifyRateLimit, {
     global: false,
     // several instances share one PostgreSQL, so there they count in it

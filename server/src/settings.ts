@@ -41,6 +41,8 @@ export interface Settings {
   production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
+  catalogueCacheMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -96,6 +98,7 @@ const defaults = {
   sendMsgPerMinute: 10,
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
+  catalogueCacheMb: 64,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -129,6 +132,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
+    catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
 }
 

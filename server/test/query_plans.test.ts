@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { creditPageIds } from '../src/routes/credit';
 import { orderPageIds } from '../src/routes/order';
-import { productCount, productPage, type ProductFilter } from '../src/shop/catalogue';
+import { productOrder, productRows, type ProductFilter } from '../src/shop/catalogue';
 import { insertProduct, insertShopper } from '../testing';
 import { postgresUrl, startShop, type TestShop } from './helpers';
 
@@ -62,22 +62,16 @@ const ledger = (direction: string | null) => {
 describe('the indexes the lists read through', () => {
   it.each([
     [
-      'a page of the product list, in its order',
-      () => productPage(db, all, 20, 5000),
+      'the order of the product list (its pages and its count)',
+      () => productOrder(db, all),
       'products_visible_order',
     ],
-    ['the count of the product list', () => productCount(db, all), 'products_visible_order'],
     [
       'a name search of three characters',
-      () => productPage(db, search, 20, 0),
+      () => productOrder(db, search),
       postgresUrl ? 'products_name_trigrams' : 'products_name_search',
       // the few names found are sorted
       'sorted',
-    ],
-    [
-      'the count of a name search',
-      () => productCount(db, search),
-      postgresUrl ? 'products_name_trigrams' : 'products_name_search',
     ],
     ["a page of a shopper's orders", () => orderPageIds(mine(null), 10, 9990), 'orders_uid_id'],
     [
@@ -103,7 +97,14 @@ describe('the indexes the lists read through', () => {
 
   it('finds by trigrams exactly the names the search matches, through renames and removals', async () => {
     const names = async (productName: string) =>
-      (await productPage(db, { ...all, productName }, 100, 0).execute()).map((r) => r.product_name).sort();
+      (
+        await productRows(
+          db,
+          (await productOrder(db, { ...all, productName }).execute()).map((r) => r.id),
+        )
+      )
+        .map((r) => r.product_name)
+        .sort();
     expect(await names('引商品12')).toEqual(['索引商品12号']);
     expect(await names('索引商品1')).toHaveLength(11);
     await db

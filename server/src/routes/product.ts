@@ -7,8 +7,8 @@ import { keptReply, mediaFor, sendKept } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
 import {
   loadCategoryIndex,
-  productCount,
-  productPage,
+  productOrder,
+  productRows,
   productsJson,
   type ProductFilter,
 } from '../shop/catalogue';
@@ -64,14 +64,15 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       if (categoryId !== null && categoryId >= 1) {
         filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
       }
-      // the count of a filter stays while the catalogue does, whichever page is asked for
-      const total = await catalogueCache(db).get(
-        JSON.stringify(['count', productName, categoryId, videoOnly]),
-        async () => Number((await productCount(db, filter).executeTakeFirstOrThrow()).n),
+      // the order of a filter stays while the catalogue does, whichever page is asked for
+      const order = await catalogueCache(db).get(
+        JSON.stringify(['order', productName, categoryId, videoOnly]),
+        async () => (await productOrder(db, filter).execute()).map((r) => r.id),
       );
-      const rows = await productPage(db, filter, size, (current - 1) * size).execute();
+      const offset = (current - 1) * size;
+      const rows = await productRows(db, order.slice(offset, offset + size));
       const records = await productsJson(db, rows, media);
-      return keptReply(stringify(ok(pageJson(records, total, size, current))));
+      return keptReply(stringify(ok(pageJson(records, order.length, size, current))));
     });
     return sendKept(req, reply, kept);
   });

@@ -108,12 +108,21 @@ function filteredProducts(db: Db, f: ProductFilter) {
   return query;
 }
 
-export const productCount = (db: Db, f: ProductFilter) =>
-  filteredProducts(db, f).select((eb) => eb.fn.countAll().as('n'));
+/**
+ * The ids of the products the filter selects, in the shop's order (`sort` descending, then id),
+ * read from the index alone. Kept with the catalogue, a page is a slice of it and the count its
+ * length, so no page walks past the ones before it.
+ */
+export const productOrder = (db: Db, f: ProductFilter) =>
+  filteredProducts(db, f).select('id').orderBy('sort', 'desc').orderBy('id');
 
-/** One page of the list, in the shop's order: `sort` descending, then id. */
-export const productPage = (db: Db, f: ProductFilter, limit: number, offset: number) =>
-  filteredProducts(db, f).selectAll().orderBy('sort', 'desc').orderBy('id').limit(limit).offset(offset);
+/** The product rows of these ids, in the order given. */
+export async function productRows(db: Db, ids: number[]): Promise<ProductRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('products').selectAll().where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
 
 export async function loadCategoryIndex(db: Db): Promise<CategoryIndex> {
   return catalogueCache(db).get(

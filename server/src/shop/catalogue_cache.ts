@@ -4,8 +4,19 @@ import { CATALOGUE_CHANNEL } from '../db/catalogue_migrations';
 import { isPostgres } from '../db/locking';
 import type { Notices } from '../db/notices';
 
-// a page of the list is the largest entry (about 100 KB with its compressed forms)
-const MAX_ENTRIES = 300;
+/** What the kept whole replies may weigh by default: some 5,000 list pages of 20 with their compressed forms. */
+const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+/** Product records kept for the replies that are not kept whole (carts, pages not asked for again). */
+const MAX_RECORDS = 5_000;
+/** What a value other than a written reply is counted as (a count, the category index). */
+const SMALL_VALUE = 1024;
+
+/** The bytes a kept value holds: a written reply its text and about as much again for its compressed forms, a list of ids 8 a number. */
+const weightOf = (value: unknown): number => {
+  if (Array.isArray(value)) return 8 * value.length + SMALL_VALUE;
+  const text = (value as { text?: unknown } | null)?.text;
+  return typeof text === 'string' ? 2 * text.length + SMALL_VALUE : SMALL_VALUE;
+};
 
 /**
  * Values worked out from the catalogue tables (product replies, the category index), kept while the
@@ -16,7 +27,13 @@ const MAX_ENTRIES = 300;
  * drops everything kept, and a value is kept only when no notice came while it was worked out.
  */
 export class CatalogueCache {
+  // whole values (list pages, counts, the category index), least recently used first, within `budget` bytes
   private readonly entries = new Map<string, unknown>();
+  private weight = 0;
+  /** Bytes the whole values may take (the CATALOGUE_CACHE_MB setting). */
+  budget = DEFAULT_CACHE_BYTES;
+  // product records, apart, so that the many products of a large catalogue never push list pages out
+  private readonly records = new Map<string, unknown>();
   private seenVersion: number | null = null;
   private readonly notices: Notices | undefined;
   // counted up by every notice (and by a lost listening connection)
@@ -29,13 +46,37 @@ export class CatalogueCache {
 
   /** How many values are kept now. */
   get size(): number {
-    return this.entries.size;
+    return this.entries.size + this.records.size;
+  }
+
+  /** What is kept now: whole values and their bytes, product records. */
+  get kept(): { values: number; bytes: number; records: number } {
+    return { values: this.entries.size, bytes: this.weight, records: this.records.size };
   }
 
   /** Drops everything kept. */
   clear(): void {
     this.epoch++;
     this.entries.clear();
+    this.records.clear();
+    this.weight = 0;
+  }
+
+  private keep(key: string, value: unknown): void {
+    const weight = weightOf(value);
+    if (weight > this.budget) return;
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.weight -= weightOf(old);
+      this.entries.delete(key);
+    }
+    while (this.weight + weight > this.budget && this.entries.size > 0) {
+      const [oldest, value] = this.entries.entries().next().value as [string, unknown];
+      this.entries.delete(oldest);
+      this.weight -= weightOf(value);
+    }
+    this.entries.set(key, value);
+    this.weight += weight;
   }
 
   private async readVersion(): Promise<number | null> {
@@ -75,18 +116,23 @@ export class CatalogueCache {
   async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
     const version = await this.version();
     if (version === null) return compute();
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+    if (this.entries.has(key)) {
+      const kept = this.entries.get(key) as T;
+      // the least recently used go first: moved to the end
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept;
+    }
     const epoch = this.epoch;
     const value = await compute();
     // kept only if the catalogue did not change while it was worked out
     if (this.seenVersion === version && (await this.version()) === version && this.epoch === epoch) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(key, value);
+      this.keep(key, value);
     }
     return value;
   }
 
-  /** Values already kept for these keys, and which keys are missing. */
+  /** Product records already kept for these keys, and which keys are missing. */
   async getMany<T>(
     keys: string[],
   ): Promise<{ found: Map<string, T>; version: number | null; epoch: number }> {
@@ -94,17 +140,17 @@ export class CatalogueCache {
     const epoch = this.epoch;
     const found = new Map<string, T>();
     if (version !== null)
-      for (const k of keys) if (this.entries.has(k)) found.set(k, this.entries.get(k) as T);
+      for (const k of keys) if (this.records.has(k)) found.set(k, this.records.get(k) as T);
     return { found, version, epoch };
   }
 
-  /** Keeps values worked out at `version` (and `epoch`), unless the catalogue changed since. */
+  /** Keeps product records worked out at `version` (and `epoch`), unless the catalogue changed since. */
   async putMany(version: number | null, values: [string, unknown][], epoch?: number): Promise<void> {
     if (version === null || (await this.version()) !== version) return;
     if (epoch !== undefined && epoch !== this.epoch) return;
     for (const [k, v] of values) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(k, v);
+      if (this.records.size >= MAX_RECORDS) this.records.delete(this.records.keys().next().value as string);
+      this.records.set(k, v);
     }
   }
 }

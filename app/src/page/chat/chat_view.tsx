@@ -153,7 +153,7 @@ function ChatMessages() {
                         className="chat-quote"
                         onClick={(e) => (e.stopPropagation(), jumpTo(quoted.id))}
                       >
-                        {quoted.text}
+                        {quoteText(quoted)}
                       </button>
                     )}
                     {m.kind === 'image' && isPictureAddress(m.text) ? (
@@ -270,7 +270,7 @@ function InputBar() {
                 ? logic.conversation.me.name || '我'
                 : logic.conversation.other.name}
             </div>
-            <div className="chat-reply-box-quote">{replying.kind === 'image' ? '[图片]' : replying.text}</div>
+            <div className="chat-reply-box-quote">{quoteText(replying)}</div>
           </div>
           <button type="button" aria-label="取消回复" onClick={() => logic.cancelReply()}>
             <CloseOutline />
@@ -321,6 +321,9 @@ function InputBar() {
     </div>
   );
 }
+
+/** A quoted message as one line: a picture is named, not spelt out as its address. */
+const quoteText = (message: ChatMessage): string => (message.kind === 'image' ? '[图片]' : message.text);
 
 /** Only a stored picture's address, or the phone's own preview, is drawn as a picture. */
 function isPictureAddress(text: string): boolean {
