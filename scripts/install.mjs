@@ -31,7 +31,7 @@ export function install() {
     const report = () => {
       if (fetched === shown) return;
       shown = fetched;
-      console.log(`  ${fetched} packages fetched, ${Math.round((Date.now() - started) / 1000)} s`);
+      console.log(`  ${fetched} package files fetched, ${Math.round((Date.now() - started) / 1000)} s`);
     };
     const timer = setInterval(report, 3000);
     let rest = '';

@@ -20,11 +20,16 @@ import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
 import type { OrderPaidHook } from './shop/orders';
 import alipaySandbox from './sandbox/alipay';
-import { loadOrCreateCredentials, type PaymentCredentials } from './sandbox/credentials';
+import {
+  isPaymentCredentials,
+  loadOrCreateCredentials,
+  type PaymentCredentials,
+} from './sandbox/credentials';
 import { paymentSettings } from './sandbox/payment_settings';
 import paypalSandbox from './sandbox/paypal';
 import { startSweeping } from './orders/sweep';
-import { databaseRateLimitStore } from './limits/rate_limit_store';
+import { InProcessHub, PostgresHub, type ChatHub } from './chat/hub';
+import { rateLimitCounts } from './limits/rate_limit_store';
 import { isPostgres } from './db/locking';
 import type { Kysely } from 'kysely';
 import { consoleSms, type SmsGateway } from './sandbox/sms';
@@ -129,9 +134,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
   );
   const sweeping: { stop?: () => Promise<void> } = {};
+  // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
+  const notices = databaseNotices(db);
+  const chatHub: ChatHub = notices ? new PostgresHub(db, notices) : new InProcessHub();
+  app.decorate('chatHub', chatHub);
   app.addHook('onClose', async () => {
     await sweeping.stop?.();
-    await databaseNotices(db)?.close();
+    await chatHub.close();
+    await notices?.close();
     await db.destroy();
   });
   app.decorate('db', db);
@@ -167,7 +177,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         ? Promise.resolve(options.payment)
         : sharedDb
           ? // the first instance's (from its data folder, if it has them) are every instance's
-            keptInDatabase(sharedDb, 'payment_credentials', () => loadOrCreateCredentials(settings.dataDir))
+            keptInDatabase(
+              sharedDb,
+              'payment_credentials',
+              () => loadOrCreateCredentials(settings.dataDir),
+              isPaymentCredentials,
+            )
           : loadOrCreateCredentials(settings.dataDir)),
   );
 
@@ -232,10 +247,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
   });
+  const limitCounts = rateLimitCounts(settings, db, now);
+  app.addHook('onClose', () => limitCounts.close());
   await app.register(fastifyRateLimit, {
     global: false,
-    // several instances share one PostgreSQL, so there they count in it
-    ...(isPostgres(db as Kysely<unknown>) && { store: databaseRateLimitStore(db, now) }),
+    // several instances share one PostgreSQL (or a Redis server), so there they count in it
+    ...limitCounts.options,
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
         statusCode: 429,

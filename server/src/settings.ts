@@ -41,6 +41,8 @@ export interface Settings {
   production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** A Redis server for the rate limits' counts (`redis://…`); unset: they count in the database. */
+  redisUrl: string | undefined;
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
   catalogueCacheMb: number;
 }
@@ -90,9 +92,16 @@ function originList(text: string | undefined): string[] {
   return origins;
 }
 
+function redisUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^rediss?:\/\//.test(text)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return text;
+}
+
 const defaults = {
   corsOrigins: [] as string[],
   trustProxy: [] as string[],
+  redisUrl: undefined as string | undefined,
   bodyLimit: 64 * 1024,
   requestTimeoutMs: 30_000,
   sendMsgPerMinute: 10,
@@ -132,6 +141,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
     production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
 }

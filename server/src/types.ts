@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db';
 import type { Settings } from './settings';
+import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
     orderPaid: OrderPaidHook[];
+    /** Carries chat frames to every socket on a topic, on every instance (see chat/hub.ts). */
+    chatHub: ChatHub;
     /** The payment stand-ins' development keys and secrets, made on first use. */
     paymentCredentials: () => Promise<PaymentCredentials>;
     /** The Alipay stand-in's payment notices on their way to the shop; tests hold and replay them. */

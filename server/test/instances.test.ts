@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { insertCoupon, insertMerchant, insertProduct } from '../src/db/fixtures';
 import { sweepExpiredOrders } from '../src/orders/sweep';
+import { isPaymentCredentials } from '../src/sandbox/credentials';
 import { AUTO_REPLY } from '../src/routes/im';
 import { call, shopper, startShop, type TestShop } from './helpers';
 import { holdCoupon, startShop as startServer, type Settings } from '../testing';
@@ -185,6 +187,18 @@ describe('two instances on one PostgreSQL', () => {
     expect(await b.app.oss.store.put(key, Buffer.from('89504e470d0a1a0aff', 'hex'))).toBe(false);
     const served = await b.app.inject({ method: 'GET', url: `/sandbox/oss/${bucket}/${key}` });
     expect([served.statusCode, served.rawPayload]).toEqual([200, picture]);
+    // credentials kept in an older shape are made again for the next instance, which keeps them
+    await a.app.db
+      .updateTable('kept_values')
+      .set({ value: JSON.stringify({ paypal: { clientId: 'old', secret: 'old' } }) })
+      .where('name', '=', 'payment_credentials')
+      .execute();
+    const c = await anotherInstance(a);
+    const remade = await c.app.paymentCredentials();
+    expect(isPaymentCredentials(remade)).toBe(true);
+    expect((await (await anotherInstance(a)).app.paymentCredentials()).alipay.appId).toBe(
+      remade.alipay.appId,
+    );
   });
 });
 
@@ -345,17 +359,57 @@ const sendCodes = (shop: TestShop, from: { forwardedFor?: string; remoteAddress?
     }),
   );
 
+// a Redis server of the test's own when the machine has one (.ci/run installs it)
+const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).stdout.toString().trim();
+let redis: ChildProcess | undefined;
+afterAll(() => redis?.kill());
+
+async function startRedis(): Promise<string> {
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  redis = spawn(
+    redisServer,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    redis?.once('exit', (code) => reject(new Error(`redis-server ended (${code})`)));
+    redis?.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('Ready to accept') && resolve());
+  });
+  return `redis://127.0.0.1:${port}`;
+}
+
 describe('rate limits', () => {
-  it.skipIf(!postgresUrl)('count one address across both instances', async () => {
-    const [a, b] = await twoInstances({ sendMsgPerMinute: 10 });
-    const codes = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => sendCodes(i % 2 === 0 ? a : b, [{}]).then(([c]) => c)),
-    );
+  /** 20 code requests from one address, taking turns between the instances; 10 a minute pass. */
+  async function countedAcross(counted: Partial<Settings>) {
+    const [a, b] = await twoInstances({ sendMsgPerMinute: 10, ...counted });
+    const send = (i: number) => sendCodes(i % 2 === 0 ? a : b, [{}]).then(([c]) => c);
+    // on SQLite the two instances share one process, which writes one at a time
+    const codes = postgresUrl
+      ? await Promise.all(Array.from({ length: 20 }, (_, i) => send(i)))
+      : await Array.from({ length: 20 }, (_, i) => i).reduce<Promise<number[]>>(
+          async (done, i) => [...(await done), await send(i)],
+          Promise.resolve([]),
+        );
     expect(codes.filter((c) => c === 200)).toHaveLength(10);
     expect(codes.filter((c) => c === 429)).toHaveLength(10);
+    return { a, b };
+  }
+
+  it.skipIf(!postgresUrl)('count one address across both instances in PostgreSQL', async () => {
+    const { a, b } = await countedAcross({});
+    // the database counts on the server's clock
     a.clock.now += 61_000;
     expect(await sendCodes(b, [{}])).toEqual([200]);
   });
+
+  it.skipIf(!redisServer)(
+    'count one address across both instances in Redis, when REDIS_URL names it',
+    async () => {
+      await countedAcross({ redisUrl: await startRedis() });
+    },
+  );
 
   it.each([
     // [TRUST_PROXY, the peer, what it forwards, the statuses of three requests under a limit of 2]

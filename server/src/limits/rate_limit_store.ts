@@ -1,5 +1,9 @@
-import { sql } from 'kysely';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db';
+import { isPostgres } from '../db/locking';
+import type { Settings } from '../settings';
 
 type Reply = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -57,4 +61,30 @@ export function databaseRateLimitStore(db: Db, now: () => number) {
       return new DatabaseStore(undefined, `${this.prefix}${String(route?.method)} ${String(route?.url)} `);
     }
   };
+}
+
+/**
+ * Where the rate limits count: in Redis when a server is named (the plugin's own store), in the
+ * database that several instances share (PostgreSQL), or in this process (SQLite: one process).
+ */
+export function rateLimitCounts(
+  settings: Pick<Settings, 'redisUrl'>,
+  db: Db,
+  now: () => number,
+): { options: Pick<RateLimitPluginOptions, 'redis' | 'nameSpace' | 'store'>; close(): Promise<void> } {
+  if (settings.redisUrl) {
+    const redis = new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5_000 });
+    // the client logs nothing itself; a lost server shows as refused requests, and it reconnects
+    redis.on('error', () => {});
+    return {
+      options: { redis, nameSpace: 'orlavin-rate-limit-' },
+      close: async () => {
+        await redis.quit().catch(() => redis.disconnect());
+      },
+    };
+  }
+  if (isPostgres(db as Kysely<unknown>)) {
+    return { options: { store: databaseRateLimitStore(db, now) }, close: async () => {} };
+  }
+  return { options: {}, close: async () => {} };
 }

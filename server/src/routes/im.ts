@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
-import { InProcessHub, PostgresHub, type ChatHub } from '../chat/hub';
+import type { ChatHub } from '../chat/hub';
 import { frameBudget } from '../chat/socket_guard';
 import {
   history,
@@ -14,7 +14,6 @@ import {
   storeMessage,
   type Topic,
 } from '../chat/messages';
-import { databaseNotices } from '../db';
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
 import { hasUnstorableText, pathId } from '../input';
@@ -26,12 +25,6 @@ export const AUTO_REPLY_QUIET_MS = 10 * 60_000;
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 const characters = (text: string): number => [...graphemes.segment(text)].length;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    chatHub: ChatHub;
-  }
-}
 
 type Frame = { type: string; content: string; toContactId: number | null };
 
@@ -67,11 +60,7 @@ const refusalFrame = (id: string, now: number): string =>
 
 const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
   const { db } = app;
-  // several instances share one PostgreSQL, so there a frame reaches the sockets of all of them
-  const notices = databaseNotices(db);
-  const hub = options.hub ?? (notices ? new PostgresHub(db, notices) : new InProcessHub());
-  app.decorate('chatHub', hub);
-  app.addHook('onClose', async () => hub.close());
+  const hub = options.hub ?? app.chatHub;
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get<{ Params: { id: string } }>('/merchant/:id', async (req) => {

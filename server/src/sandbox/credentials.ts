@@ -126,3 +126,14 @@ export async function loadOrCreateCredentials(dataDir: string | undefined): Prom
   }
   return made;
 }
+
+/** Whether a kept value has every part the stand-ins use now (older ones lack the notice key). */
+export function isPaymentCredentials(value: unknown): value is PaymentCredentials {
+  if (value === null || typeof value !== 'object') return false;
+  const c = value as Partial<Record<keyof PaymentCredentials, unknown>>;
+  return (
+    (['alipay', 'alipayDemo', 'alipayPlatform', 'paypal'] as const).every(
+      (k) => c[k] !== null && typeof c[k] === 'object',
+    ) && typeof c.alipaySellerId === 'string'
+  );
+}
