@@ -68,13 +68,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the app shell only; page chunks and pictures are kept as they are first used
-        globPatterns: [
-          'index.html',
-          'assets/index-*.{js,css}',
-          'assets/rolldown-runtime-*.js',
-          '*.{svg,png,ico}',
-        ],
+        // the app shell and every screen's code, so that any screen opens offline; pictures are kept as first used
+        globPatterns: ['index.html', 'assets/*.{js,css}', '*.{svg,png,ico}'],
         // index.html always comes from the network while there is one (never a stale one after a deploy), from the cache offline
         navigateFallback: null,
         skipWaiting: true,

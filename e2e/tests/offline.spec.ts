@@ -1,5 +1,5 @@
 import { startShop, type TestShop } from '@orlavin/server/testing';
-import { expect, noticesShown, recordNotices, test } from '../support/fixtures';
+import { expect, noticesShown, openApp, recordNotices, test } from '../support/fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -39,13 +39,37 @@ test.describe('offline', () => {
       await snap('offline');
       expect(await noticesShown(page)).toContain('网络开小差了~');
       await expect(page.getByText('人付款')).toHaveCount(0);
+      // a screen never opened while online has its code in the worker's cache too
+      await page.evaluate(() => (location.hash = '#/feedback'));
+      await expect(page.getByText('我要反馈')).toBeVisible();
+      await expect(page.getByPlaceholder('请输入')).toBeVisible();
 
       shop = await startOwnShop(port);
       await context.setOffline(false);
-      await page.reload();
+      await page.goto(url);
       await expect(page.getByText('人付款').first()).toBeVisible();
     } finally {
       await stop(shop);
     }
+  });
+});
+
+test.describe('a screen whose code failed to load', () => {
+  test('is told, and opens on the next try', async ({ page, shop }) => {
+    await recordNotices(page);
+    // the screen's code cannot be fetched until the line is back
+    let down = true;
+    await page.route(/\/assets\/agreement_view-[\w-]+\.js$/, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page, shop);
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
+    await page.goto(`${shop.url}#/agreement`);
+    await expect.poll(() => noticesShown(page)).toContain('网络开小差了~');
+    await expect(page.locator('.agreement-page')).toHaveCount(0);
+    down = false;
+    await page.goBack();
+    await page.goto(`${shop.url}#/agreement`);
+    await expect(page.locator('.agreement-page').getByText('隐私协议')).toBeVisible();
   });
 });

@@ -1,4 +1,5 @@
 import { createElement, useEffect, useReducer, type ComponentType, type ReactElement } from 'react';
+import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state/registry';
 
 export type LazyPage = ComponentType & { displayName: string; preload: () => Promise<void> };
@@ -29,11 +30,24 @@ function pageOf(
     const [, loaded] = useReducer((n: number) => n + 1, 0);
     const page = ready();
     useEffect(() => {
-      if (!page) void preload().then(loaded);
+      // a failed load is told; the next opening tries again
+      if (!page) preload().then(loaded, () => notice.error(OFFLINE_TEXT));
     }, [page]);
     return page ? createElement(page) : null;
   }
   return Object.assign(Page, { displayName: name, preload });
+}
+
+const OFFLINE_TEXT = '网络开小差了~';
+
+/** `load` once while it succeeds or runs; after a failure the next call loads again. */
+function retrying(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
 }
 
 /**
@@ -47,11 +61,11 @@ export function lazyPage<M extends Record<string, unknown>>(
   options: { next?: boolean } = {},
 ): LazyPage {
   let page: ComponentType | undefined;
-  let loading: Promise<void> | undefined;
-  const preload = (): Promise<void> =>
-    (loading ??= load().then((module) => {
+  const preload = retrying(() =>
+    load().then((module) => {
       page = module[name] as ComponentType;
-    }));
+    }),
+  );
   all.push({ preload, next: options.next ?? false });
   return pageOf(name, () => page, preload);
 }
@@ -71,22 +85,23 @@ export function lazyRoute<V extends Record<string, unknown>, B extends Record<st
   let page: ComponentType | undefined;
   let bind: (() => void) | undefined;
   const waiting: ((binding: () => void) => void)[] = [];
-  let loading: Promise<void> | undefined;
-  const preload = (): Promise<void> =>
-    (loading ??= Promise.all([view(), bindingModule()]).then(([v, b]) => {
+  const preload = retrying(() =>
+    Promise.all([view(), bindingModule()]).then(([v, b]) => {
       const binding = b[bindingName] as () => void;
       bind = binding;
       // the routes opened meanwhile get their controllers first, then their pages may draw
       for (const later of waiting.splice(0)) later(binding);
       page = v[pageName] as ComponentType;
-    }));
+    }),
+  );
   const binding = (): void => {
     if (bind) {
       bind();
       return;
     }
     waiting.push(registry.deferred());
-    void preload();
+    // the page's own load tells a failure
+    preload().catch(() => {});
   };
   all.push({ preload, next: options.next ?? false });
   return { page: pageOf(pageName, () => page, preload), binding, preload };
