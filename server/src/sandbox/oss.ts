@@ -154,6 +154,9 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
           : 'Only pictures (JPEG, PNG, GIF, WebP, BMP, HEIC, AVIF) are kept.',
       );
     const size = read?.size;
+    // a picture stays within 5 MB whatever its policy says; only a video may be larger
+    if (imageType(upload) !== undefined && upload.length > MAX_OBJECT_BYTES)
+      throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (size && upload.length > size.max)
       throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (size && upload.length < size.min)
