@@ -229,7 +229,9 @@ test.describe('merchant console', () => {
     await expect(shopper.page.getByRole('button', { name: '立即购买' })).toHaveCount(0);
     await shopper.page.getByText('选择', { exact: true }).click();
     const sheetPicture = shopper.page.locator('.sku-picture img');
-    await expect(sheetPicture).toHaveAttribute('src', `${shop.url}${skuPicture.slice(1)}`);
+    await expect
+      .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.src))
+      .toBe(`${shop.url}${skuPicture.slice(1)}`);
     await expect
       .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(1);
