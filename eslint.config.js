@@ -4,6 +4,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/eslint_layers.js';
 
+const throughTesting = {
+  group: ['**/server/src', '**/server/src/**', '**/packages/**'],
+  message: 'start the shop through @orlavin/server/testing; share code through @orlavin/wire',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -64,10 +69,50 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [throughTesting],
+        },
+      ],
+    },
+  },
+  {
+    // the console's kit stays out of the shop's client and its first screen
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            throughTesting,
+            {
+              group: [
+                'antd',
+                'antd/**',
+                '@ant-design/**',
+                '@tanstack/**',
+                'recharts',
+                '@orlavin/wire/admin',
+                '**/admin/src/**',
+              ],
+              message: 'the merchant console’s kit and contract belong to admin/, not to the shop’s client',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['admin/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
             {
-              group: ['**/server/src', '**/server/src/**', '**/packages/**'],
-              message: 'start the shop through @orlavin/server/testing; share code through @orlavin/wire',
+              group: ['**/app/src/**', '**/server/src/**'],
+              message: 'the console shares code through @orlavin/wire only',
             },
           ],
         },

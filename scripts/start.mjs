@@ -38,6 +38,17 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   run(npm, ['run', 'build', '-w', 'app']);
 }
 
+const consoleBuilt = path.join(root, 'admin', 'dist', 'index.html');
+const consoleSources = Math.max(
+  newest(path.join(root, 'admin', 'src')),
+  newest(path.join(root, 'packages', 'wire', 'src')),
+  statSync(path.join(root, 'admin', 'index.html')).mtimeMs,
+);
+if (!existsSync(consoleBuilt) || statSync(consoleBuilt).mtimeMs < consoleSources) {
+  console.log('Building the merchant console…');
+  run(npm, ['run', 'build', '-w', 'admin']);
+}
+
 const server = spawn(
   process.execPath,
   [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')],

@@ -49,6 +49,9 @@ import userRoutes from './routes/user';
 import imRoutes from './routes/im';
 import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
+import { ensureFirstStaff } from './staff/accounts';
+import adminRoutes from './staff/admin_routes';
+import adminStaticRoutes from './staff/admin_static';
 import uploadRoutes from './upload/routes';
 import alipayRoutes, { ALIPAY_NOTIFY_PATH } from './payment/alipay_routes';
 import paypalRoutes from './payment/paypal_routes';
@@ -128,10 +131,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   const now = options.now ?? Date.now;
-  const db: Db = await openDatabase(
-    settings.databaseUrl,
-    settings.seed ? (conn) => seedIfEmpty(conn, now()) : undefined,
-  );
+  const db: Db = await openDatabase(settings.databaseUrl, async (conn) => {
+    if (settings.seed) await seedIfEmpty(conn, now());
+    await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
+  });
   const sweeping: { stop?: () => Promise<void> } = {};
   // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
   const notices = databaseNotices(db);
@@ -320,6 +323,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       await api.register(uploadRoutes);
       await api.register(alipayRoutes);
       await api.register(paypalRoutes);
+      await api.register(adminRoutes, { prefix: '/admin', hub: () => chatHub });
     },
     { prefix: '/api' },
   );
@@ -349,6 +353,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(alipaySandbox);
   await app.register(paypalSandbox);
 
+  await app.register(adminStaticRoutes);
   await app.register(staticRoutes);
 
   await app.ready();

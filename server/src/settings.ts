@@ -35,6 +35,10 @@ export interface Settings {
   loginPerMinute: number;
   /** Codes one phone is sent in a day. */
   codesPerPhonePerDay: number;
+  /** The console's first administrator, made when there is no staff yet (ADMIN_NAME, ADMIN_PASSWORD). */
+  firstAdmin: { name: string; password: string } | null;
+  /** The built console, served at `/admin/` when the folder exists. */
+  adminDir: string;
   /** NODE_ENV=production: no private key is served to any page, and the payment test page's calls are off. */
   production: boolean;
   /** The proxies (addresses, ranges) whose X-Forwarded-For names the client; none by default. */
@@ -136,11 +140,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),
+    firstAdmin: firstAdminOf(env),
+    adminDir: env.ADMIN_DIR ? path.resolve(env.ADMIN_DIR) : path.join(repoRoot, 'admin', 'dist'),
     production: env.NODE_ENV === 'production',
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
   };
+}
+
+function firstAdminOf(env: NodeJS.ProcessEnv): Settings['firstAdmin'] {
+  const name = env.ADMIN_NAME?.trim();
+  const password = env.ADMIN_PASSWORD;
+  if (!name && !password) return null;
+  if (!name || !password) throw new Error('ADMIN_NAME and ADMIN_PASSWORD are set together');
+  if (password.length < 8) throw new Error('ADMIN_PASSWORD must have 8 characters or more');
+  return { name, password };
 }
 
 /** Settings for an in-process test server on a fresh in-memory database. */
@@ -156,6 +171,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'silent',
     dataDir: undefined,
     welcomeCredit: 100,
+    firstAdmin: null,
+    adminDir: path.join(repoRoot, 'admin', 'dist'),
     production: false,
     ...defaults,
     ...overrides,

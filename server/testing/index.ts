@@ -66,3 +66,8 @@ export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
 // the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
 export { productsJson } from '../src/shop/catalogue';
 export { mediaUrlFor } from '../src/util';
+
+/** Staff accounts for the console's tests. */
+export { createStaff } from '../src/staff/accounts';
+/** A chat message as the socket stores it, for conversations the console's tests answer. */
+export { storeMessage } from '../src/chat/messages';

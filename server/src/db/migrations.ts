@@ -6,6 +6,7 @@ import { chatHubFrames, rateLimits, sharedStorage } from './shared_migrations';
 import { cartLineKey } from './cart_migrations';
 import { couponIssue } from './coupon_migrations';
 import { couponHolds, orders } from './order_migrations';
+import { staff } from './staff_migrations';
 import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_migrations';
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
@@ -247,6 +248,7 @@ export const migrations: Record<string, Migration> = {
   '0401_chat_hub_frames': chatHubFrames,
   '0402_rate_limits': rateLimits,
   '0403_shared_storage': sharedStorage,
+  '0500_staff': staff,
   '0600_query_indexes': queryIndexes,
 };
 

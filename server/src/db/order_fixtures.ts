@@ -49,7 +49,10 @@ export async function insertOrder(db: Db, uid: number, o: OrderFixture, now = Da
     });
   }
   const paid =
-    o.status === OrderStatus.PAID || o.status === OrderStatus.DONE || o.status === OrderStatus.AFTER_SALES;
+    o.status === OrderStatus.PAID ||
+    o.status === OrderStatus.DONE ||
+    o.status === OrderStatus.AFTER_SALES ||
+    o.status === OrderStatus.REFUNDED;
   const order = await insertOrderRow(db, {
     uid,
     status: o.status,

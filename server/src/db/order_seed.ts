@@ -5,6 +5,8 @@ import { insertOrder, SAMPLE_ADDRESS } from './order_fixtures';
 
 /** The demo account whose order centre has something in every tab; log in with its phone number. */
 export const DEMO_SHOPPER_PHONE = '18600000000';
+/** The shopper whose orders the console's demo shows in every status. */
+export const CONSOLE_SHOPPER_PHONE = '18600000001';
 
 /** A few SKUs with only a handful left, so that scarcity can be seen and refused. */
 export const SCARCE_STOCK = [3, 5, 8, 2];
@@ -54,5 +56,26 @@ export async function seedOrders(db: Db, now: number): Promise<void> {
   ];
   for (const o of orders) {
     await insertOrder(db, uid, { status: o.status, lines: o.lines, createdAt: now - o.hoursAgo * HOUR }, now);
+  }
+
+  // a second shopper whose orders stand in every status, for the console: some paid and waiting to ship
+  const other = await insertShopper(db, { phone: CONSOLE_SHOPPER_PHONE, nickName: '李女士' }, now);
+  const consoleOrders: { status: number; n: number; hoursAgo: number; shipped?: boolean }[] = [
+    { status: OrderStatus.UNPAID, n: 7, hoursAgo: 0.1 },
+    { status: OrderStatus.PAID, n: 8, hoursAgo: 0.5, shipped: false },
+    { status: OrderStatus.PAID, n: 9, hoursAgo: 2, shipped: false },
+    { status: OrderStatus.PAID, n: 21, hoursAgo: 30 },
+    { status: OrderStatus.DONE, n: 22, hoursAgo: 24 * 3 },
+    { status: OrderStatus.AFTER_SALES, n: 23, hoursAgo: 24 * 4 },
+    { status: OrderStatus.REFUNDED, n: 24, hoursAgo: 24 * 8 },
+    { status: OrderStatus.CANCELLED, n: 26, hoursAgo: 24 * 2 },
+  ];
+  for (const o of consoleOrders) {
+    await insertOrder(
+      db,
+      other,
+      { status: o.status, lines: [pick(o.n)], createdAt: now - o.hoursAgo * HOUR, shipped: o.shipped },
+      now,
+    );
   }
 }

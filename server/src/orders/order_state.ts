@@ -72,7 +72,8 @@ export function allows(action: OrderAction, order: StatusOfOrder): boolean {
 }
 
 /** The actions an order in this state may take, in the table's order. */
-export const actionsOf = (order: StatusOfOrder): OrderAction[] => ORDER_ACTIONS.filter((a) => allows(a, order));
+export const actionsOf = (order: StatusOfOrder): OrderAction[] =>
+  ORDER_ACTIONS.filter((a) => allows(a, order));
 
 export type OrderChanges = Omit<Updateable<OrdersTable>, 'id' | 'status' | 'update_time'>;
 

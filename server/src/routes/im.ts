@@ -17,6 +17,7 @@ import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelop
 import { mediaFor } from '../http';
 import { pathId } from '../input';
 import { merchantJson } from '../shop/records';
+import { agentOnline } from '../staff/accounts';
 
 export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';
 /** The automatic reply answers the first message of a conversation and the first after this much quiet. */
@@ -135,6 +136,8 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
             stored = true;
             await hub.publish(topic.text, stringify(own));
             if (lastWritten !== null && app.now() - lastWritten < AUTO_REPLY_QUIET_MS) return;
+            // a person answers while one is at work for this merchant
+            if (await agentOnline(db, topic.merchantId, app.now())) return;
             const reply = await storeMessage(
               db,
               topic,

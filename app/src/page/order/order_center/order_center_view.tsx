@@ -36,7 +36,14 @@ export function OrderItemCard({ order }: { order: Order }): ReactElement {
           src={order.details?.[0]?.imgUrl ?? settings.productPlaceholderUrl}
           alt=""
         />
-        <span className="q-two-lines order-card-info">{order.productInfo ?? ''}</span>
+        <div className="order-card-text">
+          <span className="q-two-lines order-card-info">{order.productInfo ?? ''}</span>
+          {order.deliveryInfo?.deliveryNo && (
+            <span className="order-card-delivery">
+              {order.deliveryInfo.deliveryCompany ?? ''} 运单号：{order.deliveryInfo.deliveryNo}
+            </span>
+          )}
+        </div>
       </div>
       <div className="order-card-foot">
         <span className="order-card-sum">

@@ -1,0 +1,83 @@
+import { parse, stringify } from '@orlavin/wire';
+import {
+  adminApi,
+  adminPath,
+  type AdminEndpointName,
+  type ReplyOf,
+  type RequestOf,
+} from '@orlavin/wire/admin';
+import { session } from '../session/session';
+
+/** A refusal from the server, with its envelope code and the text to show. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BASE = '/api/admin/';
+
+async function send(
+  name: AdminEndpointName,
+  args: Record<string, string | number>,
+  body: unknown,
+): Promise<Response> {
+  const entry = adminApi[name];
+  const headers: Record<string, string> = {};
+  const token = session.token;
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (entry.method === 'POST') headers['content-type'] = 'application/json';
+  return fetch(BASE + adminPath(entry.path, args), {
+    method: entry.method,
+    headers,
+    body: entry.method === 'POST' ? stringify((body ?? {}) as never) : undefined,
+  });
+}
+
+/** Calls one console endpoint of the contract; refusals become an ApiError, an expired login ends the session. */
+export async function callAdmin<N extends AdminEndpointName>(
+  name: N,
+  args: Record<string, string | number> = {},
+  body?: RequestOf<N>,
+): Promise<ReplyOf<N>> {
+  let res: Response;
+  try {
+    res = await send(name, args, body);
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请稍后重试');
+  }
+  const text = await res.text();
+  let envelope: { code: number; message: string; data?: unknown };
+  try {
+    envelope = parse(text) as typeof envelope;
+  } catch {
+    throw new ApiError(res.status, `服务器错误（${res.status}）`);
+  }
+  if (envelope.code === 1401) session.end();
+  if (envelope.code !== 0) throw new ApiError(envelope.code, envelope.message);
+  return envelope.data as ReplyOf<N>;
+}
+
+/** Fetches a CSV endpoint and hands the file to the browser as a download. */
+export async function downloadAdmin<N extends AdminEndpointName>(
+  name: N,
+  body: RequestOf<N>,
+  fileName: string,
+) {
+  const res = await send(name, {}, body);
+  const type = res.headers.get('content-type') ?? '';
+  if (!type.startsWith('text/csv')) {
+    const envelope = parse(await res.text()) as { code: number; message: string };
+    if (envelope.code === 1401) session.end();
+    throw new ApiError(envelope.code, envelope.message);
+  }
+  const url = URL.createObjectURL(await res.blob());
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = fileName;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  adminApi,
+  mayReach,
+  ROLE_AREAS,
+  type AdminEndpointName,
+  type ReplyOf,
+  type StaffProfile,
+} from '@orlavin/wire/admin';
+import { bearerToken } from '../auth';
+import { Code, ok, refusal } from '../envelope';
+import { mediaFor } from '../http';
+import { objectBody } from '../input';
+import {
+  checkStaffPassword,
+  issueStaffToken,
+  markSeen,
+  revokeStaffToken,
+  staffForToken,
+  type StaffMember,
+} from './accounts';
+
+export const STAFF_TOKEN_REFUSED = '请先登录后台';
+export const AREA_REFUSED = '没有权限访问此功能';
+export const LOGIN_REFUSED = '账号或密码错误';
+
+export interface StaffCall {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** the logged-in member of staff (absent only on the login itself) */
+  staff: StaffMember;
+  params: Record<string, string>;
+  body: unknown;
+}
+
+/** Picture addresses as the calling console reaches them. */
+export const mediaOf = (call: StaffCall) => mediaFor(call.req.server.settings, call.req).media;
+
+export type StaffHandler<N extends AdminEndpointName> = (call: StaffCall) => Promise<ReplyOf<N> | null>;
+export type StaffHandlers = { [N in AdminEndpointName]?: StaffHandler<N> };
+
+export const profileOf = (s: StaffMember): StaffProfile => ({
+  id: s.id,
+  name: s.name,
+  role: s.role,
+  areas: [...ROLE_AREAS[s.role]],
+});
+
+/**
+ * Registers every console endpoint of the contract, each behind the staff check: a live staff token
+ * (never a shopper's), and a role that may reach the endpoint's area. A missing handler fails start-up.
+ */
+export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandlers): void {
+  const { db } = app;
+  const all: StaffHandlers = {
+    ...handlers,
+    me: async ({ staff }) => profileOf(staff),
+    logout: async ({ req }) => {
+      const token = bearerToken(req);
+      if (token) await revokeStaffToken(db, token);
+      return null;
+    },
+  };
+  for (const name of Object.keys(adminApi) as AdminEndpointName[]) {
+    const entry = adminApi[name];
+    const handler = all[name] as StaffHandler<AdminEndpointName> | undefined;
+    if (name === 'login') continue;
+    if (!handler) throw new Error(`no handler for the console endpoint ${name}`);
+    app.route({
+      method: entry.method,
+      url: `/${entry.path}`,
+      preHandler: async (req, reply) => {
+        const token = bearerToken(req);
+        const staff = token ? await staffForToken(db, token, app.now()) : undefined;
+        if (!staff) return reply.send(refusal(Code.TOKEN_REFUSED, STAFF_TOKEN_REFUSED));
+        if (entry.area !== 'any' && entry.area !== null && !mayReach(staff.role, entry.area)) {
+          return reply.code(403).send(refusal(403, AREA_REFUSED));
+        }
+        await markSeen(db, staff.id, app.now());
+        req.staff = staff;
+      },
+      handler: async (req, reply) => {
+        const result = await handler({
+          req,
+          reply,
+          staff: req.staff as StaffMember,
+          params: (req.params ?? {}) as Record<string, string>,
+          body: req.body,
+        });
+        if (
+          typeof result === 'string' &&
+          reply.getHeader('content-type')?.toString().startsWith('text/csv')
+        ) {
+          return reply.send(result);
+        }
+        return ok(result);
+      },
+    });
+  }
+
+  app.post(
+    `/${adminApi.login.path}`,
+    { config: { rateLimit: { max: app.settings.loginPerMinute, timeWindow: 60_000 } } },
+    async (req) => {
+      const body = objectBody(req.body, '登录请求格式不正确');
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (name === '' || password === '' || name.length > 64 || password.length > 128) {
+        return refusal(Code.BAD_REQUEST, LOGIN_REFUSED);
+      }
+      const row = await checkStaffPassword(db, name, password);
+      if (!row) return refusal(Code.BAD_REQUEST, LOGIN_REFUSED);
+      const token = await issueStaffToken(db, Number(row.id), app.now());
+      const staff = await staffForToken(db, token, app.now());
+      if (!staff) return refusal(Code.BAD_REQUEST, LOGIN_REFUSED);
+      return ok({ token, staff: profileOf(staff) });
+    },
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the console's staff check. */
+    staff?: StaffMember;
+  }
+}
