@@ -232,6 +232,7 @@ test.describe('customer-service chat', () => {
     const longest = `${'长'.repeat(1999)}😀`;
     await expect(page.locator('.chat-input-row')).toContainText('2000/2000');
     await expect(input(page)).toHaveValue(longest);
+    await snap('limit');
     await page.getByRole('button', { name: '发送' }).click();
     await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/]);
 

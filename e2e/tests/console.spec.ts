@@ -11,6 +11,10 @@ import {
 import { expect, openApp, storeToken, test, type Shop } from '../support/fixtures';
 
 const PASSWORD = 'console-pass-2024';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 const DESKTOP = {
   viewport: { width: 1280, height: 800 },
   isMobile: false,
@@ -165,10 +169,24 @@ test.describe('merchant console', () => {
     const stock = page.getByLabel('库存');
     await expect(stock).toHaveValue('6');
     await stock.fill('0');
+    // a new main picture, through the upload policy the server issues to staff
+    await page
+      .locator('.ant-upload input[type=file]')
+      .setInputFiles({ name: 'box.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByLabel('主图地址')).toHaveValue(
+      /^\/sandbox\/oss\/[^/]+\/.+\/\d{8}\/[A-Za-z]{12}\.png$/,
+    );
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByText('已保存')).toBeVisible();
     await expect(row).toContainText('已售罄');
 
+    const saved = await shop.db
+      .selectFrom('products')
+      .select('img_url')
+      .where('id', '=', product.id)
+      .executeTakeFirstOrThrow();
+    expect(saved.img_url).toMatch(/^\/sandbox\/oss\//);
+    expect((await page.request.get(`${shop.url}${saved.img_url!.slice(1)}`)).status()).toBe(200);
     await openApp(shopper.page, shop, `/product_detail?arg=${product.id}`);
     await expect(shopper.page.getByRole('button', { name: '已售罄' })).toBeVisible();
     await expect(shopper.page.getByRole('button', { name: '立即购买' })).toHaveCount(0);

@@ -5,7 +5,7 @@ import { insertCategory, insertMerchant, insertProduct } from '../src/db/fixture
 import { AUTO_REPLY } from '../src/routes/im';
 import { storeMessage } from '../src/chat/messages';
 import { createStaff, insertOrder } from '../testing';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, policyForm, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
 afterEach(() => shop.app.close());
@@ -306,6 +306,38 @@ describe('console catalogue', () => {
     const red = (await admin(token, 'product', { id: paidOnly.id })).body.data as Json & { details: Json[] };
     const dropped = await admin(token, 'saveProduct', {}, { ...red, details: [red.details[0]] });
     expect((dropped.body.data as { details: Json[] }).details).toHaveLength(1);
+  });
+
+  it('uploads a product picture under a staff policy and the shop shows it', async () => {
+    const policy = (await admin(token, 'uploadPolicy')).body.data as Json & {
+      uploadUrl: string;
+      dir: string;
+    };
+    expect(JSON.stringify(policy)).not.toContain(shop.app.oss.credentials.accessKeySecret);
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await shop.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = shop.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const key = `${policy.dir}/20240305/aBcDeFgHiJkL.png`;
+    const put = (k: string) =>
+      fetch(base + policy.uploadUrl, { method: 'POST', body: policyForm(policy as never, k, png) });
+    expect((await put(key)).status).toBe(200);
+    // the policy covers this member's folder only
+    expect((await put(`${shop.app.oss.credentials.dir}/100001/20240305/aBcDeFgHiJkL.png`)).status).toBe(403);
+
+    const p = await insertProduct(shop.app.db, {
+      productName: '新品',
+      price: 9.9,
+      details: [{ stockNum: 3 }],
+    });
+    const edit = (await admin(token, 'product', { id: p.id })).body.data as Json;
+    await admin(token, 'saveProduct', {}, { ...edit, imgUrl: `${policy.uploadUrl}/${key}` });
+    const shown = (await call(shop.app, 'GET', `product/${p.id}`)).body.data as Json;
+    const picture = await fetch(String(shown.imgUrl).replace(/^https?:\/\/[^/]+/, base));
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('saves the home blocks into the home page the shop serves', async () => {

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { OrderStatus } from '../orders/order_state';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
+import { issueUploadPolicy } from '../upload/policy';
 import { jsonList, timestamp, type MediaUrl } from '../util';
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
@@ -487,6 +488,19 @@ export function catalogueHandlers(): StaffHandlers {
     saveCategory: async ({ req, body }) => {
       const id = await saveCategory(req.server.db, objectBody(body, '分类格式不正确'), req.server.now());
       return (await categoriesOf(req.server.db)).find((c) => c.id === id) as AdminCategory;
+    },
+    uploadPolicy: async ({ req, staff }) => {
+      const oss = req.server.oss;
+      // a folder of the member's own, numbered like the shoppers' (whose ids start far above staff's)
+      const p = issueUploadPolicy(oss.credentials, `${oss.credentials.dir}/${staff.id}`, req.server.now());
+      return {
+        accessKeyId: p.accessKeyId ?? '',
+        policy: p.policy ?? '',
+        signature: p.signature ?? '',
+        dir: p.dir ?? '',
+        expiration: p.expiration ?? '',
+        uploadUrl: oss.uploadUrl(''),
+      };
     },
     homeBlocks: async ({ req }) => homeBlocksOf(req.server.db),
     saveHomeBlocks: async ({ req, body }) => {

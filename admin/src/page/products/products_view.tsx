@@ -1,4 +1,5 @@
 import {
+  App,
   Button,
   Card,
   Divider,
@@ -13,8 +14,10 @@ import {
   Table,
   Tag,
   TreeSelect,
+  Upload,
 } from 'antd';
-import { MinusCircleOutlined, PlusOutlined, SearchOutlined } from '@ant-design/icons';
+import { MinusCircleOutlined, PlusOutlined, SearchOutlined, UploadOutlined } from '@ant-design/icons';
+import { uploadPicture } from '../../api/upload';
 import type { AdminProduct, AdminProductRow } from '@orlavin/wire/admin';
 import { yuan } from '../../util/format';
 import { pagerOf } from '../../util/paging';
@@ -25,6 +28,8 @@ type Products = ReturnType<typeof useProducts>;
 function ProductEditor({ logic, product }: { logic: Products; product: AdminProduct }) {
   const [form] = Form.useForm<AdminProduct & { enabledOn: boolean }>();
   const categories = useCategories();
+  const imgUrl = Form.useWatch('imgUrl', form);
+  const { message } = App.useApp();
   const regenerate = () => {
     const v = form.getFieldsValue();
     const attrs = (v.attrs ?? []).filter((a) => a?.attr && a.values?.length);
@@ -67,13 +72,34 @@ function ProductEditor({ logic, product }: { logic: Products; product: AdminProd
         </Form.Item>
       </Space>
       <Space size="large" align="start">
-        <Form.Item name="imgUrl" label="主图地址">
-          <Input style={{ width: 320 }} placeholder="/media/… 或 https://…" />
+        <Form.Item label="主图">
+          <Space.Compact>
+            <Form.Item name="imgUrl" noStyle>
+              <Input style={{ width: 260 }} placeholder="/media/… 或 https://…" aria-label="主图地址" />
+            </Form.Item>
+            <Upload
+              accept="image/png,image/jpeg,image/webp"
+              showUploadList={false}
+              customRequest={({ file, onSuccess, onError }) =>
+                void uploadPicture(file as File)
+                  .then((url) => {
+                    form.setFieldValue('imgUrl', url);
+                    onSuccess?.(url);
+                  })
+                  .catch((e: Error) => {
+                    void message.error(e.message);
+                    onError?.(e);
+                  })
+              }
+            >
+              <Button icon={<UploadOutlined />}>上传</Button>
+            </Upload>
+          </Space.Compact>
         </Form.Item>
         <Form.Item name="videoUrl" label="视频地址">
           <Input style={{ width: 320 }} placeholder="/media/… 或 https://…" />
         </Form.Item>
-        {product.imgUrl && <Image src={product.imgUrl} width={64} height={64} />}
+        {imgUrl && <Image src={imgUrl} width={64} height={64} />}
       </Space>
       <Form.Item name="description" label="商品详情（HTML）">
         <Input.TextArea rows={3} />

@@ -157,6 +157,17 @@ export interface AdminCategory {
   enabled: number;
 }
 
+/** A short-lived upload policy for one member of staff's folder; the storage secret stays on the server. */
+export interface StaffUploadPolicy {
+  accessKeyId: string;
+  policy: string;
+  signature: string;
+  dir: string;
+  expiration: string;
+  /** where the form is posted; each object's address is this, a slash and its key */
+  uploadUrl: string;
+}
+
 export interface HomeBlocks {
   banners: { img: string; title: string; link: string }[];
   navs: { title: string; iconPath: string; pagePath: string; enabled: boolean }[];
@@ -268,6 +279,7 @@ export const adminApi = {
   saveProduct: endpoint<AdminProduct, AdminProduct>('POST', 'products/save', 'catalogue'),
   categories: endpoint<void, AdminCategory[]>('GET', 'categories', 'catalogue'),
   saveCategory: endpoint<AdminCategory, AdminCategory>('POST', 'categories/save', 'catalogue'),
+  uploadPolicy: endpoint<void, StaffUploadPolicy>('GET', 'upload/policy', 'catalogue'),
   homeBlocks: endpoint<void, HomeBlocks>('GET', 'home', 'catalogue'),
   saveHomeBlocks: endpoint<HomeBlocks, HomeBlocks>('POST', 'home/save', 'catalogue'),
 
