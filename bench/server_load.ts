@@ -305,7 +305,7 @@ const LINE_COLUMNS =
   'product_id, product_detail_id, product_name, attr_key, img_url, cart_num, price_cents, weight, create_time, update_time';
 
 /** Copies the shopper's one order `count` times, lines and all, in two statements. */
-async function copyOrders(
+export async function copyOrders(
   db: import('@orlavin/server/testing').Db,
   uid: number,
   count: number,

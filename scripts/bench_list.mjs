@@ -5,6 +5,7 @@ import { bodyParseBench, serverLoadBench } from '../bench/server_load.ts';
 import { lighthouseBench } from '../bench/lighthouse.ts';
 import { rsaBench } from '../bench/rsa_sign.ts';
 import { writerBench } from '../bench/json_writer.ts';
+import { longListBench } from '../bench/long_lists.ts';
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 /** Decoding on the page the shop serves, under its CSP: the bench's script is served from the shop's own origin. */
@@ -38,6 +39,7 @@ export default [
   decodeBench,
   firstScreenBench,
   categoryBench,
+  longListBench,
   lighthouseBench,
   serverLoadBench,
   writerBench,

@@ -71,10 +71,10 @@ test.describe('coupons', () => {
     await view.getByRole('tab', { name: '全部' }).click();
     await expect.poll(() => bodies.at(-1)).toEqual({ page: 1, size: 7, filter: {}, extra: null });
     // the last of the seeded offers are on the second page
-    await view.locator('.q-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await view.locator('.q-paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => bodies.at(-1)).toMatchObject({ page: 2, filter: {} });
     await expect(card('会员9.5折券')).toBeVisible();
-    await view.locator('.q-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await view.locator('.q-paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(view.getByText('我是有底线的！')).toBeVisible();
     await snap('centre-end');
     await page.waitForTimeout(2100);

@@ -27,6 +27,30 @@ test.describe('app shell', () => {
     expect(waited).toBeLessThan(2000);
   });
 
+  test('the page draws the splash itself while its scripts are on their way, then the app takes over', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    let release = () => {};
+    const scriptsMayCome = new Promise<void>((go) => (release = go));
+    await page.route('**/assets/*.js', async (route) => {
+      await scriptsMayCome;
+      await route.continue();
+    });
+    // the load event waits for the held scripts
+    await page.goto(shop.url, { waitUntil: 'commit' });
+    const picture = page.locator('#root > .splash-page > img.splash-image');
+    await expect(picture).toHaveAttribute('src', `/media/splash.svg`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
+    await snap('splash-before-scripts');
+    expect(await routeNames(page)).toEqual([]);
+    release();
+    await expect(page.locator('.nav-route[data-route="/splash"] .splash-page')).toBeVisible();
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+  });
+
   test('a deep link opens over home after the splash, and back returns home', async ({
     page,
     shop,

@@ -5,7 +5,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startShop, type TestShop } from './helpers';
 
-const HTML = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
+const HTML =
+  '<!doctype html><html><head><title>t</title></head><body><div id="root">' +
+  '<div class="splash-page"><img class="splash-image" src="/media/splash.svg" alt="" /></div></div></body></html>';
 const SCRIPT = 'console.log("首页");'.repeat(200);
 let dir: string;
 let shop: TestShop;
@@ -47,6 +49,10 @@ describe('the built client', () => {
     const settings = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(settingsIn(page.body)).toEqual(JSON.parse(settings.body));
     expect(settingsIn(page.body)).toMatchObject({ apiBaseUrl: 'https://shop.example.test/api/' });
+    // the splash the page draws before its scripts is the picture the settings name
+    expect(page.body).toContain(
+      '<img class="splash-image" src="https://shop.example.test/media/splash.svg" alt="" />',
+    );
     const again = await shop.app.inject({
       url: '/index.html',
       headers: { host: 'evil.example', 'if-none-match': String(page.headers.etag) },
@@ -59,6 +65,7 @@ describe('the built client', () => {
     onTestFinished(() => shop.app.close());
     const page = await shop.app.inject({ url: '/' });
     expect(page.body).not.toContain('</script><script>alert');
+    expect(page.body).toContain('src="https://x&lt;/script>&lt;script>alert(1)/media/splash.svg"');
     expect((settingsIn(page.body) as { apiBaseUrl: string }).apiBaseUrl).toBe(
       'https://x</script><script>alert(1)/api/',
     );

@@ -11,6 +11,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 const SETTINGS_SLOT = '</head>';
+/** The splash picture index.html draws before the app starts: it shows the one the settings name. */
+const SPLASH_SOURCE = /(<img class="splash-image" src=")[^"]*"/;
+
+const attributeText = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 const etagOf = (body: string): string =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
@@ -41,7 +46,12 @@ export default async function staticRoutes(fastify: FastifyInstance): Promise<vo
       fs.promises.readFile(indexFile, 'utf8'),
       fastify.clientSettings(req),
     ]);
-    const body = html.replace(SETTINGS_SLOT, settingsBlock(stringify(settings)) + SETTINGS_SLOT);
+    const body = html
+      .replace(
+        SPLASH_SOURCE,
+        (_all, start: string) => `${start}${attributeText(String(settings.splashImageUrl))}"`,
+      )
+      .replace(SETTINGS_SLOT, settingsBlock(stringify(settings)) + SETTINGS_SLOT);
     return sendRevalidated(req, reply, 'text/html; charset=utf-8', body);
   };
   fastify.get('/', page);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import { STAFF_ROLES, type StaffRole } from '@orlavin/wire/admin';
+import { ROLE_LABEL, STAFF_ROLES, type StaffRole } from '@orlavin/wire/admin';
 import type { Db } from '../db';
 import { badRequest } from '../envelope';
 import { sha256Hex, timestamp } from '../util';
@@ -154,6 +154,6 @@ export async function ensureFirstStaff(
     if (first?.name === name) continue;
     const password = newStaffPassword();
     await createStaff(db, { name, password, role, mchId }, now);
-    print(`[后台账号] ${name}（${role}）初始密码：${password}`);
+    print(`[后台账号] ${name}（${ROLE_LABEL[role]}）初始密码：${password}`);
   }
 }

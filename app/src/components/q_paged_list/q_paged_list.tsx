@@ -1,6 +1,7 @@
 import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
+import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
 import type { PagedLogic } from './paged_logic';
 import './q_paged_list.css';
 
@@ -36,40 +37,67 @@ function Footer({
   return <span>上拉加载</span>;
 }
 
+/** A row's height until one is drawn and measured, in pixels (the rows of one list are all one height). */
+const FIRST_ESTIMATE = 100;
+
 /**
  * A list that refreshes itself when first shown, starts again on a pull down and appends the next
- * page when its end comes into view; `QEmpty` while it holds nothing.
+ * page when its end comes into view; `QEmpty` while it holds nothing. Only the rows near the
+ * visible area are drawn, so a list of hundreds of pages costs what a screenful does.
  */
 export function QPagedList<T>({ logic, item, itemKey, className }: QPagedListProps<T>): ReactElement {
+  const [windower] = useState(() => new Windower());
+  const [estimate, setEstimate] = useState(FIRST_ESTIMATE);
+  const box = useRef<HTMLDivElement>(null);
   // before the load-more below first looks, so that it joins this load instead of starting another
   useLayoutEffect(() => logic.onRefresh(), [logic]);
+  // the rows not drawn yet count with the height the page's style gives a row
+  useLayoutEffect(() => {
+    const host = box.current;
+    if (!host) return;
+    const probe = host.appendChild(document.createElement('div'));
+    probe.className = 'q-paged-row';
+    if (probe.offsetHeight > 0) setEstimate(probe.offsetHeight);
+    probe.remove();
+  }, []);
+  const { list } = logic;
+  const footer = (
+    // a new list starts with a fresh failure mark
+    <InfiniteScroll
+      key={logic.generation}
+      className="q-paged-footer"
+      threshold={0}
+      hasMore={!logic.noMore}
+      loadMore={() => logic.next()}
+    >
+      {(hasMore, failed, retry) => (
+        <Footer hasMore={hasMore} failed={failed} retry={retry} loading={logic.loading > 0} />
+      )}
+    </InfiniteScroll>
+  );
   return (
-    <div className={`q-paged-list ${className ?? ''}`}>
-      <PullToRefresh onRefresh={async () => logic.onRefresh()}>
-        {logic.list.length === 0 ? (
-          <div className="q-paged-empty">
-            <QEmpty image="assets/images/empty.png" />
-          </div>
-        ) : (
-          logic.list.map((record, i) => (
-            <div className="q-paged-row" key={itemKey(record, i)}>
-              {item(record, i)}
-            </div>
-          ))
+    <div ref={box} className={`q-paged-list ${className ?? ''}`}>
+      <WindowedList
+        windower={windower}
+        count={list.length}
+        estimate={estimate}
+        resetKey={logic.generation}
+        rowKey={(i) => itemKey(list[i] as T, i)}
+        renderRow={(i) => <div className="q-paged-row">{item(list[i] as T, i)}</div>}
+        className="q-paged-scroll"
+        around={(rows) => (
+          <PullToRefresh onRefresh={async () => logic.onRefresh()}>
+            {list.length === 0 ? (
+              <div className="q-paged-empty">
+                <QEmpty image="assets/images/empty.png" />
+              </div>
+            ) : (
+              rows
+            )}
+            {footer}
+          </PullToRefresh>
         )}
-        {/* a new list starts with a fresh failure mark */}
-        <InfiniteScroll
-          key={logic.generation}
-          className="q-paged-footer"
-          threshold={0}
-          hasMore={!logic.noMore}
-          loadMore={() => logic.next()}
-        >
-          {(hasMore, failed, retry) => (
-            <Footer hasMore={hasMore} failed={failed} retry={retry} loading={logic.loading > 0} />
-          )}
-        </InfiniteScroll>
-      </PullToRefresh>
+      />
     </div>
   );
 }

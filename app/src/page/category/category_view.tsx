@@ -11,7 +11,7 @@ import { background } from '@/util/background';
 import { CategoryLogic, quickCartKind } from './category_logic';
 import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
-import { WindowedList, Windower } from './windowed_list';
+import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
 import './category.css';
 
 /** The label of the group of products without a category name. */

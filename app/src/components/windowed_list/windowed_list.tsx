@@ -6,6 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import './windowed_list.css';
 
 /** Pixels drawn beyond each edge of the visible area, so a fling does not show blank rows. */
 const OVERSCAN = 600;
@@ -166,6 +167,8 @@ export interface WindowedListProps {
   onUserScroll?: () => void;
   paddingBottom?: number;
   className?: string;
+  /** draws around the rows inside the scrolling box (a pull-to-refresh, a footer after the last row) */
+  around?: (rows: ReactElement) => ReactNode;
 }
 
 /** A scrolling list that draws only the rows near the visible area. */
@@ -180,6 +183,7 @@ export function WindowedList({
   onUserScroll,
   paddingBottom = 0,
   className,
+  around,
 }: WindowedListProps): ReactElement {
   useSyncExternalStore(windower.subscribe, windower.getVersion, windower.getVersion);
   useLayoutEffect(() => windower.configure(count, estimate, resetKey), [windower, count, estimate, resetKey]);
@@ -207,6 +211,11 @@ export function WindowedList({
       </div>,
     );
   }
+  const content = (
+    <div className="windowed-content" style={{ height: (offsets[count] ?? 0) + paddingBottom }}>
+      {rows}
+    </div>
+  );
   return (
     <div
       ref={attach}
@@ -217,9 +226,7 @@ export function WindowedList({
       onPointerDown={onUserScroll}
       onKeyDown={onUserScroll}
     >
-      <div className="windowed-content" style={{ height: (offsets[count] ?? 0) + paddingBottom }}>
-        {rows}
-      </div>
+      {around ? around(content) : content}
     </div>
   );
 }
