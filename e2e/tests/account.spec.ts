@@ -90,7 +90,8 @@ test.describe('account', () => {
     await expect.poll(() => noticesShown(page)).toContain('修改成功');
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await expect(page.locator('.user-info-nick')).toHaveText('晴天小熊');
-    await expect(page.locator('.user-info-avatar')).toHaveAttribute('src', avatarUrl);
+    // read back as the server writes it: relative to the shop's origin
+    await expect(page.locator('.user-info-avatar')).toHaveAttribute('src', new URL(avatarUrl).pathname);
     await snap('user-centre-saved');
 
     const row = await shop.db

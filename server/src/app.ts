@@ -56,6 +56,7 @@ import uploadRoutes from './upload/routes';
 import alipayRoutes, { ALIPAY_NOTIFY_PATH } from './payment/alipay_routes';
 import paypalRoutes from './payment/paypal_routes';
 import { AlipayNoticeCourier } from './sandbox/alipay_notices';
+import { ChatSockets } from './chat/socket_guard';
 import { noticeBody } from './sandbox/alipay';
 
 export interface AppOptions {
@@ -299,6 +300,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return res.body === 'success';
   });
   app.decorate('alipayNotices', courier);
+  const chatSockets = new ChatSockets(db, now);
+  app.decorate('chatSockets', chatSockets);
+  app.addHook('onClose', async () => chatSockets.stop());
   app.addHook('onClose', async () => courier.stop());
 
   // kept credentials are made on first start; in-memory ones (tests) only when first asked for

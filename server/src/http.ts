@@ -3,15 +3,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { mediaUrlFor, type MediaUrl } from './util';
 
-/** The origin the client reached us at: the PUBLIC_URL setting, else the request's own Host. */
+/** The origin the client reached us at: the PUBLIC_URL setting, else the request's own Host (only to recognise addresses the client sends). */
 export function originOf(settings: Settings, request: FastifyRequest): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : `localhost:${settings.port}`;
   return `${request.protocol}://${host}`;
 }
 
-export function mediaFor(settings: Settings, request: FastifyRequest): { origin: string; media: MediaUrl } {
-  const origin = originOf(settings, request);
+/**
+ * How replies write the shop's own addresses: under PUBLIC_URL when it is set, else relative to the
+ * shop's origin (as settings.json does); the Host header is never written back.
+ */
+export function mediaFor(settings: Settings, _request?: FastifyRequest): { origin: string; media: MediaUrl } {
+  const origin = settings.publicUrl ?? '';
   return { origin, media: mediaUrlFor(origin) };
 }
 

@@ -12,6 +12,8 @@ export interface Settings {
   databaseUrl: string;
   /** When set, every SMS code is this value (development and tests). */
   smsFixedCode: string | undefined;
+  /** The key login codes are stored under (an HMAC); made in the data folder when unset. */
+  smsCodeSecret: string | undefined;
   /** The origin the client reaches us at; derived from the Host header when unset. */
   publicUrl: string | undefined;
   /** The built client, served at `/` when the folder exists. */
@@ -128,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || 'localhost',
     databaseUrl: env.DATABASE_URL || 'sqlite:server/data/shop.db',
     smsFixedCode,
+    smsCodeSecret: env.SMS_CODE_SECRET || undefined,
     publicUrl,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(repoRoot, 'app', 'dist'),
     seed: !['0', 'false', 'no'].includes((env.SEED ?? '').toLowerCase()),
@@ -165,6 +168,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     databaseUrl: 'sqlite::memory:',
     smsFixedCode: undefined,
+    smsCodeSecret: undefined,
     publicUrl: undefined,
     staticDir: path.join(repoRoot, 'app', 'dist'),
     seed: false,

@@ -7,6 +7,7 @@ import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './shop/orders';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
+import type { ChatSockets } from './chat/socket_guard';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +28,8 @@ declare module 'fastify' {
     paymentCredentials: () => Promise<PaymentCredentials>;
     /** The Alipay stand-in's payment notices on their way to the shop; tests hold and replay them. */
     alipayNotices: AlipayNoticeCourier;
+    /** The chat sockets open here, closed when their token ends. */
+    chatSockets: ChatSockets;
     /** What the client is told at start: addresses relative to PUBLIC_URL, and no secret. */
     clientSettings: (req: FastifyRequest) => Promise<Record<string, unknown>>;
   }

@@ -66,7 +66,10 @@ describe('the user record', () => {
     const viaSocket = await fetch(`${origin}/api/app/user/current`, {
       headers: { authorization: `Bearer ${me.token}` },
     });
-    expect((parse(await viaSocket.text()) as { data: { avatarUrl: string } }).data.avatarUrl).toBe(avatar);
+    // relative to the shop's origin: the Host the request came with is not written back
+    expect((parse(await viaSocket.text()) as { data: { avatarUrl: string } }).data.avatarUrl).toBe(
+      avatar.slice(origin.length),
+    );
   });
 
   it.each([

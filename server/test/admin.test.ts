@@ -336,7 +336,8 @@ describe('console catalogue', () => {
     const edit = (await admin(token, 'product', { id: p.id })).body.data as Json;
     await admin(token, 'saveProduct', {}, { ...edit, imgUrl: `${policy.uploadUrl}/${key}` });
     const shown = (await call(shop.app, 'GET', `product/${p.id}`)).body.data as Json;
-    const picture = await fetch(String(shown.imgUrl).replace(/^https?:\/\/[^/]+/, base));
+    // the shop writes its own addresses relative to its origin
+    const picture = await fetch(new URL(String(shown.imgUrl).replace(/^https?:\/\/[^/]+/, ''), base));
     expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { insertProduct } from '../src/db/fixtures';
 import { call, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -38,6 +39,22 @@ describe('the server around the endpoints', () => {
     shop = await startShop({ publicUrl: 'https://shop.example.test' });
     const pinned = await shop.app.inject({ url: '/settings.json', headers: { host: 'elsewhere' } });
     expect(JSON.parse(pinned.body).apiBaseUrl).toBe('https://shop.example.test/api/');
+  });
+
+  it('writes picture addresses relative to the shop, not from the Host header, unless PUBLIC_URL names the origin', async () => {
+    for (const [publicUrl, prefix] of [
+      [undefined, '/media/'],
+      ['https://shop.example.test', 'https://shop.example.test/media/'],
+    ] as const) {
+      shop = await startShop({ publicUrl });
+      const tea = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
+      const res = await shop.app.inject({ url: `/api/product/${tea.id}`, headers: { host: 'evil.example' } });
+      const product = (JSON.parse(res.body) as { data: { imgUrl: string } }).data;
+      expect(product.imgUrl.startsWith(prefix)).toBe(true);
+      expect(res.body).not.toContain('evil.example');
+      await shop.app.close();
+    }
+    shop = await startShop();
   });
 
   it('serves the seeded videos as WebM, in ranges', async () => {

@@ -120,7 +120,7 @@ describe('catalogue on exact fixtures', () => {
     expect(loose).not.toHaveProperty('attrs');
     expect((loose.details as Json[]).map((d) => d.attrKey)).toEqual(['默认']);
     expect((loose.coupons as Json[]).map((c) => c.title)).toEqual(['满99减10']);
-    expect(String(loose.imgUrl)).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\//);
+    expect(String(loose.imgUrl)).toMatch(/^\/media\/product\//);
 
     expect((await call(shop.app, 'GET', 'product/999')).body).toMatchObject({ code: 404, success: false });
     expect((await call(shop.app, 'GET', 'product/abc')).body.code).toBe(400);
@@ -188,7 +188,7 @@ describe('the demo shop made at first start', () => {
       expect((p.details as Json[]).map((d) => d.attrKey)).toEqual(expectedKeys);
       expect(p.categoryName).toEqual(expect.any(String));
       expect((p.imgUrls as string[]).length).toBeGreaterThanOrEqual(2);
-      expect(String(p.description)).toContain('<img src="http://');
+      expect(String(p.description)).toContain('<img src="/media/');
       expect(p.merchant).toMatchObject({ shortName: expect.any(String), avatarUrl: expect.any(String) });
     }
     expect(products.filter((p) => p.videoUrl).length).toBeGreaterThanOrEqual(6);
@@ -205,9 +205,9 @@ describe('the demo shop made at first start', () => {
     const topIds = tree.map((t) => t.id);
     expect(nav.every((e) => topIds.includes(Number(/\d+/.exec(String(e.pagePath))?.[0])))).toBe(true);
     expect(banners.length).toBeGreaterThanOrEqual(3);
-    expect(banners.every((b) => String(b.img).startsWith('http://'))).toBe(true);
+    expect(banners.every((b) => String(b.img).startsWith('/media/'))).toBe(true);
 
-    const picture = await shop.app.inject({ url: new URL(String(products[0].imgUrl)).pathname });
+    const picture = await shop.app.inject({ url: String(products[0].imgUrl) });
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([
       200,
       'image/svg+xml; charset=utf-8',

@@ -17,6 +17,19 @@ async function listening(): Promise<string> {
   return `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
+/** A new shop with a merchant and a shopper, listening; the socket address of their conversation. */
+async function conversation(): Promise<{ mch: number; me: { id: number; token: string }; url: string }> {
+  shop = await startShop();
+  const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
+  const me = await shopper(shop, '13800000001');
+  const base = await listening();
+  return {
+    mch,
+    me,
+    url: `${base}/api/websocket/${encodeURIComponent(topicOf(mch, me.id))}/${me.id}?token=${me.token}`,
+  };
+}
+
 /** Opens a socket and collects its frames; rejects with the HTTP status when the upgrade is refused. */
 function open(
   url: string,
@@ -159,11 +172,7 @@ describe('customer-service chat', () => {
   });
 
   it('tells the sender alone of a message it does not take: too long, blank, not text, or not stored', async () => {
-    shop = await startShop();
-    const mch = await insertMerchant(shop.app.db, { shortName: '鲜果铺' });
-    const me = await shopper(shop, '13800000001');
-    const base = await listening();
-    const url = `${base}/api/websocket/${encodeURIComponent(topicOf(mch, me.id))}/${me.id}?token=${me.token}`;
+    const { url } = await conversation();
     const chat = await open(url);
     const otherTab = await open(url);
     const lift = await refuseChatMessages(shop.app.db, '存不下');
@@ -192,10 +201,66 @@ describe('customer-service chat', () => {
     expect([chat.frames.length, otherTab.frames.length]).toEqual([6, 2]);
 
     await lift();
+    // a second later, so that the socket's frame budget is whole again
+    shop.clock.now += 1_000;
     chat.socket.send(JSON.stringify({ id: 'again', type: 'text', content: '存不下' }));
     expect(JSON.parse((await chat.next(7))[6])).toMatchObject({ content: '存不下', status: 'succeed' });
     chat.socket.close(3001, 'manual disconnect');
     otherTab.socket.close(3001, 'manual disconnect');
+  });
+
+  it('refuses frames beyond 5 a second and text the databases cannot store, as HTTP bodies are refused', async () => {
+    const { url } = await conversation();
+    const chat = await open(url);
+    const frame = (id: string, content: string) => JSON.stringify({ id, type: 'text', content });
+    // written as JSON escapes, so they reach the server as a NUL and half a surrogate pair
+    const raw = [
+      frame('ok1', '一'),
+      '{"id":"nul","type":"text","content":"a\\u0000b"}',
+      '{"id":"half","type":"text","content":"a\\ud800b"}',
+      frame('ok2', '二'),
+      frame('ok3', '三'),
+      frame('sixth', '六'),
+    ];
+    for (const text of raw) chat.socket.send(text);
+    const frames = (await chat.next(7)).map((f) => JSON.parse(f) as Record<string, unknown>);
+    expect(frames.filter((f) => f.status === 'failed').map((f) => f.id)).toEqual(['nul', 'half', 'sixth']);
+    expect(frames.filter((f) => f.status !== 'failed').map((f) => f.content)).toEqual([
+      '一',
+      AUTO_REPLY,
+      '二',
+      '三',
+    ]);
+    shop.clock.now += 1_000;
+    chat.socket.send(frame('later', '后'));
+    expect(JSON.parse((await chat.next(8))[7])).toMatchObject({ content: '后', status: 'succeed' });
+    const stored = await shop.app.db.selectFrom('im_messages').select('content').execute();
+    expect(stored.map((m) => m.content)).not.toContain('a\u0000b');
+    chat.socket.close(3001, 'manual disconnect');
+  });
+
+  it('closes a socket with 4401 when its token is logged out or expires, and keeps 5 sockets a shopper', async () => {
+    const { mch, me, url } = await conversation();
+    const base = url.slice(0, url.indexOf('/api/'));
+    const closed = (socket: WebSocket) =>
+      new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+
+    const chat = await open(url);
+    const loggedOut = closed(chat.socket);
+    await call(shop.app, 'POST', 'logout', { token: me.token });
+    expect(await loggedOut).toBe(4401);
+
+    const other = await shopper(shop, '13800000002');
+    const topic = encodeURIComponent(topicOf(mch, other.id));
+    const sockets = [];
+    for (let i = 0; i < 6; i++)
+      sockets.push(await open(`${base}/api/websocket/${topic}/${other.id}?token=${other.token}`));
+    const endings = sockets.map((s) => closed(s.socket));
+    // the sixth closes the oldest
+    expect(await endings[0]).toBe(1008);
+    shop.clock.now += 31 * 24 * 60 * 60 * 1000;
+    await shop.app.chatSockets.sweep();
+    expect(await Promise.all(endings.slice(1))).toEqual([4401, 4401, 4401, 4401, 4401]);
   });
 
   it('serves a merchant by id', async () => {

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { codeHash } from '../src/account/sms_code_secret';
+import { testSettings } from '../src/settings';
+import { buildApp } from '../src/app';
 import { sha256Hex } from '../src/util';
 import { call, startShop, type TestShop } from './helpers';
 
@@ -76,10 +82,13 @@ describe('login by SMS code', () => {
   );
 
   it('keeps neither the token nor the code in the clear', async () => {
-    shop = await startShop({ smsFixedCode: '246810' });
+    shop = await startShop({ smsFixedCode: '246810', smsCodeSecret: 'a secret of the test' });
     await sendCode();
     const codeRow = await shop.app.db.selectFrom('login_codes').selectAll().executeTakeFirstOrThrow();
     expect(JSON.stringify(codeRow)).not.toContain('246810');
+    // an HMAC under the server's key, not a bare hash of six digits that trying all million reads back
+    expect(codeRow.code_hash).not.toBe(sha256Hex('246810'));
+    expect(codeRow.code_hash).toBe(codeHash(Buffer.from('a secret of the test', 'utf8'), PHONE, '246810'));
     const token = ((await login('246810')).body.data as { accessToken: string }).accessToken;
 
     const tokens = await shop.app.db.selectFrom('tokens').selectAll().execute();
@@ -183,5 +192,32 @@ describe('logout', () => {
     expect((await call(shop.app, 'POST', 'logout', { token: tokens[0] })).body.code).toBe(0);
     expect((await call(shop.app, 'POST', 'logout')).body.code).toBe(0);
     expect((await current(tokens[1])).body.code).toBe(0);
+  });
+
+  it('keeps its SQLite file and its code key owner-only, the key across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-owner-'));
+    shop = await startShop();
+    try {
+      const settings = testSettings({
+        dataDir,
+        databaseUrl: `sqlite:${path.join(dataDir, 'shop.db')}`,
+        smsFixedCode: '246810',
+      });
+      const first = await buildApp(settings);
+      await first.inject({ method: 'POST', url: '/api/sendMsg', payload: { phone: PHONE } });
+      await first.close();
+      for (const file of ['shop.db', 'sms_code_secret', 'oss.json'])
+        expect([file, fs.statSync(path.join(dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      const second = await buildApp(settings);
+      const reply = await second.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: { phone: PHONE, captchaCode: '246810' },
+      });
+      expect(JSON.parse(reply.body).code).toBe(0);
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

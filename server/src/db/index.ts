@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { OWNER_ONLY } from '../owner_only_file';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { repoRoot } from '../settings';
@@ -49,6 +50,9 @@ function dialectFor(url: string) {
     } else {
       const file = path.resolve(repoRoot, target);
       fs.mkdirSync(path.dirname(file), { recursive: true });
+      // the shop's data is the owner's only; SQLite gives its -wal and -shm files the same mode
+      fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
+      fs.chmodSync(file, OWNER_ONLY);
       database = new SQLite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
       database.pragma('journal_mode = WAL');
     }

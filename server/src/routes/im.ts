@@ -4,6 +4,7 @@ import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
 import type { ChatHub } from '../chat/hub';
+import { frameBudget } from '../chat/socket_guard';
 import {
   history,
   lastShopperMessageAt,
@@ -15,7 +16,7 @@ import {
 } from '../chat/messages';
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
-import { pathId } from '../input';
+import { hasUnstorableText, pathId } from '../input';
 import { merchantJson } from '../shop/records';
 import { agentOnline } from '../staff/accounts';
 
@@ -106,6 +107,8 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
     (socket, req) => {
       const topic = parseTopic(req.params.topic) as Topic;
       const { media } = mediaFor(app.settings, req);
+      const release = app.chatSockets.admit(socket, req.shopperId, String(req.query.token));
+      const withinBudget = frameBudget(app.now);
       const unsubscribe = hub.subscribe(topic.text, (frame) => socket.send(frame));
       // the merchant who answers is read once per socket; the shopper's name and picture per message
       const merchant = merchantSender(db, topic.merchantId, media);
@@ -121,7 +124,8 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
         const refuse = () => {
           if (localId !== null) socket.send(refusalFrame(localId, app.now()));
         };
-        if (!frame) return refuse();
+        // too many frames, or text the databases cannot store, are refused as HTTP bodies are
+        if (!withinBudget() || !frame || hasUnstorableText(frame)) return refuse();
         let stored = false;
         queue = queue
           .then(async () => {
@@ -153,7 +157,10 @@ const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => 
             if (!stored) refuse();
           });
       });
-      socket.on('close', unsubscribe);
+      socket.on('close', () => {
+        unsubscribe();
+        release();
+      });
     },
   );
 };

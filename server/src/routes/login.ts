@@ -9,7 +9,8 @@ import { mediaFor } from '../http';
 import { objectBody } from '../input';
 import { welcomeCredit } from '../shop/credit';
 import { loginInfoJson, type UserRow } from '../shop/records';
-import { sha256Hex, timestamp } from '../util';
+import { timestamp } from '../util';
+import { codeHash, smsCodeSecret } from '../account/sms_code_secret';
 import { mediaPath } from './media';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -58,6 +59,7 @@ async function findOrCreateShopper(db: Db, phone: string, now: number): Promise<
 
 const loginRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const secret = smsCodeSecret(app.settings);
 
   const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
   const dailyLimit = app.settings.codesPerPhonePerDay;
@@ -72,7 +74,12 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .where('day_start', '<=', now - DAY_MS)
       .execute();
     const code = app.settings.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const fresh = { code_hash: sha256Hex(code), expires_at: now + CODE_LIFETIME_MS, sent_at: now, tries: 0 };
+    const fresh = {
+      code_hash: codeHash(secret, phone, code),
+      expires_at: now + CODE_LIFETIME_MS,
+      sent_at: now,
+      tries: 0,
+    };
     const dayOver = sql<boolean>`login_codes.day_start <= ${now - DAY_MS}`;
     // One statement, so two sends racing within the minute (or past the day's limit) cannot both pass.
     const result = await db
@@ -122,7 +129,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .where('tries', '<', MAX_TRIES)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) throw badRequest('验证码错误次数过多，请重新获取');
-    if (!sameHash(sha256Hex(code), row.code_hash)) {
+    if (!sameHash(codeHash(secret, phone, code), row.code_hash)) {
       const left = MAX_TRIES - (row.tries + 1);
       throw badRequest(left > 0 ? `验证码错误，还可以尝试${left}次` : '验证码错误次数过多，请重新获取');
     }
@@ -152,7 +159,10 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
   // Ends the token sent, whoever holds it; answers alike for a token that is unknown or already gone.
   app.post('/logout', async (req) => {
     const token = bearerToken(req);
-    if (token) await revokeToken(db, token);
+    if (token) {
+      await revokeToken(db, token);
+      app.chatSockets.tokenEnded(token);
+    }
     return ok();
   });
 };

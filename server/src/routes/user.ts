@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope';
-import { mediaFor } from '../http';
+import { mediaFor, originOf } from '../http';
 import { objectBody, optionalText } from '../input';
 import { unusedAt } from '../shop/coupons';
 import { userJson } from '../shop/records';
@@ -35,7 +35,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // every other member (balance, credit, phone, role…) is ignored.
   app.post('/app/user', async (req) => {
     const body = objectBody(req.body);
-    const { origin, media } = mediaFor(app.settings, req);
+    const { media } = mediaFor(app.settings, req);
+    const origin = originOf(app.settings, req);
     const user = await current(req.shopperId);
 
     const nickName = optionalText(
