@@ -44,9 +44,32 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the style sheets after the page's own splash, so that the splash index.html draws is painted
+ * before they arrive (a sheet in the head holds back the first paint; the scripts still wait for it).
+ */
+function sheetsAfterSplash(): Plugin {
+  return {
+    name: 'shop-sheets-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return rest.replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    sheetsAfterSplash(),
     VitePWA({
       // registered by the app itself once the first screen is up
       injectRegister: false,

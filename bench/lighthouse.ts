@@ -102,13 +102,26 @@ export async function lighthouseBench({
   // an unset folder must not replace the default one (the built client)
   const shop = await startShop({ settings: staticDir ? { seed: true, staticDir } : { seed: true } });
   try {
+    const product = await shop.db
+      .selectFrom('products')
+      .select('id')
+      .where('enabled', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const baseline = await medianOf(bare.url, chromePath);
-    const figures = await medianOf(shop.url, chromePath);
+    const screens: [string, string, number][] = [
+      ['home', shop.url, 98],
+      ['product page', `${shop.url}#/product_detail?arg=${product.id}`, 95],
+    ];
     console.log(`lighthouse mobile, median of ${RUNS}, bare page (baseline): ${line(baseline)}`);
-    console.log(
-      `lighthouse mobile, median of ${RUNS}, shop: ${line(figures)}` +
-        ' (budgets: performance 90, aim 95; accessibility 95; best practices 95; CLS 0.02)',
-    );
+    for (const [name, url, budget] of screens) {
+      const figures = await medianOf(url, chromePath);
+      const paintGap = (figures.fcpMs - baseline.fcpMs) / 1000;
+      console.log(
+        `lighthouse mobile, median of ${RUNS}, shop ${name}: ${line(figures)}; first paint ${paintGap.toFixed(2)} s after the bare page's` +
+          ` (budgets: performance ${budget}; accessibility 95; best practices 95; CLS 0.01; first paint within 0.20 s of the bare page)`,
+      );
+    }
   } finally {
     await shop.close();
     await bare.close();

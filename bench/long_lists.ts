@@ -54,11 +54,38 @@ async function reach(page: Page, url: string, target: number): Promise<Reached> 
   }, target);
 }
 
+/** Opens the chat and waits for its newest message: the long tasks from the route opening until a second later. */
+async function openChat(page: Page, url: string, merchantId: number): Promise<number[]> {
+  await page.goto('about:blank');
+  await page.goto(`${url}#/chat_room?arg=${merchantId}`);
+  await page.locator('.chat-message').last().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const { tasks, opened } = (
+      window as unknown as { chatTasks: { tasks: [number, number][]; opened: number } }
+    ).chatTasks;
+    return tasks.filter(([start]) => start >= opened).map(([, duration]) => duration);
+  });
+}
+
+/** Notes every long task, and when the chat route first appears. */
+function watchChat(): void {
+  const marks = { tasks: [] as [number, number][], opened: Infinity };
+  (window as unknown as { chatTasks: typeof marks }).chatTasks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.tasks.push([e.startTime + e.duration, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (marks.opened === Infinity && document.querySelector('.nav-route[data-route="/chat_room"]'))
+      marks.opened = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}
+
 const longest = (tasks: number[]): number => (tasks.length > 0 ? Math.max(...tasks) : 0);
 
 /**
- * The order centre at 4x CPU slow-down: scrolling a shopper's 500 orders in, page by page, against
- * the same walk through 10 orders, in one run.
+ * At 4x CPU slow-down, in one run: the order centre scrolling a shopper's 500 orders in, page by
+ * page, against the same walk through 10 orders; and a chat of 500 messages opening against one of 10.
  */
 export async function longListBench({ browser }: { browser: Browser }): Promise<void> {
   const testing = await import('@orlavin/server/testing');
@@ -109,6 +136,58 @@ export async function longListBench({ browser }: { browser: Browser }): Promise<
     console.log(
       `order centre at ${CPU_SLOWDOWN}x CPU, scrolled in page by page: ${describe(short, SHORT)} (baseline);` +
         ` ${describe(long, LONG)} (budget: all ${LONG} in, no long task over 100 ms)`,
+    );
+
+    // the chat: a conversation of 500 messages against one of 10
+    const merchant = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const chatTasks: number[][] = [];
+    for (const [i, size] of [SHORT, LONG].entries()) {
+      const uid = await testing.insertShopper(db, { phone: `1380000002${i}` }, now);
+      const topic = {
+        text: Buffer.from(`${merchant.id},${uid}`).toString('base64'),
+        merchantId: merchant.id,
+        shopperId: uid,
+      };
+      for (let n = 0; n < size; n++) {
+        const merchantSays = n % 2 === 1;
+        await testing.storeMessage(
+          db,
+          topic,
+          {
+            merchant: merchantSays,
+            sender: { id: merchantSays ? merchant.id : uid, avatar: null, displayName: null },
+          },
+          {
+            type: 'text',
+            content: `第${n + 1}条消息：这款${n % 3 === 0 ? '还有货吗？什么时候能发货，包邮吗' : '好的'}`,
+            toContactId: merchantSays ? uid : merchant.id,
+          },
+          now - (size - n) * 60_000,
+        );
+      }
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      });
+      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+      await context.addInitScript(watchChat);
+      const token = await testing.loginShopper(db, uid, now);
+      await context.addInitScript((t) => {
+        if (location.protocol.startsWith('http') && localStorage.getItem('box') === null)
+          localStorage.setItem('box', JSON.stringify({ token: t }));
+      }, token);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      chatTasks.push(await openChat(page, shop.url, merchant.id));
+      await context.close();
+    }
+    const [few, many] = chatTasks as [number[], number[]];
+    console.log(
+      `chat opening at ${CPU_SLOWDOWN}x CPU: ${SHORT} messages ${few.length} long tasks, longest ${longest(few).toFixed(0)} ms (baseline);` +
+        ` ${LONG} messages ${many.length} long tasks, longest ${longest(many).toFixed(0)} ms (budget: none over 200 ms)`,
     );
   } finally {
     await shop.close();

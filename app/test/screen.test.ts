@@ -33,12 +33,15 @@ describe('screen scaling', () => {
     window.innerWidth = 750;
     window.innerHeight = 1334;
     const stop = trackWindow(window);
-    expect(vars()).toEqual([2, 2, 2, 2]);
+    // wider than a phone: a 480 px column, scaled for that width
+    expect(vars()).toEqual([1.28, 1.28, 1.28, 2]);
+    expect(root.style.getPropertyValue('--column-width')).toBe('480px');
     window.innerWidth = 300;
     window.innerHeight = 1000;
     window.dispatchEvent(new Event('resize'));
     stop();
     expect(vars()).toEqual([r(1), sp(1), screen.widthRatio, screen.heightRatio]);
+    expect(root.style.getPropertyValue('--column-width')).toBe('300px');
     expect(vars()[0]).toBeCloseTo(0.8);
     window.innerWidth = 375;
     window.dispatchEvent(new Event('resize'));

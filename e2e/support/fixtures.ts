@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { insertAddress, insertShopper, loginShopper, startShop, type Db } from '@orlavin/server/testing';
 
@@ -172,4 +172,26 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The contrast ratio of an element's text colour against the first background behind it that is drawn. */
+export async function textContrast(target: Locator): Promise<number> {
+  const [text, ground] = await target.evaluate((el) => {
+    let box: Element | null = el;
+    let ground = 'rgba(0, 0, 0, 0)';
+    while (box && /rgba\(.*, 0\)|transparent/.test(ground)) {
+      ground = getComputedStyle(box).backgroundColor;
+      box = box.parentElement;
+    }
+    return [getComputedStyle(el).color, ground];
+  });
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi = 0, lo = 0] = [luminance(text), luminance(ground)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
 }

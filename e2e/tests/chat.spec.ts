@@ -18,6 +18,25 @@ const link = (merchantId: number) => `/chat_room?arg=${merchantId}`;
 /** The conversation's bubbles, oldest first. */
 const bubbles = (page: Page) => page.locator('.chat-message .chat-text');
 
+/** Every message's text, top to bottom: the list draws only the rows near the screen, so it is read while scrolled through. */
+const allBubbles = (page: Page): Promise<string[]> =>
+  page.locator('.chat-scroll').evaluate(async (list) => {
+    const texts = new Map<number, string>();
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // as a shopper's own scroll does, a wheel turn lets the view leave the newest message
+    list.dispatchEvent(new WheelEvent('wheel', { bubbles: true }));
+    for (let top = 0; ; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await frame();
+      for (const row of list.querySelectorAll<HTMLElement>('.windowed-row')) {
+        const text = row.querySelector('.chat-message .chat-text')?.textContent;
+        if (text != null) texts.set(Number(row.dataset.index), text);
+      }
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+    }
+    return [...texts.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  });
+
 const input = (page: Page) =>
   page.locator('.chat-input-row textarea, .chat-input-row [contenteditable]').first();
 
@@ -248,10 +267,12 @@ test.describe('customer-service chat', () => {
     }
     await page.getByRole('button', { name: '发送失败，点击重试' }).click();
     await expect(page.getByRole('button', { name: '发送失败，点击重试' })).toHaveCount(0);
-    await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/, '这条存不下']);
+    const all = [longest, expect.stringMatching(/已收到您的消息/), '这条存不下'];
+    await expect.poll(() => allBubbles(page)).toEqual(all);
 
     await page.reload();
-    await expect(bubbles(page)).toHaveText([longest, /已收到您的消息/, '这条存不下']);
+    await expect(bubbles(page).last()).toHaveText('这条存不下');
+    await expect.poll(() => allBubbles(page)).toEqual(all);
   });
 
   test('a picture goes to the object storage first; its address is sent and shown as a picture', async ({

@@ -9,6 +9,7 @@ import {
   storeToken,
   test,
   type Shop,
+  textContrast,
 } from '../support/fixtures';
 
 /** A seeded product sold in two attributes of two values each. */
@@ -277,5 +278,27 @@ test.describe('purchase', () => {
     await sheet(page).getByRole('button', { name: '确定' }).click();
     await expect(sheet(page)).toHaveCount(0);
     expect(await linesOf(shop, uid)).toMatchObject([{ product_detail_id: detailIds[1] }]);
+  });
+
+  test("white labels on the product page's buttons and the SKU sheets read at AA contrast", async ({
+    page,
+    shop,
+  }) => {
+    await shopper(page, shop);
+    await openProduct(page, shop, await productId(shop, CUP));
+    const view = productPage(page);
+    const seen: [string, number][] = [];
+    const measure = async (name: string, target: ReturnType<Page['locator']>) =>
+      seen.push([name, Math.round((await textContrast(target)) * 100) / 100]);
+    await measure('加入购物车', view.getByRole('button', { name: '加入购物车' }));
+    await measure('立即购买', view.getByRole('button', { name: '立即购买' }));
+    await view.getByText('选择', { exact: true }).click();
+    await measure('sheet 加入购物车', sheet(page).getByRole('button', { name: '加入购物车' }));
+    await measure('sheet 立即购买', sheet(page).getByRole('button', { name: '立即购买' }));
+    await measure('picked value', sheet(page).locator('.sku-chip-selected').first());
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await view.getByRole('button', { name: '加入购物车' }).click();
+    await measure('sheet 确定', sheet(page).getByRole('button', { name: '确定' }));
+    for (const [name, ratio] of seen) expect(ratio, name).toBeGreaterThanOrEqual(4.5);
   });
 });

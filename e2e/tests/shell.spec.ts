@@ -135,4 +135,42 @@ test.describe('app shell', () => {
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(start + 200);
     expect(await routeNames(page)).toEqual(['/home']);
   });
+
+  test('on a desktop window the shop is a 480 px column in the middle, sized for that column', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, shop);
+    await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    const app = (await page.locator('.app').boundingBox())!;
+    expect([app.x, app.width]).toEqual([400, 480]);
+    // every tab label sits whole inside the column, none over another
+    const labels = await page.locator('.home-tab-label').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, clipped: el.scrollWidth > el.clientWidth };
+      }),
+    );
+    expect(labels).toHaveLength(4);
+    for (const [i, l] of labels.entries()) {
+      expect(l.clipped).toBe(false);
+      expect(l.left).toBeGreaterThanOrEqual(400);
+      expect(l.right).toBeLessThanOrEqual(880);
+      if (i > 0) expect(l.left).toBeGreaterThanOrEqual(labels[i - 1]!.right);
+    }
+    // sizes follow the column, not the window: 480 / 375 of the design's
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--sp')),
+    ).toBe('1.28');
+    // a sheet opens within the column too
+    const product = await shop.db.selectFrom('products').select('id').executeTakeFirstOrThrow();
+    await page.goto(`${shop.url}#/product_detail?arg=${product.id}`);
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const sheet = (await page.locator('.sku-sheet').boundingBox())!;
+    expect(sheet.x).toBeGreaterThanOrEqual(400);
+    expect(sheet.x + sheet.width).toBeLessThanOrEqual(880);
+    await snap('desktop');
+  });
 });

@@ -45,7 +45,7 @@ test.describe('the rest of a double tap lands on nothing', () => {
   const centre = (page: Page) => page.locator('.nav-route[data-route="/order"]');
 
   for (const [times, gap] of [
-    [2, 300],
+    [2, 150],
     [3, 200],
   ] as const) {
     test(`${times} taps ${gap} ms apart on "确认付款" open the cashier and leave it open`, async ({

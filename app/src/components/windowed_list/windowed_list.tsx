@@ -39,6 +39,8 @@ export class Windower {
   private key: unknown = undefined;
   private el: HTMLDivElement | null = null;
   private version = 0;
+  /** the last row is kept in view as rows come and are measured (a chat), until the shopper scrolls */
+  private pinned = false;
   private readonly listeners = new Set<() => void>();
   private readonly containerObserver =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.computeRange());
@@ -91,8 +93,33 @@ export class Windower {
     return rowAt(this.offsets, (this.el?.scrollTop ?? 0) + 1);
   }
 
+  /** Scrolls to the end and keeps the last row in view until `unpin` or another scroll is asked for. */
+  scrollToEnd(): void {
+    this.pinned = true;
+    this.afterDraw();
+  }
+
+  unpin = (): void => {
+    this.pinned = false;
+  };
+
+  /** The view shows the end of the list, give or take `slack` pixels. */
+  nearEnd(slack: number): boolean {
+    const el = this.el;
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
+  }
+
+  /** After each draw: back to the end while pinned there. */
+  afterDraw(): void {
+    const el = this.el;
+    if (!el || !this.pinned || el.scrollTop + el.clientHeight >= el.scrollHeight - 0.5) return;
+    el.scrollTop = el.scrollHeight;
+    this.computeRange();
+  }
+
   /** Scrolls so that row `index` starts at the top. */
   scrollToIndex(index: number): void {
+    this.pinned = false;
     if (!this.el) return;
     this.el.scrollTop = this.offsets[Math.max(0, Math.min(index, this.count))] ?? 0;
     this.computeRange();
@@ -188,6 +215,7 @@ export function WindowedList({
   useSyncExternalStore(windower.subscribe, windower.getVersion, windower.getVersion);
   useLayoutEffect(() => windower.configure(count, estimate, resetKey), [windower, count, estimate, resetKey]);
   useLayoutEffect(() => () => windower.dispose(), [windower]);
+  useLayoutEffect(() => windower.afterDraw());
   const onScroll = useCallback(() => {
     windower.computeRange();
     if (onTopRow && count > 0) onTopRow(windower.topRow());

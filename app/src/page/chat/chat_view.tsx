@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -14,12 +15,12 @@ import {
   Button,
   ConversationHeader,
   Message,
-  MessageList,
   MessageSeparator,
   SendButton,
 } from '@chatscope/chat-ui-kit-react';
 import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
 import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
+import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
 import { settings } from '@/config/settings';
 import { MSG_MAX_CHARS } from '@/model/im/msg';
 import { useBack } from '@/platform/navigation';
@@ -31,6 +32,12 @@ import './chat.css';
 
 const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
 const LINK = /https?:\/\/[^\s]+/;
+/** a row's height until it is drawn and measured, in pixels */
+const ROW_ESTIMATE = 90;
+/** within this many pixels of the end, a new message brings the view along */
+const END_SLACK = 120;
+
+type ChatRow = { day: string; message?: undefined } | { day?: undefined; message: ChatMessage };
 
 /** The customer-service conversation in a light or a dark colour set. */
 export function ChatPage(): ReactElement {
@@ -111,19 +118,52 @@ function ChatMessages() {
     }
   });
   const byId = new Map(conversation.messages.map((m) => [m.id, m]));
+  // only the rows near the screen are drawn, so a long history opens as fast as a short one
+  const [windower] = useState(() => new Windower());
+  const rows: ChatRow[] = byDay(conversation.messages).flatMap((group) => [
+    { day: group.day },
+    ...group.messages.map((message) => ({ message })),
+  ]);
+  const count = rows.length;
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (!opened.current || windower.nearEnd(END_SLACK)) windower.scrollToEnd();
+    opened.current = true;
+  }, [windower, count]);
   const jumpTo = (id: string) => {
-    const el = document.getElementById(`chat-msg-${id}`);
-    if (!el) return;
-    el.scrollIntoView({ block: 'center', behavior: 'smooth' });
-    el.classList.add('chat-highlight');
-    setTimeout(() => el.classList.remove('chat-highlight'), 1200);
+    windower.scrollToIndex(rows.findIndex((r) => r.message?.id === id));
+    requestAnimationFrame(() => {
+      const el = document.getElementById(`chat-msg-${id}`);
+      if (!el) return;
+      el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      el.classList.add('chat-highlight');
+      setTimeout(() => el.classList.remove('chat-highlight'), 1200);
+    });
   };
   return (
     <>
-      <MessageList className="chat-list" autoScrollToBottom autoScrollToBottomOnMount>
-        {byDay(conversation.messages).flatMap((group) => [
-          <MessageSeparator key={`day-${group.day}`} content={group.day} className="chat-day" />,
-          ...group.messages.map((m) => {
+      <div className="cs-message-list chat-list">
+        <WindowedList
+          windower={windower}
+          count={count}
+          estimate={ROW_ESTIMATE}
+          resetKey={conversation}
+          rowKey={(i) => {
+            const row = rows[i] as ChatRow;
+            return row.message ? row.message.id : `day-${row.day}`;
+          }}
+          onUserScroll={windower.unpin}
+          className="cs-message-list__scroll-wrapper chat-scroll"
+          renderRow={(i) => {
+            const row = rows[i] as ChatRow;
+            if (!row.message)
+              return (
+                <MessageSeparator
+                  content={row.day}
+                  className={i > 0 ? 'chat-day chat-day-later' : 'chat-day'}
+                />
+              );
+            const m = row.message;
             const mine = conversation.isMine(m);
             const quoted = m.repliedTo ? byId.get(m.repliedTo) : undefined;
             const link = LINK.exec(m.text)?.[0];
@@ -184,9 +224,9 @@ function ChatMessages() {
                 </Message.Footer>
               </Message>
             );
-          }),
-        ])}
-      </MessageList>
+          }}
+        />
+      </div>
       <Popup visible={acting !== undefined} onMaskClick={() => setActing(undefined)} className="chat-popup">
         <div className="chat-reaction-popup">
           {REACTIONS.map((r) => (

@@ -3,6 +3,8 @@ export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
 /** The height used for scaling never drops below this (split-screen mode). */
 export const MIN_HEIGHT = 700;
+/** On a wider window the shop is a column this wide in the middle, sized as a phone of that width. */
+export const MAX_COLUMN_WIDTH = 480;
 
 let width = DESIGN_WIDTH;
 let height = DESIGN_HEIGHT;
@@ -44,7 +46,8 @@ export const sp = (value: number): number => value * screen.widthRatio;
 
 /**
  * The scales as CSS custom properties, so styles scale in CSS (`calc(12px * var(--u))`) without a
- * redraw: `--u` uniform (insets, radii, gaps, square sizes), `--sp` text, `--uw` width, `--uh` height.
+ * redraw: `--u` uniform (insets, radii, gaps, square sizes), `--sp` text, `--uw` width, `--uh` height,
+ * and `--column-width`, the shop's width (the window's, or at most MAX_COLUMN_WIDTH).
  */
 export function writeScreenVars(root: HTMLElement = document.documentElement): void {
   const ratios: Record<string, number> = {
@@ -53,13 +56,14 @@ export function writeScreenVars(root: HTMLElement = document.documentElement): v
     '--uw': screen.widthRatio,
     '--uh': screen.heightRatio,
   };
+  root.style.setProperty('--column-width', `${screen.width}px`);
   for (const [name, value] of Object.entries(ratios)) root.style.setProperty(name, String(value));
 }
 
 /** Follows the window's size, and keeps the root's scale properties in step with it. */
 export function trackWindow(win: Window = window): () => void {
   const read = () => {
-    screen.setSize(win.innerWidth, win.innerHeight);
+    screen.setSize(Math.min(win.innerWidth, MAX_COLUMN_WIDTH), win.innerHeight);
     writeScreenVars(win.document.documentElement);
   };
   read();

@@ -116,9 +116,19 @@ export class OrderPayLogic extends Controller {
     return sure ? false : undefined;
   }
 
+  /** a payment is being started: a second tap before its cashier shows starts none */
+  private starting = false;
+
   doPay(): void {
-    if (this.payType === 'ALIPAY') background(this._doAlipay(), 'alipay payment');
-    else if (this.payType === 'PAYPAL') background(this._doPayPal(), 'paypal payment');
+    if (this.starting) return;
+    const started =
+      this.payType === 'ALIPAY' ? this._doAlipay() : this.payType === 'PAYPAL' ? this._doPayPal() : undefined;
+    if (!started) return;
+    this.starting = true;
+    background(
+      started.finally(() => (this.starting = false)),
+      `${this.payType.toLowerCase()} payment`,
+    );
   }
 
   private request(): OrderRepayRequest {
