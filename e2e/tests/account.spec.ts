@@ -9,7 +9,7 @@ import {
   test,
   type Shop,
 } from '../support/fixtures';
-import { insertShopper, loginShopper, welcomeCredit } from '@orlavin/server/testing';
+import { bookCredit, insertShopper, loginShopper, welcomeCredit } from '@orlavin/server/testing';
 
 // a 2 x 2 PNG; each upload gets its own object name, so one picture serves every pick
 const PNG = Buffer.from(
@@ -209,6 +209,65 @@ test.describe('account', () => {
       { page: 1, size: 7, filter: { direction: '-' }, extra: null },
     ]);
     await snap('credit-spent');
+  });
+
+  test('a finger swiping sideways over the ledger turns its tabs, and up and down scrolls it', async ({
+    page,
+    shop,
+  }) => {
+    const filters: unknown[] = [];
+    page.on('request', (r) => {
+      const body = JSON.parse(r.postData() ?? '{}') as { page?: number; filter?: unknown };
+      // each tab's first page: what the tab asked for
+      if (r.url().endsWith('/app/user/bill/credit/pageList') && body.page === 1) filters.push(body.filter);
+    });
+    const phone = `13600${String(process.pid % 1000000).padStart(6, '0')}`;
+    const id = await insertShopper(shop.db, { phone });
+    await welcomeCredit(shop.db, id, 100, Date.now() - 60_000);
+    for (let n = 1; n <= 8; n++)
+      await bookCredit(
+        shop.db,
+        { uid: id, ref: `gift-${n}`, category: 'exchange', action: 'gift', points: -5, title: `兑换礼品${n}` },
+        Date.now() - 60_000 + n * 1000,
+      );
+    await storeToken(page, await loginShopper(shop.db, id));
+    await openApp(page, shop, '/credit');
+    const rows = page.locator('.credit-item');
+    await expect(rows).toHaveCount(7);
+    const tab = page.locator('.credit-page').getByRole('tab', { selected: true });
+    await expect(tab).toHaveText('全部');
+
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (from: [number, number], to: [number, number]) => {
+      const point = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+      for (let step = 1; step <= 10; step++)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / 10) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // let the list settle before the next gesture
+      await page.waitForTimeout(300);
+    };
+    // up and down: the list scrolls and the tab stays
+    const scrolled = () => page.locator('.credit-page .q-paged-scroll').evaluate((el) => el.scrollTop);
+    await swipe([187, 600], [190, 400]);
+    await expect.poll(scrolled).toBeGreaterThan(50);
+    await expect(tab).toHaveText('全部');
+
+    // [where to, tab then shown, its rows' first title, rows]
+    const turns: [[number, number], string, string, number][] = [
+      [[60, 470], '获得', '新用户注册赠送积分', 1],
+      [[60, 470], '消费', '兑换礼品8', 7],
+      [[60, 470], '消费', '兑换礼品8', 7],
+      [[330, 470], '获得', '新用户注册赠送积分', 1],
+    ];
+    for (const [to, label, title, count] of turns) {
+      await swipe([to[0] < 187 ? 320 : 50, 480], to);
+      await expect(tab).toHaveText(label);
+      await expect(rows).toHaveCount(count);
+      await expect(rows.first()).toContainText(title);
+    }
+    expect(filters).toEqual([{}, { direction: '+' }, { direction: '-' }, { direction: '+' }]);
+    await cdp.detach();
   });
 
   test('the agreement shows its text; a second visit shows it at once', async ({ page, shop, snap }) => {

@@ -62,7 +62,7 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 }
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
-export { creditPaidOrder, welcomeCredit } from '../src/shop/credit';
+export { bookCredit, creditPaidOrder, welcomeCredit } from '../src/shop/credit';
 // the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
 export { productsJson } from '../src/shop/catalogue';
 export { mediaUrlFor } from '../src/util';

@@ -1,11 +1,11 @@
-import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import './q_tab_pages.css';
 
 export interface QTabPagesProps {
   labels: readonly string[];
   initial?: number;
-  /** a tap on a label (a swipe between pages does not call it) */
-  onTap: (index: number) => void;
+  /** a tab chosen, by a tap on its label or a sideways swipe over its neighbour's page */
+  onSelect: (index: number) => void;
   /** the page of a tab; built anew whenever its tab comes into view */
   page: (index: number) => ReactNode;
 }
@@ -14,19 +14,24 @@ export interface QTabPagesProps {
 const SWIPE_PX = 60;
 
 /** A white tab bar over one page per tab; only the page in view is kept. */
-export function QTabPages({ labels, initial = 0, onTap, page }: QTabPagesProps): ReactElement {
+export function QTabPages({ labels, initial = 0, onSelect, page }: QTabPagesProps): ReactElement {
   const [shown, setShown] = useState(initial);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const down = (e: PointerEvent) => {
-    start.current = { x: e.clientX, y: e.clientY };
+  const select = (index: number) => {
+    onSelect(index);
+    setShown(index);
   };
-  const up = (e: PointerEvent) => {
+  const begin = (x: number, y: number) => {
+    start.current = { x, y };
+  };
+  const end = (x: number, y: number) => {
     const from = start.current;
     start.current = undefined;
     if (!from) return;
-    const dx = e.clientX - from.x;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(e.clientY - from.y)) return;
-    setShown((i) => Math.min(labels.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
+    const dx = x - from.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(y - from.y)) return;
+    const next = Math.min(labels.length - 1, Math.max(0, shown + (dx < 0 ? 1 : -1)));
+    if (next !== shown) select(next);
   };
   return (
     <div className="q-tab-pages">
@@ -38,10 +43,7 @@ export function QTabPages({ labels, initial = 0, onTap, page }: QTabPagesProps):
             role="tab"
             aria-selected={i === shown}
             className={i === shown ? 'q-tab q-tab-on' : 'q-tab'}
-            onClick={() => {
-              onTap(i);
-              setShown(i);
-            }}
+            onClick={() => select(i)}
           >
             {label}
           </button>
@@ -50,9 +52,19 @@ export function QTabPages({ labels, initial = 0, onTap, page }: QTabPagesProps):
       <div
         className="q-tab-page"
         role="tabpanel"
-        onPointerDown={down}
-        onPointerUp={up}
-        onPointerCancel={() => (start.current = undefined)}
+        // a finger is followed by its touch events: the list's scrolling cancels its pointer as it moves
+        onTouchStart={(e) => {
+          const t = e.touches.length === 1 ? e.touches[0] : undefined;
+          if (t) begin(t.clientX, t.clientY);
+          else start.current = undefined;
+        }}
+        onTouchEnd={(e) => {
+          const t = e.changedTouches[0];
+          if (t) end(t.clientX, t.clientY);
+        }}
+        onTouchCancel={() => (start.current = undefined)}
+        onPointerDown={(e) => e.pointerType !== 'touch' && begin(e.clientX, e.clientY)}
+        onPointerUp={(e) => e.pointerType !== 'touch' && end(e.clientX, e.clientY)}
       >
         <div className="q-tab-page-inner" key={shown}>
           {page(shown)}

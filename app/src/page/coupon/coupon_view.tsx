@@ -43,7 +43,7 @@ export function CouponPage(): ReactElement {
       <QPageBar title="领券中心" />
       <QTabPages
         labels={labels}
-        onTap={(i) => logic.changeTab(i)}
+        onSelect={(i) => logic.changeTab(i)}
         page={() => (
           <QPagedList
             className="coupon-list"

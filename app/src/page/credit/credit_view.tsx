@@ -50,7 +50,7 @@ export function CreditPage(): ReactElement {
         <QTabPages
           labels={CREDIT_TABS}
           initial={logic.initialIndex}
-          onTap={(index) => logic.changeTab(index)}
+          onSelect={(index) => logic.changeTab(index)}
           page={() => (
             <QPagedList
               className="credit-list"

@@ -72,7 +72,7 @@ export function OrderCenterPage(): ReactElement {
       <QTabPages
         labels={labels}
         initial={logic.tabIndex}
-        onTap={(i) => logic.changeTab(i)}
+        onSelect={(i) => logic.changeTab(i)}
         page={() => (
           <QPagedList
             className="order-list"
