@@ -202,7 +202,15 @@ test.describe('merchant console', () => {
     await expect(page.getByLabel('规格1图片地址')).toHaveValue(stored);
     const skuPicture = await page.getByLabel('规格1图片地址').inputValue();
     expect(skuPicture).not.toBe(await page.getByLabel('主图地址').inputValue());
-    // and a small video, with its progress shown while it goes up
+    // a file that is no video is refused with a notice, and the address stays empty
+    await fileInput('视频地址').setInputFiles({
+      name: 'notes.webm',
+      mimeType: 'video/webm',
+      buffer: Buffer.from('not a video'),
+    });
+    await expect(page.getByText('视频上传失败（400），请确认文件格式和大小后重试')).toBeVisible();
+    await expect(page.getByLabel('视频地址')).toHaveValue('');
+    // and a small video
     const clip = await page.evaluate(recordClip);
     await fileInput('视频地址').setInputFiles({
       name: 'clip.webm',
