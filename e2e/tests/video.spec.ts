@@ -65,4 +65,36 @@ test.describe('video centre', () => {
     expect(consoleLines).toContain('fire dispose');
     expect(await page.locator('video').count()).toBe(0);
   });
+
+  test('keeps the seek bar clear of the product card, and holds the feed still under the product page', async ({
+    page,
+    shop,
+    snap,
+  }) => {
+    await openApp(page, shop, '/video_center');
+    await expect.poll(() => playing(page)).toEqual([true, false, false]);
+    const bar = page.locator('.video-center-page').first().locator('.video-player-bar');
+    await expect(bar).toBeVisible();
+    // every point along the bar is the bar's own, none is under the card or the text
+    const covering = await bar.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const hidden: number[] = [];
+      for (let step = 0; step <= 10; step++) {
+        const x = box.left + 1 + ((box.width - 2) * step) / 10;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !el.contains(hit)) hidden.push(Math.round(x));
+      }
+      return hidden;
+    });
+    expect(covering).toEqual([]);
+    await snap('bar-clear');
+
+    await page.locator('.video-center-card-img').click();
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/video_center', '/product_detail']);
+    await expect.poll(() => playing(page)).toEqual([false, false, false]);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => routeNames(page)).toEqual(['/home', '/video_center']);
+    await expect.poll(() => playing(page)).toEqual([true, false, false]);
+  });
 });

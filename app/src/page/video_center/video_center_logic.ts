@@ -18,8 +18,10 @@ export class VideoCenterLogic extends Controller {
   readonly videoControllers: VideoPlayer[] = [];
   readonly filter: PageFilter = {};
   readonly productList: Product[] = [];
-  /** the player paused because the page was hidden, to resume when it shows again */
-  private hiddenWhilePlaying: VideoPlayer | undefined;
+  /** why the feed is held still (the window hidden, a page over it); it plays again once none is left */
+  private readonly holds = new Set<'hidden' | 'covered'>();
+  /** the player paused by the first hold, to resume when the last one goes */
+  private heldWhilePlaying: VideoPlayer | undefined;
 
   override onInit(): void {
     this.init().catch(logFailure('video feed'));
@@ -91,16 +93,25 @@ export class VideoCenterLogic extends Controller {
     }
   }
 
-  // A hidden page stops its sound and picks up where it was when it shows again.
-  private readonly onVisibility = (): void => {
-    if (document.visibilityState === 'hidden') {
-      this.hiddenWhilePlaying = this.videoControllers.find((p) => p.isPlaying);
-      this.hiddenWhilePlaying?.pause();
-    } else if (this.hiddenWhilePlaying) {
-      void this.hiddenWhilePlaying.play();
-      this.hiddenWhilePlaying = undefined;
+  /** Another page opened over the feed, or closed again: no sound under it, and back where it was after. */
+  setCovered(covered: boolean): void {
+    this.hold('covered', covered);
+  }
+
+  private readonly onVisibility = (): void => this.hold('hidden', document.visibilityState === 'hidden');
+
+  private hold(reason: 'hidden' | 'covered', on: boolean): void {
+    if (on) {
+      if (this.holds.size === 0) {
+        this.heldWhilePlaying = this.videoControllers.find((p) => p.isPlaying);
+        this.heldWhilePlaying?.pause();
+      }
+      this.holds.add(reason);
+    } else if (this.holds.delete(reason) && this.holds.size === 0 && this.heldWhilePlaying) {
+      void this.heldWhilePlaying.play();
+      this.heldWhilePlaying = undefined;
     }
-  };
+  }
 }
 
 const logFailure =

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Swiper } from 'antd-mobile';
 import { HeartFill, StarFill } from 'antd-mobile-icons';
+import { useCovered } from '@/platform/navigation';
 import { useController } from '@/platform/state';
 import { VideoCenterLogic } from '@/page/video_center/video_center_logic';
 import { VideoPlayerWidget } from '@/page/video_center/video_player_widget';
@@ -11,6 +12,8 @@ export function VideoCenterPage(): ReactElement {
   const logic = useController(VideoCenterLogic);
   const product = logic.currentProduct;
   const merchant = product.merchant;
+  const covered = useCovered();
+  useEffect(() => logic.setCovered(covered), [logic, covered]);
   return (
     <div className="video-center">
       <Swiper

@@ -45,26 +45,29 @@ export function VideoPlayerWidget({ player }: { player: VideoPlayer }): ReactEle
   const toggle = () => (player.isPlaying ? player.pause() : void player.play());
   return (
     <div className="video-player">
-      <div
-        className="video-player-frame"
-        style={{ aspectRatio: String(player.aspectRatio) }}
-        onClick={toggle}
-        role="button"
-        aria-label={player.isPlaying ? '暂停' : '播放'}
-      >
-        <div ref={host} className="video-player-host" />
-        {!player.isPlaying && (
-          <span className="video-player-play" aria-hidden>
-            <PlayOutline />
-          </span>
+      <div className="video-player-box">
+        <div
+          className="video-player-frame"
+          style={{ aspectRatio: String(player.aspectRatio) }}
+          onClick={toggle}
+          role="button"
+          aria-label={player.isPlaying ? '暂停' : '播放'}
+        >
+          <div ref={host} className="video-player-host" />
+          {!player.isPlaying && (
+            <span className="video-player-play" aria-hidden>
+              <PlayOutline />
+            </span>
+          )}
+        </div>
+        {player.mutedByPolicy && (
+          <button type="button" className="video-player-unmute" onClick={() => player.unmute()}>
+            <SoundMuteOutline /> 点击开启声音
+          </button>
         )}
-        <SeekBar player={player} played={video.currentTime} duration={video.duration} />
       </div>
-      {player.mutedByPolicy && (
-        <button type="button" className="video-player-unmute" onClick={() => player.unmute()}>
-          <SoundMuteOutline /> 点击开启声音
-        </button>
-      )}
+      {/* along the foot of the screen, below the product card, whatever the video's shape */}
+      <SeekBar player={player} played={video.currentTime} duration={video.duration} />
     </div>
   );
 }

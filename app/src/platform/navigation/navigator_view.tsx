@@ -69,6 +69,20 @@ export function useBack(): (() => void) | undefined {
   return () => navigator.back();
 }
 
+const watchNothing = (): (() => void) => () => {};
+
+/** Whether a route has been opened over the one the calling view is drawn in (sheets do not count). */
+export function useCovered(): boolean {
+  const context = useRouteEntry();
+  const covered = (): boolean => {
+    if (!context) return false;
+    const routes = context.navigator.getEntries().filter((e) => e.kind === 'route');
+    const at = routes.findIndex((e) => e.id === context.entry.id);
+    return at >= 0 && at < routes.length - 1;
+  };
+  return useSyncExternalStore(context?.navigator.subscribe ?? watchNothing, covered, covered);
+}
+
 /** Lets the calling route veto back presses while it is on top (answer false to keep it). */
 export function usePopGuard(guard: PopGuard): void {
   const context = useRouteEntry();
