@@ -143,5 +143,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // property tests run thousands of cases: a loaded machine must not fail them on the 5 s default
+    testTimeout: 20_000,
   },
 });
