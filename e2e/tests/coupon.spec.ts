@@ -55,7 +55,7 @@ test.describe('coupons', () => {
     await expect(view.locator('.q-ticket-stub').filter({ hasText: '无门槛' })).toHaveCount(0);
     expect(bodies.at(-1)).toEqual({ page: 1, size: 7, filter: { couponType: 'FULL' }, extra: null });
     await snap('centre-full');
-    // a sideways swipe shows the next tab's page but keeps the filter
+    // a sideways swipe turns to the next tab and lists that tab's offers, as a tap would
     const panel = view.getByRole('tabpanel');
     const box = (await panel.boundingBox())!;
     const sent = bodies.length;
@@ -66,7 +66,9 @@ test.describe('coupons', () => {
     await page.mouse.up();
     await expect(view.getByRole('tab', { name: '折扣' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => bodies.length).toBeGreaterThan(sent);
-    expect(bodies.at(-1)).toMatchObject({ page: 1, filter: { couponType: 'FULL' } });
+    expect(bodies.at(-1)).toMatchObject({ page: 1, filter: { couponType: 'DISCOUNT' } });
+    await expect(card('全场8.5折券')).toBeVisible();
+    await expect(card('满99减10')).toHaveCount(0);
 
     await view.getByRole('tab', { name: '全部' }).click();
     await expect.poll(() => bodies.at(-1)).toEqual({ page: 1, size: 7, filter: {}, extra: null });
