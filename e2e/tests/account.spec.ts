@@ -227,7 +227,14 @@ test.describe('account', () => {
     for (let n = 1; n <= 8; n++)
       await bookCredit(
         shop.db,
-        { uid: id, ref: `gift-${n}`, category: 'exchange', action: 'gift', points: -5, title: `兑换礼品${n}` },
+        {
+          uid: id,
+          ref: `gift-${n}`,
+          category: 'exchange',
+          action: 'gift',
+          points: -5,
+          title: `兑换礼品${n}`,
+        },
         Date.now() - 60_000 + n * 1000,
       );
     await storeToken(page, await loginShopper(shop.db, id));
@@ -239,7 +246,9 @@ test.describe('account', () => {
 
     const cdp = await page.context().newCDPSession(page);
     const swipe = async (from: [number, number], to: [number, number]) => {
-      const point = (t: number) => [{ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t }];
+      const point = (t: number) => [
+        { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t },
+      ];
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
       for (let step = 1; step <= 10; step++)
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / 10) });

@@ -30,7 +30,8 @@ const FALLBACK_TEXT = '出错啦~';
 /** What a shopper who sent no token at all is told: nothing expired, they never logged in. */
 const LOGIN_FIRST_TEXT = '请先登录';
 
-const carriedToken = (config: HttpConfig | undefined): boolean => config?.headers.has('Authorization') === true;
+const carriedToken = (config: HttpConfig | undefined): boolean =>
+  config?.headers.has('Authorization') === true;
 
 /** A body as JSON text; nothing at all when there is none. */
 const jsonBody = (body: unknown): string | undefined => (body === undefined ? undefined : stringify(body));

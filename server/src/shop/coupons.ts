@@ -13,13 +13,11 @@ export type HeldCouponRow = Selectable<UserCouponsTable>;
 export const HeldStatus = { UNUSED: 0, USED: 1, EXPIRED: 2 } as const;
 
 /** What the wallet lists as usable: unused and not past its validity at `time`. */
-export const unusedAt =
-  (time: string) =>
-  (eb: ExpressionBuilder<Database, 'user_coupons'>) =>
-    eb.and([
-      eb('user_coupons.status', '=', HeldStatus.UNUSED),
-      eb.or([eb('user_coupons.use_end_time', 'is', null), eb('user_coupons.use_end_time', '>=', time)]),
-    ]);
+export const unusedAt = (time: string) => (eb: ExpressionBuilder<Database, 'user_coupons'>) =>
+  eb.and([
+    eb('user_coupons.status', '=', HeldStatus.UNUSED),
+    eb.or([eb('user_coupons.use_end_time', 'is', null), eb('user_coupons.use_end_time', '>=', time)]),
+  ]);
 
 const HELD_DESC: Record<number, string> = { 0: '未使用', 1: '已使用', 2: '已过期' };
 

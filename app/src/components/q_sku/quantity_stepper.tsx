@@ -70,11 +70,7 @@ export function QuantityStepper({
     </button>
   );
   if (collapseAtZero && value <= 0 && draft === undefined) {
-    return (
-      <div className={`${box} q-stepper-collapsed`}>
-        {plus}
-      </div>
-    );
+    return <div className={`${box} q-stepper-collapsed`}>{plus}</div>;
   }
   return (
     <div className={box}>

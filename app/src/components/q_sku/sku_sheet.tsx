@@ -25,18 +25,11 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
   const { product, sku, cartInfo } = picker;
   return (
     <div className="sku-sheet">
-      <button
-        type="button"
-        className="sku-close"
-        aria-label="关闭"
-        onClick={onClose}
-      >
+      <button type="button" className="sku-close" aria-label="关闭" onClick={onClose}>
         <CloseOutline />
       </button>
       <div className="sku-header">
-        <div className="sku-picture">
-          {sku.imgUrl ? <img src={sku.imgUrl} alt="" /> : null}
-        </div>
+        <div className="sku-picture">{sku.imgUrl ? <img src={sku.imgUrl} alt="" /> : null}</div>
         <div className="sku-header-text">
           <div className="sku-price">{skuPriceText(sku.price)}</div>
           <div className="sku-picked">{pickedText(picker)}</div>
@@ -66,9 +59,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
           onChange={(n) => picker.setCartNum(n)}
         />
       </div>
-      <div className="sku-buttons">
-        {children}
-      </div>
+      <div className="sku-buttons">{children}</div>
     </div>
   );
 }
@@ -76,8 +67,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
 /** The single full-width "确定" of a sheet. */
 export function SkuConfirmButton({ onPressed }: { onPressed: () => void }): ReactElement {
   return (
-    <button type="button" className="sku-confirm" onClick={onPressed}
-    >
+    <button type="button" className="sku-confirm" onClick={onPressed}>
       确定
     </button>
   );

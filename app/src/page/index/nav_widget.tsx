@@ -8,19 +8,12 @@ export function NavWidget(): ReactElement {
   return (
     <div className="nav-widget">
       {logic.navList.map((entry, i) => (
-        <button
-          key={i}
-          type="button"
-          className="nav-widget-cell"
-          onClick={() => logic.openNav(entry)}
-        >
+        <button key={i} type="button" className="nav-widget-cell" onClick={() => logic.openNav(entry)}>
           {/* an entry without an icon or caption keeps its cell, the missing part left blank */}
           <span className="nav-widget-icon">
             {typeof entry.iconPath === 'string' && <img src={entry.iconPath} alt="" />}
           </span>
-          <span className="nav-widget-title">
-            {typeof entry.title === 'string' ? entry.title : ''}
-          </span>
+          <span className="nav-widget-title">{typeof entry.title === 'string' ? entry.title : ''}</span>
         </button>
       ))}
     </div>

@@ -17,7 +17,14 @@ export type {
 } from './navigator';
 export { linkToHash, hashToLink, syncHash, followLink } from './url';
 export type { Link } from './url';
-export { NavigatorView, useRouteEntry, usePopGuard, useBack, useCovered, preloadOverlays } from './navigator_view';
+export {
+  NavigatorView,
+  useRouteEntry,
+  usePopGuard,
+  useBack,
+  useCovered,
+  preloadOverlays,
+} from './navigator_view';
 export { installTapGuard } from './tap_guard';
 export { lazyPage, lazyRoute, preloadPages, preloadNextPages } from './lazy_page';
 export type { LazyPage, LazyRoute } from './lazy_page';

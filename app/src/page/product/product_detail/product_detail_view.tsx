@@ -20,9 +20,7 @@ const openSku = (mode: SkuMode): void => {
 };
 
 function Card({ children, className }: { children: ReactNode; className?: string }): ReactElement {
-  return (
-    <section className={className ? `pd-card ${className}` : 'pd-card'}>{children}</section>
-  );
+  return <section className={className ? `pd-card ${className}` : 'pd-card'}>{children}</section>;
 }
 
 function CardTitle({ children }: { children: ReactNode }): ReactElement {

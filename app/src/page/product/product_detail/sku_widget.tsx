@@ -11,18 +11,10 @@ export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
     <SkuSheet picker={logic} onClose={() => closeOpenSheet()}>
       {mode === 'select' ? (
         <>
-          <button
-            type="button"
-            className="sku-add"
-            onClick={() => void logic.addCart()}
-          >
+          <button type="button" className="sku-add" onClick={() => void logic.addCart()}>
             加入购物车
           </button>
-          <button
-            type="button"
-            className="sku-buy"
-            onClick={() => void logic.directBuy()}
-          >
+          <button type="button" className="sku-buy" onClick={() => void logic.directBuy()}>
             立即购买
           </button>
         </>
