@@ -253,6 +253,8 @@ test.describe('merchant console', () => {
       .poll(() => feedVideo.evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.videoWidth))
       .toBe(64);
     await shopper.close();
+    // the worker's later tests share this shop: a sold-out product first in every list would stand in their way
+    await shop.db.updateTable('products').set({ enabled: 0 }).where('id', '=', product.id).execute();
   });
 
   test('a 客服 cannot reach the catalogue, in the console nor through the API', async ({ page, shop }) => {
