@@ -289,7 +289,7 @@ test.describe('customer-service chat', () => {
     const picture = page.locator('.cs-message--outgoing .chat-picture');
     await expect(picture).toHaveAttribute('src', /\/sandbox\/oss\/.+\.png$/);
     await expect(page.locator('.cs-message--outgoing').getByLabel('已读')).toHaveCount(1);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
     const src = await picture.getAttribute('src');
     await snap('picture');
 
