@@ -41,14 +41,18 @@ type ChatRow = { day: string; message?: undefined } | { day?: undefined; message
 
 /** The customer-service conversation in a light or a dark colour set. */
 export function ChatPage(): ReactElement {
-  const logic = useController(ChatLogic);
+  const { isReady, title, connected } = useController(ChatLogic, (c) => ({
+    isReady: c.isReady,
+    title: c.merchant.shortName ?? '',
+    connected: c.connected,
+  }));
   const [theme, setTheme] = useState<AppTheme>(LightTheme);
   const [dark, setDark] = useState(false);
   const _onThemeIconTap = () => {
     setTheme(dark ? LightTheme() : DarkTheme());
     setDark(!dark);
   };
-  if (!logic.isReady) {
+  if (!isReady) {
     return (
       <div className="page chat chat-waiting" style={themeVars(theme) as CSSProperties}>
         <SpinLoading style={{ '--color': theme.primary } as CSSProperties} />
@@ -57,12 +61,7 @@ export function ChatPage(): ReactElement {
   }
   return (
     <div className={`page chat chat-${theme.name}`} style={themeVars(theme) as CSSProperties}>
-      <ChatHeader
-        dark={dark}
-        onThemeTap={_onThemeIconTap}
-        title={logic.merchant.shortName ?? ''}
-        connected={logic.connected}
-      />
+      <ChatHeader dark={dark} onThemeTap={_onThemeIconTap} title={title} connected={connected} />
       <ChatMessages />
       <InputBar />
     </div>
@@ -105,22 +104,24 @@ function ChatHeader({
 }
 
 function ChatMessages() {
-  const logic = useController(ChatLogic);
-  const { conversation } = logic;
+  const [logic, conversation, messages] = useController(
+    ChatLogic,
+    (c) => [c, c.conversation, c.messages] as const,
+  );
   const [acting, setActing] = useState<ChatMessage>();
   const [reactionsOf, setReactionsOf] = useState<ChatMessage>();
   const read = useRef(new Set<string>());
   useEffect(() => {
-    for (const m of conversation.messages) {
+    for (const m of messages) {
       if (conversation.isMine(m) || read.current.has(m.id)) continue;
       read.current.add(m.id);
       logic.messageRead();
     }
   });
-  const byId = new Map(conversation.messages.map((m) => [m.id, m]));
+  const byId = new Map(messages.map((m) => [m.id, m]));
   // only the rows near the screen are drawn, so a long history opens as fast as a short one
   const [windower] = useState(() => new Windower());
-  const rows: ChatRow[] = byDay(conversation.messages).flatMap((group) => [
+  const rows: ChatRow[] = byDay(messages).flatMap((group) => [
     { day: group.day },
     ...group.messages.map((message) => ({ message })),
   ]);
@@ -272,7 +273,10 @@ function ChatMessages() {
 }
 
 function InputBar() {
-  const logic = useController(ChatLogic);
+  const [logic, replying, conversation] = useController(
+    ChatLogic,
+    (c) => [c, c.replyingTo, c.conversation] as const,
+  );
   const [text, setText] = useState('');
   const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
   const camera = useRef<HTMLInputElement>(null);
@@ -298,17 +302,13 @@ function InputBar() {
     if (file) logic.sendPicture(file);
     if (input) input.value = '';
   };
-  const replying = logic.replyingTo;
   return (
     <div className="chat-input-bar">
       {replying && (
         <div className="chat-reply-box">
           <div className="chat-reply-box-text">
             <div className="chat-reply-box-title">
-              回复{' '}
-              {logic.conversation.isMine(replying)
-                ? logic.conversation.me.name || '我'
-                : logic.conversation.other.name}
+              回复 {conversation.isMine(replying) ? conversation.me.name || '我' : conversation.other.name}
             </div>
             <div className="chat-reply-box-quote">{quoteText(replying)}</div>
           </div>
