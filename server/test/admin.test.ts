@@ -335,6 +335,19 @@ describe('console catalogue', () => {
     expect(await names({ keyword: '_' })).toEqual([]);
   });
 
+  it('refuses to put a category under itself or under one below it', async () => {
+    const db = shop.app.db;
+    const top = await insertCategory(db, { title: '饮品' }, shop.clock.now);
+    const mid = await insertCategory(db, { title: '茶', parentId: top }, shop.clock.now);
+    const low = await insertCategory(db, { title: '绿茶', parentId: mid }, shop.clock.now);
+    const move = (id: number, parentId: number) =>
+      admin(token, 'saveCategory', {}, { id, parentId, title: '饮品', sort: 0, enabled: 1 });
+    expect((await move(top, top)).body.message).toBe('上级分类不能是自己');
+    expect((await move(top, low)).body.message).toBe('上级分类不能是自己的下级分类');
+    expect((await move(top, mid)).body.message).toBe('上级分类不能是自己的下级分类');
+    expect((await move(low, top)).body.code).toBe(0);
+  });
+
   it('uploads a product picture under a staff policy and the shop shows it', async () => {
     const policy = (await admin(token, 'uploadPolicy')).body.data as Json & {
       uploadUrl: string;

@@ -337,6 +337,9 @@ async function saveCategory(db: Db, body: Body, now: number): Promise<number> {
   };
   if (parentId !== 0) {
     if (parentId === id) throw badRequest('上级分类不能是自己');
+    // a category put under one of its own would make a loop the shop's tree never reaches
+    if (id !== null && (await loadCategoryIndex(db)).withDescendants(id).includes(parentId))
+      throw badRequest('上级分类不能是自己的下级分类');
     const parent = await db
       .selectFrom('categories')
       .select('id')
