@@ -89,7 +89,7 @@ const longest = (tasks: number[]): number => (tasks.length > 0 ? Math.max(...tas
  */
 export async function longListBench({ browser }: { browser: Browser }): Promise<void> {
   const testing = await import('@orlavin/server/testing');
-  const { OrderStatus } = await import('../server/src/shop/orders');
+  const { OrderStatus } = await import('../server/src/orders/orders');
   const shop = await testing.startShop({ settings: { seed: true } });
   try {
     const { db } = shop;
