@@ -3,8 +3,9 @@ import { FeedbackInfo } from '@/model/feedback';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { cutToChars } from '@/util/text';
 
-/** The longest opinion; further input is refused. */
+/** The longest opinion, in characters as the server counts them; further input is refused. */
 export const FEEDBACK_MAX_CHARS = 2000;
 
 /** The grid's list before the first picture. */
@@ -17,8 +18,11 @@ export class FeedbackController extends Controller {
     return this.feedbackInfo.imgUrls ?? NO_PICTURES;
   }
 
+  /** The opinion as typed, stopped at its limit in characters. */
   setContent(text: string): void {
-    this.set({ feedbackInfo: new FeedbackInfo({ ...this.feedbackInfo, content: text }) });
+    this.set({
+      feedbackInfo: new FeedbackInfo({ ...this.feedbackInfo, content: cutToChars(text, FEEDBACK_MAX_CHARS) }),
+    });
   }
 
   /** The grid's change callback: an empty list is taken only once there were pictures (sent as [], not null). */
