@@ -18,7 +18,7 @@ import ossRoutes from './sandbox/oss';
 import { isCredentials as isOssCredentials, ossCredentials } from './sandbox/oss_credentials';
 import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
-import type { OrderPaidHook } from './orders/orders';
+import type { OrderPaidHook } from './orders/storage';
 import alipaySandbox from './sandbox/alipay';
 import {
   isPaymentCredentials,

@@ -9,19 +9,10 @@ import { objectBody, optionalInt } from '../input';
 import { addressOf, cartIdsOf, couponIdOf } from './order_input';
 import { loadCategoryIndex } from '../catalogue/queries';
 import { unusedAt, userCouponJson } from '../coupons/held_coupons';
-import {
-  closeExpired,
-  closeOrder,
-  couponCents,
-  couponRefusal,
-  coveredCents,
-  ordersJson,
-  OrderStatus,
-  ownCartLines,
-  priceLines,
-  usableCoupon,
-  yuanNum,
-} from './orders';
+import { closeExpired, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
+import { couponCents, couponRefusal, coveredCents } from './pricing';
+import { ordersJson, yuanNum } from './records';
+import { OrderStatus } from './order_state';
 import { timestamp } from '../util';
 import { pageJson, pageOf } from '../catalogue/product_routes';
 
