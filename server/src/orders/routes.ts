@@ -14,7 +14,7 @@ import { couponCents, couponRefusal, coveredCents } from './pricing';
 import { ordersJson, yuanNum } from './records';
 import { OrderStatus } from './order_state';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 // more than a shopper ever holds at once; the sheet lists them without paging
 const MAX_CHOICES = 100;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index';
 import { isPostgres } from '../db/locking';
-import { mediaPath } from '../media/routes';
+import { mediaPath } from '../media/paths';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './shop_rows';
 import { seedHeldCoupons } from './coupon_seed';
 import { seedOrders } from './order_seed';
