@@ -3,13 +3,7 @@ import { stringify } from '@orlavin/wire';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
-import {
-  loadCategoryIndex,
-  productOrder,
-  productRows,
-  productsJson,
-  type ProductFilter,
-} from './queries';
+import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
 import { pageJson, pageOf } from '../paging';
 

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalNumber, optionalText } from '../input';
-import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../orders/order_input';
+import {
+  addressOf,
+  cartIdsOf,
+  couponIdOf,
+  payTypeOf,
+  remarksOf,
+  shippingTypeOf,
+} from '../orders/order_input';
 import { bizContent, ordersJson } from '../orders/records';
 import { cents } from '../orders/pricing';
 import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
