@@ -133,16 +133,13 @@ export class ChatLogic extends Controller {
 
   async getHistory(): Promise<void> {
     const list = await ImAPI.getHistory(this.topic);
-    Log.info(stringify(list.map((m) => m.toJson())));
-    // the whole history is drawn once, not once a message
+    Log.info(() => stringify(list.map((m) => m.toJson())));
+    // one look-up table for the whole history: a long one is not searched through once per message
+    const shown = new Set(this.messages.map((m) => m.id));
+    // and the whole history is drawn once, not once a message
     this.batch(() => {
-      for (const msg of list) if (msg.id === undefined || !this.has(msg.id)) this.received(msg);
+      for (const msg of list) if (msg.id === undefined || !shown.has(msg.id)) this.received(msg);
     });
-  }
-
-  /** Whether a message with this id is shown. */
-  has(id: string): boolean {
-    return this.messages.some((m) => m.id === id);
   }
 
   /** The input bar's send: the message shows at once, marked until the server sends it back. */

@@ -35,11 +35,16 @@ export class ProductDetailLogic extends SkuPickerLogic {
   /** reviews; no endpoint delivers any yet */
   readonly comments: readonly Comment[] = [];
   readonly address: UserAddress = new UserAddress();
+  /** the default address is asked for and has not answered: the page keeps its row's room meanwhile */
+  readonly addressPending: boolean = false;
 
   override onInit(): void {
     this.productId = productIdOf(this.argument);
     background(this.getProductDetail(this.productId), `product ${this.productId}`);
-    if (this.auth.isLogin()) background(this.getDefaultAddress(), 'default address');
+    if (this.auth.isLogin()) {
+      this.set({ addressPending: true });
+      background(this.getDefaultAddress(), 'default address');
+    }
     super.onInit();
   }
 
@@ -55,8 +60,12 @@ export class ProductDetailLogic extends SkuPickerLogic {
   }
 
   async getDefaultAddress(): Promise<void> {
-    const address = await AddressAPI.getDefault();
-    if (address) this.set({ address });
+    let address: UserAddress | undefined;
+    try {
+      address = await AddressAPI.getDefault();
+    } finally {
+      this.set({ address: address ?? this.address, addressPending: false });
+    }
   }
 
   /** The delivery row's title, or nothing while the default address has no parts. */
