@@ -43,6 +43,7 @@ import diyRoutes from './routes/diy';
 import feedbackRoutes from './routes/feedback';
 import loginRoutes from './routes/login';
 import mediaRoutes, { mediaPath } from './routes/media';
+import thumbnailRoutes, { thumbnailsOf } from './media/thumbnail_routes';
 import productRoutes from './routes/product';
 import staticRoutes from './routes/static';
 import userRoutes from './routes/user';
@@ -169,6 +170,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       sharedDb,
     ),
   );
+  app.decorate('thumbnails', thumbnailsOf(app, sharedDb));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
@@ -353,6 +355,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     reply.header('cache-control', 'no-store').send(await app.clientSettings(req)),
   );
   await app.register(mediaRoutes);
+  await app.register(thumbnailRoutes);
   await app.register(ossRoutes);
   await app.register(alipaySandbox);
   await app.register(paypalSandbox);
