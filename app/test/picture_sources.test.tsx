@@ -13,21 +13,14 @@ afterEach(() => screen.setSize(375, 667));
 
 describe('a picture in the size its place draws', () => {
   it.each([
-    // address, place, screen width, sizes, the 2x fallback, the thumbnails' origin
-    [product, 'line', 375, '84px', '/media/thumb/192.jpg' + product, ''],
-    [
-      `${shop}/sandbox/oss/bucket/shop/7/20240305/qWeRtYuIoPaS.jpg`,
-      'photo',
-      375,
-      '180px',
-      `${shop}/media/thumb/384.jpg/sandbox/oss/bucket/shop/7/20240305/qWeRtYuIoPaS.jpg`,
-      shop,
-    ],
-    ['/media/banner/1.svg', 'full', 375, '375px', '/media/thumb/768.jpg/media/banner/1.svg', ''],
+    // address, place, screen width, sizes, the thumbnails' origin
+    [product, 'line', 375, '84px', ''],
+    [`${shop}/sandbox/oss/bucket/shop/7/20240305/qWeRtYuIoPaS.jpg`, 'photo', 375, '180px', shop],
+    ['/media/banner/1.svg', 'full', 375, '375px', ''],
     // a wider phone draws the line picture larger, and the whole width at its own
-    [product, 'line', 450, '101px', '/media/thumb/384.jpg' + product, ''],
-    ['/media/banner/1.svg', 'full', 450, '450px', '/media/thumb/1152.jpg/media/banner/1.svg', ''],
-  ] as const)('%s as %s at %i wide', (address, place, width, sizes, src, origin) => {
+    [product, 'line', 450, '101px', ''],
+    ['/media/banner/1.svg', 'full', 450, '450px', ''],
+  ] as const)('%s as %s at %i wide', (address, place, width, sizes, origin) => {
     screen.setSize(width, 800);
     const sources = pictureSources(address, place);
     const path = address.slice(origin.length);
@@ -35,7 +28,6 @@ describe('a picture in the size its place draws', () => {
       webp: [96, 192, 384, 768, 1152].map((w) => `${origin}/media/thumb/${w}.webp${path} ${w}w`).join(', '),
       jpg: [96, 192, 384, 768, 1152].map((w) => `${origin}/media/thumb/${w}.jpg${path} ${w}w`).join(', '),
       sizes,
-      src,
     });
   });
 
@@ -52,7 +44,7 @@ describe('a picture in the size its place draws', () => {
     expect(container.innerHTML).toBe(`<img class="x" alt="" src="${address}">`);
   });
 
-  it('offers WebP first and JPEG in the img, which keeps the place’s class and loads lazily when asked', () => {
+  it('offers WebP first and JPEG in the img, which keeps the place’s class, its address and loads lazily when asked', () => {
     const { container } = render(<QPicture src="/media/banner/1.svg" place="full" className="banner" lazy />);
     const source = container.querySelector('picture > source');
     const img = container.querySelector('picture > img');
@@ -64,5 +56,7 @@ describe('a picture in the size its place draws', () => {
       'lazy',
       '375px',
     ]);
+    // never loaded where width candidates are read, src names the picture itself
+    expect(img?.getAttribute('src')).toBe('/media/banner/1.svg');
   });
 });

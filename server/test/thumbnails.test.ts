@@ -17,10 +17,8 @@ const FORMAT_NAMES = { webp: 'webp', jpg: 'jpeg' } as const;
 function originalsRead(app: TestShop['app']): () => string[] {
   const spy = vi.spyOn(app, 'inject');
   return () =>
-    spy.mock.calls
-      .map(([options]) =>
-        typeof options === 'object' && options && 'url' in options ? String(options.url) : '',
-      )
+    (spy.mock.calls as unknown as [{ url?: unknown } | undefined][])
+      .map(([options]) => String(options?.url ?? ''))
       .filter((url) => !url.startsWith('/media/thumb/'));
 }
 

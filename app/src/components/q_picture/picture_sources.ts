@@ -15,8 +15,6 @@ export interface PictureSources {
   jpg: string;
   /** what the place draws, in CSS pixels */
   sizes: string;
-  /** the JPEG for a browser that reads no candidates: the width of the place at 2x */
-  src: string;
 }
 
 /**
@@ -41,6 +39,5 @@ export function pictureSources(address: string, place: PicturePlace): PictureSou
     origin + thumbnailPath(path, width, format);
   const set = (format: ThumbnailFormat) => THUMBNAIL_WIDTHS.map((w) => `${at(w, format)} ${w}w`).join(', ');
   const drawn = place === 'full' ? screen.width : Math.ceil(r(PICTURE_PLACES[place]));
-  const twice = THUMBNAIL_WIDTHS.find((w) => w >= 2 * drawn) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1];
-  return { webp: set('webp'), jpg: set('jpg'), sizes: `${drawn}px`, src: at(twice, 'jpg') };
+  return { webp: set('webp'), jpg: set('jpg'), sizes: `${drawn}px` };
 }

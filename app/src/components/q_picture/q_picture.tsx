@@ -23,9 +23,10 @@ export function QPicture({ src, place, lazy = false, alt = '', ...img }: QPictur
   return (
     <picture className="q-picture">
       <source type="image/webp" srcSet={sources.webp} sizes={sources.sizes} />
+      {/* with width candidates the browser never loads src: it stays the picture's own address */}
       <img
         {...img}
-        src={sources.src}
+        src={src}
         srcSet={sources.jpg}
         sizes={sources.sizes}
         alt={alt}
