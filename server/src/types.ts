@@ -5,7 +5,7 @@ import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { Thumbnails } from './media/thumbnails';
 import type { SmsGateway } from './sandbox/sms';
-import type { OrderPaidHook } from './orders/orders';
+import type { OrderPaidHook } from './orders/storage';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
 import type { ChatSockets } from './chat/socket_guard';

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { THUMBNAIL_FORMATS, THUMBNAIL_WIDTHS, thumbnailPath } from '@orlavin/wire/pictures';
-import { mediaPath } from '../src/media/routes';
+import { mediaPath } from '../src/media/paths';
 import { issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop | undefined;
