@@ -5,6 +5,7 @@ import { nav } from '@/platform/navigation';
 import { registry, useController } from '@/platform/state';
 import { UploadImgController } from './upload_img_controller';
 import './q_image_picker.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 export interface QImagePickerProps {
   /** The pictures shown; the picker hands each changed list to `onChanged`, which the caller shows next. */
@@ -33,7 +34,7 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
             aria-label={`查看图片${i + 1}`}
             onClick={() => void nav.dialog(<PictureViewer urls={[...urls]} />)}
           >
-            <img src={url} alt="" />
+            <QPicture place="photo" src={url} />
           </button>
           <button type="button" className="q-image-picker-remove" onClick={() => logic.remove(i)}>
             删除
@@ -67,7 +68,7 @@ function PictureViewer({ urls }: { urls: string[] }): ReactElement {
         <Swiper loop={urls.length > 1} autoplay={false} defaultIndex={0}>
           {urls.map((url, i) => (
             <Swiper.Item key={`${i}-${url}`}>
-              <img className="q-image-viewer-picture" src={url} alt={`图片${i + 1}`} />
+              <QPicture place="full" className="q-image-viewer-picture" src={url} alt={`图片${i + 1}`} />
             </Swiper.Item>
           ))}
         </Swiper>
