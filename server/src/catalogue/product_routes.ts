@@ -2,19 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
 import { PageData } from '@orlavin/wire/model/page_data';
 import type { Payload } from '@orlavin/wire/model/r';
-import { badRequest, notFound, ok } from '../envelope';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { MAX_PAGE_SIZE } from '@orlavin/wire/shop_requests';
+import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
-import { objectBody, optionalInt, optionalText, pathId } from '../input';
-import {
-  loadCategoryIndex,
-  productOrder,
-  productRows,
-  productsJson,
-  type ProductFilter,
-} from './queries';
+import { pathId } from '../input';
+import { handle } from '../endpoints';
+import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
-
-export const MAX_PAGE_SIZE = 100;
 
 /** One page of a list, in the paged-reply shape every list endpoint shares. */
 export function pageJson(
@@ -34,27 +29,20 @@ export function pageJson(
   });
 }
 
-/** Reads `page` and `size` of a paged request; page 0 and 1 both mean the first page. */
-export function pageOf(body: Record<string, unknown>): { current: number; size: number } {
-  const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
-  const size = optionalInt(body, 'size', '每页条数应为整数') ?? 10;
-  if (page < 0 || page > 1_000_000) throw badRequest('页码不正确');
-  if (size < 1) throw badRequest('每页条数应大于0');
-  return { current: Math.max(page, 1), size: Math.min(size, MAX_PAGE_SIZE) };
+/** The page a decoded paged request asks for: page 0 and 1 both mean the first; sizes stop at the largest page. */
+export function pageOf(body: { page: number; size: number }): { current: number; size: number } {
+  return { current: Math.max(body.page, 1), size: Math.min(body.size, MAX_PAGE_SIZE) };
 }
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
-  app.post('/product/list', async (req, reply) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.productList, async (req, body, reply) => {
     const { current, size } = pageOf(body);
-    const filter =
-      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
-    const productName = optionalText(filter, 'productName', '商品名称应为文字', 100);
-    const categoryId = optionalInt(filter, 'categoryId', '分类编号应为整数');
-    const videoOnly = filter.videoUrl !== undefined && filter.videoUrl !== null;
+    const productName = body.filter?.productName ?? null;
+    const categoryId = body.filter?.categoryId ?? null;
+    const videoOnly = body.filter?.videoUrl !== undefined;
 
     const media = mediaFor(app.settings, req);
     // the busiest call of the shop: the written page is kept until the catalogue changes
@@ -77,7 +65,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return sendKept(req, reply, kept);
   });
 
-  app.get<{ Params: { id: string } }>('/product/category/:id', async (req) => {
+  handle(app, shopApi.productsOfCategory, async (req) => {
     const ids = (await loadCategoryIndex(db)).withDescendants(pathId(req.params.id, '分类编号不正确'));
     if (ids.length === 0) return ok([]);
     const rows = await visible()
@@ -91,7 +79,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
   });
 
-  app.get<{ Params: { id: string } }>('/product/:id', async (req) => {
+  handle(app, shopApi.product, async (req) => {
     const row = await visible()
       .selectAll()
       .where('id', '=', pathId(req.params.id, '商品编号不正确'))
