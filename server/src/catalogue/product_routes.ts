@@ -1,38 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
-import { PageData } from '@orlavin/wire/model/page_data';
-import type { Payload } from '@orlavin/wire/model/r';
 import { shopApi } from '@orlavin/wire/shop_api';
-import { MAX_PAGE_SIZE } from '@orlavin/wire/shop_requests';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
 import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
-
-/** One page of a list, in the paged-reply shape every list endpoint shares. */
-export function pageJson(
-  records: Payload[],
-  total: number,
-  size: number,
-  current: number,
-): PageData<Payload> {
-  return new PageData({
-    records,
-    total,
-    size,
-    current,
-    optimizeCountSql: true,
-    searchCount: true,
-    pages: Math.ceil(total / size),
-  });
-}
-
-/** The page a decoded paged request asks for: page 0 and 1 both mean the first; sizes stop at the largest page. */
-export function pageOf(body: { page: number; size: number }): { current: number; size: number } {
-  return { current: Math.max(body.page, 1), size: Math.min(body.size, MAX_PAGE_SIZE) };
-}
+import { pageJson, pageOf } from '../paging';
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;

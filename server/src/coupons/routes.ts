@@ -6,7 +6,7 @@ import { pathId } from '../input';
 import { couponJson } from '../catalogue/records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 const DAY = 24 * 60 * 60 * 1000;
 

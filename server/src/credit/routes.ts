@@ -7,7 +7,7 @@ import { ok } from '../envelope';
 import { handle } from '../endpoints';
 import { creditPaidOrder, type CreditRow } from './ledger';
 import { base } from '../catalogue/records';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditJson(e: CreditRow): UserCredit {

@@ -4,7 +4,8 @@ import { ok } from '../envelope';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { payableOrder } from './pay_routes';
-import { bizContent, markPaid } from '../orders/orders';
+import { bizContent } from '../orders/records';
+import { markPaid } from '../orders/storage';
 import {
   alipayTime,
   amountCents,

@@ -3,17 +3,10 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
-import {
-  bizContent,
-  cents,
-  closeExpired,
-  createOrder,
-  ordersJson,
-  OrderStatus,
-  ownCartLines,
-  unpaidOrderFrom,
-  type OrderRow,
-} from '../orders/orders';
+import { bizContent, ordersJson } from '../orders/records';
+import { cents } from '../orders/pricing';
+import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
+import { OrderStatus } from '../orders/order_state';
 import { orderNumberOf } from '../orders/routes';
 
 const payRoutes: FastifyPluginAsync = async (app) => {
