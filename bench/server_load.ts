@@ -36,10 +36,12 @@ const freePort = (): Promise<number> =>
     });
   });
 
-async function startServer(root: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startServer(root: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   // the production build (`npm run bench` builds first), as a deployment runs it
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  // BENCH_SERVER_ARGS: node options for the server, such as --cpu-prof to profile it under load
+  const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, path.join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,
@@ -64,7 +66,7 @@ async function startServer(root: string, databaseUrl: string): Promise<{ url: st
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -107,7 +109,7 @@ const headersOf = (r: Request): Record<string, string> => ({
   ...(r.token && { authorization: `Bearer ${r.token}` }),
 });
 
-async function measure(url: string, target: Target, seconds = SECONDS): Promise<Measured> {
+export async function measure(url: string, target: Target, seconds = SECONDS): Promise<Measured> {
   const before = target.done ? await target.done() : 0;
   let refused = 0;
   let ok = 0;
@@ -181,7 +183,7 @@ interface World {
 }
 
 /** The seeded shop plus what the routes under load need: shoppers, SKUs with stock for every write, cart lines, orders. */
-async function prepareWorld(databaseUrl: string): Promise<World> {
+export async function prepareWorld(databaseUrl: string): Promise<World> {
   const testing = await import('@orlavin/server/testing');
   const { OrderStatus } = await import('../server/src/shop/orders');
   const { sql } = await import('kysely');
@@ -334,7 +336,7 @@ const PRODUCT_COLUMNS =
   'product_type, product_info, category_id, category_name, img_url, img_urls, video_url, unit_name, price, original_price, cost_price, weight, sales, attrs, description, mch_id, keyword, stock_num, status, enabled, create_time, update_time';
 
 /** Adds `count` products (one SKU each) copied from a seeded one, with names and sort orders of their own. */
-async function addProducts(databaseUrl: string, count: number): Promise<void> {
+export async function addProducts(databaseUrl: string, count: number): Promise<void> {
   const testing = await import('@orlavin/server/testing');
   const { sql } = await import('kysely');
   const shop = await testing.startShop({ settings: { databaseUrl, seed: false }, listen: false });
@@ -364,7 +366,7 @@ const addressInfo = {
   addressDetail: '张江路88号',
 };
 
-function routeTargets(world: World): Target[] {
+export function routeTargets(world: World): Target[] {
   const read = (
     label: string,
     method: 'GET' | 'POST',
@@ -482,7 +484,7 @@ async function post(url: string, body: unknown, token?: string): Promise<{ data?
 
 const PAGE = 20;
 
-function listTargets(label: string, pages: number, terms: string[]): Target[] {
+export function listTargets(label: string, pages: number, terms: string[]): Target[] {
   const budget = { rps: 2000, p99: 50 };
   return [
     {

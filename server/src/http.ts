@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { mediaUrlFor, type MediaUrl } from './util';
@@ -44,4 +45,19 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
       ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 8 } })
       : gzipSync(kept.text, { level: 9 });
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware that only sets headers (the same on every reply) sets, read once. */
+export function headersOf(middleware: Middleware): [string, string | number | string[]][] {
+  const set = new Map<string, string | number | string[]>();
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => set.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => set.delete(name.toLowerCase()),
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return [...set];
 }
