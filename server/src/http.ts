@@ -20,10 +20,15 @@ export function mediaFor(settings: Settings, _request?: FastifyRequest): { origi
   return { origin, media: mediaUrlFor(origin) };
 }
 
-/** A written reply kept with its compressed forms, made the first time a client asks for each. */
+/**
+ * A written reply kept with its compressed forms: the first ask for one makes it at the fastest
+ * level (most pages of a large catalogue are asked for once), the next makes it at a strong one.
+ */
 export interface KeptReply {
   text: string;
   encoded: { br?: Buffer; gzip?: Buffer };
+  /** the forms made at the strong level */
+  strong?: { br?: boolean; gzip?: boolean };
 }
 
 export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
@@ -40,10 +45,15 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
   if (encoding === null) return reply.send(kept.text);
-  kept.encoded[encoding] ??=
-    encoding === 'br'
-      ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 8 } })
-      : gzipSync(kept.text, { level: 9 });
+  const strong = (kept.strong ??= {});
+  if (kept.encoded[encoding] === undefined || !strong[encoding]) {
+    const first = kept.encoded[encoding] === undefined;
+    kept.encoded[encoding] =
+      encoding === 'br'
+        ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } })
+        : gzipSync(kept.text, { level: first ? 1 : 9 });
+    strong[encoding] = !first;
+  }
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
 }
 
