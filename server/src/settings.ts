@@ -55,6 +55,8 @@ export interface Settings {
   databasePoolSize: number;
   /** SQLite in WAL mode: 'normal' waits for the disk at checkpoints only, 'full' at every commit. */
   sqliteSynchronous: 'normal' | 'full';
+  /** The megabytes of picture thumbnails an instance keeps in memory. */
+  thumbnailCacheMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -121,6 +123,7 @@ const defaults = {
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
+  thumbnailCacheMb: 64,
 };
 
 function synchronousOf(text: string | undefined): Settings['sqliteSynchronous'] {
@@ -168,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
+    thumbnailCacheMb: positiveInt(env, 'THUMBNAIL_CACHE_MB', defaults.thumbnailCacheMb),
   };
 }
 
