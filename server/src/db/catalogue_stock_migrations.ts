@@ -25,6 +25,8 @@ const columnList = (columns: string[]) => sql.join(columns.map((c) => sql.id(c))
  * SQLite: `catalogue_version.stock_moves` counts the moves, `catalogue_stock` keeps each product's
  * last move. PostgreSQL: each moved row sends a notice `stock <move> <product id>`, its move taken
  * from a sequence of its own.
+ * The full triggers name every other column there is now: a migration that adds a column to either
+ * table makes them again (the catalogue cache's test checks every column counts the version up).
  */
 export const catalogueStockMoves: Migration = {
   async up(db: Kysely<unknown>) {
