@@ -4,7 +4,6 @@ import type { Settings } from './settings';
 import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
-import type { OrderPaidHook } from './orders/storage';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
 import type { ChatSockets } from './chat/socket_guard';
@@ -20,8 +19,6 @@ declare module 'fastify' {
     oss: ObjectStorage;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
-    /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
-    orderPaid: OrderPaidHook[];
     /** Carries chat frames to every socket on a topic, on every instance (see chat/hub.ts). */
     chatHub: ChatHub;
     /** The payment stand-ins' development keys and secrets, made on first use. */

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
-import { creditPaidOrder, type CreditRow } from './ledger';
+import type { CreditRow } from './ledger';
 import { base } from '../catalogue/records';
 import { pageJson, pageOf } from '../paging';
 
@@ -33,15 +33,6 @@ export const creditPageIds = (
 const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   app.addHook('preHandler', app.requireShopper);
-
-  // a paid order earns its points in the same transaction that marks it paid
-  app.orderPaid.push((trx, order) =>
-    creditPaidOrder(
-      trx,
-      { uid: order.uid, orderId: order.order_id, paidCents: Number(order.pay_cents) },
-      app.now(),
-    ).then(() => undefined),
-  );
 
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
   app.post('/app/user/bill/credit/pageList', async (req) => {
