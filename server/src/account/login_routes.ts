@@ -8,7 +8,7 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody } from '../input';
 import { welcomeCredit } from '../credit/ledger';
-import { loginInfoJson, type UserRow } from '../catalogue/records';
+import { loginInfoJson, type UserRow } from './records';
 import { timestamp } from '../util';
 import { codeHash, smsCodeSecret } from './sms_code_secret';
 import { mediaPath } from '../media/paths';

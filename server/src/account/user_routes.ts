@@ -3,7 +3,7 @@ import { badRequest, ok } from '../envelope';
 import { mediaFor, originOf } from '../http';
 import { objectBody, optionalText } from '../input';
 import { unusedAt } from '../coupons/held_coupons';
-import { userJson } from '../catalogue/records';
+import { userJson } from './records';
 import { timestamp } from '../util';
 
 export const MAX_NICKNAME_CHARS = 30;

@@ -5,7 +5,7 @@ import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { idListBody, isInteger, objectBody, optionalBool, optionalInt } from '../input';
 import { productsJson } from '../catalogue/queries';
-import { cartJson, type CartRow } from '../catalogue/records';
+import { cartJson, type CartRow } from './records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
 

@@ -4,13 +4,12 @@ import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import { Product } from '@orlavin/wire/model/shop/product';
+import { couponJson, type CouponRow } from '../coupons/records';
 import {
-  couponJson,
   merchantJson,
   productJson,
   type CategoryNode,
   type CategoryRow,
-  type CouponRow,
   type DetailRow,
   type MerchantRow,
   type ProductRow,

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema';
 import type { UserCouponsTable } from '../db/order_schema';
 import { Num } from '@orlavin/wire';
 import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
-import { base, type CouponRow } from '../catalogue/records';
+import { base } from '../record_fields';
+import { type CouponRow } from './records';
 
 export type HeldCouponRow = Selectable<UserCouponsTable>;
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
-import { couponJson } from '../catalogue/records';
+import { couponJson } from './records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
 import { timestamp } from '../util';
 import { pageJson, pageOf } from '../paging';

@@ -5,7 +5,7 @@ import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
 import type { CreditRow } from './ledger';
-import { base } from '../catalogue/records';
+import { base } from '../record_fields';
 import { pageJson, pageOf } from '../paging';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */

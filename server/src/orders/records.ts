@@ -4,7 +4,7 @@ import { Order } from '@orlavin/wire/model/order';
 import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
-import { base } from '../catalogue/records';
+import { base } from '../record_fields';
 import { flag, type MediaUrl } from '../util';
 import { STATUS_DESC } from './order_state';
 import { PAYMENT_WINDOW_TEXT, type OrderAddressInfo, type OrderLineRow, type OrderRow } from './storage';
