@@ -6,7 +6,7 @@ import { optionalInt } from './input';
 export const MAX_PAGE_SIZE = 100;
 
 /** One page of a list, in the paged-reply shape every list endpoint shares. */
-export function pageJson(
+export function pageRecord(
   records: Payload[],
   total: number,
   size: number,

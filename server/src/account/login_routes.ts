@@ -8,7 +8,7 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody } from '../input';
 import { welcomeCredit } from '../credit/ledger';
-import { loginInfoJson, type UserRow } from './records';
+import { loginInfoRecord, type UserRow } from './records';
 import { timestamp } from '../util';
 import { codeHash, smsCodeSecret } from './sms_code_secret';
 import { mediaPath } from '../media/paths';
@@ -152,7 +152,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       .execute();
     const accessToken = await issueToken(db, shopper.id, now);
     return ok(
-      new LoginReply({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) }),
+      new LoginReply({ accessToken, userInfo: loginInfoRecord(shopper, mediaFor(app.settings, req).media) }),
     );
   });
 

@@ -8,7 +8,7 @@ import { flag, type MediaUrl } from '../util';
 export type UserRow = Selectable<UsersTable>;
 
 /** The short user record of the login reply. */
-export function loginInfoJson(u: UserRow, media: MediaUrl): LoginInfoReply {
+export function loginInfoRecord(u: UserRow, media: MediaUrl): LoginInfoReply {
   return new LoginInfoReply({
     id: u.id,
     userName: u.nick_name,
@@ -25,7 +25,7 @@ export interface UserCounts {
   couponNum: number;
 }
 
-export function userJson(u: UserRow, counts: UserCounts, media: MediaUrl): UserInfo {
+export function userInfoRecord(u: UserRow, counts: UserCounts, media: MediaUrl): UserInfo {
   return new UserInfo({
     ...base(u.id, u.create_time, u.update_time),
     enabled: flag(u.enabled),

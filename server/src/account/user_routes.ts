@@ -3,7 +3,7 @@ import { badRequest, ok } from '../envelope';
 import { mediaFor, originOf } from '../http';
 import { objectBody, optionalText } from '../input';
 import { unusedAt } from '../coupons/held_coupons';
-import { userJson } from './records';
+import { userInfoRecord } from './records';
 import { timestamp } from '../util';
 
 export const MAX_NICKNAME_CHARS = 30;
@@ -28,7 +28,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/app/user/current', async (req) => {
     const user = await current(req.shopperId);
-    return ok(userJson(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
+    return ok(userInfoRecord(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
   });
 
   // The client sends the whole record back; only the nickname and the avatar are the shopper's to change,
@@ -67,7 +67,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', req.shopperId)
       .execute();
     return {
-      ...ok(userJson(await current(req.shopperId), await counts(req.shopperId), media)),
+      ...ok(userInfoRecord(await current(req.shopperId), await counts(req.shopperId), media)),
       message: '修改成功',
     };
   });

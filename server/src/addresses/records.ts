@@ -6,7 +6,7 @@ import { flag, jsonList } from '../util';
 
 export type AddressRow = Selectable<AddressesTable>;
 
-export function addressJson(a: AddressRow): UserAddress {
+export function addressRecord(a: AddressRow): UserAddress {
   return new UserAddress({
     ...base(a.id, a.create_time, a.update_time),
     uid: a.uid,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalBool, optionalInt, optionalText, pathId } from '../input';
 import { lockShopper, retryingTransaction } from '../db/locking';
-import { addressJson } from './records';
+import { addressRecord } from './records';
 import { jsonText, timestamp } from '../util';
 
 export const MAX_ADDRESSES = 50;
@@ -55,13 +55,13 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/app/user/address/getAll', async (req) => {
     const rows = await own(req.shopperId).orderBy('is_default', 'desc').orderBy('id').execute();
-    return ok(rows.map(addressJson));
+    return ok(rows.map(addressRecord));
   });
 
   app.get('/app/user/address/default', async (req) => {
     const row = await own(req.shopperId).where('is_default', '=', 1).orderBy('id').executeTakeFirst();
     // No default address: the envelope carries no data at all.
-    return ok(row ? addressJson(row) : undefined);
+    return ok(row ? addressRecord(row) : undefined);
   });
 
   app.get<{ Params: { id: string } }>('/app/user/address/delete/:id', async (req) => {
@@ -79,7 +79,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', pathId(req.params.id, '地址编号不正确'))
       .executeTakeFirst();
     if (!row) throw notFound('地址不存在');
-    return ok(addressJson(row));
+    return ok(addressRecord(row));
   });
 
   // A body without id adds an address; with id it replaces that address of the shopper's.
@@ -139,7 +139,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       return inserted.id;
     });
     const row = await own(uid).where('id', '=', savedId).executeTakeFirstOrThrow();
-    return ok(addressJson(row));
+    return ok(addressRecord(row));
   });
 };
 

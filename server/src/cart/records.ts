@@ -8,7 +8,7 @@ import { flag } from '../util';
 
 export type CartRow = Selectable<CartLinesTable>;
 
-export function cartJson(
+export function cartRecord(
   line: CartRow,
   product: Product | undefined,
   detail: ProductDetail | undefined,

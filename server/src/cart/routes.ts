@@ -4,25 +4,25 @@ import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { idListBody, isInteger, objectBody, optionalBool, optionalInt } from '../input';
-import { productsJson } from '../catalogue/queries';
-import { cartJson, type CartRow } from './records';
+import { productRecords } from '../catalogue/queries';
+import { cartRecord, type CartRow } from './records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
 
 export const MAX_CART_NUM = 9999;
 
 /** Lines with their product and SKU filled in, in the order given. */
-async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
+async function cartRecords(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
   const productIds = [...new Set(lines.map((l) => l.product_id))];
   // Lines keep showing a product that was taken off sale since, so no visibility filter here.
   const rows =
     productIds.length > 0
       ? await db.selectFrom('products').selectAll().where('id', 'in', productIds).execute()
       : [];
-  const products = new Map((await productsJson(db, rows, mediaFor(settings, req))).map((p) => [p.id, p]));
+  const products = new Map((await productRecords(db, rows, mediaFor(settings, req))).map((p) => [p.id, p]));
   return lines.map((line) => {
     const product = products.get(line.product_id);
-    return cartJson(
+    return cartRecord(
       line,
       product,
       product?.details?.find((d) => d.id === line.product_detail_id),
@@ -155,18 +155,18 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const lineId =
       id !== null ? await setLine(uid, id, cartNum, now) : await putLine(uid, body, cartNum, now);
     const line = await ownLines(uid).where('id', '=', lineId).executeTakeFirstOrThrow();
-    const [json] = await linesJson(db, app.settings, req, [line]);
+    const [json] = await cartRecords(db, app.settings, req, [line]);
     return ok(json);
   });
 
   app.get('/app/store/cart/getAll', async (req) => {
     const lines = await ownLines(req.shopperId).where('is_hidden', '=', 0).orderBy('id').execute();
-    return ok(await linesJson(db, app.settings, req, lines));
+    return ok(await cartRecords(db, app.settings, req, lines));
   });
 
   app.post('/app/store/cart/ids', async (req) => {
     const lines = await ownLinesWithIds(req.shopperId, idListBody(req.body));
-    return ok(await linesJson(db, app.settings, req, lines));
+    return ok(await cartRecords(db, app.settings, req, lines));
   });
 
   // Ids that no longer exist count as deleted (another tab may have deleted them); another

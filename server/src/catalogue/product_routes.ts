@@ -3,9 +3,9 @@ import { stringify } from '@orlavin/wire';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
 import { objectBody, optionalInt, optionalText, pathId } from '../input';
-import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
+import { loadCategoryIndex, productOrder, productRows, productRecords, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -35,8 +35,8 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       );
       const offset = (current - 1) * size;
       const rows = await productRows(db, order.slice(offset, offset + size));
-      const records = await productsJson(db, rows, media);
-      return keptReply(stringify(ok(pageJson(records, order.length, size, current))));
+      const records = await productRecords(db, rows, media);
+      return keptReply(stringify(ok(pageRecord(records, order.length, size, current))));
     });
     return sendKept(req, reply, kept);
   });
@@ -52,7 +52,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       // the category page lists every product of the category; the bound only guards the reply's size
       .limit(5000)
       .execute();
-    return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
+    return ok(await productRecords(db, rows, mediaFor(app.settings, req)));
   });
 
   app.get<{ Params: { id: string } }>('/product/:id', async (req) => {
@@ -61,7 +61,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', pathId(req.params.id, '商品编号不正确'))
       .executeTakeFirst();
     if (!row) throw notFound('商品不存在或已下架');
-    const [product] = await productsJson(db, [row], {
+    const [product] = await productRecords(db, [row], {
       ...mediaFor(app.settings, req),
       withCoupons: app.now(),
     });

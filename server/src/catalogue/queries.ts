@@ -4,10 +4,10 @@ import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import { Product } from '@orlavin/wire/model/shop/product';
-import { couponJson, type CouponRow } from '../coupons/records';
+import { couponRecord, type CouponRow } from '../coupons/records';
 import {
-  merchantJson,
-  productJson,
+  merchantRecord,
+  productRecord,
   type CategoryNode,
   type CategoryRow,
   type DetailRow,
@@ -151,22 +151,20 @@ export function couponCovers(coupon: CouponScope, productId: number, categoryPat
   return productIds.includes(productId) || categoryIds.some((id) => categoryPath.includes(id));
 }
 
-export interface ProductJsonOptions {
+export interface ProductRecordOptions {
   media: MediaUrl;
   origin: string;
   /** the coupons that can still be taken at this time (milliseconds) go with each product */
   withCoupons?: number;
 }
 
-type ProductJson = ReturnType<typeof productJson>;
-
 /** Full product replies for these rows, in their order, with SKUs and merchant filled in. */
-export async function productsJson(
+export async function productRecords(
   db: Db,
   rows: ProductRow[],
-  options: ProductJsonOptions,
-): Promise<ProductJson[]> {
-  const products = await keptProductsJson(db, rows, options);
+  options: ProductRecordOptions,
+): Promise<Product[]> {
+  const products = await keptProductRecords(db, rows, options);
   if (options.withCoupons === undefined) return products;
   // the kept reply with the coupons on offer now, which change with every one taken
   const coupons = await offeredCoupons(db, options.withCoupons);
@@ -174,25 +172,25 @@ export async function productsJson(
     (p, i) =>
       new Product({
         ...p,
-        coupons: coupons.filter((c) => couponCovers(c, rows[i].id, p.categoryList ?? [])).map(couponJson),
+        coupons: coupons.filter((c) => couponCovers(c, rows[i].id, p.categoryList ?? [])).map(couponRecord),
       }),
   );
 }
 
 /** The product replies, kept while the catalogue tables stay the same: a product's reply comes from them only. */
-async function keptProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+async function keptProductRecords(db: Db, rows: ProductRow[], options: ProductRecordOptions) {
   const cache = catalogueCache(db);
   const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
-  const { found, version, epoch } = await cache.getMany<ProductJson>(rows.map(keyOf));
+  const { found, version, epoch } = await cache.getMany<Product>(rows.map(keyOf));
   const missing = rows.filter((r) => !found.has(keyOf(r)));
-  const built = await buildProductsJson(db, missing, options);
+  const built = await buildProductRecords(db, missing, options);
   await cache.putMany(
     version,
     missing.map((r, i) => [keyOf(r), built[i]]),
     epoch,
   );
   const byKey = new Map(missing.map((r, i) => [keyOf(r), built[i]]));
-  return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));
+  return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as Product));
 }
 
 /** The coupons that can still be taken at `now`: shown, open, not over and not all taken. */
@@ -207,7 +205,7 @@ const offeredCoupons = (db: Db, now: number): Promise<CouponRow[]> =>
     .orderBy('id')
     .execute();
 
-async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+async function buildProductRecords(db: Db, rows: ProductRow[], options: ProductRecordOptions) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];
@@ -226,9 +224,9 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
   ]);
   const detailsOf = new Map<number, DetailRow[]>();
   for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
-  const merchantOf = new Map(merchants.map((m) => [m.id, merchantJson(m, options.media)]));
+  const merchantOf = new Map(merchants.map((m) => [m.id, merchantRecord(m, options.media)]));
   return rows.map((p) =>
-    productJson(
+    productRecord(
       p,
       {
         details: detailsOf.get(p.id) ?? [],

@@ -18,7 +18,7 @@ export interface Attr {
   values: string[];
 }
 
-export function merchantJson(m: MerchantRow, media: MediaUrl): MerchantInfo {
+export function merchantRecord(m: MerchantRow, media: MediaUrl): MerchantInfo {
   return new MerchantInfo({
     ...base(m.id, m.create_time, m.update_time),
     merchantName: m.merchant_name,
@@ -38,7 +38,7 @@ export function merchantJson(m: MerchantRow, media: MediaUrl): MerchantInfo {
   });
 }
 
-export function detailJson(d: DetailRow, productName: string, media: MediaUrl): ProductDetail {
+export function productDetailRecord(d: DetailRow, productName: string, media: MediaUrl): ProductDetail {
   return new ProductDetail({
     ...base(d.id, d.create_time, d.update_time),
     uuid: d.uuid,
@@ -67,7 +67,7 @@ export interface ProductParts {
   categoryList: number[] | null;
 }
 
-export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
+export function productRecord(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
   return new Product({
     ...base(p.id, p.create_time, p.update_time),
     productName: p.product_name,
@@ -82,7 +82,7 @@ export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl,
     price: decimal(p.price),
     sales: p.sales,
     attrs: jsonList<Attr>(p.attrs)?.map((a) => new Attrs(a)),
-    details: parts.details.map((d) => detailJson(d, p.product_name, media)),
+    details: parts.details.map((d) => productDetailRecord(d, p.product_name, media)),
     description: mediaHtml(p.description, origin),
     mchId: p.mch_id,
     merchant: parts.merchant ?? null,
@@ -108,7 +108,7 @@ export interface CategoryNode {
   children: CategoryNode[];
 }
 
-export function categoryJson(node: CategoryNode, media: MediaUrl): Category {
+export function categoryRecord(node: CategoryNode, media: MediaUrl): Category {
   const c = node.row;
   return new Category({
     id: c.id,
@@ -121,6 +121,6 @@ export function categoryJson(node: CategoryNode, media: MediaUrl): Category {
     sort: c.sort,
     enabled: flag(c.enabled),
     // A leaf carries no children key at all, which the client reads as "no children".
-    children: node.children.length > 0 ? node.children.map((n) => categoryJson(n, media)) : undefined,
+    children: node.children.length > 0 ? node.children.map((n) => categoryRecord(n, media)) : undefined,
   });
 }

@@ -30,7 +30,7 @@ export function heldStatus(row: HeldCouponRow, time: string): number {
 }
 
 /** A held coupon as the client's record; its amounts always written as decimals. */
-export function userCouponJson(row: HeldCouponRow, time: string): UserCoupon {
+export function userCouponRecord(row: HeldCouponRow, time: string): UserCoupon {
   const status = heldStatus(row, time);
   const amount = (value: number | null): Num | null => (value === null ? null : new Num(Number(value), true));
   return new UserCoupon({

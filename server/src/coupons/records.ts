@@ -6,7 +6,7 @@ import { flag, jsonList } from '../util';
 
 export type CouponRow = Selectable<CouponsTable>;
 
-export function couponJson(c: CouponRow): Coupon {
+export function couponRecord(c: CouponRow): Coupon {
   return new Coupon({
     ...base(c.id, c.create_time, c.update_time),
     shopId: c.shop_id,

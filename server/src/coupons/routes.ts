@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
-import { couponJson } from './records';
-import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
+import { couponRecord } from './records';
+import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held_coupons';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -31,7 +31,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         .offset((current - 1) * size)
         .execute(),
     ]);
-    return ok(pageJson(rows.map(couponJson), Number(counted.n), size, current));
+    return ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
   });
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional
@@ -85,7 +85,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
             : c.use_end_time;
       return insertHeldCoupon(trx, uid, c, { time, until });
     });
-    return ok(userCouponJson(held, time));
+    return ok(userCouponRecord(held, time));
   });
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
@@ -118,8 +118,8 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         .execute(),
     ]);
     return ok(
-      pageJson(
-        rows.map((row) => userCouponJson(row, time)),
+      pageRecord(
+        rows.map((row) => userCouponRecord(row, time)),
         Number(counted.n),
         size,
         current,

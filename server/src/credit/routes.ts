@@ -6,10 +6,10 @@ import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
 import type { CreditRow } from './ledger';
 import { base } from '../record_fields';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
-export function creditJson(e: CreditRow): UserCredit {
+export function creditRecord(e: CreditRow): UserCredit {
   return new UserCredit({
     ...base(e.id, e.create_time, e.create_time),
     uid: e.uid,
@@ -52,7 +52,7 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
       .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
       .orderBy('id', 'desc')
       .execute();
-    return ok(pageJson(rows.map(creditJson), Number(total), size, current));
+    return ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
   });
 };
 

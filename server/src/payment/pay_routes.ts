@@ -10,7 +10,7 @@ import {
   remarksOf,
   shippingTypeOf,
 } from '../orders/order_input';
-import { bizContent, ordersJson } from '../orders/records';
+import { bizContent, orderRecords } from '../orders/records';
 import { cents } from '../orders/pricing';
 import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
 import { OrderStatus } from '../orders/order_state';
@@ -52,7 +52,7 @@ const payRoutes: FastifyPluginAsync = async (app) => {
       if (!made) throw e;
       order = made;
     }
-    const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
+    const [json] = await orderRecords(db, [order], mediaFor(app.settings, req).media);
     return ok(json);
   });
 
