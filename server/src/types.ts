@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
+import type { Thumbnails } from './media/thumbnails';
 import type { SmsGateway } from './sandbox/sms';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
@@ -17,6 +18,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     /** The object-storage stand-in's bucket. */
     oss: ObjectStorage;
+    /** Every picture's thumbnails in the drawn sizes. */
+    thumbnails: Thumbnails;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
     /** Carries chat frames to every socket on a topic, on every instance (see chat/hub.ts). */
