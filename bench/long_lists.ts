@@ -83,6 +83,26 @@ function watchChat(): void {
 
 const longest = (tasks: number[]): number => (tasks.length > 0 ? Math.max(...tasks) : 0);
 
+/** A phone-sized page logged in as the shopper of `token`, its CPU slowed down; `watch` runs in it before the app. */
+async function shopperPage(browser: Browser, token: string, watch?: () => void) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  if (watch) await context.addInitScript(watch);
+  await context.addInitScript((t) => {
+    if (location.protocol.startsWith('http') && localStorage.getItem('box') === null)
+      localStorage.setItem('box', JSON.stringify({ token: t }));
+  }, token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
 /**
  * At 4x CPU slow-down, in one run: the order centre scrolling a shopper's 500 orders in, page by
  * page, against the same walk through 10 orders; and a chat of 500 messages opening against one of 10.
@@ -113,22 +133,9 @@ export async function longListBench({ browser }: { browser: Browser }): Promise<
     const tokens = [await shopperWith('13800000011', SHORT), await shopperWith('13800000012', LONG)];
     const results: Reached[] = [];
     for (const [i, token] of tokens.entries()) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-      await context.addInitScript((t) => {
-        if (location.protocol.startsWith('http') && localStorage.getItem('box') === null)
-          localStorage.setItem('box', JSON.stringify({ token: t }));
-      }, token);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { page, close } = await shopperPage(browser, token);
       results.push(await reach(page, shop.url, i === 0 ? SHORT : LONG));
-      await context.close();
+      await close();
     }
     const [short, long] = results as [Reached, Reached];
     const describe = (r: Reached, of: number) =>
@@ -165,24 +172,9 @@ export async function longListBench({ browser }: { browser: Browser }): Promise<
           now - (size - n) * 60_000,
         );
       }
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-      await context.addInitScript(watchChat);
-      const token = await testing.loginShopper(db, uid, now);
-      await context.addInitScript((t) => {
-        if (location.protocol.startsWith('http') && localStorage.getItem('box') === null)
-          localStorage.setItem('box', JSON.stringify({ token: t }));
-      }, token);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { page, close } = await shopperPage(browser, await testing.loginShopper(db, uid, now), watchChat);
       chatTasks.push(await openChat(page, shop.url, merchant.id));
-      await context.close();
+      await close();
     }
     const [few, many] = chatTasks as [number[], number[]];
     console.log(

@@ -1,4 +1,4 @@
-// `npm start`: installs what is missing, builds the client when its sources changed, then serves the shop.
+// `npm start`: installs what is missing, builds the client and the console when their sources changed, then serves the shop.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -27,27 +27,21 @@ if (installNeeded()) {
   if (status !== 0) process.exit(status);
 }
 
-const built = path.join(root, 'app', 'dist', 'index.html');
-const sources = Math.max(
-  newest(path.join(root, 'app', 'src')),
-  newest(path.join(root, 'app', 'public')),
-  statSync(path.join(root, 'app', 'index.html')).mtimeMs,
-);
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the client…');
-  run(npm, ['run', 'build', '-w', 'app']);
-}
-
-const consoleBuilt = path.join(root, 'admin', 'dist', 'index.html');
-const consoleSources = Math.max(
-  newest(path.join(root, 'admin', 'src')),
-  newest(path.join(root, 'packages', 'wire', 'src')),
-  statSync(path.join(root, 'admin', 'index.html')).mtimeMs,
-);
-if (!existsSync(consoleBuilt) || statSync(consoleBuilt).mtimeMs < consoleSources) {
-  console.log('Building the merchant console…');
-  run(npm, ['run', 'build', '-w', 'admin']);
-}
+/** Builds a workspace when its page is missing or older than its own sources or the wire package's. */
+const buildWhenStale = (workspace, label, sourceDirs) => {
+  const built = path.join(root, workspace, 'dist', 'index.html');
+  const sources = Math.max(
+    ...sourceDirs.map((dir) => newest(path.join(root, workspace, dir))),
+    newest(path.join(root, 'packages', 'wire', 'src')),
+    statSync(path.join(root, workspace, 'index.html')).mtimeMs,
+  );
+  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+    console.log(`Building the ${label}…`);
+    run(npm, ['run', 'build', '-w', workspace]);
+  }
+};
+buildWhenStale('app', 'client', ['src', 'public']);
+buildWhenStale('admin', 'merchant console', ['src']);
 
 const server = spawn(
   process.execPath,

@@ -18,18 +18,16 @@ const modules = (dir: string): string[] =>
 export async function recordBlanksText(): Promise<string> {
   for (const file of modules(path.join(wire, 'model')).sort()) await import(pathToFileURL(file).href);
   const { definedRecordTables, tableKey } = await import('../packages/wire/src/codec');
-  const seen = new Set<string>();
-  const tables = definedRecordTables().filter((t) => {
-    const key = tableKey(t.name, t.keys);
-    return !seen.has(key) && seen.add(key);
-  });
-  tables.sort((a, b) => tableKey(a.name, a.keys).localeCompare(tableKey(b.name, b.keys)));
+  // each table once, by its key, in the order of the keys
+  const tables = [...new Map(definedRecordTables().map((t) => [tableKey(t.name, t.keys), t]))].sort(
+    ([a], [b]) => a.localeCompare(b),
+  );
   const names = tables.map(
-    (t, i) =>
-      `${t.name.replace(/\W/g, '_')}${tables.findIndex((o) => o.name === t.name) === i ? '' : `_${i}`}`,
+    ([, t], i) =>
+      `${t.name.replace(/\W/g, '_')}${tables.findIndex(([, o]) => o.name === t.name) === i ? '' : `_${i}`}`,
   );
   const functions = tables.map(
-    (t, i) =>
+    ([, t], i) =>
       `function ${names[i]}(this: Fields): void {\n${t.keys.map((k) => `  this[${JSON.stringify(k)}] = undefined;`).join('\n')}\n}`,
   );
   const text = [
@@ -41,7 +39,7 @@ export async function recordBlanksText(): Promise<string> {
     ...functions.map((f) => `${f}\n`),
     '/** The constructors by table (`name:key,key,…`). */',
     'export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map([',
-    ...tables.map((t, i) => `  [${JSON.stringify(`${t.name}:${t.keys.join(',')}`)}, ${names[i]}],`),
+    ...tables.map(([key], i) => `  [${JSON.stringify(key)}, ${names[i]}],`),
     ']);',
     '',
   ].join('\n');
@@ -53,6 +51,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   // a first run finds no file to import: start from an empty one
   if (!fs.existsSync(target)) fs.writeFileSync(target, 'export const recordBlanks = new Map();\n');
   const text = await recordBlanksText();
-  if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== text) fs.writeFileSync(target, text);
+  if (fs.readFileSync(target, 'utf8') !== text) fs.writeFileSync(target, text);
   console.log(`record constructors: ${path.relative(root, target)}`);
 }

@@ -9,7 +9,7 @@ import { settings } from '@/config/settings';
 import { UserInfo } from '@/model/user/user_info';
 import { UploadImgController } from '@/components/q_image_picker/upload_img_controller';
 import { CreditLogic } from '@/page/credit/credit_logic';
-import { FeedbackController } from '@/page/user_center/feedback/feedback_controller';
+import { FEEDBACK_MAX_CHARS, FeedbackController } from '@/page/user_center/feedback/feedback_controller';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import { DecodeError, parse, stringify } from '@/platform/json';
 import { notice } from '@/platform/notice';
@@ -200,6 +200,21 @@ describe('feedback', () => {
     await new FeedbackController().save();
     expect(spy.sent()).toEqual(['{"content":null,"imgUrls":null}']);
     spy.restore();
+  });
+
+  it('stops the opinion at its limit as the server counts it, a toned emoji being two characters', async () => {
+    const logic = new FeedbackController();
+    logic.setContent('👍🏽'.repeat(FEEDBACK_MAX_CHARS));
+    const kept = '👍🏽'.repeat(FEEDBACK_MAX_CHARS / 2);
+    expect(logic.feedbackInfo.content).toBe(kept);
+    await logic.save();
+    const [row] = await shop.db
+      .selectFrom('feedback')
+      .select('content')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
+    expect(row?.content).toBe(kept);
   });
 
   it('sends the pictures in upload order, and an empty list once the only one was removed', async () => {

@@ -308,6 +308,46 @@ describe('console catalogue', () => {
     expect((dropped.body.data as { details: Json[] }).details).toHaveLength(1);
   });
 
+  it('lists the products of a category and of every category below it, and finds a name whatever its case', async () => {
+    const db = shop.app.db;
+    const top = await insertCategory(db, { title: '饮品' }, shop.clock.now);
+    const mid = await insertCategory(db, { title: '茶', parentId: top }, shop.clock.now);
+    const low = await insertCategory(db, { title: '绿茶', parentId: mid }, shop.clock.now);
+    const lowest = await insertCategory(db, { title: '明前', parentId: low }, shop.clock.now);
+    const other = await insertCategory(db, { title: '零食' }, shop.clock.now);
+    for (const [productName, categoryId] of [
+      ['Top Tea', top],
+      ['Low Tea', low],
+      ['Lowest 100% Tea', lowest],
+      ['Snack', other],
+    ] as const)
+      await insertProduct(db, { productName, price: 10, categoryId, details: [{ stockNum: 1 }] });
+    const names = async (filter: Json) =>
+      ((await admin(token, 'productPage', {}, filter)).body.data as { records: Json[] }).records
+        .map((r) => r.productName)
+        .sort();
+
+    expect(await names({ categoryId: top })).toEqual(['Low Tea', 'Lowest 100% Tea', 'Top Tea']);
+    expect(await names({ categoryId: low })).toEqual(['Low Tea', 'Lowest 100% Tea']);
+    expect(await names({ categoryId: 999_999 })).toEqual([]);
+    expect(await names({ keyword: 'tea' })).toEqual(['Low Tea', 'Lowest 100% Tea', 'Top Tea']);
+    expect(await names({ keyword: '100%' })).toEqual(['Lowest 100% Tea']);
+    expect(await names({ keyword: '_' })).toEqual([]);
+  });
+
+  it('refuses to put a category under itself or under one below it', async () => {
+    const db = shop.app.db;
+    const top = await insertCategory(db, { title: '饮品' }, shop.clock.now);
+    const mid = await insertCategory(db, { title: '茶', parentId: top }, shop.clock.now);
+    const low = await insertCategory(db, { title: '绿茶', parentId: mid }, shop.clock.now);
+    const move = (id: number, parentId: number) =>
+      admin(token, 'saveCategory', {}, { id, parentId, title: '饮品', sort: 0, enabled: 1 });
+    expect((await move(top, top)).body.message).toBe('上级分类不能是自己');
+    expect((await move(top, low)).body.message).toBe('上级分类不能是自己的下级分类');
+    expect((await move(top, mid)).body.message).toBe('上级分类不能是自己的下级分类');
+    expect((await move(low, top)).body.code).toBe(0);
+  });
+
   it('uploads a product picture under a staff policy and the shop shows it', async () => {
     const policy = (await admin(token, 'uploadPolicy')).body.data as Json & {
       uploadUrl: string;

@@ -229,6 +229,12 @@ describe('the PayPal stand-in', () => {
     expect(JSON.parse(ok.body)).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) });
   });
 
+  it('refuses credentials of the right length in characters but not in bytes', async () => {
+    const { clientId, secret } = credentials.paypal;
+    expect((await token(basic(`é${clientId.slice(1)}`, secret))).statusCode).toBe(401);
+    expect((await token(basic(clientId, `${secret.slice(0, -1)}密`))).statusCode).toBe(401);
+  });
+
   it('creates a sale, shows its approval page, returns to the shop with the payer and executes once', async () => {
     const { access_token } = JSON.parse(
       (await token(basic(credentials.paypal.clientId, credentials.paypal.secret))).body,

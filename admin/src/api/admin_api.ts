@@ -20,6 +20,7 @@ export class ApiError extends Error {
 
 const BASE = '/api/admin/';
 
+/** Sends one call; a failure to reach the server at all becomes an ApiError. */
 async function send(
   name: AdminEndpointName,
   args: Record<string, string | number>,
@@ -30,11 +31,30 @@ async function send(
   const token = session.token;
   if (token) headers.authorization = `Bearer ${token}`;
   if (entry.method === 'POST') headers['content-type'] = 'application/json';
-  return fetch(BASE + adminPath(entry.path, args), {
-    method: entry.method,
-    headers,
-    body: entry.method === 'POST' ? stringify((body ?? {}) as never) : undefined,
-  });
+  try {
+    return await fetch(BASE + adminPath(entry.path, args), {
+      method: entry.method,
+      headers,
+      body: entry.method === 'POST' ? stringify((body ?? {}) as never) : undefined,
+    });
+  } catch {
+    throw new ApiError(-1, '网络连接失败，请稍后重试');
+  }
+}
+
+type Envelope = { code: number; message: string; data?: unknown };
+
+/** The reply's envelope; a refusal becomes an ApiError, and an expired login ends the session. */
+async function envelopeOf(res: Response): Promise<Envelope> {
+  let envelope: Envelope;
+  try {
+    envelope = parse(await res.text()) as Envelope;
+  } catch {
+    throw new ApiError(res.status, `服务器错误（${res.status}）`);
+  }
+  if (envelope.code === 1401) session.end();
+  if (envelope.code !== 0) throw new ApiError(envelope.code, envelope.message);
+  return envelope;
 }
 
 /** Calls one console endpoint of the contract; refusals become an ApiError, an expired login ends the session. */
@@ -43,21 +63,7 @@ export async function callAdmin<N extends AdminEndpointName>(
   args: Record<string, string | number> = {},
   body?: RequestOf<N>,
 ): Promise<ReplyOf<N>> {
-  let res: Response;
-  try {
-    res = await send(name, args, body);
-  } catch {
-    throw new ApiError(-1, '网络连接失败，请稍后重试');
-  }
-  const text = await res.text();
-  let envelope: { code: number; message: string; data?: unknown };
-  try {
-    envelope = parse(text) as typeof envelope;
-  } catch {
-    throw new ApiError(res.status, `服务器错误（${res.status}）`);
-  }
-  if (envelope.code === 1401) session.end();
-  if (envelope.code !== 0) throw new ApiError(envelope.code, envelope.message);
+  const envelope = await envelopeOf(await send(name, args, body));
   return envelope.data as ReplyOf<N>;
 }
 
@@ -70,8 +76,8 @@ export async function downloadAdmin<N extends AdminEndpointName>(
   const res = await send(name, {}, body);
   const type = res.headers.get('content-type') ?? '';
   if (!type.startsWith('text/csv')) {
-    const envelope = parse(await res.text()) as { code: number; message: string };
-    if (envelope.code === 1401) session.end();
+    // a refusal throws on the way; anything else that is no file is one too
+    const envelope = await envelopeOf(res);
     throw new ApiError(envelope.code, envelope.message);
   }
   const url = URL.createObjectURL(await res.blob());

@@ -375,7 +375,7 @@ export class RecordCodec<T extends object> implements Kind<T> {
   // in one key order, so walking an object's own keys mostly skips even the map lookup.
   private readonly seenKeys: string[] = [];
   private readonly seenFields: number[] = [];
-  /** The fields `toJson` writes, in order, each with its key as written. */
+  /** The fields `encode` and `write` give, in order, each with its key as written. */
   private readonly written: WrittenField[];
 
   constructor(
@@ -546,15 +546,13 @@ export class RecordCodec<T extends object> implements Kind<T> {
   encode(record: T): JsonObject {
     const source = record as Record<string, unknown>;
     const out: JsonObject = {};
-    for (const [key, field] of this.entries) {
-      const { local, neverWritten, alwaysNull, omitEmpty } = field.options;
-      if (local || neverWritten) continue;
-      const item = alwaysNull ? null : source[key];
+    for (const field of this.written) {
+      const item = field.alwaysNull ? null : source[field.key];
       if (item === undefined || item === null) {
-        if (!omitEmpty) out[key] = null;
+        if (!field.omitEmpty) out[field.key] = null;
         continue;
       }
-      out[key] = field.kind.encode(item);
+      out[field.key] = field.kind.encode(item);
     }
     return out;
   }

@@ -20,10 +20,9 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /** The shortest text of `value` with at least one digit after the point (`12.0`, `0.1`, `1e+21`). */
 export function decimalText(value: number): string {
-  // a whole number below 1e21 is written without a point or an exponent
+  // a whole number below 1e21 is written without a point or an exponent; any other shows one of them
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
-  const text = String(value);
-  return Number.isFinite(value) && !/[.eE]/.test(text) ? `${text}.0` : text;
+  return String(value);
 }
 
 const hasFraction = (source: string): boolean => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { numberValue } from '@orlavin/wire';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type {
   AdminCategory,
@@ -13,11 +14,10 @@ import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { OrderStatus } from '../orders/order_state';
+import { containsText, loadCategoryIndex } from '../shop/catalogue';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
 import { issueUploadPolicy, PICTURE_UPLOAD, type UploadKind } from '../upload/policy';
 import { jsonList, timestamp, type MediaUrl } from '../util';
-
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 export function productFilterOf(body: Body): Required<ProductFilter> {
   const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
@@ -36,33 +36,11 @@ export function productFilterOf(body: Body): Required<ProductFilter> {
 
 export async function productPage(db: Db, f: Required<ProductFilter>, media: MediaUrl) {
   let q = db.selectFrom('products').leftJoin('categories', 'categories.id', 'products.category_id');
-  if (f.keyword !== null)
-    q = q.where(({ eb }) => eb('products.product_name', 'like', likePattern(f.keyword as string)));
+  if (f.keyword !== null) q = q.where(containsText('products.product_name', f.keyword));
   if (f.categoryId !== null) {
-    // a top category takes in the products of the categories below it
-    const id = f.categoryId;
-    q = q.where((eb) =>
-      eb.or([
-        eb('products.category_id', '=', id),
-        eb(
-          'products.category_id',
-          'in',
-          eb.selectFrom('categories').select('id').where('parent_id', '=', id),
-        ),
-        eb(
-          'products.category_id',
-          'in',
-          eb
-            .selectFrom('categories as c2')
-            .select('c2.id')
-            .where(
-              'c2.parent_id',
-              'in',
-              eb.selectFrom('categories as c1').select('c1.id').where('c1.parent_id', '=', id),
-            ),
-        ),
-      ]),
-    );
+    // a category takes in the products of the categories below it
+    const ids = (await loadCategoryIndex(db)).withDescendants(f.categoryId);
+    q = ids.length > 0 ? q.where('products.category_id', 'in', ids) : q.where(sql<boolean>`1 = 0`);
   }
   if (f.enabled !== null) q = q.where('products.enabled', '=', f.enabled);
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
@@ -359,6 +337,9 @@ async function saveCategory(db: Db, body: Body, now: number): Promise<number> {
   };
   if (parentId !== 0) {
     if (parentId === id) throw badRequest('上级分类不能是自己');
+    // a category put under one of its own would make a loop the shop's tree never reaches
+    if (id !== null && (await loadCategoryIndex(db)).withDescendants(id).includes(parentId))
+      throw badRequest('上级分类不能是自己的下级分类');
     const parent = await db
       .selectFrom('categories')
       .select('id')

@@ -1,5 +1,6 @@
 import { stringify } from '@orlavin/wire';
 import type { Conversation, ConversationMessage } from '@orlavin/wire/admin';
+import { MSG_MAX_CHARS } from '@orlavin/wire/model/im/msg';
 import type { Db } from '../db';
 import { badRequest, notFound, Refusal } from '../envelope';
 import { objectBody } from '../input';
@@ -8,8 +9,6 @@ import { mediaOf, type StaffHandlers } from '../staff/admin_router';
 import type { StaffMember } from '../staff/accounts';
 import type { ChatHub } from './hub';
 import { merchantSender, parseTopic, storeMessage, type Topic } from './messages';
-
-const MAX_REPLY = 2000;
 
 /** The topics a member of staff answers: an agent bound to a merchant sees only that merchant's. */
 function topicOf(staff: StaffMember, text: string): Topic {
@@ -154,7 +153,7 @@ export function serviceHandlers(hub: () => ChatHub): StaffHandlers {
       const body = objectBody(call.body, '回复格式不正确');
       const content = typeof body.content === 'string' ? body.content : '';
       if (content.trim() === '') throw badRequest('请输入回复内容');
-      if (content.length > MAX_REPLY) throw badRequest(`回复最多${MAX_REPLY}个字`);
+      if (content.length > MSG_MAX_CHARS) throw badRequest(`回复最多${MSG_MAX_CHARS}个字`);
       const opened = await db
         .selectFrom('im_messages')
         .select('seq')

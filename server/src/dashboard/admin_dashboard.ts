@@ -58,19 +58,22 @@ export async function dashboardOf(db: Db, now: number): Promise<Dashboard> {
     .orderBy('order_lines.product_id')
     .limit(10)
     .execute();
-  const daily = [];
+  // the last seven days, today last
+  const days: { from: number; f: DashboardFigures }[] = [];
   for (let i = 6; i >= 0; i--) {
     const from = today - i * DAY;
-    const f = await figures(db, from, from + DAY);
+    days.push({ from, f: await figures(db, from, from + DAY) });
+  }
+  const daily = days.map(({ from, f }) => {
     const d = new Date(from);
-    daily.push({
+    return {
       day: `${d.getMonth() + 1}-${String(d.getDate()).padStart(2, '0')}`,
       orders: f.orders,
       revenue: f.revenue,
-    });
-  }
+    };
+  });
   return {
-    today: await figures(db, today, today + DAY),
+    today: days[days.length - 1].f,
     week: await figures(db, week, today + DAY),
     byStatus: Object.keys(STATUS_DESC).map((code) => {
       const status = Number(code);

@@ -67,8 +67,6 @@ export class Notices {
         }
         this.client = client;
         this.listening = true;
-        // notices sent while nobody listened are gone
-        if (attempt > 0) this.gap();
         return;
       } catch {
         client.removeAllListeners();
@@ -86,6 +84,7 @@ export class Notices {
     client.on('error', () => {});
     client.end().catch(() => {});
     this.gap();
+    // notices sent while nobody listened are gone
     if (!this.closed) void this.connect().then(() => this.gap());
   }
 

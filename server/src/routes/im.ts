@@ -3,7 +3,6 @@ import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
-import type { ChatHub } from '../chat/hub';
 import { frameBudget } from '../chat/socket_guard';
 import {
   history,
@@ -59,9 +58,8 @@ function readFrame(text: string): { localId: string | null; frame: Frame | null 
 const refusalFrame = (id: string, now: number): string =>
   stringify(new Msg({ id, type: 'text', status: 'failed', sendTime: now }).toJson());
 
-const imRoutes: FastifyPluginAsync<{ hub?: ChatHub }> = async (app, options) => {
-  const { db } = app;
-  const hub = options.hub ?? app.chatHub;
+const imRoutes: FastifyPluginAsync = async (app) => {
+  const { db, chatHub: hub } = app;
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get<{ Params: { id: string } }>('/merchant/:id', async (req) => {

@@ -121,7 +121,7 @@ export async function loadOrCreateCredentials(dataDir: string | undefined): Prom
   // when two servers start together, the second reads what the first wrote
   else if (!createOnce(file, text)) {
     const other = await read();
-    if (typeof other === 'object' && (await completed(other)) === other) return other as PaymentCredentials;
+    if (isPaymentCredentials(other)) return other;
     throw new Error(`${file} holds no usable payment credentials; delete it to make new ones`);
   }
   return made;

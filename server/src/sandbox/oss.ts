@@ -2,11 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { policySignature } from '../upload/policy';
+import { MAX_UPLOAD_BYTES, policySignature } from '../upload/policy';
 import { imageType, OSS_PREFIX, videoType } from './oss_store';
-
-/** The most a single picture may carry; a video may carry the VIDEO_UPLOAD_MB setting's megabytes. */
-export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 
 /** A refusal in the storage service's own form: an XML error document with its status. */
 class OssError extends Error {
@@ -80,8 +77,8 @@ function readConditions(conditions: unknown[]): Conditions {
 const ossRoutes: FastifyPluginAsync = async (app) => {
   const storage = app.oss;
   const { credentials } = storage;
-  // the largest form taken; each policy's own size range then judges the file
-  const largest = Math.max(MAX_OBJECT_BYTES, app.settings.videoUploadMb * 1024 * 1024);
+  // the largest form taken (a picture, or a video of VIDEO_UPLOAD_MB); each policy's size range then judges the file
+  const largest = Math.max(MAX_UPLOAD_BYTES, app.settings.videoUploadMb * 1024 * 1024);
 
   await app.register(multipart, {
     limits: { fileSize: largest, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
@@ -145,7 +142,8 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
     const videoAllowed = read?.checks.some(
       (c) => c.field === 'content-type' && c.op === 'starts-with' && c.value === 'video/',
     );
-    if (imageType(upload) === undefined && !(videoAllowed && videoType(upload) !== undefined))
+    const picture = imageType(upload) !== undefined;
+    if (!picture && !(videoAllowed && videoType(upload) !== undefined))
       throw new OssError(
         400,
         'InvalidArgument',
@@ -155,9 +153,7 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
       );
     const size = read?.size;
     // a picture stays within 5 MB whatever its policy says; only a video may be larger
-    if (imageType(upload) !== undefined && upload.length > MAX_OBJECT_BYTES)
-      throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-    if (size && upload.length > size.max)
+    if ((picture && upload.length > MAX_UPLOAD_BYTES) || (size && upload.length > size.max))
       throw new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
     if (size && upload.length < size.min)
       throw new OssError(

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { parse, stringify, type JsonValue } from '@orlavin/wire';
 import type { SandboxPaypalPaymentsTable } from '../db/sandbox_schema';
+import { sha256Hex } from '../util';
 
 /** Outside the shop's /api/: this stands in for PayPal's v1 REST payments interface and its approval page. */
 export const PAYPAL_PREFIX = '/sandbox/paypal';
@@ -32,8 +33,6 @@ const paymentOf = (row: SandboxPaypalPaymentsTable): Payment => ({
   createTime: new Date(Number(row.created_at)).toISOString().replace(/\.\d+Z$/, 'Z'),
 });
 
-const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
-
 const id = (prefix: string, bytes = 12): string =>
   prefix +
   randomBytes(bytes)
@@ -47,8 +46,12 @@ const escapeHtml = (text: string): string =>
     (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] as string,
   );
 
-const sameText = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+// compared as bytes: texts of one length may differ in bytes, which timingSafeEqual refuses
+const sameText = (a: string, b: string): boolean => {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -135,7 +138,7 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
     const entry = await db
       .selectFrom('sandbox_paypal_tokens')
       .select('client_id')
-      .where('token_hash', '=', tokenHash(match[1] as string))
+      .where('token_hash', '=', sha256Hex(match[1] as string))
       .where('expires_at', '>', app.now())
       .executeTakeFirst();
     return entry?.client_id ?? null;
@@ -187,7 +190,7 @@ const paypalSandbox: FastifyPluginAsync = async (app) => {
     await db
       .insertInto('sandbox_paypal_tokens')
       .values({
-        token_hash: tokenHash(accessToken),
+        token_hash: sha256Hex(accessToken),
         client_id: clientId,
         expires_at: app.now() + TOKEN_LIFETIME_MS,
       })

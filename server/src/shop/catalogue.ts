@@ -3,7 +3,9 @@ import type { Db } from '../db';
 import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
+import { Product } from '@orlavin/wire/model/shop/product';
 import {
+  couponJson,
   merchantJson,
   productJson,
   type CategoryNode,
@@ -79,6 +81,10 @@ export interface ProductFilter {
 
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
+/** Whether the column holds the text anywhere, whatever its case, % and _ standing for themselves (both databases). */
+export const containsText = (column: string, text: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) like lower(${likePattern(text)}) escape '\\'`;
+
 /** An FTS5 phrase that matches the text as it is, anywhere in a name. */
 const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
@@ -86,9 +92,7 @@ const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 function filteredProducts(db: Db, f: ProductFilter) {
   let query = db.selectFrom('products').where('enabled', '=', 1);
   if (f.productName) {
-    query = query.where(
-      sql<boolean>`lower(product_name) like lower(${likePattern(f.productName)}) escape '\\'`,
-    );
+    query = query.where(containsText('product_name', f.productName));
     // three characters or more: the trigram table finds the few names that can match, the like above decides
     if (!isPostgres(db as Kysely<unknown>) && [...f.productName].length >= 3) {
       query = query.where(
@@ -163,8 +167,21 @@ export async function productsJson(
   rows: ProductRow[],
   options: ProductJsonOptions,
 ): Promise<ProductJson[]> {
-  // a product's reply comes from catalogue tables only, so it is kept while they stay the same
-  if (options.withCoupons !== undefined) return buildProductsJson(db, rows, options);
+  const products = await keptProductsJson(db, rows, options);
+  if (options.withCoupons === undefined) return products;
+  // the kept reply with the coupons on offer now, which change with every one taken
+  const coupons = await offeredCoupons(db, options.withCoupons);
+  return products.map(
+    (p, i) =>
+      new Product({
+        ...p,
+        coupons: coupons.filter((c) => couponCovers(c, rows[i].id, p.categoryList ?? [])).map(couponJson),
+      }),
+  );
+}
+
+/** The product replies, kept while the catalogue tables stay the same: a product's reply comes from them only. */
+async function keptProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
   const cache = catalogueCache(db);
   const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
   const { found, version, epoch } = await cache.getMany<ProductJson>(rows.map(keyOf));
@@ -179,11 +196,23 @@ export async function productsJson(
   return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));
 }
 
+/** The coupons that can still be taken at `now`: shown, open, not over and not all taken. */
+const offeredCoupons = (db: Db, now: number): Promise<CouponRow[]> =>
+  db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('is_show', '=', 1)
+    .where('status', '=', 1)
+    .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>=', timestamp(now))]))
+    .where((eb) => eb('taken', '<', eb.ref('total')))
+    .orderBy('id')
+    .execute();
+
 async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];
-  const [details, merchants, categories, coupons] = await Promise.all([
+  const [details, merchants, categories] = await Promise.all([
     db
       .selectFrom('product_details')
       .selectAll()
@@ -195,39 +224,21 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
       ? db.selectFrom('merchants').selectAll().where('id', 'in', merchantIds).execute()
       : Promise.resolve([] as MerchantRow[]),
     loadCategoryIndex(db),
-    options.withCoupons !== undefined
-      ? db
-          .selectFrom('coupons')
-          .selectAll()
-          .where('is_show', '=', 1)
-          .where('status', '=', 1)
-          // none whose time is over or that are all taken
-          .where((eb) =>
-            eb.or([eb('end_time', 'is', null), eb('end_time', '>=', timestamp(options.withCoupons ?? 0))]),
-          )
-          .where((eb) => eb('taken', '<', eb.ref('total')))
-          .orderBy('id')
-          .execute()
-      : Promise.resolve([] as CouponRow[]),
   ]);
   const detailsOf = new Map<number, DetailRow[]>();
   for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
   const merchantOf = new Map(merchants.map((m) => [m.id, merchantJson(m, options.media)]));
-  return rows.map((p) => {
-    const categoryList = categories.path(p.category_id);
-    return productJson(
+  return rows.map((p) =>
+    productJson(
       p,
       {
         details: detailsOf.get(p.id) ?? [],
         merchant: p.mch_id === null ? undefined : merchantOf.get(p.mch_id),
         categoryName: p.category_name ?? categories.get(p.category_id)?.title ?? null,
-        categoryList,
-        coupons: options.withCoupons
-          ? coupons.filter((c) => couponCovers(c, p.id, categoryList ?? []))
-          : undefined,
+        categoryList: categories.path(p.category_id),
       },
       options.media,
       options.origin,
-    );
-  });
+    ),
+  );
 }

@@ -82,14 +82,21 @@ export async function priceLines(
   return price(goods, coupon, coupon ? coveredCents(await loadCategoryIndex(db), coupon, lines) : goods);
 }
 
+/** Why a held coupon cannot be used at `time` whatever it is used on: spent, or outside its validity. */
+function heldRefusal(coupon: UserCouponRow, time: string): string | null {
+  if (coupon.status !== 0) return '优惠券已使用或已过期';
+  if (coupon.use_end_time !== null && coupon.use_end_time < time) return '优惠券已过期';
+  if (coupon.use_start_time !== null && coupon.use_start_time > time) return '优惠券未到使用时间';
+  return null;
+}
+
 /**
  * Why an unused held coupon cannot be used on lines of which it covers `covered` cents at `time`;
  * null when it can, that is when it takes something off.
  */
 export function couponRefusal(coupon: UserCouponRow, covered: number, time: string): string | null {
-  if (coupon.status !== 0) return '优惠券已使用或已过期';
-  if (coupon.use_end_time !== null && coupon.use_end_time < time) return '优惠券已过期';
-  if (coupon.use_start_time !== null && coupon.use_start_time > time) return '优惠券未到使用时间';
+  const held = heldRefusal(coupon, time);
+  if (held !== null) return held;
   if (covered === 0) return '所选商品不可用';
   if (coupon.coupon_type === 'FULL' && covered < cents(coupon.min_price))
     return `未满${decimalText(Number(coupon.min_price))}元`;
@@ -106,10 +113,8 @@ export async function usableCoupon(db: Db, uid: number, id: number, now: number)
     .where('uid', '=', uid)
     .executeTakeFirst();
   if (!coupon) throw notFound('优惠券不存在');
-  if (coupon.status !== 0) throw badRequest('优惠券已使用或已过期');
-  const time = timestamp(now);
-  if (coupon.use_end_time !== null && coupon.use_end_time < time) throw badRequest('优惠券已过期');
-  if (coupon.use_start_time !== null && coupon.use_start_time > time) throw badRequest('优惠券未到使用时间');
+  const why = heldRefusal(coupon, timestamp(now));
+  if (why !== null) throw badRequest(why);
   return coupon;
 }
 
@@ -383,24 +388,27 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
       .returningAll()
       .executeTakeFirstOrThrow();
   }
-  for (const l of o.lines) {
+  const orderRef = order.id;
+  // the lines in one statement
+  if (o.lines.length > 0)
     await db
       .insertInto('order_lines')
-      .values({
-        order_ref: order.id,
-        product_id: l.productId,
-        product_detail_id: l.detailId,
-        product_name: l.productName,
-        attr_key: l.attrKey,
-        img_url: l.imgUrl,
-        cart_num: l.cartNum,
-        price_cents: l.priceCents,
-        weight: l.weight,
-        create_time: time,
-        update_time: time,
-      })
+      .values(
+        o.lines.map((l) => ({
+          order_ref: orderRef,
+          product_id: l.productId,
+          product_detail_id: l.detailId,
+          product_name: l.productName,
+          attr_key: l.attrKey,
+          img_url: l.imgUrl,
+          cart_num: l.cartNum,
+          price_cents: l.priceCents,
+          weight: l.weight,
+          create_time: time,
+          update_time: time,
+        })),
+      )
       .execute();
-  }
   return order;
 }
 
@@ -424,13 +432,9 @@ export async function giveStockBack(trx: Db, orderRef: number): Promise<void> {
 export async function closeOrder(db: Db, orderRef: number, now: number): Promise<boolean> {
   return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
-    if (!(await moveOrder(trx, orderRef, 'close', now))) return false;
+    const order = await moveOrder(trx, orderRef, 'close', now);
+    if (!order) return false;
     await giveStockBack(trx, orderRef);
-    const order = await trx
-      .selectFrom('orders')
-      .select('user_coupon_id')
-      .where('id', '=', orderRef)
-      .executeTakeFirstOrThrow();
     if (order.user_coupon_id !== null) {
       await trx
         .updateTable('user_coupons')

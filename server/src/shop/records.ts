@@ -127,8 +127,6 @@ export interface ProductParts {
   merchant: MerchantInfo | undefined;
   categoryName: string | null;
   categoryList: number[] | null;
-  /** Left out of list replies; the product page carries them. */
-  coupons?: CouponRow[];
 }
 
 export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
@@ -163,7 +161,6 @@ export function productJson(p: ProductRow, parts: ProductParts, media: MediaUrl,
     categoryName: parts.categoryName,
     sellStatus: [],
     activity: [],
-    coupons: parts.coupons?.map(couponJson),
     services: [],
   });
 }

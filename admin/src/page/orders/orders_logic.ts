@@ -1,7 +1,7 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { App } from 'antd';
 import { useState } from 'react';
-import type { OrderFilter, ShipRequest } from '@orlavin/wire/admin';
+import type { OrderActionName, OrderFilter, ShipRequest } from '@orlavin/wire/admin';
 import { callAdmin, downloadAdmin } from '../../api/admin_api';
 
 export const STATUS_OPTIONS = [
@@ -13,12 +13,12 @@ export const STATUS_OPTIONS = [
   { value: -1, label: '已取消' },
 ];
 
-export const ACTION_LABEL = {
+export const ACTION_LABEL: Record<OrderActionName, string> = {
   ship: '发货',
   complete: '完成',
   afterSales: '受理售后',
   refund: '退款',
-} as const;
+};
 
 /** The order list: its filter, its page, the order open in the drawer, and the actions on it. */
 export function useOrders() {
@@ -37,11 +37,7 @@ export function useOrders() {
   const queries = useQueryClient();
   const { message } = App.useApp();
   const act = useMutation({
-    mutationFn: (a: {
-      action: 'ship' | 'complete' | 'afterSales' | 'refund';
-      orderId: string;
-      ship?: ShipRequest;
-    }) => {
+    mutationFn: (a: { action: OrderActionName; orderId: string; ship?: ShipRequest }) => {
       const args = { orderId: a.orderId };
       if (a.action === 'ship') return callAdmin('shipOrder', args, a.ship);
       if (a.action === 'complete') return callAdmin('completeOrder', args);

@@ -211,6 +211,7 @@ export function OrdersPage() {
       <FilterBar logic={logic} />
       <Table<AdminOrderRow>
         className="console-nowrap"
+        size="middle"
         style={{ marginTop: 16 }}
         rowKey="id"
         loading={logic.list.isFetching}
@@ -220,29 +221,29 @@ export function OrdersPage() {
           {
             title: '订单号',
             dataIndex: 'orderId',
-            width: 220,
+            width: 176,
             render: (v: string) => <a onClick={() => logic.open(v)}>{v}</a>,
           },
-          { title: '买家手机', dataIndex: 'phone', width: 116 },
+          { title: '买家手机', dataIndex: 'phone', width: 104 },
           { title: '商品', dataIndex: 'productInfo', ellipsis: true },
-          { title: '件数', dataIndex: 'totalNum', align: 'right', width: 56 },
+          { title: '件数', dataIndex: 'totalNum', align: 'right', width: 48 },
           {
             title: '实付',
             dataIndex: 'payPrice',
             align: 'right',
-            width: 92,
+            width: 84,
             render: (v: number) => yuan(v),
           },
           {
             title: '状态',
             dataIndex: 'status',
-            width: 78,
+            width: 72,
             render: (s: number, o) => <Tag color={STATUS_COLOR[s]}>{o.statusDesc}</Tag>,
           },
-          { title: '下单时间', dataIndex: 'createTime', width: 166 },
+          { title: '下单时间', dataIndex: 'createTime', width: 152 },
           {
             title: '操作',
-            width: 160,
+            width: 146,
             render: (_v, o) => (
               <Space>
                 <a onClick={() => logic.open(o.orderId)}>详情</a>

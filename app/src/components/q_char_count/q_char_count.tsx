@@ -18,3 +18,15 @@ export function QCharCount({
     </span>
   );
 }
+
+/**
+ * The count of an antd-mobile TextArea, in its own look, but in characters as the server counts
+ * them (the TextArea's own count takes a toned or joined emoji as one).
+ */
+export function TextAreaCount({ text, max }: { text: string; max: number }): ReactElement {
+  return (
+    <div className="adm-text-area-count">
+      {charCount(text)}/{max}
+    </div>
+  );
+}

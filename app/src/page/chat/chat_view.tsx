@@ -20,6 +20,7 @@ import {
 } from '@chatscope/chat-ui-kit-react';
 import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
 import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
+import { TextAreaCount } from '@/components/q_char_count/q_char_count';
 import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
 import { settings } from '@/config/settings';
 import { MSG_MAX_CHARS } from '@/model/im/msg';
@@ -28,6 +29,7 @@ import { useController } from '@/platform/state';
 import { ChatLogic } from '@/page/chat/chat_logic';
 import { byDay, timeText, type ChatMessage } from '@/page/chat/conversation';
 import { DarkTheme, LightTheme, themeVars, type AppTheme } from '@/page/chat/theme';
+import { cutToChars } from '@/util/text';
 import './chat.css';
 
 const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -285,7 +287,7 @@ function InputBar() {
       typing.current = undefined;
       logic.typingChanged('notTyping');
     }, 1000);
-    setText(value);
+    setText(cutToChars(value, MSG_MAX_CHARS));
   };
   const send = () => {
     const value = text.trim();
@@ -336,8 +338,7 @@ function InputBar() {
           placeholder="请输入消息"
           rows={1}
           autoSize={{ minRows: 1, maxRows: 4 }}
-          maxLength={MSG_MAX_CHARS}
-          showCount
+          showCount={() => <TextAreaCount text={text} max={MSG_MAX_CHARS} />}
           value={text}
           onChange={changed}
           onKeyDown={(e) => {

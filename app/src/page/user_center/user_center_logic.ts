@@ -68,10 +68,10 @@ export class UserCenterLogic extends Controller {
     setTimeout(() => nav.back(true), PROFILE_BACK_MS);
   }
 
-  /** Takes a picture from the source the avatar sheet chose; cancelling uploads nothing. */
   /** a picked avatar is on its way to the storage: the avatar shows a spinner */
   uploadingAvatar = false;
 
+  /** Takes a picture from the source the avatar sheet chose; cancelling uploads nothing. */
   async pickAvatar(source: PictureSource): Promise<void> {
     const file = await pickPicture(source);
     // the upload runs on its own; a failure is told and leaves the avatar as it was

@@ -4,7 +4,7 @@
  */
 
 /** taps of one gesture come at most this far apart */
-export const MULTI_TAP_MS = 400;
+const MULTI_TAP_MS = 400;
 /** and at most this far from each other (css pixels, about a fingertip) */
 const MULTI_TAP_SLOP = 40;
 

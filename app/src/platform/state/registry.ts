@@ -15,7 +15,7 @@ interface Registration {
 }
 
 /** Two route arguments are the same when they hold the same values (ids, lists, maps). */
-export function sameArgument(a: unknown, b: unknown): boolean {
+function sameArgument(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;

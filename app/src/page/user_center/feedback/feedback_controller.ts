@@ -3,8 +3,9 @@ import { FeedbackInfo } from '@/model/feedback';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
+import { cutToChars } from '@/util/text';
 
-/** The longest opinion; further input is refused. */
+/** The longest opinion, in characters as the server counts them; further input is refused. */
 export const FEEDBACK_MAX_CHARS = 2000;
 
 export class FeedbackController extends Controller {
@@ -16,8 +17,9 @@ export class FeedbackController extends Controller {
     return this.feedbackInfo.imgUrls ?? this.pictures;
   }
 
+  /** The opinion as typed, stopped at its limit in characters. */
   setContent(text: string): void {
-    this.feedbackInfo.content = text;
+    this.feedbackInfo.content = cutToChars(text, FEEDBACK_MAX_CHARS);
     this.update();
   }
 

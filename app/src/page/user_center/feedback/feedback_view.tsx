@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { TextArea } from 'antd-mobile';
+import { TextAreaCount } from '@/components/q_char_count/q_char_count';
 import { QImagePicker } from '@/components/q_image_picker/q_image_picker';
 import { useController } from '@/platform/state';
 import { AccentBar } from '@/page/user_center/accent_bar';
@@ -17,8 +18,7 @@ export function FeedbackPage(): ReactElement {
           className="feedback-input"
           rows={5}
           placeholder="请输入"
-          maxLength={FEEDBACK_MAX_CHARS}
-          showCount
+          showCount={() => <TextAreaCount text={logic.feedbackInfo.content ?? ''} max={FEEDBACK_MAX_CHARS} />}
           value={logic.feedbackInfo.content ?? ''}
           onChange={(text) => logic.setContent(text)}
         />
