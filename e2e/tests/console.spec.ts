@@ -359,14 +359,32 @@ test.describe('merchant console', () => {
       topic,
       shopperSays,
       { type: 'text', content: '你好，我的芒果什么时候能到？', toContactId: merchant.id },
+      Date.now() - 1000,
+    );
+    // a photo the shopper sent: the agent sees the picture itself
+    const photo = await shop.db
+      .selectFrom('products')
+      .select('img_url')
+      .where('img_url', 'is not', null)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await storeMessage(
+      shop.db,
+      topic,
+      shopperSays,
+      { type: 'image', content: photo.img_url as string, toContactId: merchant.id },
       Date.now(),
     );
     await page.getByRole('menuitem', { name: '客服工作台' }).click();
-    await page.locator('.ant-list-item', { hasText: '我的芒果' }).click();
-    await expect(page.locator('.chat-bubble')).toHaveText(['你好，我的芒果什么时候能到？']);
+    await page.locator('.ant-list-item', { hasText: '[图片]' }).click();
+    await expect(page.locator('.chat-bubble')).toHaveText(['你好，我的芒果什么时候能到？', '']);
+    const picture = page.locator('.chat-bubble img.chat-picture');
+    await expect(picture).toHaveAttribute('src', photo.img_url as string);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByPlaceholder(/输入回复/).fill('您好，已经发货，预计明天送达');
     await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.locator('.chat-bubble')).toHaveCount(2);
+    await expect(page.locator('.chat-bubble')).toHaveCount(3);
     await shot('service');
     expect(pageErrors).toEqual([]);
   });

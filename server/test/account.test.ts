@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parse } from '@orlavin/wire';
-import { insertCoupon, insertProduct } from '../src/db/fixtures';
+import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
-import { creditPaidOrder } from '../src/shop/credit';
-import { markPaid, OrderStatus } from '../src/shop/orders';
+import { creditPaidOrder } from '../src/credit/ledger';
+import { markPaid, OrderStatus } from '../src/orders/orders';
 import { call, issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
 
 const PNG = Buffer.from(

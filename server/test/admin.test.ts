@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { adminApi, adminPath, type AdminEndpointName, type StaffRole } from '@orlavin/wire/admin';
-import { insertCategory, insertMerchant, insertProduct } from '../src/db/fixtures';
-import { AUTO_REPLY } from '../src/routes/im';
+import { insertCategory, insertMerchant, insertProduct } from '../src/seed/shop_rows';
+import { AUTO_REPLY } from '../src/chat/routes';
 import { storeMessage } from '../src/chat/messages';
 import { createStaff, insertOrder } from '../testing';
 import { call, policyForm, shopper, startShop, type TestShop } from './helpers';

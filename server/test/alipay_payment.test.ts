@@ -12,7 +12,7 @@ import {
 import { noticeBody } from '../src/sandbox/alipay';
 import type { NoticeForm } from '../src/sandbox/alipay_notices';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
-import { bizContent } from '../src/shop/orders';
+import { bizContent } from '../src/orders/orders';
 import { call, shopper, shopWithOpenOrder, type TestShop } from './helpers';
 
 let credentials: PaymentCredentials;

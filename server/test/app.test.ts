@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertProduct } from '../src/db/fixtures';
+import { insertProduct } from '../src/seed/shop_rows';
 import { call, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

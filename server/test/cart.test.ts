@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertMerchant, insertProduct } from '../src/db/fixtures';
+import { insertMerchant, insertProduct } from '../src/seed/shop_rows';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

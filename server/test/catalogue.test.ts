@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dec } from '@orlavin/wire';
-import { insertCategory, insertCoupon, insertMerchant, insertProduct } from '../src/db/fixtures';
+import { insertCategory, insertCoupon, insertMerchant, insertProduct } from '../src/seed/shop_rows';
 import { call, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueCache, type CatalogueCache } from '../src/shop/catalogue_cache';
+import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_cache';
 import { startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { insertMerchant } from '../src/db/fixtures';
+import { insertMerchant } from '../src/seed/shop_rows';
 import { refuseChatMessages } from '../testing/fixtures';
-import { AUTO_REPLY, AUTO_REPLY_QUIET_MS } from '../src/routes/im';
+import { AUTO_REPLY, AUTO_REPLY_QUIET_MS } from '../src/chat/routes';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCoupon, insertProduct, type CouponFixture } from '../src/db/fixtures';
-import { DEMO_SHOPPER_PHONE } from '../src/db/order_seed';
+import { insertCoupon, insertProduct, type CouponFixture } from '../src/seed/shop_rows';
+import { DEMO_SHOPPER_PHONE } from '../src/seed/order_seed';
 import { holdCoupon, loginShopper } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 

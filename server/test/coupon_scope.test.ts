@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCategory, insertCoupon, insertProduct, type CouponFixture } from '../src/db/fixtures';
+import { insertCategory, insertCoupon, insertProduct, type CouponFixture } from '../src/seed/shop_rows';
 import { holdCoupon } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { insertMerchant, insertProduct } from '../src/db/fixtures';
-import { MAX_ADDRESSES } from '../src/routes/address';
+import { insertMerchant, insertProduct } from '../src/seed/shop_rows';
+import { MAX_ADDRESSES } from '../src/addresses/routes';
 import { testSettings } from '../src/settings';
 import { call, emptyPostgres, postgresUrl, shopper, startShop, type TestShop } from './helpers';
 

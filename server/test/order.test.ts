@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCoupon, insertProduct } from '../src/db/fixtures';
+import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertProduct } from '../src/db/fixtures';
+import { insertProduct } from '../src/seed/shop_rows';
 import { completeOrder, refundOrder, shipOrder, takeAfterSales } from '../src/orders/fulfilment';
 import {
   moveOrder,
@@ -8,7 +8,7 @@ import {
   type OrderAction,
   type OrderState,
 } from '../src/orders/order_state';
-import { closeOrder, markPaid } from '../src/shop/orders';
+import { closeOrder, markPaid } from '../src/orders/orders';
 import { creditPaidOrder, insertOrder } from '../testing';
 import { shopper, startShop, type TestShop } from './helpers';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertProduct } from '../src/db/fixtures';
-import { insertOrder } from '../src/db/order_fixtures';
+import { insertProduct } from '../src/seed/shop_rows';
+import { insertOrder } from '../src/seed/order_rows';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
 import { call, shopper, shopWithOpenOrder, type TestShop } from './helpers';
 

@@ -1,9 +1,9 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
-import { creditPageIds } from '../src/routes/credit';
-import { orderPageIds } from '../src/routes/order';
-import { productOrder, productRows, type ProductFilter } from '../src/shop/catalogue';
+import { creditPageIds } from '../src/credit/routes';
+import { orderPageIds } from '../src/orders/routes';
+import { productOrder, productRows, type ProductFilter } from '../src/catalogue/queries';
 import { insertProduct, insertShopper } from '../testing';
 import { postgresUrl, startShop, type TestShop } from './helpers';
 

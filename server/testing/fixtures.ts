@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { issueToken } from '../src/auth';
 import type { Db } from '../src/db';
-import { insertHeldCoupon } from '../src/shop/coupons';
+import { insertHeldCoupon } from '../src/coupons/held_coupons';
 import { timestamp } from '../src/util';
 
 // Data only tests make; what the seed also builds with lives beside it in src/db.

@@ -9,8 +9,8 @@ import type { Db } from '../src/db';
 import { testSettings, type Settings } from '../src/settings';
 
 // the seed builds the demo shop from these same blocks, so they live beside it
-export * from '../src/db/fixtures';
-export * from '../src/db/order_fixtures';
+export * from '../src/seed/shop_rows';
+export * from '../src/seed/order_rows';
 export * from './fixtures';
 export type { Db, Settings };
 export { testSettings };
@@ -63,9 +63,9 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
 }
 
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
-export { bookCredit, creditPaidOrder, welcomeCredit } from '../src/shop/credit';
+export { bookCredit, creditPaidOrder, welcomeCredit } from '../src/credit/ledger';
 // the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
-export { productsJson } from '../src/shop/catalogue';
+export { productsJson } from '../src/catalogue/queries';
 export { mediaUrlFor } from '../src/util';
 
 /** Staff accounts for the console's tests. */

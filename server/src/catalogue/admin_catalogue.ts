@@ -14,7 +14,7 @@ import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
 import { OrderStatus } from '../orders/order_state';
-import { containsText, loadCategoryIndex } from '../shop/catalogue';
+import { containsText, loadCategoryIndex } from './queries';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
 import { issueUploadPolicy, PICTURE_UPLOAD, type UploadKind } from '../upload/policy';
 import { jsonList, timestamp, type MediaUrl } from '../util';

@@ -1,9 +1,9 @@
 import type { AdminOrder, AdminOrderRow, OrderActionName, OrderFilter } from '@orlavin/wire/admin';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
-import { orderNumberOf } from '../routes/order';
+import { orderNumberOf } from './routes';
 import { objectBody, optionalInt, optionalText, type Body } from '../input';
-import type { OrderLineRow, OrderRow } from '../shop/orders';
+import type { OrderLineRow, OrderRow } from './orders';
 import { timestamp, type MediaUrl } from '../util';
 import { mediaOf, type StaffCall, type StaffHandlers } from '../staff/admin_router';
 import { completeOrder, refundOrder, shipOrder, takeAfterSales } from './fulfilment';

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { reverseOrderCredit } from '../shop/credit';
-import { giveStockBack } from '../shop/orders';
+import { reverseOrderCredit } from '../credit/ledger';
+import { giveStockBack } from './orders';
 import { moveOrderOrRefuse } from './order_state';
 
 export interface Shipment {

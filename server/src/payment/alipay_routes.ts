@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
 import { ok } from '../envelope';
 import { objectBody } from '../input';
-import { payableOrder } from '../routes/pay';
-import { bizContent, markPaid } from '../shop/orders';
+import { payableOrder } from './pay_routes';
+import { bizContent, markPaid } from '../orders/orders';
 import {
   alipayTime,
   amountCents,

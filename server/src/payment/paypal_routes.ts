@@ -3,7 +3,7 @@ import { Dec, parse, stringify, type JsonValue } from '@orlavin/wire';
 import { PayPalApproval } from '@orlavin/wire/model/paypal_approval';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
-import { payableOrder } from '../routes/pay';
+import { payableOrder } from './pay_routes';
 import { SAMPLE_SHIPPING_ADDRESS } from '../sandbox/payment_settings';
 import { PAYPAL_PREFIX } from '../sandbox/paypal';
 

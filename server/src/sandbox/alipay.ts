@@ -11,7 +11,7 @@ import {
   rsa2Verify,
   signingText,
 } from '../payment/alipay_format';
-import { OrderStatus, PAYMENT_WINDOW_MS } from '../shop/orders';
+import { OrderStatus, PAYMENT_WINDOW_MS } from '../orders/orders';
 import type { NoticeForm } from './alipay_notices';
 import type { AlipayApp, PaymentCredentials } from './credentials';
 

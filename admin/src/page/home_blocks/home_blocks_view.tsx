@@ -3,6 +3,12 @@ import { MinusCircleOutlined, PlusOutlined } from '@ant-design/icons';
 import type { HomeBlocks } from '@orlavin/wire/admin';
 import { useHomeBlocks } from './home_blocks_logic';
 
+/** The picture an address field names, small, so staff see what they chose rather than its address. */
+function Thumb({ name }: { name: (string | number)[] }) {
+  const src = Form.useWatch(name) as string | undefined;
+  return src ? <img className="console-thumb" src={src} alt="" /> : <span className="console-thumb" />;
+}
+
 export function HomeBlocksPage() {
   const { blocks, save } = useHomeBlocks();
   if (!blocks.data) return <Spin />;
@@ -15,9 +21,10 @@ export function HomeBlocksPage() {
               {(fields, { add, remove }) => (
                 <>
                   {fields.map((f) => (
-                    <Space key={f.key} align="baseline">
+                    <Space key={f.key} align="baseline" style={{ display: 'flex' }}>
+                      <Thumb name={['banners', f.name, 'img']} />
                       <Form.Item name={[f.name, 'img']} rules={[{ required: true, message: '图片地址' }]}>
-                        <Input placeholder="图片地址" style={{ width: 190 }} />
+                        <Input placeholder="图片地址" style={{ width: 170 }} />
                       </Form.Item>
                       <Form.Item name={[f.name, 'title']}>
                         <Input placeholder="标题" style={{ width: 140 }} />
@@ -40,7 +47,7 @@ export function HomeBlocksPage() {
               {(fields, { add, remove }) => (
                 <>
                   {fields.map((f) => (
-                    <Space key={f.key} align="baseline">
+                    <Space key={f.key} align="baseline" style={{ display: 'flex' }}>
                       <Form.Item name={[f.name, 'title']} rules={[{ required: true, message: '标题' }]}>
                         <Input placeholder="标题" style={{ width: 220 }} />
                       </Form.Item>
@@ -70,15 +77,16 @@ export function HomeBlocksPage() {
               {(fields, { add, remove }) => (
                 <>
                   {fields.map((f) => (
-                    <Space key={f.key} align="baseline">
+                    <Space key={f.key} align="baseline" style={{ display: 'flex' }}>
                       <Form.Item name={[f.name, 'title']} rules={[{ required: true, message: '名称' }]}>
                         <Input placeholder="名称" style={{ width: 84 }} />
                       </Form.Item>
+                      <Thumb name={['navs', f.name, 'iconPath']} />
                       <Form.Item name={[f.name, 'iconPath']} rules={[{ required: true, message: '图标' }]}>
-                        <Input placeholder="图标地址" style={{ width: 116 }} />
+                        <Input placeholder="图标地址" style={{ width: 96 }} />
                       </Form.Item>
                       <Form.Item name={[f.name, 'pagePath']}>
-                        <Input placeholder="链接" style={{ width: 104 }} />
+                        <Input placeholder="链接" style={{ width: 96 }} />
                       </Form.Item>
                       <Form.Item name={[f.name, 'enabled']} valuePropName="checked">
                         <Switch size="small" />

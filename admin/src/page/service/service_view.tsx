@@ -5,6 +5,9 @@ import { useService } from './service_logic';
 
 type Service = ReturnType<typeof useService>;
 
+/** Only a stored picture's address is drawn as a picture; anything else is named. */
+const isPictureAddress = (text: string): boolean => /^(https?:\/\/|\/[^/])/i.test(text);
+
 function Messages({ logic }: { logic: Service }) {
   const pane = useRef<HTMLDivElement>(null);
   const messages = logic.conversation.data?.messages ?? [];
@@ -15,8 +18,18 @@ function Messages({ logic }: { logic: Service }) {
     <div className="chat-pane" ref={pane}>
       {messages.map((m) => (
         <div key={m.id} className={m.fromMerchant ? 'chat-line mine' : 'chat-line'}>
-          <div>
-            <div className="chat-bubble">{m.type === 'text' ? m.content : '[图片]'}</div>
+          <div className="chat-stack">
+            <div className="chat-bubble">
+              {m.type !== 'image' ? (
+                m.content
+              ) : isPictureAddress(m.content) ? (
+                <a href={m.content} target="_blank" rel="noreferrer">
+                  <img className="chat-picture" src={m.content} alt="图片" />
+                </a>
+              ) : (
+                '[图片]'
+              )}
+            </div>
             <div className="chat-time">{timeText(m.sendTime)}</div>
           </div>
         </div>

@@ -6,9 +6,9 @@ import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalInt } from '../input';
-import { addressOf, cartIdsOf, couponIdOf } from '../shop/order_input';
-import { loadCategoryIndex } from '../shop/catalogue';
-import { unusedAt, userCouponJson } from '../shop/coupons';
+import { addressOf, cartIdsOf, couponIdOf } from './order_input';
+import { loadCategoryIndex } from '../catalogue/queries';
+import { unusedAt, userCouponJson } from '../coupons/held_coupons';
 import {
   closeExpired,
   closeOrder,
@@ -21,9 +21,9 @@ import {
   priceLines,
   usableCoupon,
   yuanNum,
-} from '../shop/orders';
+} from './orders';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from './product';
+import { pageJson, pageOf } from '../catalogue/product_routes';
 
 // more than a shopper ever holds at once; the sheet lists them without paging
 const MAX_CHOICES = 100;

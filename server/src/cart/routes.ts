@@ -4,8 +4,8 @@ import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { idListBody, isInteger, objectBody, optionalBool, optionalInt } from '../input';
-import { productsJson } from '../shop/catalogue';
-import { cartJson, type CartRow } from '../shop/records';
+import { productsJson } from '../catalogue/queries';
+import { cartJson, type CartRow } from '../catalogue/records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
 

@@ -4,9 +4,9 @@ import type { Database } from '../db/schema';
 import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
-import { creditPaidOrder, type CreditRow } from '../shop/credit';
-import { base } from '../shop/records';
-import { pageJson, pageOf } from './product';
+import { creditPaidOrder, type CreditRow } from './ledger';
+import { base } from '../catalogue/records';
+import { pageJson, pageOf } from '../catalogue/product_routes';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditJson(e: CreditRow): UserCredit {

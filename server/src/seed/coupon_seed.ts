@@ -1,6 +1,6 @@
-import { HeldStatus, insertHeldCoupon } from '../shop/coupons';
+import { HeldStatus, insertHeldCoupon } from '../coupons/held_coupons';
 import { timestamp } from '../util';
-import type { Db } from './index';
+import type { Db } from '../db/index';
 import { DEMO_SHOPPER_PHONE } from './order_seed';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalBool, optionalInt, optionalText, pathId } from '../input';
 import { lockShopper, retryingTransaction } from '../db/locking';
-import { addressJson } from '../shop/records';
+import { addressJson } from '../catalogue/records';
 import { jsonText, timestamp } from '../util';
 
 export const MAX_ADDRESSES = 50;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, ok } from '../envelope';
 import { mediaFor, originOf } from '../http';
 import { objectBody, optionalText } from '../input';
-import { unusedAt } from '../shop/coupons';
-import { userJson } from '../shop/records';
+import { unusedAt } from '../coupons/held_coupons';
+import { userJson } from '../catalogue/records';
 import { timestamp } from '../util';
 
 export const MAX_NICKNAME_CHARS = 30;

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import type { UserCouponsTable } from '../db/order_schema';
 import { Num } from '@orlavin/wire';
 import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
-import { base, type CouponRow } from './records';
+import { base, type CouponRow } from '../catalogue/records';
 
 export type HeldCouponRow = Selectable<UserCouponsTable>;
 

@@ -1,7 +1,7 @@
-import { OrderStatus } from '../shop/orders';
-import { insertAddress, insertShopper } from './fixtures';
-import type { Db } from './index';
-import { insertOrder, SAMPLE_ADDRESS } from './order_fixtures';
+import { OrderStatus } from '../orders/orders';
+import { insertAddress, insertShopper } from './shop_rows';
+import type { Db } from '../db/index';
+import { insertOrder, SAMPLE_ADDRESS } from './order_rows';
 
 /** The demo account whose order centre has something in every tab; log in with its phone number. */
 export const DEMO_SHOPPER_PHONE = '18600000000';

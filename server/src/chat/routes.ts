@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
 import { shopperForToken } from '../auth';
-import { frameBudget } from '../chat/socket_guard';
+import { frameBudget } from './socket_guard';
 import {
   history,
   lastShopperMessageAt,
@@ -12,11 +12,11 @@ import {
   shopperSender,
   storeMessage,
   type Topic,
-} from '../chat/messages';
+} from './messages';
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
 import { hasUnstorableText, pathId } from '../input';
-import { merchantJson } from '../shop/records';
+import { merchantJson } from '../catalogue/records';
 import { agentOnline } from '../staff/accounts';
 
 export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';

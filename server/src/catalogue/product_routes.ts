@@ -11,8 +11,8 @@ import {
   productRows,
   productsJson,
   type ProductFilter,
-} from '../shop/catalogue';
-import { catalogueCache } from '../shop/catalogue_cache';
+} from './queries';
+import { catalogueCache } from './catalogue_cache';
 
 export const MAX_PAGE_SIZE = 100;
 

@@ -7,11 +7,11 @@ import type { Db } from '../db';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody } from '../input';
-import { welcomeCredit } from '../shop/credit';
-import { loginInfoJson, type UserRow } from '../shop/records';
+import { welcomeCredit } from '../credit/ledger';
+import { loginInfoJson, type UserRow } from '../catalogue/records';
 import { timestamp } from '../util';
-import { codeHash, smsCodeSecret } from '../account/sms_code_secret';
-import { mediaPath } from './media';
+import { codeHash, smsCodeSecret } from './sms_code_secret';
+import { mediaPath } from '../media/routes';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;

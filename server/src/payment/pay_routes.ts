@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalNumber, optionalText } from '../input';
-import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../shop/order_input';
+import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../orders/order_input';
 import {
   bizContent,
   cents,
@@ -13,8 +13,8 @@ import {
   ownCartLines,
   unpaidOrderFrom,
   type OrderRow,
-} from '../shop/orders';
-import { orderNumberOf } from './order';
+} from '../orders/orders';
+import { orderNumberOf } from '../orders/routes';
 
 const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;

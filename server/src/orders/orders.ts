@@ -8,17 +8,17 @@ import { Order } from '@orlavin/wire/model/order';
 import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
-import { base } from './records';
-import { couponCovers, loadCategoryIndex, type CategoryIndex } from './catalogue';
+import { base } from '../catalogue/records';
+import { couponCovers, loadCategoryIndex, type CategoryIndex } from '../catalogue/queries';
 import { flag, type MediaUrl, timestamp } from '../util';
 import { retryingTransaction } from '../db/locking';
-import { moveOrder, OrderStatus, STATUS_DESC } from '../orders/order_state';
+import { moveOrder, OrderStatus, STATUS_DESC } from './order_state';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
 export type UserCouponRow = Selectable<UserCouponsTable>;
 
-export { OrderStatus, STATUS_DESC } from '../orders/order_state';
+export { OrderStatus, STATUS_DESC } from './order_state';
 
 /** How long an unpaid order waits for its payment; the payment request names the same window. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
 import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
-import { couponJson } from '../shop/records';
-import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from '../shop/coupons';
+import { couponJson } from '../catalogue/records';
+import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from './product';
+import { pageJson, pageOf } from '../catalogue/product_routes';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mediaPath } from '../routes/media';
-import type { Attr } from '../shop/records';
+import { mediaPath } from '../media/routes';
+import type { Attr } from '../catalogue/records';
 import { jsonText, timestamp } from '../util';
-import type { Db } from './index';
+import type { Db } from '../db/index';
 
 // Building blocks for exact test data: the seed uses them too, so tests and the demo shop share one path.
 

@@ -1,5 +1,5 @@
-import type { Db } from './index';
-import { insertOrderRow, OrderStatus, price, type OrderAddressInfo } from '../shop/orders';
+import type { Db } from '../db/index';
+import { insertOrderRow, OrderStatus, price, type OrderAddressInfo } from '../orders/orders';
 
 export interface OrderFixture {
   status: number;

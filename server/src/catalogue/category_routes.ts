@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../envelope';
 import { mediaFor } from '../http';
-import { loadCategoryIndex } from '../shop/catalogue';
-import { categoryJson } from '../shop/records';
+import { loadCategoryIndex } from './queries';
+import { categoryJson } from './records';
 
 const categoryRoutes: FastifyPluginAsync = async (app) => {
   app.get('/category/tree', async (req) => {

@@ -10,7 +10,7 @@ import {
   productPicture,
   promoPicture,
   splashPicture,
-} from '../media/pictures';
+} from './pictures';
 
 export const BANNERS: [string, string][] = [
   ['新鲜水果 产地直发', '当季鲜果 限时特惠'],
