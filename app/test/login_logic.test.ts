@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertShopper } from '@orlavin/server/testing';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { LoginBinding } from '@/page/login/login_binding';
 import { COUNTDOWN_SECONDS, LoginLogic } from '@/page/login/login_logic';
 import { nav, setRoutes } from '@/platform/navigation';
@@ -179,15 +180,7 @@ describe('logging in', () => {
     const token = box.get('token');
     expect(typeof token === 'string' && token.length > 0 && token !== 'stale-token').toBe(true);
     expect(box.get('userInfo')).toMatchObject({ userId, nickName: `用户${phone.slice(-4)}`, phone, role });
-    expect(Object.keys(box.get('userInfo') as object)).toEqual([
-      'userId',
-      'nickName',
-      'avatarUrl',
-      'gender',
-      'openId',
-      'phone',
-      'role',
-    ]);
+    expect(Object.keys(box.get('userInfo') as object)).toEqual(keys.LoginInfo);
     expect(nav.routeNames).toEqual(routes);
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { OrderAPI } from '@/api/order';
 import { Order } from '@/model/order';
 import { OrderDetail } from '@/model/order_detail';
@@ -56,11 +57,9 @@ describe('order records', () => {
     const line = OrderDetail.fromJson(
       parse('{"storeId":3,"status":1,"statusDesc":"x","price":5,"totalPrice":10.0}'),
     );
+    const written: Record<string, string> = { price: '5', totalPrice: '10.0' };
     expect(stringify(line.toJson())).toBe(
-      '{"id":null,"createTime":null,"updateTime":null,"createUser":null,"enabled":null,"isDelete":null,' +
-        '"tenantId":null,"storeId":null,"orderId":null,"productId":null,"productDetailId":null,' +
-        '"productName":null,"attrKey":null,"imgUrl":null,"cartNum":null,"weight":null,"volume":null,' +
-        '"price":5,"totalPrice":10.0,"credit":null,"totalCredit":null,"status":null,"statusDesc":null,"uid":null}',
+      `{${keys.OrderDetail.map((k) => `"${k}":${written[k] ?? 'null'}`).join(',')}}`,
     );
   });
 

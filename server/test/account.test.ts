@@ -5,14 +5,14 @@ import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/credit/ledger';
 import { markPaid, OrderStatus } from '../src/orders/orders';
-import { call, issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
+import { call, issuedPolicy, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-let shop: TestShop;
+let shop: InjectedShop;
 let origin: string;
 beforeEach(async () => {
   shop = await startShop({ smsFixedCode: '135790' });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_cache';
-import { startShop, type TestShop } from './helpers';
+import { startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 let cache: CatalogueCache;
 beforeAll(async () => {
   shop = await startShop();

@@ -10,9 +10,9 @@ import {
 } from '../src/orders/order_state';
 import { closeOrder, markPaid } from '../src/orders/orders';
 import { creditPaidOrder, insertOrder } from '../testing';
-import { shopper, startShop, type TestShop } from './helpers';
+import { shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 // how each state is made as a fixture: its status code and whether it carries a tracking number
