@@ -4,7 +4,7 @@ import { ErrorEntity } from '@/model/error_entity';
 import { PageData } from '@/model/page_data';
 import { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
-import { Endpoints } from '@/api/endpoints';
+import { pathOf, shopApi } from '@/api/call';
 import { Request, TransportCode, TransportError, type HttpConfig } from '@/util/request';
 
 /** A record of another module, as API classes will put into a reply or a page. */
@@ -156,10 +156,10 @@ describe('failure records', () => {
 
 describe('endpoint paths', () => {
   it('appends ids as they are, encoding only what would change the path', () => {
-    expect(Endpoints.product(305)).toBe('/product/305');
-    expect(Endpoints.order('202405060001')).toBe('/app/store/order/202405060001');
-    expect(Endpoints.chatHistory('Myw+MTU=')).toBe('/app/im/history/list/Myw+MTU=');
-    expect(Endpoints.chatHistory('a/b?c#d')).toBe('/app/im/history/list/a%2Fb%3Fc%23d');
-    expect(Endpoints.orderClose('..')).toBe('/app/store/order/close/%2E%2E');
+    expect(pathOf(shopApi.product, { id: 305 })).toBe('/product/305');
+    expect(pathOf(shopApi.order, { orderId: '202405060001' })).toBe('/app/store/order/202405060001');
+    expect(pathOf(shopApi.chatHistory, { topic: 'Myw+MTU=' })).toBe('/app/im/history/list/Myw+MTU=');
+    expect(pathOf(shopApi.chatHistory, { topic: 'a/b?c#d' })).toBe('/app/im/history/list/a%2Fb%3Fc%23d');
+    expect(pathOf(shopApi.orderClose, { orderId: '..' })).toBe('/app/store/order/close/%2E%2E');
   });
 });

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from '@/api/endpoints';
+import { pathOf, shopApi } from '@/api/call';
 import { settings } from '@/config/settings';
 import { ErrorEntity } from '@/model/error_entity';
 import { Dec, DecodeError } from '@/platform/json';
@@ -174,15 +174,15 @@ describe('refusals and failures', () => {
 describe('what goes out', () => {
   it('sends the token, except where the call opts out; bodies as JSON under one slash', async () => {
     answer = json(200, '{"code":0}');
-    await Request.get(Endpoints.currentUser);
+    await Request.get(pathOf(shopApi.currentUser));
     await Request.post(
-      Endpoints.login,
+      pathOf(shopApi.login),
       { phone: '13800000000', price: new Dec(12) },
       { requiredToken: false },
     );
-    await Request.delete(Endpoints.cartDelete, [3, 4]);
+    await Request.delete(pathOf(shopApi.cartDelete), [3, 4]);
     box.remove('token');
-    await Request.post(Endpoints.sendMsg, { phone: '1' });
+    await Request.post(pathOf(shopApi.sendMsg), { phone: '1' });
     expect(seen).toEqual([
       { method: 'GET', url: '/api/app/user/current', authorization: 'Bearer tok-1', body: '' },
       {

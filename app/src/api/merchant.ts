@@ -1,10 +1,8 @@
-import { Endpoints } from '@/api/endpoints';
+import { call, shopApi } from '@/api/call';
 import { MerchantInfo } from '@/model/merchant/merchant_info';
-import { Request } from '@/util/request';
 
 export class MerchantAPI {
   static async get(merchantId: number): Promise<MerchantInfo> {
-    const reply = await Request.get(Endpoints.merchant(merchantId));
-    return MerchantInfo.fromJson(reply.data);
+    return await call(shopApi.merchant, { args: { id: merchantId } });
   }
 }

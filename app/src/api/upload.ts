@@ -1,8 +1,7 @@
-import { Endpoints } from '@/api/endpoints';
+import { call, shopApi } from '@/api/call';
 import { settings } from '@/config/settings';
-import { UploadPolicy } from '@/model/upload_policy';
+import type { UploadPolicy } from '@/model/upload_policy';
 import { connectivity } from '@/platform/native';
-import { Request } from '@/util/request';
 import { send } from '@/util/request/transport';
 
 /** How long the upload waits for the storage service's answer. */
@@ -77,7 +76,7 @@ export class UploadAPI {
 
   /** A fresh policy for this shopper's own folder: its Base64 text, signature, key id and folder. */
   static async getPolicy(): Promise<UploadPolicy> {
-    return UploadPolicy.fromJson((await Request.get(Endpoints.ossPolicy)).data);
+    return await call(shopApi.ossPolicy);
   }
 
   /** The file part; reading the bytes first makes an unreadable file fail before anything is sent. */

@@ -87,6 +87,11 @@ export interface Kind<T> {
   encode(value: T): JsonValue;
   /** Writes the value straight into a reply's text; without it, what `encode` gives is written. */
   write?(value: T, writer: JsonWriter): void;
+  /** What the kind holds, for describing it: a nested record's codec, a list's item kind. */
+  readonly record?: () => RecordCodec<object>;
+  readonly item?: Kind<unknown>;
+  /** a list of the nested record */
+  readonly many?: boolean;
 }
 
 type FieldOptions<T> = {
@@ -240,12 +245,14 @@ function fill(
 }
 
 /** A list of plain values: the array is kept as it came, its elements are not checked. */
-const listKind = <T>(of: Kind<T>): Kind<T[]> =>
-  kind<T[]>(
+const listKind = <T>(of: Kind<T>): Kind<T[]> => ({
+  ...kind<T[]>(
     `list of ${of.name}`,
     (v) => (Array.isArray(v) ? (v as unknown as T[]) : undefined),
     (v) => v as unknown as JsonValue,
-  );
+  ),
+  item: of as Kind<unknown>,
+});
 
 /** The field kinds of a record table. */
 export const F = {
@@ -276,6 +283,7 @@ const resolve = <T extends object>(ref: CodecRef<T>): RecordCodec<T> =>
   typeof ref === 'function' && !('codec' in ref) ? codecOf(ref()) : codecOf(ref as HasCodec<T>);
 
 const recordKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
+  record: () => resolve(ref) as unknown as RecordCodec<object>,
   get name() {
     return resolve(ref).name;
   },
@@ -290,6 +298,7 @@ const writeNested = <T extends object>(codec: RecordCodec<T>, item: T, writer: J
 
 /** A nested record where the key holds an object; any other value leaves the field empty instead of failing. */
 const recordIfObjectKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
+  record: () => resolve(ref) as unknown as RecordCodec<object>,
   get name() {
     return resolve(ref).name;
   },
@@ -302,6 +311,8 @@ const recordIfObjectKind = <T extends object>(ref: CodecRef<T>): Kind<T> => ({
 });
 
 const recordListKind = <T extends object>(ref: CodecRef<T>): Kind<T[]> => ({
+  record: () => resolve(ref) as unknown as RecordCodec<object>,
+  many: true,
   get name() {
     return `list of ${resolve(ref).name}`;
   },
@@ -406,6 +417,11 @@ export class RecordCodec<T extends object> implements Kind<T> {
         alwaysNull: Boolean(field.options.alwaysNull),
         omitEmpty: Boolean(field.options.omitEmpty),
       }));
+  }
+
+  /** The fields as JSON carries them, in key order (those the app keeps to itself left out). */
+  get jsonFields(): readonly (readonly [string, FieldSpec<unknown>])[] {
+    return this.entries.filter(([, field]) => !field.options.local);
   }
 
   /** Decodes one JSON object; a value of another kind fails the whole record with a DecodeError naming the field. */

@@ -1,4 +1,4 @@
-import { Endpoints } from '@/api/endpoints';
+import { pathOf, shopApi } from '@/api/call';
 import { ImAPI } from '@/api/im';
 import { MerchantAPI } from '@/api/merchant';
 import { UploadAPI } from '@/api/upload';
@@ -19,7 +19,7 @@ import { Conversation, type ChatMessage, type SendState } from '@/page/chat/conv
 export function socketUrl(baseUrl: string, topic: string, shopperId: number, token: string): string {
   const base = baseUrl.replace(/^https:/i, 'wss:').replace(/^http:/i, 'ws:');
   // the token proves the id the address names; the server refuses the socket without it
-  return `${base}${Endpoints.chatSocket(topic, shopperId)}?token=${encodeURIComponent(token)}`;
+  return `${base}${pathOf(shopApi.chatSocket, { topic, id: shopperId })}?token=${encodeURIComponent(token)}`;
 }
 
 let localSerial = 0;
