@@ -60,7 +60,7 @@ function PriceCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
         <span className="pd-price">{priceText(product.price)}</span>
         <span className="pd-sales">已售{product.sales ?? ''}</span>
       </div>
-      <div className="pd-name">{product.productName}</div>
+      <div className="pd-name two-lines">{product.productName}</div>
       <div className="pd-info">{product.productInfo}</div>
     </Card>
   );
