@@ -39,7 +39,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['packages/*/src/**/*.ts'],
+    files: ['packages/*/src/**/*.ts', 'server/src/**/*.ts'],
     plugins: { shop: layers },
     rules: { 'shop/layers': 'error' },
   },

@@ -109,7 +109,7 @@ async function shopperPage(browser: Browser, token: string, watch?: () => void) 
  */
 export async function longListBench({ browser }: { browser: Browser }): Promise<void> {
   const testing = await import('@orlavin/server/testing');
-  const { OrderStatus } = await import('../server/src/orders/orders');
+  const { OrderStatus } = await import('../server/src/orders/order_state');
   const shop = await testing.startShop({ settings: { seed: true } });
   try {
     const { db } = shop;

@@ -183,7 +183,7 @@ interface World {
 /** The seeded shop plus what the routes under load need: shoppers, SKUs with stock for every write, cart lines, orders. */
 async function prepareWorld(databaseUrl: string): Promise<World> {
   const testing = await import('@orlavin/server/testing');
-  const { OrderStatus } = await import('../server/src/orders/orders');
+  const { OrderStatus } = await import('../server/src/orders/order_state');
   const { sql } = await import('kysely');
   const shop = await testing.startShop({ settings: { databaseUrl, seed: true }, listen: false });
   const db = shop.db;

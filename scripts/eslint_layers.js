@@ -1,5 +1,6 @@
-// Keeps the client's layering: every module of app/src sits in one layer and imports only its own
-// layer and the layers below it; controllers import no view; no module imports itself round a cycle.
+// Keeps the layering of the client and of the server: every module of app/src or server/src sits in
+// one layer and imports only its own layer and the layers below it; the client's controllers import
+// no view; no module imports itself round a cycle.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -21,6 +22,47 @@ export const LAYERS = [
   'home',
   'app',
 ];
+/**
+ * The server's layers, lowest first, each named with the first parts of its modules' paths in
+ * server/src. The domains share one layer, since one calls another's exported functions; db, below
+ * them, imports no domain; the seed builds the demo shop through the domains; app.ts wires it all.
+ */
+export const SERVER_LAYERS = [
+  ['base', ['util', 'settings', 'owner_only_file', 'envelope']],
+  ['db', ['db']],
+  ['http', ['auth', 'http', 'input', 'paging', 'limits']],
+  [
+    'domain',
+    [
+      'account',
+      'addresses',
+      'cart',
+      'catalogue',
+      'chat',
+      'coupons',
+      'credit',
+      'dashboard',
+      'feedback',
+      'media',
+      'offers',
+      'orders',
+      'payment',
+      'sandbox',
+      'staff',
+      'upload',
+    ],
+  ],
+  ['seed', ['seed']],
+  ['app', ['app', 'main', 'static_routes', 'types']],
+];
+const SERVER_ORDER = SERVER_LAYERS.map(([layer]) => layer);
+
+/** The layer of a module of the server, by its path inside server/src without extension. */
+export function serverLayerOf(module) {
+  const head = module.split('/')[0];
+  return SERVER_LAYERS.find(([, heads]) => heads.includes(head))?.[0];
+}
+
 // pages that share a controller with another page's folder
 const SHARED_PAGES = [
   'page/user_center',
@@ -76,10 +118,10 @@ function fileOf(root, module) {
   return undefined;
 }
 
-/** The module (path in app/src without extension) an import names, or undefined for a package. */
+/** The module (path in app/src or server/src without extension) an import names, or undefined for a package. */
 function targetOf(source, fromModule) {
   if (source.startsWith('@/')) return path.posix.normalize(source.slice(2));
-  if (source.startsWith('./') || source.startsWith('../'))
+  if (source === '.' || source === '..' || source.startsWith('./') || source.startsWith('../'))
     return path.posix.normalize(path.posix.join(path.posix.dirname(fromModule), source));
   return undefined;
 }
@@ -88,7 +130,7 @@ function targetOf(source, fromModule) {
 const IMPORTS =
   /(?:^|[;\n])\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** The cycles of app/src under `root`: each module in a cycle, mapped to the set of modules of its cycle. */
+/** The cycles of the source tree under `root`: each module in a cycle, mapped to the set of modules of its cycle. */
 const cycleCache = new Map();
 function cyclesOf(root) {
   const cached = cycleCache.get(root);
@@ -158,7 +200,7 @@ export default {
           view: 'the controller {{from}} may not import the view {{target}}',
           cycle: '{{from}} imports {{target}}, which leads back to {{from}}',
           relative: 'import across folders with the @/ alias',
-          unknown: '{{from}} is in no layer of app/src',
+          unknown: '{{from}} is in no layer of {{tree}}',
           wire: 'the wire package imports nothing of the app or the server: {{target}}',
         },
       },
@@ -177,31 +219,36 @@ export default {
             ImportExpression: checkWire,
           };
         }
-        const at = file.lastIndexOf('app/src/');
-        if (at < 0) return {};
-        const root = file.slice(0, at + 'app/src'.length);
-        const here = withoutExt(file.slice(at + 'app/src/'.length));
-        const layer = layerOf(here);
-        const isController = CONTROLLER.test(file);
+        const tree = ['app/src', 'server/src'].find((t) => file.includes(`${t}/`));
+        if (!tree) return {};
+        const client = tree === 'app/src';
+        const at = file.lastIndexOf(`${tree}/`);
+        const root = file.slice(0, at + tree.length);
+        const here = withoutExt(file.slice(at + tree.length + 1));
+        const layerIn = client ? layerOf : serverLayerOf;
+        const rank = (l) => (client ? LAYERS : SERVER_ORDER).indexOf(l);
+        const layer = layerIn(here);
+        const isController = client && CONTROLLER.test(file);
         const check = (node, source, typeOnly = false) => {
           if (typeof source !== 'string') return;
-          if (source.startsWith('../')) {
+          // the client crosses folders by the alias; the server has none
+          if (client && source.startsWith('../')) {
             context.report({ node, messageId: 'relative' });
             return;
           }
           const target = targetOf(source, here);
           if (target === undefined) return;
-          const targetLayer = layerOf(target);
+          const targetLayer = layerIn(target);
           const data = { from: here, target, fromLayer: layer, targetLayer };
           if (!layer || !targetLayer) {
-            context.report({ node, messageId: 'unknown', data: { from: layer ? target : here } });
+            context.report({ node, messageId: 'unknown', data: { from: layer ? target : here, tree } });
             return;
           }
-          if (LAYERS.indexOf(targetLayer) > LAYERS.indexOf(layer)) {
+          if (rank(targetLayer) > rank(layer)) {
             context.report({ node, messageId: 'layer', data });
             return;
           }
-          if (layer === 'page' && targetLayer === 'page') {
+          if (client && layer === 'page' && targetLayer === 'page') {
             const mine = pageOf(here);
             const theirs = pageOf(target);
             const shared =

@@ -23,7 +23,7 @@ test('the layering rule reports every breach in its fixture and nothing else', a
       },
     ],
   });
-  const results = await eslint.lintFiles(['app/src', 'packages']);
+  const results = await eslint.lintFiles(['app/src', 'packages', 'server/src']);
   const found = Object.fromEntries(
     results
       .map((r) => [path.relative(root, r.filePath).replaceAll('\\', '/'), r.messages])
@@ -47,5 +47,13 @@ test('the layering rule reports every breach in its fixture and nothing else', a
     'app/src/model/b.ts': ['model/b imports model/a, which leads back to model/b'],
     'app/src/extra/stray.ts': ['extra/stray is in no layer of app/src'],
     'packages/wire/src/leak.ts': ['the wire package imports nothing of the app or the server'],
+    'server/src/db/index.ts': ['db/index (db) may not import orders/routes (domain)'],
+    'server/src/orders/routes.ts': [
+      'orders/routes imports orders/pricing, which leads back to orders/routes',
+    ],
+    'server/src/orders/pricing.ts': [
+      'orders/pricing imports orders/routes, which leads back to orders/pricing',
+    ],
+    'server/src/shop/stray.ts': ['shop/stray is in no layer of server/src'],
   });
 });

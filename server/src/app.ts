@@ -18,7 +18,7 @@ import ossRoutes from './sandbox/oss';
 import { isCredentials as isOssCredentials, ossCredentials } from './sandbox/oss_credentials';
 import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
-import type { OrderPaidHook } from './orders/orders';
+import type { OrderPaidHook } from './orders/storage';
 import alipaySandbox from './sandbox/alipay';
 import {
   isPaymentCredentials,
@@ -42,7 +42,8 @@ import couponRoutes from './coupons/routes';
 import diyRoutes from './catalogue/diy_routes';
 import feedbackRoutes from './feedback/routes';
 import loginRoutes from './account/login_routes';
-import mediaRoutes, { mediaPath } from './media/routes';
+import mediaRoutes from './media/routes';
+import { mediaPath } from './media/paths';
 import productRoutes from './catalogue/product_routes';
 import staticRoutes from './static_routes';
 import userRoutes from './account/user_routes';

@@ -4,7 +4,7 @@ import type { Settings } from './settings';
 import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { SmsGateway } from './sandbox/sms';
-import type { OrderPaidHook } from './orders/orders';
+import type { OrderPaidHook } from './orders/storage';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
 import type { ChatSockets } from './chat/socket_guard';

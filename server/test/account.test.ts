@@ -4,7 +4,8 @@ import { parse } from '@orlavin/wire';
 import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/credit/ledger';
-import { markPaid, OrderStatus } from '../src/orders/orders';
+import { markPaid } from '../src/orders/storage';
+import { OrderStatus } from '../src/orders/order_state';
 import { call, issuedPolicy, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
 const PNG = Buffer.from(

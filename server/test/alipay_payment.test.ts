@@ -12,7 +12,7 @@ import {
 import { noticeBody } from '../src/sandbox/alipay';
 import type { NoticeForm } from '../src/sandbox/alipay_notices';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
-import { bizContent } from '../src/orders/orders';
+import { bizContent } from '../src/orders/records';
 import { call, shopper, shopWithOpenOrder, type InjectedShop } from './helpers';
 
 let credentials: PaymentCredentials;

@@ -8,7 +8,7 @@ import {
   type OrderAction,
   type OrderState,
 } from '../src/orders/order_state';
-import { closeOrder, markPaid } from '../src/orders/orders';
+import { closeOrder, markPaid } from '../src/orders/storage';
 import { creditPaidOrder, insertOrder } from '../testing';
 import { shopper, startShop, type InjectedShop } from './helpers';
 

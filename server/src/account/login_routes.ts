@@ -11,7 +11,7 @@ import { welcomeCredit } from '../credit/ledger';
 import { loginInfoJson, type UserRow } from '../catalogue/records';
 import { timestamp } from '../util';
 import { codeHash, smsCodeSecret } from './sms_code_secret';
-import { mediaPath } from '../media/routes';
+import { mediaPath } from '../media/paths';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;

@@ -4,7 +4,7 @@ import { objectBody, optionalInt, optionalText, pathId, type Body } from '../inp
 import { couponJson } from '../catalogue/records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -6,7 +6,7 @@ import { badRequest, ok } from '../envelope';
 import { objectBody, optionalText } from '../input';
 import { creditPaidOrder, type CreditRow } from './ledger';
 import { base } from '../catalogue/records';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditJson(e: CreditRow): UserCredit {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { withId } from './migrations';
+import { withId } from './id_columns';
 
 /** The credit (points) ledger: one row per movement, with the balance it left. */
 export const creditLedger: Migration = {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { withId } from './migrations';
+import { withId } from './id_columns';
 
 /** Coupons a shopper holds; an order takes one and a closed order gives it back. */
 export const couponHolds: Migration = {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { ID } from './migrations';
+import { ID } from './id_columns';
 
 /** The Alipay stand-in's trades: one per order number and application, so an order is paid there once. */
 export const sandboxAlipayTrades: Migration = {

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { ID, withId } from './migrations';
+import { ID, withId } from './id_columns';
 
 /** Staff accounts and their tokens, apart from shoppers'; the agents' read marks of conversations. */
 export const staff: Migration = {

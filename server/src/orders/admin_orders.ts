@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
 import { orderNumberOf } from './routes';
 import { objectBody, optionalInt, optionalText, type Body } from '../input';
-import type { OrderLineRow, OrderRow } from './orders';
+import type { OrderLineRow, OrderRow } from './storage';
 import { timestamp, type MediaUrl } from '../util';
 import { mediaOf, type StaffCall, type StaffHandlers } from '../staff/admin_router';
 import { completeOrder, refundOrder, shipOrder, takeAfterSales } from './fulfilment';

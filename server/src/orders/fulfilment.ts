@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { reverseOrderCredit } from '../credit/ledger';
-import { giveStockBack } from './orders';
+import { giveStockBack } from './storage';
 import { moveOrderOrRefuse } from './order_state';
 
 export interface Shipment {

@@ -1,6 +1,6 @@
 import { badRequest } from '../envelope';
 import { idListBody, objectBody, optionalInt, optionalText, type Body } from '../input';
-import type { OrderAddressInfo } from './orders';
+import type { OrderAddressInfo } from './storage';
 
 /** The cart line ids of a pricing or ordering request. */
 export function cartIdsOf(body: Body): number[] {

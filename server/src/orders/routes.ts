@@ -9,21 +9,12 @@ import { objectBody, optionalInt } from '../input';
 import { addressOf, cartIdsOf, couponIdOf } from './order_input';
 import { loadCategoryIndex } from '../catalogue/queries';
 import { unusedAt, userCouponJson } from '../coupons/held_coupons';
-import {
-  closeExpired,
-  closeOrder,
-  couponCents,
-  couponRefusal,
-  coveredCents,
-  ordersJson,
-  OrderStatus,
-  ownCartLines,
-  priceLines,
-  usableCoupon,
-  yuanNum,
-} from './orders';
+import { closeExpired, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
+import { couponCents, couponRefusal, coveredCents } from './pricing';
+import { ordersJson, yuanNum } from './records';
+import { OrderStatus } from './order_state';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../catalogue/product_routes';
+import { pageJson, pageOf } from '../paging';
 
 // more than a shopper ever holds at once; the sheet lists them without paging
 const MAX_CHOICES = 100;

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { isPostgres } from '../db/locking';
-import { closeExpired } from './orders';
+import { closeExpired } from './storage';
 
 // the advisory-lock key of "expired orders are being closed"
 const SWEEP_LOCK_KEY = 7_340_212;

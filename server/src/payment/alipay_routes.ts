@@ -3,7 +3,8 @@ import { stringify } from '@orlavin/wire';
 import { ok } from '../envelope';
 import { objectBody } from '../input';
 import { payableOrder } from './pay_routes';
-import { bizContent, markPaid } from '../orders/orders';
+import { bizContent } from '../orders/records';
+import { markPaid } from '../orders/storage';
 import {
   alipayTime,
   amountCents,

@@ -2,18 +2,18 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { objectBody, optionalNumber, optionalText } from '../input';
-import { addressOf, cartIdsOf, couponIdOf, payTypeOf, remarksOf, shippingTypeOf } from '../orders/order_input';
 import {
-  bizContent,
-  cents,
-  closeExpired,
-  createOrder,
-  ordersJson,
-  OrderStatus,
-  ownCartLines,
-  unpaidOrderFrom,
-  type OrderRow,
-} from '../orders/orders';
+  addressOf,
+  cartIdsOf,
+  couponIdOf,
+  payTypeOf,
+  remarksOf,
+  shippingTypeOf,
+} from '../orders/order_input';
+import { bizContent, ordersJson } from '../orders/records';
+import { cents } from '../orders/pricing';
+import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
+import { OrderStatus } from '../orders/order_state';
 import { orderNumberOf } from '../orders/routes';
 
 const payRoutes: FastifyPluginAsync = async (app) => {

@@ -11,7 +11,8 @@ import {
   rsa2Verify,
   signingText,
 } from '../payment/alipay_format';
-import { OrderStatus, PAYMENT_WINDOW_MS } from '../orders/orders';
+import { OrderStatus } from '../orders/order_state';
+import { PAYMENT_WINDOW_MS } from '../orders/storage';
 import type { NoticeForm } from './alipay_notices';
 import type { AlipayApp, PaymentCredentials } from './credentials';
 

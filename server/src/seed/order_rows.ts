@@ -1,5 +1,7 @@
 import type { Db } from '../db/index';
-import { insertOrderRow, OrderStatus, price, type OrderAddressInfo } from '../orders/orders';
+import { insertOrderRow, type OrderAddressInfo } from '../orders/storage';
+import { OrderStatus } from '../orders/order_state';
+import { price } from '../orders/pricing';
 
 export interface OrderFixture {
   status: number;

@@ -1,4 +1,4 @@
-import { OrderStatus } from '../orders/orders';
+import { OrderStatus } from '../orders/order_state';
 import { insertAddress, insertShopper } from './shop_rows';
 import type { Db } from '../db/index';
 import { insertOrder, SAMPLE_ADDRESS } from './order_rows';

@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index';
 import { isPostgres } from '../db/locking';
-import { mediaPath } from '../media/routes';
-import { insertCategory, insertCoupon, insertMerchant, insertProduct, setDiyPage, skuKeys } from './shop_rows';
+import { mediaPath } from '../media/paths';
+import {
+  insertCategory,
+  insertCoupon,
+  insertMerchant,
+  insertProduct,
+  setDiyPage,
+  skuKeys,
+} from './shop_rows';
 import { seedHeldCoupons } from './coupon_seed';
 import { seedOrders } from './order_seed';
 import { CATALOGUE, MERCHANTS, type SeedProduct } from './seed_data';

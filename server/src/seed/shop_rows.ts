@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mediaPath } from '../media/routes';
+import { mediaPath } from '../media/paths';
 import type { Attr } from '../catalogue/records';
 import { jsonText, timestamp } from '../util';
 import type { Db } from '../db/index';

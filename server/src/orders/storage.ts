@@ -1,33 +1,30 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db';
-import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../db/order_schema';
+import type { OrderLinesTable, OrdersTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
-import { decimalText, Num } from '@orlavin/wire';
-import { Order } from '@orlavin/wire/model/order';
-import { OrderDetail } from '@orlavin/wire/model/order_detail';
-import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
-import { UserAddress } from '@orlavin/wire/model/user/user_address';
-import { base } from '../catalogue/records';
-import { couponCovers, loadCategoryIndex, type CategoryIndex } from '../catalogue/queries';
-import { flag, type MediaUrl, timestamp } from '../util';
+import type { HeldCouponRow } from '../coupons/held_coupons';
+import { loadCategoryIndex } from '../catalogue/queries';
+import { timestamp } from '../util';
 import { retryingTransaction } from '../db/locking';
-import { moveOrder, OrderStatus, STATUS_DESC } from './order_state';
+import { moveOrder, OrderStatus } from './order_state';
+import {
+  cents,
+  couponRefusal,
+  coveredCents,
+  goodsCents,
+  heldRefusal,
+  price,
+  type PricedLine,
+  type Pricing,
+} from './pricing';
 
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
-export type UserCouponRow = Selectable<UserCouponsTable>;
-
-export { OrderStatus, STATUS_DESC } from './order_state';
 
 /** How long an unpaid order waits for its payment; the payment request names the same window. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
 export const PAYMENT_WINDOW_TEXT = '30m';
-
-export const FREE_POSTAGE_FROM_CENTS = 9900;
-export const POSTAGE_CENTS = 1000;
-
-export const cents = (yuan: number | null | undefined): number => Math.round(Number(yuan ?? 0) * 100);
 
 export interface OrderAddressInfo {
   phone: string | null;
@@ -36,76 +33,18 @@ export interface OrderAddressInfo {
   addressDetail: string | null;
 }
 
-/** What the held coupon takes off goods worth `goods` cents; 0 when its condition is not met. */
-export function couponCents(coupon: UserCouponRow, goods: number): number {
-  let off = 0;
-  if (coupon.coupon_type === 'ALL') off = cents(coupon.price);
-  else if (coupon.coupon_type === 'FULL') off = goods >= cents(coupon.min_price) ? cents(coupon.price) : 0;
-  else if (coupon.coupon_type === 'DISCOUNT') {
-    // discount 8.5 charges 85 % of the goods, rounded to the cent
-    const tenths = Math.round(Number(coupon.discount ?? 10) * 10);
-    off = goods - Math.round((goods * tenths) / 100);
-  }
-  return Math.min(Math.max(off, 0), goods);
-}
-
-export interface Pricing {
-  goods: number;
-  postage: number;
-  service: number;
-  coupon: number;
-  pay: number;
-}
-
-/** The amounts of goods worth `goods` cents, of which the coupon covers `covered`. */
-export function price(goods: number, coupon: UserCouponRow | null, covered = goods): Pricing {
-  const postage = goods >= FREE_POSTAGE_FROM_CENTS ? 0 : POSTAGE_CENTS;
-  const service = 0;
-  const off = coupon ? couponCents(coupon, covered) : 0;
-  return { goods, postage, service, coupon: off, pay: goods - off + postage + service };
-}
-
-/** The goods, in cents, of the lines the held coupon covers (its categories, its products). */
-export function coveredCents(categories: CategoryIndex, coupon: UserCouponRow, lines: PricedLine[]): number {
-  return goodsCents(
-    lines.filter((l) => couponCovers(coupon, l.productId, categories.path(l.categoryId) ?? [])),
-  );
-}
-
 /** The lines priced with the held coupon, which counts only on the lines it covers. */
 export async function priceLines(
   db: Db,
   lines: PricedLine[],
-  coupon: UserCouponRow | null,
+  coupon: HeldCouponRow | null,
 ): Promise<Pricing> {
   const goods = goodsCents(lines);
   return price(goods, coupon, coupon ? coveredCents(await loadCategoryIndex(db), coupon, lines) : goods);
 }
 
-/** Why a held coupon cannot be used at `time` whatever it is used on: spent, or outside its validity. */
-function heldRefusal(coupon: UserCouponRow, time: string): string | null {
-  if (coupon.status !== 0) return '优惠券已使用或已过期';
-  if (coupon.use_end_time !== null && coupon.use_end_time < time) return '优惠券已过期';
-  if (coupon.use_start_time !== null && coupon.use_start_time > time) return '优惠券未到使用时间';
-  return null;
-}
-
-/**
- * Why an unused held coupon cannot be used on lines of which it covers `covered` cents at `time`;
- * null when it can, that is when it takes something off.
- */
-export function couponRefusal(coupon: UserCouponRow, covered: number, time: string): string | null {
-  const held = heldRefusal(coupon, time);
-  if (held !== null) return held;
-  if (covered === 0) return '所选商品不可用';
-  if (coupon.coupon_type === 'FULL' && covered < cents(coupon.min_price))
-    return `未满${decimalText(Number(coupon.min_price))}元`;
-  if (couponCents(coupon, covered) === 0) return '订单金额未满足优惠券使用条件';
-  return null;
-}
-
 /** The shopper's own coupon with that held-record id, refused unless it is unused and still valid. */
-export async function usableCoupon(db: Db, uid: number, id: number, now: number): Promise<UserCouponRow> {
+export async function usableCoupon(db: Db, uid: number, id: number, now: number): Promise<HeldCouponRow> {
   const coupon = await db
     .selectFrom('user_coupons')
     .selectAll()
@@ -116,19 +55,6 @@ export async function usableCoupon(db: Db, uid: number, id: number, now: number)
   const why = heldRefusal(coupon, timestamp(now));
   if (why !== null) throw badRequest(why);
   return coupon;
-}
-
-export interface PricedLine {
-  cartId: number;
-  productId: number;
-  categoryId: number | null;
-  detailId: number;
-  productName: string;
-  attrKey: string;
-  imgUrl: string | null;
-  cartNum: number;
-  priceCents: number;
-  weight: number | null;
 }
 
 /** The shopper's cart lines with these ids, each with its SKU's current price; any other id is refused. */
@@ -175,9 +101,6 @@ export async function ownCartLines(db: Db, uid: number, cartIds: number[]): Prom
     };
   });
 }
-
-export const goodsCents = (lines: PricedLine[]): number =>
-  lines.reduce((sum, l) => sum + l.priceCents * l.cartNum, 0);
 
 /** A one-line description of the goods, as the order card shows it. */
 export function productInfoOf(lines: { productName: string }[]): string {
@@ -508,114 +431,4 @@ export async function markPaid(
     for (const hook of hooks) await hook(trx, paid);
     return null;
   });
-}
-
-/** An amount of stored cents for a field that keeps its number kind: always written as a decimal. */
-export const yuanNum = (amount: number): Num => new Num(Number(amount) / 100, true);
-
-export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl): OrderDetail {
-  return new OrderDetail({
-    ...base(l.id, l.create_time, l.update_time),
-    orderId: order.order_id,
-    productId: Number(l.product_id),
-    productDetailId: Number(l.product_detail_id),
-    productName: l.product_name,
-    attrKey: l.attr_key,
-    imgUrl: media(l.img_url),
-    cartNum: l.cart_num,
-    weight: l.weight === null ? null : new Num(Number(l.weight), true),
-    price: yuanNum(l.price_cents),
-    totalPrice: (Number(l.price_cents) * l.cart_num) / 100,
-    credit: 0,
-    totalCredit: Num.of(0),
-    uid: Number(order.uid),
-  });
-}
-
-function addressInfoJson(order: OrderRow): UserAddress | null {
-  if (order.address_info === null) return null;
-  const a = JSON.parse(order.address_info) as OrderAddressInfo;
-  return new UserAddress({
-    ...base(0, order.create_time, order.update_time),
-    id: null,
-    uid: Number(order.uid),
-    phone: a.phone,
-    nickName: a.nickName,
-    address: a.address,
-    addressDetail: a.addressDetail,
-    isDefault: false,
-  });
-}
-
-/** An order as the client's record; amounts as decimals from the stored cents. */
-export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUrl): Order {
-  return new Order({
-    ...base(order.id, order.create_time, order.update_time),
-    uid: Number(order.uid),
-    orderId: order.order_id,
-    details: lines.map((l) => orderLineJson(l, order, media)),
-    totalNum: order.total_num,
-    scope: 1,
-    totalPrice: Number(order.total_cents) / 100,
-    totalCredit: Num.of(0),
-    payPrice: Number(order.pay_cents) / 100,
-    couponId: order.user_coupon_id === null ? null : Number(order.user_coupon_id),
-    couponPrice: yuanNum(order.coupon_cents),
-    postagePrice: yuanNum(order.postage_cents),
-    servicePrice: Number(order.service_cents) / 100,
-    userRemarks: order.user_remarks,
-    shippingType: order.shipping_type,
-    productId: order.product_id === null ? null : Number(order.product_id),
-    productInfo: order.product_info,
-    addressInfo: addressInfoJson(order),
-    deliveryInfo:
-      order.delivery_no === null
-        ? null
-        : new DeliveryInfo({
-            orderId: order.order_id,
-            deliveryCompany: order.delivery_company,
-            deliveryNo: order.delivery_no,
-          }),
-    isPaid: flag(order.is_paid),
-    payTime: order.pay_time === null ? null : Number(order.pay_time),
-    payType: order.pay_type,
-    payOrderId: order.pay_order_id,
-    status: order.status,
-    statusDesc: STATUS_DESC[order.status] ?? '',
-    total: Number(order.pay_cents) / 100,
-    sumPrice: yuanNum(order.total_cents),
-  });
-}
-
-/** The orders with their lines, in the order given. */
-export async function ordersJson(db: Db, orders: OrderRow[], media: MediaUrl) {
-  if (orders.length === 0) return [];
-  const lines = await db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where(
-      'order_ref',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('id')
-    .execute();
-  const byOrder = new Map<number, OrderLineRow[]>();
-  for (const l of lines) {
-    const key = Number(l.order_ref);
-    byOrder.set(key, [...(byOrder.get(key) ?? []), l]);
-  }
-  return orders.map((o) => orderJson(o, byOrder.get(Number(o.id)) ?? [], media));
-}
-
-/** The payment content of an unpaid order, keys in the order the payment request carries them. */
-export function bizContent(order: OrderRow) {
-  return {
-    out_trade_no: order.order_id,
-    total_amount: (Number(order.pay_cents) / 100).toFixed(2),
-    subject: order.product_info.slice(0, 128),
-    body: `共${order.total_num}件商品`,
-    timeout_express: PAYMENT_WINDOW_TEXT,
-    product_code: 'QUICK_MSECURITY_PAY',
-  };
 }

@@ -1,0 +1,3 @@
+import { orderRoutes } from '../orders/routes';
+
+export const db = { routes: orderRoutes };

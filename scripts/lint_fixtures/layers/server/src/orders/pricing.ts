@@ -1,0 +1,3 @@
+import { orderRoutes } from './routes';
+
+export const price = (d: unknown) => [d, orderRoutes];

@@ -1,0 +1,3 @@
+import { price } from '../orders/pricing';
+
+export const stray = price;
