@@ -46,7 +46,9 @@ function precompress(): Plugin {
 
 /**
  * Puts the style sheets after the page's own splash, so that the splash index.html draws is painted
- * before they arrive (a sheet in the head holds back the first paint; the scripts still wait for it).
+ * before they arrive (a sheet in the head holds back the first paint; the scripts still wait for it),
+ * and asks for the app's code at low priority: it runs after the page is parsed whatever its
+ * priority, so the splash picture is fetched and painted first instead of waiting behind it.
  */
 function sheetsAfterSplash(): Plugin {
   return {
@@ -60,7 +62,9 @@ function sheetsAfterSplash(): Plugin {
           sheets.push(tag.trim());
           return '';
         });
-        return rest.replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);
+        return rest
+          .replace(/<script type="module"|<link rel="modulepreload"/g, (tag) => `${tag} fetchpriority="low"`)
+          .replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);
       },
     },
   };

@@ -1,10 +1,11 @@
 import { createServer } from 'node:http';
+import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startShop } from '@orlavin/server/testing';
 
-const RUNS = 3;
+const RUNS = 5;
 
 interface Figures {
   performance: number;
@@ -71,9 +72,7 @@ async function audit(url: string, chromePath: string): Promise<Figures> {
   }
 }
 
-async function medianOf(url: string, chromePath: string): Promise<Figures> {
-  const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, chromePath));
+function medianOf(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
   return {
     performance: pick('performance'),
@@ -90,7 +89,10 @@ const line = (f: Figures): string =>
   `performance ${f.performance}, accessibility ${f.accessibility}, best practices ${f.bestPractices},` +
   ` FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`;
 
-/** Lighthouse mobile, median of three runs each, on the built shop served by the real server and on a bare page. */
+/**
+ * Lighthouse mobile, median of five runs each, on the built shop served by the real server and on a
+ * bare page; the pages take turns, run by run, so that a change in the machine's load falls on all of them.
+ */
 export async function lighthouseBench({
   chromePath,
   staticDir,
@@ -108,14 +110,23 @@ export async function lighthouseBench({
       .where('enabled', '=', 1)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const baseline = await medianOf(bare.url, chromePath);
     const screens: [string, string, number][] = [
       ['home', shop.url, 98],
       ['product page', `${shop.url}#/product_detail?arg=${product.id}`, 95],
     ];
-    console.log(`lighthouse mobile, median of ${RUNS}, bare page (baseline): ${line(baseline)}`);
-    for (const [name, url, budget] of screens) {
-      const figures = await medianOf(url, chromePath);
+    const runs: Figures[][] = [[], ...screens.map(() => [])];
+    for (let i = 0; i < RUNS; i++)
+      for (const [at, url] of [bare.url, ...screens.map(([, address]) => address)].entries())
+        runs[at]?.push(await audit(url, chromePath));
+    const [baseline, ...shopFigures] = runs.map(medianOf) as [Figures, ...Figures[]];
+    const load = loadavg()
+      .map((n) => n.toFixed(1))
+      .join(', ');
+    console.log(
+      `lighthouse mobile, median of ${RUNS}, ${cpus().length} cores, load average ${load}, bare page (baseline): ${line(baseline)}`,
+    );
+    for (const [at, [name, , budget]] of screens.entries()) {
+      const figures = shopFigures[at] as Figures;
       const paintGap = (figures.fcpMs - baseline.fcpMs) / 1000;
       console.log(
         `lighthouse mobile, median of ${RUNS}, shop ${name}: ${line(figures)}; first paint ${paintGap.toFixed(2)} s after the bare page's` +

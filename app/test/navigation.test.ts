@@ -203,6 +203,36 @@ describe('following a link', () => {
   });
 });
 
+describe('drawing the stack', () => {
+  it('draws a route put under another before it showed only once it comes to the top, and keeps a shown one drawn', () => {
+    const drawn: string[] = [];
+    function Page({ name }: { name: string }) {
+      drawn.push(name);
+      return createElement('p', null, name);
+    }
+    const routes = new Map<string, RouteEntry>(
+      ['/home', '/a', '/b'].map((name) => [name, { name, page: () => createElement(Page, { name }) }]),
+    );
+    const stack = new Navigator((name) => routes.get(name));
+    void stack.open('/a');
+    render(createElement(NavigatorView, { navigator: stack }));
+    // a deep link: the home goes under the linked route in the same step
+    act(() => {
+      void stack.replace('/home');
+      void stack.open('/b');
+    });
+    const text = (name: string) => document.querySelector(`[data-route="${name}"]`)?.textContent;
+    expect([text('/home'), text('/b')]).toEqual(['', '/b']);
+    expect(drawn).toEqual(['/a', '/b']);
+    act(() => stack.back());
+    expect(text('/home')).toBe('/home');
+    // shown once, it stays drawn under the next route
+    act(() => void stack.open('/a'));
+    expect([text('/home'), text('/a')]).toEqual(['/home', '/a']);
+    cleanup();
+  });
+});
+
 describe('lazy routes', () => {
   class LazyLogic extends Controller {}
   const deferred = <T>() => {

@@ -86,6 +86,62 @@ test.describe('purchase', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  for (const who of ['logged out', 'logged in with a default address'] as const) {
+    test(`${who}: the cards and the bottom bar hold still while the product and the address arrive`, async ({
+      page,
+      shop,
+    }) => {
+      if (who !== 'logged out') await shopper(page, shop);
+      const id = await productId(shop, CUP);
+      // the replies wait until the empty page has been drawn and its places noted
+      let release = () => {};
+      const held = new Promise<void>((go) => (release = go));
+      const waited = (url: URL) =>
+        /\/api\/product\/\d+$/.test(url.pathname) || url.pathname.endsWith('/address/default');
+      await page.route(waited, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openProduct(page, shop, id);
+      const view = productPage(page);
+      await expect(view.getByRole('button', { name: '已售罄' })).toBeVisible();
+      // the price, options and description cards, the options' last row ("服务"), the bar and its buttons' box
+      const places = () =>
+        view.evaluate((root) => {
+          const rows = [...root.querySelectorAll('.pd-options .pd-option')];
+          return [
+            ...[...root.querySelectorAll('.pd-card')].slice(0, 3),
+            rows.at(-1),
+            root.querySelector('.pd-bar'),
+            root.querySelector('.pd-bar-actions'),
+          ].map((el) => {
+            const box = el?.getBoundingClientRect();
+            return box && [Math.round(box.top * 10) / 10, Math.round(box.left * 10) / 10];
+          });
+        });
+      const before = await places();
+      await view.evaluate(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            shifts.push((entry as PerformanceEntry & { value: number }).value);
+        }).observe({ type: 'layout-shift' });
+      });
+      release();
+      await expect(view.getByText(CUP, { exact: true })).toBeVisible();
+      await expect(view.getByRole('button', { name: '加入购物车' })).toBeVisible();
+      if (who !== 'logged out') await expect(view.getByText('广东省深圳市南山区 科技园1号')).toBeVisible();
+      const picture = view.locator('.pd-description img').first();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      // every card, row and the bar is where it was drawn before anything arrived
+      expect(before).toHaveLength(6);
+      expect(await places()).toEqual(before);
+      const shifted = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+      expect(shifted.reduce((sum, v) => sum + v, 0)).toBeLessThan(0.001);
+    });
+  }
+
   test('logged in: the default address, "加入购物车" and "确定" write a visible line', async ({
     page,
     shop,

@@ -15,8 +15,9 @@ const callSite = (): string => {
   return (lines[4] ?? lines[lines.length - 1] ?? '').trim().replace(/^at /, '');
 };
 
-function entry(level: Level, message: string): void {
+function entry(level: Level, written: string | (() => string)): void {
   if (!enabled) return;
+  const message = typeof written === 'string' ? written : written();
   const rule = '─'.repeat(WIDTH - 2);
   const head = `${level.toUpperCase()} ${new Date().toISOString()} ${callSite()}`.slice(0, WIDTH - 4);
   const body = message.split('\n').map((line) => `│ ${line}`);
@@ -26,6 +27,6 @@ function entry(level: Level, message: string): void {
 }
 
 export const logger = {
-  info: (message: string): void => entry('info', message),
+  info: (message: string | (() => string)): void => entry('info', message),
   error: (message: string): void => entry('error', message),
 };

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useSyncExternalStore,
@@ -129,7 +130,8 @@ export class Windower {
   computeRange = (): void => {
     const el = this.el;
     if (!el) return;
-    const top = el.scrollTop;
+    // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down to them
+    const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - el.clientHeight) : el.scrollTop;
     const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - OVERSCAN));
     const last = Math.min(this.count - 1, rowAt(this.offsets, top + el.clientHeight + OVERSCAN));
     if (first === this.first && last === this.last) return;
@@ -198,6 +200,20 @@ export interface WindowedListProps {
   around?: (rows: ReactElement) => ReactNode;
 }
 
+/**
+ * A row's content, drawn again only when the list's own page draws again (a new `render`): when
+ * rows are measured or the window moves, the rows already there only change their places.
+ */
+const RowContent = memo(function RowContent({
+  index,
+  render,
+}: {
+  index: number;
+  render: (index: number) => ReactNode;
+}): ReactNode {
+  return render(index);
+});
+
 /** A scrolling list that draws only the rows near the visible area. */
 export function WindowedList({
   windower,
@@ -235,7 +251,7 @@ export function WindowedList({
         className="windowed-row"
         style={{ top: offsets[i] }}
       >
-        {renderRow(i)}
+        <RowContent index={i} render={renderRow} />
       </div>,
     );
   }

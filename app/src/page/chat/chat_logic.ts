@@ -128,8 +128,10 @@ export class ChatLogic extends Controller {
 
   async getHistory(): Promise<void> {
     const list = await ImAPI.getHistory(this.topic);
-    Log.info(stringify(list.map((m) => m.toJson())));
-    for (const msg of list) if (msg.id === undefined || !this.conversation.has(msg.id)) this.received(msg);
+    Log.info(() => stringify(list.map((m) => m.toJson())));
+    // one look-up table for the whole history: a long one is not searched through once per message
+    const shown = new Set(this.conversation.messages.map((m) => m.id));
+    for (const msg of list) if (msg.id === undefined || !shown.has(msg.id)) this.received(msg);
     this.update();
   }
 

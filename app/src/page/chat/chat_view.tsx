@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -10,14 +11,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { Popup, SpinLoading, TextArea } from 'antd-mobile';
-import {
-  Avatar,
-  Button,
-  ConversationHeader,
-  Message,
-  MessageSeparator,
-  SendButton,
-} from '@chatscope/chat-ui-kit-react';
+import { Avatar, Button, ConversationHeader, Message, MessageSeparator } from '@chatscope/chat-ui-kit-react';
 import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
 import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
 import { TextAreaCount } from '@/components/q_char_count/q_char_count';
@@ -85,7 +79,12 @@ function ChatHeader({
   const back = useBack();
   return (
     <ConversationHeader className="chat-header">
-      {back && <ConversationHeader.Back onClick={back} aria-label="返回" />}
+      {back && (
+        <ConversationHeader.Back>
+          {/* our own arrow: the kit's icon font costs the chat's first draw more than the rest of its header */}
+          <Button className="cs-button--arrow" icon={<ArrowLeftIcon />} onClick={back} aria-label="返回" />
+        </ConversationHeader.Back>
+      )}
       <Avatar
         src={settings.chatPartnerAvatarUrl || settings.defaultAvatarUrl}
         name={title}
@@ -119,14 +118,31 @@ function ChatMessages() {
       logic.messageRead();
     }
   });
-  const byId = new Map(conversation.messages.map((m) => [m.id, m]));
   // only the rows near the screen are drawn, so a long history opens as fast as a short one
-  const [windower] = useState(() => new Windower());
-  const rows: ChatRow[] = byDay(conversation.messages).flatMap((group) => [
-    { day: group.day },
-    ...group.messages.map((message) => ({ message })),
-  ]);
-  const count = rows.length;
+  const [windower] = useState(() => {
+    const opening = new Windower();
+    // the newest messages are drawn first, not the oldest ones that the view would scroll away from
+    opening.scrollToEnd();
+    return opening;
+  });
+  // messages are only ever added, so the rows change with their number (not on every redraw of a long chat)
+  const { messages } = conversation;
+  const total = messages.length;
+  const rows = useMemo(
+    (): ChatRow[] =>
+      byDay(messages.slice(0, total)).flatMap((group) => [
+        { day: group.day },
+        ...group.messages.map((message) => ({ message })),
+      ]),
+    [messages, total],
+  );
+  // the page is drawn first and its rows a moment later, so that opening a long chat is two short tasks, not one long one
+  const [rowsDue, setRowsDue] = useState(false);
+  useEffect(() => {
+    const due = setTimeout(() => setRowsDue(true));
+    return () => clearTimeout(due);
+  }, []);
+  const count = rowsDue ? rows.length : 0;
   const opened = useRef(false);
   useLayoutEffect(() => {
     if (!opened.current || windower.nearEnd(END_SLACK)) windower.scrollToEnd();
@@ -167,7 +183,7 @@ function ChatMessages() {
               );
             const m = row.message;
             const mine = conversation.isMine(m);
-            const quoted = m.repliedTo ? byId.get(m.repliedTo) : undefined;
+            const quoted = m.repliedTo ? messages.find((other) => other.id === m.repliedTo) : undefined;
             const link = LINK.exec(m.text)?.[0];
             return (
               <Message
@@ -348,7 +364,13 @@ function InputBar() {
             }
           }}
         />
-        <SendButton className="chat-send" aria-label="发送" disabled={text.trim() === ''} onClick={send} />
+        <Button
+          className="cs-button--send chat-send"
+          icon={<SendIcon />}
+          aria-label="发送"
+          disabled={text.trim() === ''}
+          onClick={send}
+        />
       </div>
       <input
         ref={camera}
@@ -434,6 +456,29 @@ function LinkPreview({ url }: { url: string }) {
 function fallbackAvatar(e: SyntheticEvent<HTMLImageElement>) {
   const img = e.currentTarget;
   if (img.src !== settings.defaultAvatarUrl) img.src = settings.defaultAvatarUrl;
+}
+
+function ArrowLeftIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden>
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d="M20 12H5M11 5l-7 7 7 7"
+      />
+    </svg>
+  );
+}
+
+function SendIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden>
+      <path fill="currentColor" d="M2.5 10.6 21.5 2.5l-6.6 19-3.6-7.7zm8.8 3.2 3.2-3.7-4.6 2.6z" />
+    </svg>
+  );
 }
 
 function MoonIcon() {

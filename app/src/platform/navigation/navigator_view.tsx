@@ -98,7 +98,11 @@ export function usePopGuard(guard: PopGuard): void {
   }, [context]);
 }
 
-/** Draws a navigator's stack: every route stays mounted, only the top route shows; overlays float above. */
+/**
+ * Draws a navigator's stack: every route that has been on top stays mounted, only the top route
+ * shows; overlays float above. A route put under another before it ever showed (the home shell
+ * under a deep link) is drawn when it first comes to the top, not while it is covered.
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
   const outer = useContext(LookupContext);
@@ -113,6 +117,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
   entries.forEach((entry, i) => {
     if (entry.kind === 'route') top = i;
   });
+  const topEntry = entries[top];
+  if (topEntry) shown.add(topEntry);
   return (
     <div className="nav-stack">
       {entries.map((entry, i) => (
@@ -125,7 +131,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
                 aria-hidden={i !== top}
                 style={i === top ? undefined : hidden}
               >
-                {entry.element}
+                {shown.has(entry) ? entry.element : null}
               </div>
             ) : i < top ? (
               // a route opened over a sheet hides it until the route goes
@@ -143,3 +149,6 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
 }
 
 const hidden = { visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/** The route entries that have been on top at least once (and are drawn from then on). */
+const shown = new WeakSet<StackEntry>();

@@ -33,11 +33,16 @@ export class ProductDetailLogic extends SkuPickerLogic {
   /** reviews; no endpoint delivers any yet */
   comments: Comment[] = [];
   address = new UserAddress();
+  /** the default address is asked for and has not answered: the page keeps its row's room meanwhile */
+  addressPending = false;
 
   override onInit(): void {
     this.productId = productIdOf(this.argument);
     background(this.getProductDetail(this.productId), `product ${this.productId}`);
-    if (this.auth.isLogin()) background(this.getDefaultAddress(), 'default address');
+    if (this.auth.isLogin()) {
+      this.addressPending = true;
+      background(this.getDefaultAddress(), 'default address');
+    }
     super.onInit();
   }
 
@@ -55,9 +60,13 @@ export class ProductDetailLogic extends SkuPickerLogic {
   }
 
   async getDefaultAddress(): Promise<void> {
-    const address = await AddressAPI.getDefault();
-    if (address) this.address = address;
-    this.update();
+    try {
+      const address = await AddressAPI.getDefault();
+      if (address) this.address = address;
+    } finally {
+      this.addressPending = false;
+      this.update();
+    }
   }
 
   /** The delivery row's title, or nothing while the default address has no parts. */

@@ -60,8 +60,11 @@ function PriceCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
         <span className="pd-price">{priceText(product.price)}</span>
         <span className="pd-sales">已售{product.sales ?? ''}</span>
       </div>
-      <div className="pd-name two-lines">{product.productName}</div>
-      <div className="pd-info">{product.productInfo}</div>
+      {/* two lines of name and one of selling line are kept free while the product loads, so nothing below moves when it comes */}
+      <div className="pd-title">
+        <div className="pd-name two-lines">{product.productName}</div>
+        <div className="pd-info">{product.productInfo}</div>
+      </div>
     </Card>
   );
 }
@@ -73,11 +76,14 @@ function OptionsCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
       <OptionRow label="选择" onTap={() => openSku('select')}>
         <div className="pd-option-value pd-ellipsis">{logic.sku.attrKey}</div>
       </OptionRow>
-      {address !== undefined && (
+      {address !== undefined ? (
         <OptionRow label="送至">
           <div className="pd-address pd-ellipsis">{address}</div>
           <div className="pd-shipping">现货 支付成功后48小时内发货</div>
         </OptionRow>
+      ) : (
+        // the row's room, unseen, while the address is on its way: the rows under it stay where they are
+        logic.addressPending && <div className="pd-option pd-address-room" aria-hidden />
       )}
       <OptionRow label="服务">
         <div className="pd-option-value pd-ellipsis">7天无理由退换货</div>
@@ -156,8 +162,9 @@ function CartIcon(): ReactElement {
 }
 
 function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
+  // keyed by its class, so the sold-out button is replaced, not moved over to become "加入购物车"
   const button = (text: string, className: string, onTap?: () => void) => (
-    <button type="button" className={`pd-bar-button ${className}`} onClick={onTap}>
+    <button key={className} type="button" className={`pd-bar-button ${className}`} onClick={onTap}>
       {text}
     </button>
   );
@@ -212,7 +219,8 @@ export function ProductDetailPage(): ReactElement {
           </Card>
         )}
         <DescriptionCard description={product.description} />
-        <PriceNoteCard />
+        {/* the fixed notes follow the description once it is in: drawn under its spinner, they would be pushed down when it comes */}
+        {product.id !== undefined && <PriceNoteCard />}
         <div className="pd-end" />
       </div>
       <BottomBar logic={logic} />
