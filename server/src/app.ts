@@ -1,7 +1,12 @@
 import { STATUS_CODES } from 'node:http';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
@@ -70,6 +75,8 @@ export interface AppOptions {
   sms?: SmsGateway;
   /** The payment stand-ins' keys and secrets; made (and kept in the data folder) when not given. */
   payment?: PaymentCredentials;
+  /** Told of every route as it is added; the contract's test lists them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -133,6 +140,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // behind the named proxies only, the address they forward is the client's (limits, logs)
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const now = options.now ?? Date.now;
   const db: Db = await openDatabase(settings.databaseUrl, async (conn) => {
     if (settings.seed) await seedIfEmpty(conn, now());

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
+import { shopApi } from '@orlavin/wire/shop_api';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
-import { objectBody, optionalInt, optionalText, pathId } from '../input';
+import { pathId } from '../input';
+import { handle } from '../endpoints';
 import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
 import { pageJson, pageOf } from '../paging';
@@ -11,14 +13,11 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
-  app.post('/product/list', async (req, reply) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.productList, async (req, body, reply) => {
     const { current, size } = pageOf(body);
-    const filter =
-      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
-    const productName = optionalText(filter, 'productName', '商品名称应为文字', 100);
-    const categoryId = optionalInt(filter, 'categoryId', '分类编号应为整数');
-    const videoOnly = filter.videoUrl !== undefined && filter.videoUrl !== null;
+    const productName = body.filter?.productName ?? null;
+    const categoryId = body.filter?.categoryId ?? null;
+    const videoOnly = body.filter?.videoUrl !== undefined;
 
     const media = mediaFor(app.settings, req);
     // the busiest call of the shop: the written page is kept until the catalogue changes
@@ -41,7 +40,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return sendKept(req, reply, kept);
   });
 
-  app.get<{ Params: { id: string } }>('/product/category/:id', async (req) => {
+  handle(app, shopApi.productsOfCategory, async (req) => {
     const ids = (await loadCategoryIndex(db)).withDescendants(pathId(req.params.id, '分类编号不正确'));
     if (ids.length === 0) return ok([]);
     const rows = await visible()
@@ -55,7 +54,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
   });
 
-  app.get<{ Params: { id: string } }>('/product/:id', async (req) => {
+  handle(app, shopApi.product, async (req) => {
     const row = await visible()
       .selectAll()
       .where('id', '=', pathId(req.params.id, '商品编号不正确'))
