@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { handle } from '../endpoints';
-import { productsJson } from '../catalogue/queries';
+import { productsJsonByIds } from '../catalogue/queries';
 import { cartJson, type CartRow } from '../catalogue/records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
@@ -16,11 +16,9 @@ import { timestamp } from '../util';
 async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
   const productIds = [...new Set(lines.map((l) => l.product_id))];
   // Lines keep showing a product that was taken off sale since, so no visibility filter here.
-  const rows =
-    productIds.length > 0
-      ? await db.selectFrom('products').selectAll().where('id', 'in', productIds).execute()
-      : [];
-  const products = new Map((await productsJson(db, rows, mediaFor(settings, req))).map((p) => [p.id, p]));
+  const products = new Map(
+    (await productsJsonByIds(db, productIds, mediaFor(settings, req))).map((p) => [p.id, p]),
+  );
   return lines.map((line) => {
     const product = products.get(line.product_id);
     return cartJson(
