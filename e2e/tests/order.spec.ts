@@ -187,7 +187,12 @@ test.describe('orders', () => {
     snap,
   }) => {
     const uid = await shopperWithAddress(page, shop);
-    const [sku] = await shop.db.selectFrom('product_details').select(['id', 'product_id']).limit(1).execute();
+    const [sku] = await shop.db
+      .selectFrom('product_details')
+      .select(['id', 'product_id'])
+      .orderBy('id')
+      .limit(1)
+      .execute();
     const line = {
       id: await insertCartLine(shop, uid, {
         productId: sku!.product_id,
@@ -208,8 +213,9 @@ test.describe('orders', () => {
     const confirm = route(page, '/order_confirm');
     await expect(confirm.getByText('王小明 13800138000')).toBeVisible();
     const pay = confirm.locator('.oc-bar-pay');
-    await expect(pay).not.toHaveText('￥');
-    const priced = await pay.textContent();
+    // the seeded shop's first SKU: 2 × 4.5 of goods and 10.0 postage
+    const priced = '￥19.0';
+    await expect(pay).toHaveText(priced);
 
     await confirm.locator('.oc-address').click();
     const sheet = page.locator('.oc-sheet');
@@ -235,7 +241,7 @@ test.describe('orders', () => {
     await zhao.click();
     await expect(sheet).toHaveCount(0);
     await expect(confirm.getByText('赵六 13700137000')).toBeVisible();
-    await expect(pay).toHaveText(priced!);
+    await expect(pay).toHaveText(priced);
 
     await confirm.getByRole('button', { name: '提交订单' }).click();
     await expect(page.locator('.order-pay')).toBeVisible();

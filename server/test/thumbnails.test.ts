@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { THUMBNAIL_FORMATS, THUMBNAIL_WIDTHS, thumbnailPath } from '@orlavin/wire/pictures';
 import { mediaPath } from '../src/media/paths';
+import { Thumbnails, makeThumbnail } from '../src/media/thumbnails';
 import { issuedPolicy, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
 let shop: InjectedShop | undefined;
@@ -145,5 +146,57 @@ describe('picture thumbnails', () => {
     const path = `/sandbox/oss/${bucket}/${key}`;
     const res = await shop.app.inject({ method: 'GET', url: thumbnailPath(path, 96, 'webp') });
     expect([res.statusCode, res.headers.location]).toEqual([307, path]);
+  });
+
+  it('makes a burst of uploads’ thumbnails a few at a time, and a close leaves those not begun to be made on ask', async () => {
+    const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#2e86e4' } })
+      .jpeg()
+      .toBuffer();
+    const stored = new Map<string, Buffer>();
+    let drawing = 0;
+    let mostAtOnce = 0;
+    const originalsAsked: string[] = [];
+    const thumbnails = new Thumbnails({
+      store: {
+        put: async (key, bytes) => {
+          stored.set(key, bytes);
+          return true;
+        },
+        get: async (key) => stored.get(key),
+      },
+      budget: 1 << 20,
+      original: async (picture) => {
+        originalsAsked.push(picture);
+        return photo;
+      },
+      stored: () => true,
+    });
+    // counts the drawings under way, drawing each as the shop does
+    type Draw = (original: Buffer, width: number, format: 'webp' | 'jpg') => Promise<Buffer>;
+    const draw = vi.spyOn(thumbnails as unknown as { draw: Draw }, 'draw');
+    draw.mockImplementation(async (original, width, format) => {
+      mostAtOnce = Math.max(mostAtOnce, ++drawing);
+      try {
+        return await makeThumbnail(original, width, format);
+      } finally {
+        drawing--;
+      }
+    });
+    const uploads = ['/sandbox/oss/b/u/1.jpg', '/sandbox/oss/b/u/2.jpg', '/sandbox/oss/b/u/3.jpg'];
+    for (const picture of uploads) thumbnails.makeAll(picture, photo);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await thumbnails.settled();
+    const perUpload = THUMBNAIL_WIDTHS.length * THUMBNAIL_FORMATS.length;
+    expect(mostAtOnce).toBeLessThanOrEqual(2);
+    expect(stored.size).toBeGreaterThan(0);
+    expect(stored.size).toBeLessThan(uploads.length * perUpload);
+    expect(originalsAsked).toEqual([]);
+    // one left undone is made from the original when it is first asked for
+    draw.mockRestore();
+    const last = uploads[uploads.length - 1];
+    const made = await thumbnails.get(last, THUMBNAIL_WIDTHS[0], 'webp');
+    expect(Buffer.isBuffer(made)).toBe(true);
+    expect((await sharp(made as Buffer).metadata()).width).toBe(THUMBNAIL_WIDTHS[0]);
+    expect(originalsAsked).toEqual([last]);
   });
 });

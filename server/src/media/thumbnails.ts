@@ -29,6 +29,9 @@ export async function makeThumbnail(
 
 export type Thumbnail = Buffer | 'missing' | 'unreadable';
 
+/** An upload's thumbnails are made this many at a time, so a burst of uploads leaves cores to the shop. */
+const BACKGROUND_JOBS = 2;
+
 /**
  * Every picture's thumbnails, each made once: kept in memory (up to a budget, the least recently
  * asked going first), and those of uploaded pictures also in a store, so that every instance and
@@ -38,6 +41,9 @@ export class Thumbnails {
   private readonly kept = new Map<string, Buffer>();
   private keptBytes = 0;
   private readonly making = new Map<string, Promise<Thumbnail>>();
+  private readonly waiting: (() => void)[] = [];
+  private running = 0;
+  private closing = false;
 
   constructor(
     private readonly options: {
@@ -77,21 +83,42 @@ export class Thumbnails {
       for (const format of THUMBNAIL_FORMATS) {
         const key = storeKey(picture, width, format);
         if (this.making.has(key)) continue;
-        const made = this.draw(original, width, format)
-          .then(async (bytes) => {
-            if (bytes !== 'unreadable') await this.options.store.put(key, bytes);
-            return bytes;
-          })
-          .finally(() => this.making.delete(key));
+        const made = this.inBackground(async () => {
+          const bytes = await this.draw(original, width, format);
+          if (bytes !== 'unreadable') await this.options.store.put(key, bytes);
+          return bytes;
+        }).finally(() => this.making.delete(key));
         // a failure is the asker's to see; left alone it must not end the process
         made.catch(() => {});
         this.making.set(key, made);
       }
   }
 
-  /** Resolves once every thumbnail being made is made, so that none is written to a closed store. */
+  /**
+   * Resolves once every thumbnail being made is made, so that none is written to a closed store; an
+   * upload's thumbnails not begun yet are left to be made on first ask.
+   */
   async settled(): Promise<void> {
+    this.closing = true;
+    for (const start of this.waiting.splice(0)) start();
     await Promise.allSettled([...this.making.values()]);
+  }
+
+  private inBackground(job: () => Promise<Thumbnail>): Promise<Thumbnail> {
+    return new Promise<Thumbnail>((resolve, reject) => {
+      const start = () => {
+        if (this.closing) return resolve('missing');
+        this.running++;
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            this.waiting.shift()?.();
+          });
+      };
+      if (this.running < BACKGROUND_JOBS) start();
+      else this.waiting.push(start);
+    });
   }
 
   private draw(original: Buffer, width: number, format: ThumbnailFormat): Promise<Buffer | 'unreadable'> {
