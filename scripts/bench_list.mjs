@@ -1,6 +1,7 @@
 // Each figure of `npm run bench`: a function given the browser and a bundler.
 import { firstScreenBench } from '../bench/first_screen.ts';
 import { categoryBench } from '../bench/category_first_draw.ts';
+import { cartBench } from '../bench/cart_draw.ts';
 import { bodyParseBench, serverLoadBench } from '../bench/server_load.ts';
 import { lighthouseBench } from '../bench/lighthouse.ts';
 import { rsaBench } from '../bench/rsa_sign.ts';
@@ -39,6 +40,7 @@ export default [
   decodeBench,
   firstScreenBench,
   categoryBench,
+  cartBench,
   longListBench,
   lighthouseBench,
   serverLoadBench,

@@ -240,9 +240,11 @@ test.describe('merchant console', () => {
     await expect
       .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.src))
       .toBe(`${shop.url}${skuPicture.slice(1)}`);
+    // shown as its thumbnail in the sheet's size, made from the uploaded picture
     await expect
-      .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(1);
+      .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toBe(`${shop.url}media/thumb/192.webp${skuPicture}`);
+    expect(await sheetPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // the shop draws product videos in its video feed: ours first, loaded and playable
     await openApp(shopper.page, shop, '/video_center');
     const feedVideo = shopper.page.locator('.video-center-page video').first();

@@ -44,6 +44,7 @@ import feedbackRoutes from './feedback/routes';
 import loginRoutes from './account/login_routes';
 import mediaRoutes from './media/routes';
 import { mediaPath } from './media/paths';
+import thumbnailRoutes, { thumbnailsOf } from './media/thumbnail_routes';
 import productRoutes from './catalogue/product_routes';
 import staticRoutes from './static_routes';
 import userRoutes from './account/user_routes';
@@ -170,6 +171,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       sharedDb,
     ),
   );
+  app.decorate('thumbnails', thumbnailsOf(app, sharedDb));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
   app.decorate('orderPaid', [] as OrderPaidHook[]);
@@ -354,6 +356,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     reply.header('cache-control', 'no-store').send(await app.clientSettings(req)),
   );
   await app.register(mediaRoutes);
+  await app.register(thumbnailRoutes);
   await app.register(ossRoutes);
   await app.register(alipaySandbox);
   await app.register(paypalSandbox);

@@ -51,6 +51,8 @@ export interface Settings {
   catalogueCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
+  /** The megabytes of picture thumbnails an instance keeps in memory. */
+  thumbnailCacheMb: number;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
@@ -115,6 +117,7 @@ const defaults = {
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
   videoUploadMb: 50,
+  thumbnailCacheMb: 64,
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -153,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
+    thumbnailCacheMb: positiveInt(env, 'THUMBNAIL_CACHE_MB', defaults.thumbnailCacheMb),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Settings } from './settings';
 import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
+import type { Thumbnails } from './media/thumbnails';
 import type { SmsGateway } from './sandbox/sms';
 import type { OrderPaidHook } from './orders/storage';
 import type { PaymentCredentials } from './sandbox/credentials';
@@ -18,6 +19,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     /** The object-storage stand-in's bucket. */
     oss: ObjectStorage;
+    /** Every picture's thumbnails in the drawn sizes. */
+    thumbnails: Thumbnails;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
     /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */

@@ -167,6 +167,9 @@ const ossRoutes: FastifyPluginAsync = async (app) => {
         'FileAlreadyExists',
         'The object you specified already exists and can not be overwritten.',
       );
+    // an uploaded picture's thumbnails are made now, once, while the reply goes out
+    if (imageType(upload) !== undefined)
+      app.thumbnails.makeAll(`${OSS_PREFIX}/${req.params.bucket}/${key}`, upload);
     const status = fields.get('success_action_status');
     if (status === '200') return reply.code(200).send('');
     return reply.code(204).send();

@@ -132,6 +132,14 @@ class DatabaseStore implements ObjectStore {
   }
 }
 
+/** A store of its own for `bucket`: in the shared database, else in `folder`, else in memory (tests). */
+export const openStore = (bucket: string, folder: string | undefined, sharedDb?: Db): ObjectStore =>
+  sharedDb
+    ? new DatabaseStore(sharedDb, bucket)
+    : folder === undefined
+      ? new MemoryStore()
+      : new FolderStore(folder);
+
 /**
  * directory/shopper/date/twelve letters.type, the only shape the client writes (objects stored
  * before uploads were kept per shopper have no shopper folder); nothing in it can climb out.
@@ -153,11 +161,11 @@ export class ObjectStorage {
     sharedDb?: Db,
   ) {
     this.keyPattern = objectKeyPattern(credentials.dir);
-    this.store = sharedDb
-      ? new DatabaseStore(sharedDb, credentials.bucket)
-      : dataDir === undefined
-        ? new MemoryStore()
-        : new FolderStore(path.resolve(dataDir, 'oss', credentials.bucket));
+    this.store = openStore(
+      credentials.bucket,
+      dataDir === undefined ? undefined : path.resolve(dataDir, 'oss', credentials.bucket),
+      sharedDb,
+    );
   }
 
   /** The folder a shopper's uploads go to, and the only one their avatar and feedback may name. */

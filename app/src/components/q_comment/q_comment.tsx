@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import './q_comment.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** A square picture drawn here, so the sample review needs nothing from the network. */
 const tile = (background: string, accent: string): string =>
@@ -29,7 +30,7 @@ export function CommentWidget(): ReactElement {
       <p className="q-comment-text">{SAMPLE.content}</p>
       <div className="q-comment-pictures">
         {SAMPLE.pictures.map((src, i) => (
-          <img key={i} src={src} alt="" />
+          <QPicture key={i} place="photo" src={src} />
         ))}
       </div>
       <div className="q-comment-foot">

@@ -5,6 +5,7 @@ import { nav } from '@/platform/navigation';
 import { registry } from '@/platform/state';
 import { UploadImgController } from './upload_img_controller';
 import './q_image_picker.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 export interface QImagePickerProps {
   /** Shared, not copied: the picker adds and removes in this very list. */
@@ -34,7 +35,7 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
             aria-label={`查看图片${i + 1}`}
             onClick={() => void nav.dialog(<PictureViewer urls={[...urls]} />)}
           >
-            <img src={url} alt="" />
+            <QPicture place="photo" src={url} />
           </button>
           <button type="button" className="q-image-picker-remove" onClick={() => logic.remove(i)}>
             删除
@@ -68,7 +69,7 @@ function PictureViewer({ urls }: { urls: string[] }): ReactElement {
         <Swiper loop={urls.length > 1} autoplay={false} defaultIndex={0}>
           {urls.map((url, i) => (
             <Swiper.Item key={`${i}-${url}`}>
-              <img className="q-image-viewer-picture" src={url} alt={`图片${i + 1}`} />
+              <QPicture place="full" className="q-image-viewer-picture" src={url} alt={`图片${i + 1}`} />
             </Swiper.Item>
           ))}
         </Swiper>

@@ -3,6 +3,7 @@ import type { Product } from '@/model/shop/product';
 import { nav } from '@/platform/navigation';
 import { priceText } from '@/util/price';
 import './q_product_card.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 export interface QProductCardProps {
   id?: number;
@@ -28,7 +29,7 @@ export function QProductCardComponent({
   return (
     <div className="q-product-card" role={open ? 'link' : undefined} data-product-id={id} onClick={open}>
       <div className="q-product-card-picture">
-        {imgUrl ? <img src={imgUrl} alt="" loading="lazy" decoding="async" /> : null}
+        {imgUrl ? <QPicture src={imgUrl} place="photo" lazy /> : null}
       </div>
       <div className="q-product-card-name">{productName ?? ''}</div>
       <div className="q-product-card-row">

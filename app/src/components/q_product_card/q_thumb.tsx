@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { QPicture } from '@/components/q_picture/q_picture';
 import './q_thumb.css';
 
 /** A square product picture with rounded corners; the grey behind it shows only while a picture is loading. */
@@ -13,11 +14,5 @@ export function QThumb({
   lazy?: boolean;
 }): ReactElement {
   const classes = ['q-thumb', src ? 'q-thumb-on' : '', className ?? ''].filter(Boolean).join(' ');
-  return (
-    <div className={classes}>
-      {src ? (
-        <img src={src} alt="" loading={lazy ? 'lazy' : undefined} decoding={lazy ? 'async' : undefined} />
-      ) : null}
-    </div>
-  );
+  return <div className={classes}>{src ? <QPicture src={src} place="line" lazy={lazy} /> : null}</div>;
 }

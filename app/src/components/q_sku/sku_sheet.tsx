@@ -5,6 +5,7 @@ import { QuantityStepper } from './quantity_stepper';
 import { SkuChips } from './sku_chips';
 import type { SkuPickerLogic } from './sku_picker';
 import './q_sku.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The SKU sheets sit over a lighter scrim than other sheets, on a panel with small corners. */
 export const SKU_SHEET_LOOK = { scrim: 0.3, radius: 5 } as const;
@@ -29,7 +30,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
         <CloseOutline />
       </button>
       <div className="sku-header">
-        <div className="sku-picture">{sku.imgUrl ? <img src={sku.imgUrl} alt="" /> : null}</div>
+        <div className="sku-picture">{sku.imgUrl ? <QPicture place="line" src={sku.imgUrl} /> : null}</div>
         <div className="sku-header-text">
           <div className="sku-price">{skuPriceText(sku.price)}</div>
           <div className="sku-picked">{pickedText(picker)}</div>

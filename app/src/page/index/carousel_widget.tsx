@@ -4,6 +4,7 @@ import { useController } from '@/platform/state';
 import { CurvePainter } from './curve_painter';
 import { IndexLogic } from './index_logic';
 import { TopNav } from './top_nav';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The home page's header: the curved background, the location and search row, and the banners. */
 export function CarouselWidget(): ReactElement {
@@ -19,7 +20,13 @@ export function CarouselWidget(): ReactElement {
             className="banner-carousel"
             items={banners.map((banner, i) =>
               typeof banner.img === 'string' ? (
-                <img key={i} className="banner-picture" src={banner.img} alt="" draggable={false} />
+                <QPicture
+                  key={i}
+                  place="full"
+                  className="banner-picture"
+                  src={banner.img}
+                  draggable={false}
+                />
               ) : (
                 <div key={i} className="banner-picture" />
               ),

@@ -6,6 +6,7 @@ import { IndexLogic } from './index_logic';
 import { NavWidget } from './nav_widget';
 import { WaterFlowWidget } from './water_flow_widget';
 import './index_view.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The home tab: header with banners, navigation entries, the promotional picture and the hot sellers. */
 export function IndexPage(): ReactElement {
@@ -16,7 +17,7 @@ export function IndexPage(): ReactElement {
         <CarouselWidget />
         <NavWidget />
         <button type="button" className="index-promo" onClick={() => logic.openPromo()}>
-          <img src={settings.promoImageUrl} alt="领券中心" width={750} height={200} />
+          <QPicture place="full" src={settings.promoImageUrl} alt="领券中心" width={750} height={200} />
         </button>
         <h2 className="index-hot-title">热卖专区</h2>
         <WaterFlowWidget />

@@ -18,6 +18,7 @@ import { useController } from '@/platform/state';
 import { amountText } from '@/util/price';
 import { type MenuEntry, UserCenterLogic } from './user_center_logic';
 import './user_center.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 const MENU_ICONS: Record<MenuEntry['icon'], ComponentType<{ className?: string }>> = {
   location: LocationOutline,
@@ -73,7 +74,12 @@ export function UserInfoWidget(): ReactElement {
   return (
     <div className="user-info">
       <span className="user-info-ring">
-        <img className="user-info-avatar" src={userInfo.avatarUrl || settings.defaultAvatarUrl} alt="头像" />
+        <QPicture
+          place="icon"
+          className="user-info-avatar"
+          src={userInfo.avatarUrl || settings.defaultAvatarUrl}
+          alt="头像"
+        />
       </span>
       <div className="user-info-names">
         <div className="user-info-nick">{userInfo.nickName ?? ''}</div>

@@ -6,6 +6,7 @@ import { useController } from '@/platform/state';
 import { VideoCenterLogic } from '@/page/video_center/video_center_logic';
 import { VideoPlayerWidget } from '@/page/video_center/video_player_widget';
 import './video_center.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The full-screen feed: one product video a page, swiped up and down, with the product over it. */
 export function VideoCenterPage(): ReactElement {
@@ -36,7 +37,8 @@ export function VideoCenterPage(): ReactElement {
       <div className="video-center-info">
         <div className="video-center-card">
           {product.imgUrl ? (
-            <img
+            <QPicture
+              place="icon"
               className="video-center-card-img"
               src={product.imgUrl}
               alt={product.productName ?? '商品图片'}
@@ -57,7 +59,9 @@ export function VideoCenterPage(): ReactElement {
 
       <div className="video-center-side">
         <div className="video-center-logo">
-          {merchant?.avatarUrl ? <img src={merchant.avatarUrl} alt={merchant.shortName ?? '店铺'} /> : null}
+          {merchant?.avatarUrl ? (
+            <QPicture place="icon" src={merchant.avatarUrl} alt={merchant.shortName ?? '店铺'} />
+          ) : null}
           <button type="button" className="video-center-follow">
             关注+
           </button>

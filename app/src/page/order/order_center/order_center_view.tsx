@@ -12,6 +12,7 @@ import { priceText } from '@/util/price';
 import { ORDER_TABS, OrderCenterLogic } from './order_center_logic';
 import '@/components/q_line_picture/q_line_picture.css';
 import './order_center.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 const labels = ORDER_TABS.map((tab) => tab.label);
 
@@ -31,7 +32,8 @@ export function OrderItemCard({ order }: { order: Order }): ReactElement {
         <span className="order-card-status">{order.statusDesc ?? ''}</span>
       </div>
       <div className="order-card-goods">
-        <img
+        <QPicture
+          place="line"
           className="q-line-picture order-card-picture"
           src={order.details?.[0]?.imgUrl ?? settings.productPlaceholderUrl}
           alt=""

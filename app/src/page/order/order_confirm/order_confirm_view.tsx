@@ -19,6 +19,7 @@ import { OrderConfirmLogic, REMARKS_MAX } from './order_confirm_logic';
 import '@/page/address/address_list/address_list.css';
 import '@/components/q_line_picture/q_line_picture.css';
 import './order_confirm.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The sheets of this page sit over a 30 % black barrier that a tap does not dismiss. */
 const SHEET_LOOK = { scrim: 0.3, radius: 12, dismissible: false } as const;
@@ -134,7 +135,8 @@ function openCouponSheet(): void {
 export function ProductItemCard({ line }: { line: CartInfo }): ReactElement {
   return (
     <div className="oc-line">
-      <img
+      <QPicture
+        place="line"
         className="q-line-picture oc-line-picture"
         src={line.productDetail?.imgUrl ?? settings.productPlaceholderUrl}
         alt=""

@@ -10,12 +10,17 @@ import { priceText } from '@/util/price';
 import { OrderDetailLogic } from './order_detail_logic';
 import '@/components/q_line_picture/q_line_picture.css';
 import './order_detail.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** One line of the order: picture, name, attribute text, unit price and quantity. */
 export function ProductItemCard({ line }: { line: OrderDetail }): ReactElement {
   return (
     <div className="od-line">
-      <img className="q-line-picture od-line-picture" src={line.imgUrl} alt="" />
+      {line.imgUrl ? (
+        <QPicture place="line" className="q-line-picture od-line-picture" src={line.imgUrl} />
+      ) : (
+        <img className="q-line-picture od-line-picture" alt="" />
+      )}
       <div className="od-line-info">
         <div className="q-two-lines od-line-name">{line.productName ?? ''}</div>
         <div className="od-line-attr">{line.attrKey ?? ''}</div>

@@ -2,6 +2,7 @@ import { SpinLoading, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { nav } from '@/platform/navigation';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The dots under the pictures: 10 across, 3 apart, 10 above the bottom edge. */
 function Dots({ total, current }: { total: number; current: number }): ReactElement {
@@ -31,7 +32,8 @@ export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undef
         >
           {pictures.map((src, i) => (
             <Swiper.Item key={`${i}:${src}`}>
-              <img
+              <QPicture
+                place="full"
                 className="pd-carousel-picture"
                 src={src}
                 alt=""

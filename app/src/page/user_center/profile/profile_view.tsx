@@ -7,6 +7,7 @@ import { useController } from '@/platform/state';
 import { AccentBar } from '@/page/user_center/accent_bar';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
 import './profile.css';
+import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The avatar sheet: camera or album; the choice comes back as the sheet's result. */
 function AvatarSheet(): ReactElement {
@@ -59,7 +60,9 @@ export function UserProfilePage(): ReactElement {
           aria-busy={logic.uploadingAvatar}
           disabled={logic.uploadingAvatar}
         >
-          {userInfo.avatarUrl ? <img className="profile-avatar" src={userInfo.avatarUrl} alt="" /> : null}
+          {userInfo.avatarUrl ? (
+            <QPicture place="line" className="profile-avatar" src={userInfo.avatarUrl} />
+          ) : null}
           {logic.uploadingAvatar && <SpinLoading className="profile-avatar-spinner" aria-label="上传中" />}
         </button>
         <button type="button" className="profile-avatar-label" onClick={pick}>
