@@ -36,10 +36,15 @@ const freePort = (): Promise<number> =>
     });
   });
 
-async function startServer(root: string, databaseUrl: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startServer(
+  root: string,
+  databaseUrl: string,
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   // the production build (`npm run bench` builds first), as a deployment runs it
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+  // BENCH_SERVER_ARGS: node options for the server, such as --cpu-prof to profile it under load
+  const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, path.join(root, 'server/dist/main.js')], {
     cwd: root,
     env: {
       ...process.env,
@@ -64,7 +69,7 @@ async function startServer(root: string, databaseUrl: string): Promise<{ url: st
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -107,7 +112,7 @@ const headersOf = (r: Request): Record<string, string> => ({
   ...(r.token && { authorization: `Bearer ${r.token}` }),
 });
 
-async function measure(url: string, target: Target, seconds = SECONDS): Promise<Measured> {
+export async function measure(url: string, target: Target, seconds = SECONDS): Promise<Measured> {
   const before = target.done ? await target.done() : 0;
   let refused = 0;
   let ok = 0;
@@ -149,16 +154,43 @@ async function measure(url: string, target: Target, seconds = SECONDS): Promise<
 const within = (m: Measured): boolean =>
   !m.target.budget || (m.rps >= m.target.budget.rps && m.p99 <= m.target.budget.p99);
 
-function line(m: Measured, baseline: number): string {
+/** An earlier run's figures (BENCH_BEFORE=<its saved output>): req/s and p99 by database and label. */
+function earlierFigures(): Map<string, { rps: number; p99: number }> {
+  const figures = new Map<string, { rps: number; p99: number }>();
+  if (!process.env.BENCH_BEFORE) return figures;
+  let database = '';
+  for (const text of fs.readFileSync(process.env.BENCH_BEFORE, 'utf8').split('\n')) {
+    const heading = /^server on (\w+),/.exec(text);
+    if (heading) database = heading[1] as string;
+    const figure = /^ {2}(.+?): (\d+) req\/s .*? p99 (\d+) ms/.exec(text);
+    if (figure) figures.set(`${database} ${figure[1]}`, { rps: Number(figure[2]), p99: Number(figure[3]) });
+  }
+  return figures;
+}
+
+const earlier = earlierFigures();
+
+function line(database: string, m: Measured, baseline: number): string {
   const b = m.target.budget;
   const failures = m.failed + m.unseen;
+  const before = earlier.get(`${database} ${m.target.label}`);
   return (
     `  ${m.target.label}: ${m.rps.toFixed(0)} req/s (${(m.rps / baseline).toFixed(2)} of the baseline),` +
     ` p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.kbPerReply.toFixed(1)} KB a reply` +
     (b ? ` (budget ${b.rps} req/s, p99 ${b.p99} ms${within(m) ? '' : ', OVER BUDGET'})` : '') +
-    (failures > 0 ? `, ${failures} FAILED` : '')
+    (failures > 0 ? `, ${failures} FAILED` : '') +
+    (before
+      ? ` | before: ${before.rps} req/s, p99 ${before.p99} ms (${(m.rps / Math.max(1, before.rps)).toFixed(2)}× the req/s)`
+      : '')
   );
 }
+
+/** The machine's load now, as `uptime` gives it: the figures of a shared machine say nothing without it. */
+const machineLoad = (): string =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
 
 const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)] as T;
 
@@ -181,7 +213,7 @@ interface World {
 }
 
 /** The seeded shop plus what the routes under load need: shoppers, SKUs with stock for every write, cart lines, orders. */
-async function prepareWorld(databaseUrl: string): Promise<World> {
+export async function prepareWorld(databaseUrl: string): Promise<World> {
   const testing = await import('@orlavin/server/testing');
   const { OrderStatus } = await import('../server/src/orders/order_state');
   const { sql } = await import('kysely');
@@ -334,7 +366,7 @@ const PRODUCT_COLUMNS =
   'product_type, product_info, category_id, category_name, img_url, img_urls, video_url, unit_name, price, original_price, cost_price, weight, sales, attrs, description, mch_id, keyword, stock_num, status, enabled, create_time, update_time';
 
 /** Adds `count` products (one SKU each) copied from a seeded one, with names and sort orders of their own. */
-async function addProducts(databaseUrl: string, count: number): Promise<void> {
+export async function addProducts(databaseUrl: string, count: number): Promise<void> {
   const testing = await import('@orlavin/server/testing');
   const { sql } = await import('kysely');
   const shop = await testing.startShop({ settings: { databaseUrl, seed: false }, listen: false });
@@ -364,7 +396,7 @@ const addressInfo = {
   addressDetail: '张江路88号',
 };
 
-function routeTargets(world: World): Target[] {
+export function routeTargets(world: World): Target[] {
   const read = (
     label: string,
     method: 'GET' | 'POST',
@@ -482,7 +514,7 @@ async function post(url: string, body: unknown, token?: string): Promise<{ data?
 
 const PAGE = 20;
 
-function listTargets(label: string, pages: number, terms: string[]): Target[] {
+export function listTargets(label: string, pages: number, terms: string[]): Target[] {
   const budget = { rps: 2000, p99: 50 };
   return [
     {
@@ -560,6 +592,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
     for (const [name, url] of databases) {
       // the database named must be one kept for benches or tests: it is emptied
       if (name === 'PostgreSQL') await (await import('@orlavin/server/testing')).emptyPostgres(url);
+      const loadAtStart = machineLoad();
       const world = await prepareWorld(url);
       const counts = await counter(url);
       const addIds = world.addSkus.map((s) => s.detailId).join(',');
@@ -596,9 +629,10 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
       ]);
       const baseline = (measured[0] as Measured).rps;
       console.log(
-        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores:`,
+        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
+          ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
       );
-      for (const m of [...measured, ...large.slice(1)]) console.log(line(m, baseline));
+      for (const m of [...measured, ...large.slice(1)]) console.log(line(name, m, baseline));
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       const largeList = large.slice(1);
       console.log(

@@ -41,7 +41,12 @@ const browser = await chromium.launch({
 });
 try {
   const benches = (await import('./bench_list.mjs')).default;
-  for (const bench of benches) await bench({ browser, bundle, root, chromePath });
+  // BENCH_ONLY=serverLoad (or any part of a bench's name) runs only the benches so named
+  const only = process.env.BENCH_ONLY;
+  for (const bench of benches) {
+    if (!only || bench.name.toLowerCase().includes(only.toLowerCase()))
+      await bench({ browser, bundle, root, chromePath });
+  }
 } finally {
   await browser.close();
 }

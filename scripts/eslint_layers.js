@@ -31,7 +31,7 @@ export const LAYERS = [
 export const SERVER_LAYERS = [
   ['base', ['util', 'settings', 'owner_only_file', 'envelope']],
   ['db', ['db']],
-  ['http', ['auth', 'http', 'input', 'paging', 'limits']],
+  ['http', ['auth', 'http', 'input', 'endpoints', 'paging', 'limits']],
   [
     'domain',
     [

@@ -11,6 +11,8 @@ import {
   stringify,
   type RecordCodec,
 } from '@/platform/json';
+import { PageData } from '@/model/page_data';
+import { R } from '@/model/r';
 
 // A table that names itself, the way a tree's children or a parent link do.
 class Node {
@@ -271,6 +273,11 @@ describe('writing records straight into the reply', () => {
       fc.property(item, (init) => {
         const made = new Item(init as never);
         expect(stringify(made)).toBe(stringify(made.toJson()));
+        // inside a reply's envelope and page, and as a plain value beside them
+        for (const data of [made, new PageData({ records: [made, { plain: [made.toJson()] }], total: 2 })]) {
+          const reply = new R({ code: 0, message: 'ok', success: true, data });
+          expect(stringify(reply)).toBe(stringify(reply.toJson()));
+        }
       }),
     );
   });

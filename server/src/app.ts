@@ -1,15 +1,21 @@
 import { STATUS_CODES } from 'node:http';
 import { constants as zlibConstants } from 'node:zlib';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { stringify } from '@orlavin/wire';
 import './types';
 import { authenticate } from './auth';
 import { databaseNotices, openDatabase, type Db } from './db';
+import { headersOf } from './http';
 import { seedIfEmpty } from './seed/seed';
 import { catalogueCache } from './catalogue/catalogue_cache';
 import { badRequest, Code, ok, Refusal, refusal } from './envelope';
@@ -70,6 +76,8 @@ export interface AppOptions {
   sms?: SmsGateway;
   /** The payment stand-ins' keys and secrets; made (and kept in the data folder) when not given. */
   payment?: PaymentCredentials;
+  /** Told of every route as it is added; the contract's test lists them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -79,6 +87,9 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 const RATE_LIMITED = 'RATE_LIMITED';
+
+/** Replies smaller than this go out as they are. */
+export const COMPRESS_FROM_BYTES = 4096;
 
 /** Refusals Node's HTTP parser gives before a request reaches the routes, in the shop's envelope. */
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -133,11 +144,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // behind the named proxies only, the address they forward is the client's (limits, logs)
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const now = options.now ?? Date.now;
-  const db: Db = await openDatabase(settings.databaseUrl, async (conn) => {
-    if (settings.seed) await seedIfEmpty(conn, now());
-    await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
-  });
+  const db: Db = await openDatabase(
+    settings.databaseUrl,
+    async (conn) => {
+      if (settings.seed) await seedIfEmpty(conn, now());
+      await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
+    },
+    { poolSize: settings.databasePoolSize, synchronous: settings.sqliteSynchronous },
+  );
   const sweeping: { stop?: () => Promise<void> } = {};
   // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
   const notices = databaseNotices(db);
@@ -212,32 +228,39 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // no inline script and no eval; the served settings are a JSON data block, which is not run
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // antd-mobile positions its popups and sheets with style attributes
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+  // the protective headers are the same on every reply: worked out once, not for each request
+  const protective = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          // no inline script and no eval; the served settings are a JSON data block, which is not run
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          // antd-mobile positions its popups and sheets with style attributes
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          mediaSrc: ["'self'", 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
       },
-    },
-    frameguard: { action: 'deny' },
-    // the shop is reached over plain HTTP on a local network as well
-    strictTransportSecurity: false,
-    // pictures and videos may be shown by a client served from another origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      frameguard: { action: 'deny' },
+      // the shop is reached over plain HTTP on a local network as well
+      strictTransportSecurity: false,
+      // pictures and videos may be shown by a client served from another origin
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    }),
+  );
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of protective) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(fastifyCors, {
     origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
@@ -249,6 +272,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     syncThreshold: 1024 * 1024,
+    // below this a reply costs more to compress than its bytes cost to send
+    threshold: COMPRESS_FROM_BYTES,
     // a reply written afresh is compressed for one request: the fastest levels, a few per cent larger
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },

@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 import { mediaUrlFor, type MediaUrl } from './util';
@@ -19,10 +20,15 @@ export function mediaFor(settings: Settings, _request?: FastifyRequest): { origi
   return { origin, media: mediaUrlFor(origin) };
 }
 
-/** A written reply kept with its compressed forms, made the first time a client asks for each. */
+/**
+ * A written reply kept with its compressed forms: the first ask for one makes it at the fastest
+ * level (most pages of a large catalogue are asked for once), the next makes it at a strong one.
+ */
 export interface KeptReply {
   text: string;
   encoded: { br?: Buffer; gzip?: Buffer };
+  /** the forms made at the strong level */
+  strong?: { br?: boolean; gzip?: boolean };
 }
 
 export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
@@ -39,9 +45,29 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
   if (encoding === null) return reply.send(kept.text);
-  kept.encoded[encoding] ??=
-    encoding === 'br'
-      ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 8 } })
-      : gzipSync(kept.text, { level: 9 });
+  const strong = (kept.strong ??= {});
+  if (kept.encoded[encoding] === undefined || !strong[encoding]) {
+    const first = kept.encoded[encoding] === undefined;
+    kept.encoded[encoding] =
+      encoding === 'br'
+        ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } })
+        : gzipSync(kept.text, { level: first ? 1 : 9 });
+    strong[encoding] = !first;
+  }
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware that only sets headers (the same on every reply) sets, read once. */
+export function headersOf(middleware: Middleware): [string, string | number | string[]][] {
+  const set = new Map<string, string | number | string[]>();
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => set.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => set.delete(name.toLowerCase()),
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return [...set];
 }

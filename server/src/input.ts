@@ -1,24 +1,14 @@
-import { Dec, numberValue, parse, type JsonValue } from '@orlavin/wire';
+import { Dec, parse, type JsonValue } from '@orlavin/wire';
 import { parseBySentinels } from '@orlavin/wire/json';
 import { badRequest } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-/** A request body that must be one JSON object. */
+/** A request body that must be one JSON object (the console's; the shop's bodies are decoded by their entries). */
 export function objectBody(body: unknown, message = '请求内容应为对象'): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof Dec)
     throw badRequest(message);
   return body as Body;
-}
-
-/** A request body that must be a JSON array of integer ids. */
-export function idListBody(body: unknown): number[] {
-  if (!Array.isArray(body)) throw badRequest('请求内容应为编号列表');
-  if (body.length > 1000) throw badRequest('一次最多处理1000条');
-  return body.map((id) => {
-    if (!isInteger(id) || id < 1) throw badRequest('编号应为正整数');
-    return id;
-  });
 }
 
 export const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -38,22 +28,6 @@ export function optionalText(body: Body, key: string, message: string, maxLength
   if (typeof v !== 'string' || v.length > maxLength * 2 || [...v].length > maxLength)
     throw badRequest(message);
   return v;
-}
-
-export function optionalBool(body: Body, key: string, message: string): boolean | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw badRequest(message);
-  return v;
-}
-
-/** A number member written either way (`3`, `3.0`, `3.5`). */
-export function optionalNumber(body: Body, key: string, message: string): number | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  const n = numberValue(v);
-  if (n === undefined || !Number.isFinite(n)) throw badRequest(message);
-  return n;
 }
 
 /** A positive integer path parameter, within the range every id of ours (and a double) holds exactly. */

@@ -1,9 +1,6 @@
 import { PageData } from '@orlavin/wire/model/page_data';
 import type { Payload } from '@orlavin/wire/model/r';
-import { badRequest } from './envelope';
-import { optionalInt } from './input';
-
-export const MAX_PAGE_SIZE = 100;
+import { MAX_PAGE_SIZE } from '@orlavin/wire/shop_requests';
 
 /** One page of a list, in the paged-reply shape every list endpoint shares. */
 export function pageJson(
@@ -23,11 +20,7 @@ export function pageJson(
   });
 }
 
-/** Reads `page` and `size` of a paged request; page 0 and 1 both mean the first page. */
-export function pageOf(body: Record<string, unknown>): { current: number; size: number } {
-  const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
-  const size = optionalInt(body, 'size', '每页条数应为整数') ?? 10;
-  if (page < 0 || page > 1_000_000) throw badRequest('页码不正确');
-  if (size < 1) throw badRequest('每页条数应大于0');
-  return { current: Math.max(page, 1), size: Math.min(size, MAX_PAGE_SIZE) };
+/** The page a decoded paged request asks for: page 0 and 1 both mean the first; sizes stop at the largest page. */
+export function pageOf(body: { page: number; size: number }): { current: number; size: number } {
+  return { current: Math.max(body.page, 1), size: Math.min(body.size, MAX_PAGE_SIZE) };
 }

@@ -51,6 +51,10 @@ export interface Settings {
   catalogueCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
+  /** The PostgreSQL connections an instance holds at most. */
+  databasePoolSize: number;
+  /** SQLite in WAL mode: 'normal' waits for the disk at checkpoints only, 'full' at every commit. */
+  sqliteSynchronous: 'normal' | 'full';
   /** The megabytes of picture thumbnails an instance keeps in memory. */
   thumbnailCacheMb: number;
 }
@@ -117,8 +121,17 @@ const defaults = {
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
   videoUploadMb: 50,
+  databasePoolSize: 10,
+  sqliteSynchronous: 'normal' as const,
   thumbnailCacheMb: 64,
 };
+
+function synchronousOf(text: string | undefined): Settings['sqliteSynchronous'] {
+  const value = (text ?? '').toLowerCase();
+  if (value === '') return defaults.sqliteSynchronous;
+  if (value !== 'normal' && value !== 'full') throw new Error('SQLITE_SYNCHRONOUS must be normal or full');
+  return value;
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -156,6 +169,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
+    sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
     thumbnailCacheMb: positiveInt(env, 'THUMBNAIL_CACHE_MB', defaults.thumbnailCacheMb),
   };
 }

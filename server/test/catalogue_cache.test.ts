@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_cache';
-import { startShop, type TestShop } from './helpers';
+import { insertProduct } from '../testing';
+import { databaseNotices } from '../src/db';
+import { CATALOGUE_CHANNEL } from '../src/db/catalogue_migrations';
+import { call, postgresUrl, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
 let cache: CatalogueCache;
@@ -49,5 +53,122 @@ describe('the catalogue cache', () => {
     await get('page 9', 9);
     await get('page 9', 9);
     expect(worked.filter((k) => k === 'page 9')).toHaveLength(2);
+  });
+});
+
+/** The catalogue's version as the database counts it. */
+async function versionNow(): Promise<number> {
+  const { rows } = postgresUrl
+    ? await sql<{ v: number }>`select last_value as v from catalogue_version_seq`.execute(shop.app.db)
+    : await sql<{ v: number }>`select version as v from catalogue_version where id = 1`.execute(shop.app.db);
+  return Number(rows[0]?.v);
+}
+
+/**
+ * PostgreSQL: waits until the cache has heard the notices of the changes made so far (they come at
+ * commit, a moment later, on the one connection that also tells the cache); SQLite has none.
+ */
+async function heardSoFar(): Promise<void> {
+  const notices = databaseNotices(shop.app.db);
+  if (!notices) return;
+  // a stock move of no product: the cache drops nothing for it
+  const mark = 'stock 0 0';
+  let heard = false;
+  const stop = await notices.listen(CATALOGUE_CHANNEL, {
+    notice: (payload) => void (heard ||= payload === mark),
+    gap: () => {},
+  });
+  await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${mark})`.execute(shop.app.db);
+  for (const deadline = Date.now() + 3000; !heard && Date.now() < deadline;)
+    await new Promise((r) => setTimeout(r, 10));
+  stop();
+}
+
+describe('a stock move', () => {
+  it('drops only what shows its product, is seen at once, and anything else changed drops everything', async () => {
+    cache.clear();
+    cache.budget = 1024 * 1024;
+    const a = await insertProduct(shop.app.db, {
+      productName: '库存甲',
+      price: 5,
+      details: [{ stockNum: 9 }],
+    });
+    const b = await insertProduct(shop.app.db, {
+      productName: '库存乙',
+      price: 6,
+      details: [{ stockNum: 4 }],
+    });
+    await heardSoFar();
+    const worked: string[] = [];
+    const get = (key: string, shows: number[]) =>
+      cache.get(
+        key,
+        async () => (worked.push(key), page(shows[0] ?? 0)),
+        () => shows,
+      );
+    const stockShown = async (id: number) =>
+      (
+        (await call(shop.app, 'GET', `product/${id}`)).body.data as { details: { stockNum: number }[] }
+      ).details.map((d) => d.stockNum);
+
+    for (const [key, shows] of [
+      ['shows a', [a.id]],
+      ['shows b', [b.id]],
+      ['shows both', [a.id, b.id]],
+      ['shows none', []],
+    ] as const)
+      await get(key, [...shows]);
+    expect(await stockShown(a.id)).toEqual([9]);
+
+    // an order's statement: stock and sales only
+    await shop.app.db
+      .updateTable('product_details')
+      .set((eb) => ({ stock_num: eb('stock_num', '-', 2), sales: eb('sales', '+', 2) }))
+      .where('product_id', '=', a.id)
+      .execute();
+    // the product's page shows it at once, on either database
+    expect(await stockShown(a.id)).toEqual([7]);
+    // once told of it, the cache keeps what shows b only, and a's reply anew
+    await heardSoFar();
+    worked.length = 0;
+    for (const key of ['shows a', 'shows b', 'shows both', 'shows none'])
+      await get(key, key === 'shows b' ? [b.id] : key === 'shows none' ? [] : [a.id]);
+    expect(worked).toEqual(['shows a', 'shows both']);
+    expect(await stockShown(a.id)).toEqual([7]);
+
+    // a price is no stock: everything goes
+    await shop.app.db
+      .updateTable('product_details')
+      .set({ price: 7 })
+      .where('product_id', '=', b.id)
+      .execute();
+    await heardSoFar();
+    worked.length = 0;
+    for (const key of ['shows b', 'shows none']) await get(key, []);
+    expect(worked).toEqual(['shows b', 'shows none']);
+  });
+
+  it('is the only change that leaves the version alone: every other column of a stocked table counts it up', async () => {
+    const [product] = await insertProduct(shop.app.db, { productName: '逐列', price: 1 }).then((p) => [p.id]);
+    const untouched: string[] = [];
+    for (const table of ['products', 'product_details'] as const) {
+      const columns =
+        (await shop.app.db.introspection.getTables()).find((t) => t.name === table)?.columns ?? [];
+      expect(columns.length).toBeGreaterThan(5);
+      for (const { name } of columns) {
+        if (name === 'id') continue;
+        const before = await versionNow();
+        await sql`update ${sql.table(table)} set ${sql.id(name)} = ${sql.id(name)} where ${sql.id(table === 'products' ? 'id' : 'product_id')} = ${product}`.execute(
+          shop.app.db,
+        );
+        if ((await versionNow()) === before) untouched.push(`${table}.${name}`);
+      }
+    }
+    expect(untouched.sort()).toEqual([
+      'product_details.sales',
+      'product_details.stock_num',
+      'products.sales',
+      'products.stock_num',
+    ]);
   });
 });

@@ -28,7 +28,7 @@ export { emptyPostgres };
 /** A real server on a fresh in-memory database, with a clock the test moves and SMS kept in a list. */
 export async function startShop(
   overrides: Partial<Settings> = {},
-  options: Pick<AppOptions, 'logger' | 'logStream' | 'payment'> = {},
+  options: Pick<AppOptions, 'logger' | 'logStream' | 'payment' | 'onRoute'> = {},
 ): Promise<TestShop> {
   const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
   const sms: TestShop['sms'] = [];

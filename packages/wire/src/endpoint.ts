@@ -27,6 +27,8 @@ export interface Reply<T> {
   decode(data: JsonValue | undefined): T;
   /** null: the envelope carries no data */
   readonly schema: Schema | null;
+  /** the records the schema names, to describe each once */
+  readonly records: readonly RecordCodec<object>[];
 }
 
 /** Any entry, whatever its parameters, body and reply. */
@@ -67,7 +69,8 @@ export interface Endpoint<
 export type ArgsOf<E extends AnyEndpoint> = {
   [N in keyof E['params']]: E['params'][N] extends ParamKind ? ParamValue<E['params'][N]> : never;
 };
-export type BodyOf<E extends AnyEndpoint> = E['request'] extends RequestBody<infer B> ? B : undefined;
+export type BodyOf<E extends AnyEndpoint> =
+  NonNullable<E['request']> extends RequestBody<infer B> ? B : undefined;
 export type DataOf<E extends AnyEndpoint> = E['reply'] extends Reply<infer D> ? D : never;
 export type SentOf<E> = E extends { sent?: infer S } ? S : never;
 
@@ -142,21 +145,24 @@ const codecOf = <T extends object>(of: RecordClass<T> | RecordCodec<T>): RecordC
 /** The replies entries carry. */
 export const replies = {
   /** no data */
-  none: { decode: () => undefined, schema: null } as Reply<undefined>,
+  none: { decode: () => undefined, schema: null, records: [] } as Reply<undefined>,
   /** one record, decoded strictly */
   one: <T extends object>(of: RecordClass<T> | RecordCodec<T>): Reply<T> => ({
     decode: (data) => codecOf(of).decode(data),
     schema: ref(codecOf(of) as RecordCodec<object>),
+    records: [codecOf(of) as RecordCodec<object>],
   }),
   /** one record, or none at all */
   optional: <T extends object>(of: RecordClass<T>): Reply<T | undefined> => ({
     decode: (data) => (data === undefined || data === null ? undefined : of.fromJson(data)),
     schema: { oneOf: [ref(of.codec as RecordCodec<object>), { type: 'null' }] },
+    records: [of.codec as RecordCodec<object>],
   }),
   /** a list of records, in order; anything else fails as a whole */
   list: <T extends object>(of: RecordClass<T>): Reply<T[]> => ({
     decode: (data) => of.formatRecords(data),
     schema: { type: 'array', items: ref(of.codec as RecordCodec<object>) },
+    records: [of.codec as RecordCodec<object>],
   }),
   /** one page of records; they stay raw for the caller's `formatRecords` */
   page: <T extends object>(of: RecordClass<T>): Reply<PageData> => ({
@@ -170,6 +176,7 @@ export const replies = {
         },
       ],
     },
+    records: [PageData.codec as RecordCodec<object>, of.codec as RecordCodec<object>],
   }),
   /** one JSON object, kept as plain JSON */
   object: (what: string, description: string): Reply<{ [key: string]: JsonValue }> => ({
@@ -186,6 +193,7 @@ export const replies = {
       return data;
     },
     schema: { type: 'object', description },
+    records: [],
   }),
   /** one non-empty text; a reply without one fails the call */
   text: (description: string): Reply<string> => ({
@@ -194,10 +202,12 @@ export const replies = {
       return data;
     },
     schema: { type: 'string', description },
+    records: [],
   }),
   /** any JSON, as it came */
   any: (description: string): Reply<JsonValue> => ({
     decode: (data) => data ?? null,
     schema: { description },
+    records: [],
   }),
 };

@@ -36,6 +36,8 @@ interface FieldOptions<T> {
   fallback?: () => T;
   steps: readonly Step<T>[];
   schema: Schema;
+  /** the request record a nested member is read with */
+  nested?: RequestRecord<object>;
 }
 
 /** One member of a request body: its kind, the text its kind's failure shows, and its further rules. */
@@ -195,9 +197,15 @@ export const Q = {
       ) as unknown as RequestField<number[]>,
   /** a nested request record */
   record: <T extends object>(of: RequestRecord<T>) =>
-    field<T>({ name: of.name, decode: (v) => of.decode(v), encode: (v) => v as JsonValue }, of.notObject, {
-      $ref: `#/components/schemas/${of.name}`,
-    }),
+    new RequestField<T>(
+      { name: of.name, decode: (v) => of.decode(v), encode: (v) => v as JsonValue },
+      of.notObject,
+      {
+        steps: [],
+        schema: { $ref: `#/components/schemas/${of.name}` },
+        nested: of as unknown as RequestRecord<object>,
+      },
+    ),
   /** a member only looked at for whether it is there */
   any: () => field<JsonValue>({ name: 'any', decode: (v) => v, encode: (v) => v }, '', {}),
 };
@@ -281,3 +289,6 @@ export function listRequest<T>(name: string, of: RequestField<T>, absentIsEmpty 
     schema: of.schema,
   };
 }
+
+/** The decoded body of a request: `RequestOf<typeof CartLineBody>`. */
+export type RequestOf<R> = R extends RequestBody<infer T> ? T : never;

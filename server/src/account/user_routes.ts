@@ -1,16 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { shopApi } from '@orlavin/wire/shop_api';
 import { badRequest, ok } from '../envelope';
 import { mediaFor, originOf } from '../http';
-import { objectBody, optionalText } from '../input';
+import { handle } from '../endpoints';
 import { unusedAt } from '../coupons/held_coupons';
 import { userJson } from '../catalogue/records';
 import { timestamp } from '../util';
 
-export const MAX_NICKNAME_CHARS = 30;
-
 const userRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   const current = (id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -26,30 +24,20 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return { orderNum: 0, couponNum: Number(n) };
   };
 
-  app.get('/app/user/current', async (req) => {
+  handle(app, shopApi.currentUser, async (req) => {
     const user = await current(req.shopperId);
     return ok(userJson(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
   });
 
   // The client sends the whole record back; only the nickname and the avatar are the shopper's to change,
   // every other member (balance, credit, phone, role…) is ignored.
-  app.post('/app/user', async (req) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.updateUser, async (req, body) => {
     const { media } = mediaFor(app.settings, req);
     const origin = originOf(app.settings, req);
     const user = await current(req.shopperId);
 
-    const nickName = optionalText(
-      body,
-      'nickName',
-      `昵称最多${MAX_NICKNAME_CHARS}个字`,
-      MAX_NICKNAME_CHARS * 2,
-    );
-    if (nickName !== null && [...nickName].length > MAX_NICKNAME_CHARS)
-      throw badRequest(`昵称最多${MAX_NICKNAME_CHARS}个字`);
-    if (nickName !== null && nickName.trim() === '') throw badRequest('昵称不能为空');
-
-    const avatarUrl = optionalText(body, 'avatarUrl', '头像地址不正确', 1000);
+    const nickName = body.nickName ?? null;
+    const avatarUrl = body.avatarUrl ?? null;
     let avatarPath: string | null = null;
     // the avatar read back unchanged passes; a new one must be a picture uploaded to the shop's storage
     if (avatarUrl !== null && avatarUrl !== media(user.avatar_url)) {

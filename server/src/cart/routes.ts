@@ -1,25 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { shopApi } from '@orlavin/wire/shop_api';
+import type { RequestOf } from '@orlavin/wire/request';
+import { MAX_CART_NUM, type CartLineBody } from '@orlavin/wire/shop_requests';
 import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
-import { idListBody, isInteger, objectBody, optionalBool, optionalInt } from '../input';
-import { productsJson } from '../catalogue/queries';
+import { handle } from '../endpoints';
+import { productsJsonByIds } from '../catalogue/queries';
 import { cartJson, type CartRow } from '../catalogue/records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
-
-export const MAX_CART_NUM = 9999;
 
 /** Lines with their product and SKU filled in, in the order given. */
 async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
   const productIds = [...new Set(lines.map((l) => l.product_id))];
   // Lines keep showing a product that was taken off sale since, so no visibility filter here.
-  const rows =
-    productIds.length > 0
-      ? await db.selectFrom('products').selectAll().where('id', 'in', productIds).execute()
-      : [];
-  const products = new Map((await productsJson(db, rows, mediaFor(settings, req))).map((p) => [p.id, p]));
+  const products = new Map(
+    (await productsJsonByIds(db, productIds, mediaFor(settings, req))).map((p) => [p.id, p]),
+  );
   return lines.map((line) => {
     const product = products.get(line.product_id);
     return cartJson(
@@ -30,20 +29,11 @@ async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines:
   });
 }
 
-function cartNumOf(body: Record<string, unknown>): number {
-  const n = body.cartNum;
-  if (!isInteger(n)) throw badRequest('购买数量应为整数');
-  if (n < 0) throw badRequest('购买数量不能小于0');
-  if (n > MAX_CART_NUM) throw badRequest(`最多购买${MAX_CART_NUM}件`);
-  return n;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 const OUT_OF_STOCK = '库存不足';
 
 const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   const ownLines = (uid: number) => db.selectFrom('cart_lines').selectAll().where('uid', '=', uid);
 
@@ -84,13 +74,10 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
    * ordinary add goes on top of the SKU's line (at most MAX_CART_NUM), a buy-at-once line takes
    * the quantity as it is. Either way the line stays within the SKU's stock.
    */
-  async function putLine(uid: number, body: Record<string, unknown>, cartNum: number, now: string) {
-    const productId = optionalInt(body, 'productId', '商品编号不正确');
-    const detailId = optionalInt(body, 'productDetailId', '商品规格编号不正确');
-    if (productId === null) throw badRequest('请选择商品');
-    if (detailId === null) throw badRequest('请选择商品规格');
-    const isHidden = optionalBool(body, 'isHidden', 'isHidden应为true或false') ?? false;
-    const scope = optionalInt(body, 'scope', 'scope应为整数') ?? 1;
+  async function putLine(uid: number, body: RequestOf<typeof CartLineBody>, now: string) {
+    const { productId, productDetailId: detailId, isHidden, scope, cartNum } = body;
+    if (productId === undefined) throw badRequest('请选择商品');
+    if (detailId === undefined) throw badRequest('请选择商品规格');
     if (cartNum < 1) throw badRequest('购买数量不能小于1');
     const product = await db
       .selectFrom('products')
@@ -146,33 +133,30 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // A line without id puts a SKU into the cart; with id it sets that line's quantity.
-  app.post('/app/store/cart', async (req) => {
-    const body = objectBody(req.body, '购物车记录格式不正确');
+  handle(app, shopApi.cart, async (req, body) => {
     const uid = req.shopperId;
-    const id = optionalInt(body, 'id', '购物车记录编号不正确');
-    const cartNum = cartNumOf(body);
     const now = timestamp(app.now());
     const lineId =
-      id !== null ? await setLine(uid, id, cartNum, now) : await putLine(uid, body, cartNum, now);
+      body.id !== undefined ? await setLine(uid, body.id, body.cartNum, now) : await putLine(uid, body, now);
     const line = await ownLines(uid).where('id', '=', lineId).executeTakeFirstOrThrow();
     const [json] = await linesJson(db, app.settings, req, [line]);
     return ok(json);
   });
 
-  app.get('/app/store/cart/getAll', async (req) => {
+  handle(app, shopApi.cartAll, async (req) => {
     const lines = await ownLines(req.shopperId).where('is_hidden', '=', 0).orderBy('id').execute();
     return ok(await linesJson(db, app.settings, req, lines));
   });
 
-  app.post('/app/store/cart/ids', async (req) => {
-    const lines = await ownLinesWithIds(req.shopperId, idListBody(req.body));
+  handle(app, shopApi.cartByIds, async (req, ids) => {
+    const lines = await ownLinesWithIds(req.shopperId, ids);
     return ok(await linesJson(db, app.settings, req, lines));
   });
 
   // Ids that no longer exist count as deleted (another tab may have deleted them); another
   // shopper's line is refused and nothing is deleted.
-  app.delete('/app/store/cart', async (req) => {
-    const ids = [...new Set(idListBody(req.body ?? []))];
+  handle(app, shopApi.cartDelete, async (req, body) => {
+    const ids = [...new Set(body)];
     if (ids.length === 0) return ok();
     const foreign = await db
       .selectFrom('cart_lines')

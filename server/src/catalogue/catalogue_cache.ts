@@ -10,6 +10,8 @@ const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 const MAX_RECORDS = 5_000;
 /** What a value other than a written reply is counted as (a count, the category index). */
 const SMALL_VALUE = 1024;
+/** How long a stock move already counted may go unheard (PostgreSQL) before everything kept is dropped. */
+const UNHEARD_MOVE_MS = 250;
 
 /** The bytes a kept value holds: a written reply its text and about as much again for its compressed forms, a list of ids 8 a number. */
 const weightOf = (value: unknown): number => {
@@ -18,13 +20,24 @@ const weightOf = (value: unknown): number => {
   return typeof text === 'string' ? 2 * text.length + SMALL_VALUE : SMALL_VALUE;
 };
 
+/** The catalogue's state as far as kept values go: its version and how many stock moves were counted. */
+interface Seen {
+  version: number;
+  moves: number;
+  /** false while a stock move counted is not yet heard of: nothing kept is handed out meanwhile */
+  settled: boolean;
+}
+
 /**
  * Values worked out from the catalogue tables (product replies, the category index), kept while the
  * catalogue's version stays the same. Every change to those tables, by any route, test or second
  * instance, counts the version up in its own transaction, so nothing stale is ever handed out.
+ * A stock move (an order, a closing) counts only the moves up and names its products: only the
+ * values that show those products are dropped, each kept value knowing the products it shows.
  * On PostgreSQL the version is a sequence that a change counts up before it commits, so a value
  * worked out meanwhile could be kept under the new version: the notice each change sends at commit
- * drops everything kept, and a value is kept only when no notice came while it was worked out.
+ * drops everything kept (a stock move's notice, what shows its product), and a value is kept only
+ * when no notice came while it was worked out.
  */
 export class CatalogueCache {
   // whole values (list pages, counts, the category index), least recently used first, within `budget` bytes
@@ -34,11 +47,20 @@ export class CatalogueCache {
   budget = DEFAULT_CACHE_BYTES;
   // product records, apart, so that the many products of a large catalogue never push list pages out
   private readonly records = new Map<string, unknown>();
-  private seenVersion: number | null = null;
+  // the products each kept value or record shows, and the keys showing each product
+  private readonly productsOf = new Map<string, number[]>();
+  private readonly keysOf = new Map<number, Set<string>>();
+  private seen: Seen | null = null;
   private readonly notices: Notices | undefined;
-  // counted up by every notice (and by a lost listening connection)
-  private epoch = 0;
+  // counted up by every drop of everything (a change, a notice, a lost listening connection)
+  private generation = 0;
+  // counted up by every stock move dropped, and the last count at which each product moved
+  private moveCount = 0;
+  private readonly movedAt = new Map<number, number>();
   private listening: Promise<unknown> | null = null;
+  /** PostgreSQL: the last stock move heard of, and since when a later one counted is awaited. */
+  private heardMove = 0;
+  private unheardSince: number | null = null;
 
   constructor(private readonly db: Db) {
     this.notices = isPostgres(db as Kysely<unknown>) ? databaseNotices(db) : undefined;
@@ -56,66 +78,136 @@ export class CatalogueCache {
 
   /** Drops everything kept. */
   clear(): void {
-    this.epoch++;
+    this.generation++;
     this.entries.clear();
     this.records.clear();
+    this.productsOf.clear();
+    this.keysOf.clear();
     this.weight = 0;
   }
 
-  private keep(key: string, value: unknown): void {
+  /** Drops what shows these products: their stock moved. */
+  private dropProducts(ids: Iterable<number>): void {
+    const count = ++this.moveCount;
+    for (const id of ids) {
+      this.movedAt.set(id, count);
+      for (const key of this.keysOf.get(id) ?? []) this.drop(key);
+      this.keysOf.delete(id);
+    }
+  }
+
+  /** Whether none of these products moved after the count `since`. */
+  private stillAt(since: number, products: readonly number[]): boolean {
+    return products.every((id) => (this.movedAt.get(id) ?? 0) <= since);
+  }
+
+  private drop(key: string): void {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.weight -= weightOf(value);
+    }
+    this.records.delete(key);
+    for (const id of this.productsOf.get(key) ?? []) this.keysOf.get(id)?.delete(key);
+    this.productsOf.delete(key);
+  }
+
+  private tag(key: string, products: readonly number[]): void {
+    if (products.length === 0) return;
+    this.productsOf.set(key, [...products]);
+    for (const id of products) {
+      let keys = this.keysOf.get(id);
+      if (!keys) this.keysOf.set(id, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  private keep(key: string, value: unknown, products: readonly number[]): void {
     const weight = weightOf(value);
     if (weight > this.budget) return;
-    const old = this.entries.get(key);
-    if (old !== undefined) {
-      this.weight -= weightOf(old);
-      this.entries.delete(key);
-    }
+    if (this.entries.has(key)) this.drop(key);
     while (this.weight + weight > this.budget && this.entries.size > 0) {
-      const [oldest, value] = this.entries.entries().next().value as [string, unknown];
-      this.entries.delete(oldest);
-      this.weight -= weightOf(value);
+      this.drop(this.entries.keys().next().value as string);
     }
     this.entries.set(key, value);
     this.weight += weight;
+    this.tag(key, products);
   }
 
-  private async readVersion(): Promise<number | null> {
+  private heard(payload: string): void {
+    const [kind, move, product] = payload.split(' ');
+    if (kind !== 'stock') return this.clear();
+    this.dropProducts([Number(product)]);
+    this.heardMove = Math.max(this.heardMove, Number(move));
+  }
+
+  private async readSeen(): Promise<Seen | null> {
     if (this.notices) {
       this.listening ??= this.notices.listen(CATALOGUE_CHANNEL, {
-        notice: () => this.clear(),
+        notice: (payload) => this.heard(payload),
         gap: () => this.clear(),
       });
       await this.listening;
       // nothing is kept while nobody would hear of a change
       if (!this.notices.listening) return null;
-      const { rows } = await sql<{ v: number }>`select last_value as v from catalogue_version_seq`.execute(
+      const { rows } = await sql<{ v: number; moves: number }>`select
+        (select last_value from catalogue_version_seq) as v,
+        (select case when is_called then last_value else 0 end from catalogue_stock_seq) as moves`.execute(
         this.db,
       );
-      return rows[0] ? Number(rows[0].v) : null;
+      const row = rows[0];
+      if (!row) return null;
+      const moves = Number(row.moves);
+      if (this.seen === null) this.heardMove = Math.max(this.heardMove, moves);
+      let settled = moves <= this.heardMove;
+      // a move counted but not heard of: its notice comes at its commit, and one undone never comes
+      if (settled) this.unheardSince = null;
+      else if (Date.now() - (this.unheardSince ??= Date.now()) > UNHEARD_MOVE_MS) {
+        this.clear();
+        this.heardMove = moves;
+        settled = true;
+      }
+      return { version: Number(row.v), moves, settled };
     }
     if (isPostgres(this.db as Kysely<unknown>)) return null;
     const row = await this.db
       .selectFrom('catalogue_version')
-      .select('version')
+      .select(['version', 'stock_moves'])
       .where('id', '=', 1)
       .executeTakeFirst();
-    return row ? Number(row.version) : null;
+    return row ? { version: Number(row.version), moves: Number(row.stock_moves), settled: true } : null;
   }
 
-  /** The catalogue's version now; null when nothing can be kept. */
-  async version(): Promise<number | null> {
-    const version = await this.readVersion();
-    if (version !== this.seenVersion) {
+  /** Brings what is kept up to the catalogue as it is now; false when nothing can be kept. */
+  private async current(): Promise<boolean> {
+    const now = await this.readSeen();
+    if (now?.settled === false) return false;
+    const before = this.seen;
+    if (now === null || before === null || now.version !== before.version) {
       this.clear();
-      this.seenVersion = version;
+    } else if (now.moves !== before.moves && !this.notices) {
+      // SQLite: the products moved since are read back; PostgreSQL's notices named them
+      const moved = await this.db
+        .selectFrom('catalogue_stock')
+        .select('product_id')
+        .where('moved', '>', before.moves)
+        .execute();
+      this.dropProducts(moved.map((m) => Number(m.product_id)));
     }
-    return version;
+    this.seen = now;
+    return now !== null;
   }
 
-  /** The value under `key` for the catalogue as it is now, worked out by `compute` when not kept. */
-  async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    const version = await this.version();
-    if (version === null) return compute();
+  /**
+   * The value under `key` for the catalogue as it is now, worked out by `compute` when not kept;
+   * `products` names the products whose stock the value shows.
+   */
+  async get<T>(
+    key: string,
+    compute: () => Promise<T>,
+    products?: (value: T) => readonly number[],
+  ): Promise<T> {
+    if (!(await this.current())) return compute();
     if (this.entries.has(key)) {
       const kept = this.entries.get(key) as T;
       // the least recently used go first: moved to the end
@@ -123,34 +215,36 @@ export class CatalogueCache {
       this.entries.set(key, kept);
       return kept;
     }
-    const epoch = this.epoch;
+    const { generation, moveCount } = this;
     const value = await compute();
-    // kept only if the catalogue did not change while it was worked out
-    if (this.seenVersion === version && (await this.version()) === version && this.epoch === epoch) {
-      this.keep(key, value);
+    // kept only if the catalogue, or the stock it shows, did not change while it was worked out
+    if ((await this.current()) && this.generation === generation) {
+      const shown = products?.(value) ?? [];
+      if (this.stillAt(moveCount, shown)) this.keep(key, value, shown);
     }
     return value;
   }
 
-  /** Product records already kept for these keys, and which keys are missing. */
+  /** Product records already kept for these keys; `version` and `epoch` say what the missing ones are worked out against. */
   async getMany<T>(
     keys: string[],
   ): Promise<{ found: Map<string, T>; version: number | null; epoch: number }> {
-    const version = await this.version();
-    const epoch = this.epoch;
     const found = new Map<string, T>();
-    if (version !== null)
-      for (const k of keys) if (this.records.has(k)) found.set(k, this.records.get(k) as T);
-    return { found, version, epoch };
+    if (!(await this.current())) return { found, version: null, epoch: this.moveCount };
+    for (const k of keys) if (this.records.has(k)) found.set(k, this.records.get(k) as T);
+    return { found, version: this.generation, epoch: this.moveCount };
   }
 
-  /** Keeps product records worked out at `version` (and `epoch`), unless the catalogue changed since. */
-  async putMany(version: number | null, values: [string, unknown][], epoch?: number): Promise<void> {
-    if (version === null || (await this.version()) !== version) return;
-    if (epoch !== undefined && epoch !== this.epoch) return;
-    for (const [k, v] of values) {
-      if (this.records.size >= MAX_RECORDS) this.records.delete(this.records.keys().next().value as string);
+  /** Keeps product records (key, record, its product's id) worked out at `version` and `epoch`, unless what they show changed since. */
+  async putMany(version: number | null, values: [string, unknown, number?][], epoch: number): Promise<void> {
+    if (version === null || !(await this.current()) || this.generation !== version) return;
+    for (const [k, v, product] of values) {
+      const shown = product === undefined ? [] : [product];
+      if (!this.stillAt(epoch, shown)) continue;
+      if (this.records.has(k)) this.drop(k);
+      while (this.records.size >= MAX_RECORDS) this.drop(this.records.keys().next().value as string);
       this.records.set(k, v);
+      this.tag(k, shown);
     }
   }
 }

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { ok } from '../envelope';
 import { mediaFor } from '../http';
 import { loadCategoryIndex } from './queries';
 import { categoryJson } from './records';
 
 const categoryRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/category/tree', async (req) => {
+  handle(app, shopApi.categoryTree, async (req) => {
     const { media } = mediaFor(app.settings, req);
     return ok((await loadCategoryIndex(app.db)).tree().map((node) => categoryJson(node, media)));
   });

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import type { MediaUrl } from '../util';
@@ -14,7 +16,7 @@ function withAddresses(value: unknown, media: MediaUrl): unknown {
 }
 
 const diyRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string; page: string } }>('/diy/:name/:page', async (req) => {
+  handle(app, shopApi.homeDiy, async (req) => {
     const row = await app.db
       .selectFrom('diy_pages')
       .selectAll()

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
+import { shopApi } from '@orlavin/wire/shop_api';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
-import { objectBody, optionalInt, optionalText, pathId } from '../input';
-import { loadCategoryIndex, productOrder, productRows, productsJson, type ProductFilter } from './queries';
+import { pathId } from '../input';
+import { handle } from '../endpoints';
+import { loadCategoryIndex, productOrder, productsJsonByIds, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
 import { pageJson, pageOf } from '../paging';
 
@@ -11,57 +13,75 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
-  app.post('/product/list', async (req, reply) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.productList, async (req, body, reply) => {
     const { current, size } = pageOf(body);
-    const filter =
-      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
-    const productName = optionalText(filter, 'productName', '商品名称应为文字', 100);
-    const categoryId = optionalInt(filter, 'categoryId', '分类编号应为整数');
-    const videoOnly = filter.videoUrl !== undefined && filter.videoUrl !== null;
+    const productName = body.filter?.productName ?? null;
+    const categoryId = body.filter?.categoryId ?? null;
+    const videoOnly = body.filter?.videoUrl !== undefined;
 
     const media = mediaFor(app.settings, req);
     // the busiest call of the shop: the written page is kept until the catalogue changes
     const key = JSON.stringify(['list', media.origin, current, size, productName, categoryId, videoOnly]);
-    const kept = await catalogueCache(db).get(key, async () => {
-      const filter: ProductFilter = { productName, categoryIds: null, videoOnly };
-      if (categoryId !== null && categoryId >= 1) {
-        filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
-      }
-      // the order of a filter stays while the catalogue does, whichever page is asked for
-      const order = await catalogueCache(db).get(
-        JSON.stringify(['order', productName, categoryId, videoOnly]),
-        async () => (await productOrder(db, filter).execute()).map((r) => r.id),
-      );
-      const offset = (current - 1) * size;
-      const rows = await productRows(db, order.slice(offset, offset + size));
-      const records = await productsJson(db, rows, media);
-      return keptReply(stringify(ok(pageJson(records, order.length, size, current))));
-    });
+    let shown: number[] = [];
+    const kept = await catalogueCache(db).get(
+      key,
+      async () => {
+        const filter: ProductFilter = { productName, categoryIds: null, videoOnly };
+        if (categoryId !== null && categoryId >= 1) {
+          filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
+        }
+        // the order of a filter stays while the catalogue does, whichever page is asked for
+        const order = await catalogueCache(db).get(
+          JSON.stringify(['order', productName, categoryId, videoOnly]),
+          async () => (await productOrder(db, filter).execute()).map((r) => r.id),
+        );
+        const offset = (current - 1) * size;
+        shown = order.slice(offset, offset + size);
+        const records = await productsJsonByIds(db, shown, media);
+        return keptReply(stringify(ok(pageJson(records, order.length, size, current))));
+      },
+      // a page shows its products' stock
+      () => shown,
+    );
     return sendKept(req, reply, kept);
   });
 
-  app.get<{ Params: { id: string } }>('/product/category/:id', async (req) => {
-    const ids = (await loadCategoryIndex(db)).withDescendants(pathId(req.params.id, '分类编号不正确'));
-    if (ids.length === 0) return ok([]);
-    const rows = await visible()
-      .selectAll()
-      .where('category_id', 'in', ids)
-      .orderBy('sort', 'desc')
-      .orderBy('id')
-      // the category page lists every product of the category; the bound only guards the reply's size
-      .limit(5000)
-      .execute();
-    return ok(await productsJson(db, rows, mediaFor(app.settings, req)));
+  handle(app, shopApi.productsOfCategory, async (req, _body, reply) => {
+    const categoryId = pathId(req.params.id, '分类编号不正确');
+    const media = mediaFor(app.settings, req);
+    let shown: number[] = [];
+    // the whole category is one reply, kept like a list page
+    const kept = await catalogueCache(db).get(
+      JSON.stringify(['category', media.origin, categoryId]),
+      async () => {
+        const ids = (await loadCategoryIndex(db)).withDescendants(categoryId);
+        shown =
+          ids.length === 0
+            ? []
+            : (
+                await visible()
+                  .select('id')
+                  .where('category_id', 'in', ids)
+                  .orderBy('sort', 'desc')
+                  .orderBy('id')
+                  // the category page lists every product of the category; the bound only guards the reply's size
+                  .limit(5000)
+                  .execute()
+              ).map((r) => r.id);
+        return keptReply(stringify(ok(await productsJsonByIds(db, shown, media))));
+      },
+      () => shown,
+    );
+    return sendKept(req, reply, kept);
   });
 
-  app.get<{ Params: { id: string } }>('/product/:id', async (req) => {
+  handle(app, shopApi.product, async (req) => {
     const row = await visible()
-      .selectAll()
+      .select('id')
       .where('id', '=', pathId(req.params.id, '商品编号不正确'))
       .executeTakeFirst();
     if (!row) throw notFound('商品不存在或已下架');
-    const [product] = await productsJson(db, [row], {
+    const [product] = await productsJsonByIds(db, [row.id], {
       ...mediaFor(app.settings, req),
       withCoupons: app.now(),
     });

@@ -167,33 +167,58 @@ export async function productsJson(
   rows: ProductRow[],
   options: ProductJsonOptions,
 ): Promise<ProductJson[]> {
-  const products = await keptProductsJson(db, rows, options);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return productsJsonByIds(
+    db,
+    rows.map((r) => r.id),
+    options,
+    async (ids) => ids.flatMap((id) => byId.get(id) ?? []),
+  );
+}
+
+/** `productsJson` of these product ids (any that does not exist left out); rows are read only for replies not kept. */
+export async function productsJsonByIds(
+  db: Db,
+  ids: number[],
+  options: ProductJsonOptions,
+  rowsOf: (ids: number[]) => Promise<ProductRow[]> = (missing) => productRows(db, missing),
+): Promise<ProductJson[]> {
+  const products = await keptProductsJson(db, ids, options, rowsOf);
   if (options.withCoupons === undefined) return products;
   // the kept reply with the coupons on offer now, which change with every one taken
   const coupons = await offeredCoupons(db, options.withCoupons);
   return products.map(
-    (p, i) =>
+    (p) =>
       new Product({
         ...p,
-        coupons: coupons.filter((c) => couponCovers(c, rows[i].id, p.categoryList ?? [])).map(couponJson),
+        coupons: coupons.filter((c) => couponCovers(c, Number(p.id), p.categoryList ?? [])).map(couponJson),
       }),
   );
 }
 
-/** The product replies, kept while the catalogue tables stay the same: a product's reply comes from them only. */
-async function keptProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+/**
+ * The product replies, kept while the catalogue tables stay the same: a product's reply comes from
+ * them only, and a move of its stock drops it.
+ */
+async function keptProductsJson(
+  db: Db,
+  ids: number[],
+  options: ProductJsonOptions,
+  rowsOf: (ids: number[]) => Promise<ProductRow[]>,
+) {
   const cache = catalogueCache(db);
-  const keyOf = (row: ProductRow) => `product ${options.origin} ${row.id}`;
-  const { found, version, epoch } = await cache.getMany<ProductJson>(rows.map(keyOf));
-  const missing = rows.filter((r) => !found.has(keyOf(r)));
-  const built = await buildProductsJson(db, missing, options);
+  const keyOf = (id: number) => `product ${options.origin} ${id}`;
+  const { found, version, epoch } = await cache.getMany<ProductJson>(ids.map(keyOf));
+  const missing = ids.filter((id) => !found.has(keyOf(id)));
+  const rows = missing.length > 0 ? await rowsOf(missing) : [];
+  const built = await buildProductsJson(db, rows, options);
   await cache.putMany(
     version,
-    missing.map((r, i) => [keyOf(r), built[i]]),
+    rows.map((r, i) => [keyOf(r.id), built[i], r.id]),
     epoch,
   );
-  const byKey = new Map(missing.map((r, i) => [keyOf(r), built[i]]));
-  return rows.map((r) => found.get(keyOf(r)) ?? (byKey.get(keyOf(r)) as ProductJson));
+  const byKey = new Map(rows.map((r, i) => [keyOf(r.id), built[i]]));
+  return ids.flatMap((id) => found.get(keyOf(id)) ?? byKey.get(keyOf(id)) ?? []);
 }
 
 /** The coupons that can still be taken at `now`: shown, open, not over and not all taken. */

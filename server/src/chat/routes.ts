@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import fastifyWebsocket from '@fastify/websocket';
 import { stringify } from '@orlavin/wire';
 import { MSG_MAX_CHARS, Msg } from '@orlavin/wire/model/im/msg';
@@ -62,7 +64,7 @@ const imRoutes: FastifyPluginAsync = async (app) => {
   const { db, chatHub: hub } = app;
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.get<{ Params: { id: string } }>('/merchant/:id', async (req) => {
+  handle(app, shopApi.merchant, async (req) => {
     const id = pathId(req.params.id, '商户编号不正确');
     const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
     if (!merchant) throw badRequest('商户不存在');
@@ -70,21 +72,18 @@ const imRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The topic names the shopper; only that shopper reads the conversation.
-  app.get<{ Params: { topic: string } }>(
-    '/app/im/history/list/:topic',
-    { preHandler: app.requireShopper },
-    async (req) => {
-      const topic = parseTopic(req.params.topic);
-      if (!topic) throw badRequest('会话不正确');
-      if (topic.shopperId !== req.shopperId) throw badRequest('只能查看自己的会话');
-      return ok(await history(db, topic, mediaFor(app.settings, req).media));
-    },
-  );
+  handle(app, shopApi.chatHistory, async (req) => {
+    const topic = parseTopic(req.params.topic);
+    if (!topic) throw badRequest('会话不正确');
+    if (topic.shopperId !== req.shopperId) throw badRequest('只能查看自己的会话');
+    return ok(await history(db, topic, mediaFor(app.settings, req).media));
+  });
 
   app.get<{ Params: { topic: string; id: string }; Querystring: { token?: string } }>(
-    '/websocket/:topic/:id',
+    shopApi.chatSocket.path,
     {
       websocket: true,
+      config: { endpoint: shopApi.chatSocket.name },
       // Refused before the upgrade: the token's shopper must be the one the address and the topic name.
       preValidation: async (req, reply) => {
         const topic = parseTopic(req.params.topic);

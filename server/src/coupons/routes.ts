@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound, ok } from '../envelope';
-import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
+import { pathId } from '../input';
 import { couponJson } from '../catalogue/records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
 import { timestamp } from '../util';
@@ -8,18 +10,13 @@ import { pageJson, pageOf } from '../paging';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-const filterOf = (body: Body): Body =>
-  body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
-
 const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
-  app.post('/coupon/getPageList', async (req) => {
-    const body = objectBody(req.body ?? {});
+  handle(app, shopApi.couponPage, async (_req, body) => {
     const { current, size } = pageOf(body);
-    const couponType = optionalText(filterOf(body), 'couponType', '优惠券类型不正确', 20);
+    const couponType = body.filter?.couponType ?? null;
     let offered = db.selectFrom('coupons').where('is_show', '=', 1);
     if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
     const [counted, rows] = await Promise.all([
@@ -36,7 +33,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional
   // statement in one transaction, so a double tap never holds one past either limit.
-  app.get<{ Params: { id: string } }>('/app/store/coupon/issue/:id', async (req) => {
+  handle(app, shopApi.couponIssue, async (req) => {
     const id = pathId(req.params.id, '优惠券编号不正确');
     const uid = req.shopperId;
     const now = app.now();
@@ -89,10 +86,9 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
-  app.post('/app/store/coupon/mine/getPageList', async (req) => {
-    const body = objectBody(req.body ?? {});
+  handle(app, shopApi.myCouponPage, async (req, body) => {
     const { current, size } = pageOf(body);
-    const status = optionalInt(filterOf(body), 'status', '优惠券状态应为整数');
+    const status = body.filter?.status ?? null;
     const time = timestamp(app.now());
     let mine = db.selectFrom('user_coupons').where('uid', '=', req.shopperId);
     if (status === HeldStatus.UNUSED) {

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { UserCredit } from '@orlavin/wire/model/user/user_credit';
-import { badRequest, ok } from '../envelope';
-import { objectBody, optionalText } from '../input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { ok } from '../envelope';
+import { handle } from '../endpoints';
 import { creditPaidOrder, type CreditRow } from './ledger';
 import { base } from '../catalogue/records';
 import { pageJson, pageOf } from '../paging';
@@ -32,7 +33,6 @@ export const creditPageIds = (
 
 const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   // a paid order earns its points in the same transaction that marks it paid
   app.orderPaid.push((trx, order) =>
@@ -44,13 +44,9 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
-  app.post('/app/user/bill/credit/pageList', async (req) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.creditPage, async (req, body) => {
     const { current, size } = pageOf(body);
-    const filter =
-      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件应为对象');
-    const direction = optionalText(filter, 'direction', '收支方向不正确', 1);
-    if (direction !== null && direction !== '+' && direction !== '-') throw badRequest('收支方向不正确');
+    const direction = body.filter?.direction ?? null;
 
     let query = db.selectFrom('credit_entries').where('uid', '=', req.shopperId);
     if (direction !== null) query = query.where('direction', '=', direction);

@@ -17,12 +17,23 @@ const noticesOf = new WeakMap<Db, Notices>();
 /** The database's LISTEN/NOTIFY (PostgreSQL only): how instances on one database tell each other. */
 export const databaseNotices = (db: Db): Notices | undefined => noticesOf.get(db);
 
+export interface DatabaseOptions {
+  /** PostgreSQL: the connections held at most */
+  poolSize?: number;
+  /** SQLite file in WAL mode: when a commit waits for the disk */
+  synchronous?: 'normal' | 'full';
+}
+
 /**
  * Opens the database that `url` names and brings its schema up to date, then runs `prepare` (the
  * seed), both under the database's start lock so that instances starting together take turns.
  */
-export async function openDatabase(url: string, prepare?: (db: Db) => Promise<unknown>): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(url) });
+export async function openDatabase(
+  url: string,
+  prepare?: (db: Db) => Promise<unknown>,
+  options: DatabaseOptions = {},
+): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(url, options) });
   try {
     await underStartLock(db, async (conn) => {
       await migrate(conn as Kysely<unknown>);
@@ -36,11 +47,11 @@ export async function openDatabase(url: string, prepare?: (db: Db) => Promise<un
   return db;
 }
 
-function dialectFor(url: string) {
+function dialectFor(url: string, options: DatabaseOptions) {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     // int8 (counts, millisecond times) comes back as text by default; every such value here fits a double.
     pg.types.setTypeParser(20, (text) => Number(text));
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) });
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 }) });
   }
   if (url.startsWith('sqlite:')) {
     const target = url.slice('sqlite:'.length);
@@ -55,6 +66,8 @@ function dialectFor(url: string) {
       fs.chmodSync(file, OWNER_ONLY);
       database = new SQLite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
       database.pragma('journal_mode = WAL');
+      // with WAL, 'normal' cannot corrupt the file; a power cut may undo the last commits, a crash of the shop does not
+      database.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     }
     database.pragma('foreign_keys = ON');
     keepPrepared(database);

@@ -10,6 +10,7 @@ import { staff } from './staff_migrations';
 import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_migrations';
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
+import { catalogueStockMoves } from './catalogue_stock_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { ID, withId } from './id_columns';
 
@@ -237,6 +238,7 @@ export const migrations: Record<string, Migration> = {
   '0403_shared_storage': sharedStorage,
   '0500_staff': staff,
   '0600_query_indexes': queryIndexes,
+  '0700_catalogue_stock_moves': catalogueStockMoves,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

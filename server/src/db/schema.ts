@@ -195,6 +195,14 @@ export interface AddressesTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+  /** SQLite: the stock moves counted so far */
+  stock_moves: number;
+}
+
+/** SQLite: the count of the last stock move of each product moved. */
+export interface CatalogueStockTable {
+  product_id: number;
+  moved: number;
 }
 
 export interface ImMessagesTable {
@@ -226,6 +234,7 @@ export interface Database extends SharedTables, SandboxTables {
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
   catalogue_version: CatalogueVersionTable;
+  catalogue_stock: CatalogueStockTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;

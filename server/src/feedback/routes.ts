@@ -1,27 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { shopApi } from '@orlavin/wire/shop_api';
 import { badRequest, ok } from '../envelope';
 import { originOf } from '../http';
-import { objectBody } from '../input';
+import { handle } from '../endpoints';
 import { timestamp } from '../util';
-
-export const MAX_FEEDBACK_CHARS = 2000;
-export const MAX_FEEDBACK_PICTURES = 9;
 
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   // The client's path is "/api/feedback" under the "/api/" base.
-  app.post('/api/feedback', async (req) => {
-    const body = objectBody(req.body);
+  handle(app, shopApi.feedback, async (req, body) => {
     const content = body.content ?? null;
-    if (content !== null && typeof content !== 'string') throw badRequest('反馈内容应为文字');
-    if (content !== null && [...content].length > MAX_FEEDBACK_CHARS)
-      throw badRequest(`反馈内容最多${MAX_FEEDBACK_CHARS}个字`);
     const urls = body.imgUrls ?? null;
-    if (urls !== null && !Array.isArray(urls)) throw badRequest('图片地址应为列表');
-    if (urls !== null && urls.length > MAX_FEEDBACK_PICTURES)
-      throw badRequest(`最多可上传${MAX_FEEDBACK_PICTURES}张图片`);
 
     const origin = originOf(app.settings, req);
     const paths: string[] = [];

@@ -5,8 +5,8 @@ import type { Database } from '../db/schema';
 import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
-import { objectBody, optionalInt } from '../input';
-import { addressOf, cartIdsOf, couponIdOf } from './order_input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { loadCategoryIndex } from '../catalogue/queries';
 import { unusedAt, userCouponJson } from '../coupons/held_coupons';
 import { closeExpired, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
@@ -36,7 +36,6 @@ export const orderPageIds = (
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
   /** The shopper's own order, after closing what has waited too long for its payment. */
   async function ownOrder(uid: number, orderId: string) {
@@ -51,12 +50,10 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return order;
   }
 
-  app.post('/app/store/order/totalPrice', async (req) => {
-    const body = objectBody(req.body, '结算请求格式不正确');
+  handle(app, shopApi.orderTotalPrice, async (req, body) => {
     const uid = req.shopperId;
-    addressOf(body, false);
-    const lines = await ownCartLines(db, uid, cartIdsOf(body));
-    const couponId = couponIdOf(body);
+    const lines = await ownCartLines(db, uid, body.cartIds);
+    const couponId = body.couponId ?? null;
     const coupon = couponId === null ? null : await usableCoupon(db, uid, couponId, app.now());
     const p = await priceLines(db, lines, coupon);
     return ok(
@@ -74,10 +71,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   // The wallet's coupons as confirmation offers them for these lines: those that take something off
   // first, each other one with the reason it does not.
-  app.post('/app/store/order/coupons', async (req) => {
-    const body = objectBody(req.body, '结算请求格式不正确');
+  handle(app, shopApi.orderCoupons, async (req, body) => {
     const uid = req.shopperId;
-    const lines = await ownCartLines(db, uid, cartIdsOf(body));
+    const lines = await ownCartLines(db, uid, body.cartIds);
     const time = timestamp(app.now());
     const held = await db
       .selectFrom('user_coupons')
@@ -102,12 +98,9 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok([...choices.filter((c) => c.usable), ...choices.filter((c) => !c.usable)]);
   });
 
-  app.post('/app/store/order/page', async (req) => {
-    const body = objectBody(req.body, '分页请求格式不正确');
+  handle(app, shopApi.orderPage, async (req, body) => {
     const { current, size } = pageOf(body);
-    const filter =
-      body.filter === undefined || body.filter === null ? {} : objectBody(body.filter, '筛选条件格式不正确');
-    const status = optionalInt(filter, 'status', '订单状态应为整数');
+    const status = body.filter?.status ?? null;
     const uid = req.shopperId;
     await closeExpired(db, app.now(), { uid });
     let q = db.selectFrom('orders').where('uid', '=', uid);
@@ -124,7 +117,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(pageJson(records, Number(total), size, current));
   });
 
-  app.get<{ Params: { orderId: string } }>('/app/store/order/close/:orderId', async (req) => {
+  handle(app, shopApi.orderClose, async (req) => {
     const order = await ownOrder(req.shopperId, orderNumberOf(req.params.orderId));
     if (order.status !== OrderStatus.UNPAID || !(await closeOrder(db, order.id, app.now()))) {
       throw badRequest('只有待付款的订单可以取消');
@@ -132,7 +125,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok();
   });
 
-  app.get<{ Params: { orderId: string } }>('/app/store/order/:orderId', async (req) => {
+  handle(app, shopApi.order, async (req) => {
     const order = await ownOrder(req.shopperId, orderNumberOf(req.params.orderId));
     const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
     return ok(json);

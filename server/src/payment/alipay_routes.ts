@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
 import { ok } from '../envelope';
-import { objectBody } from '../input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { payableOrder } from './pay_routes';
 import { bizContent } from '../orders/records';
 import { markPaid } from '../orders/storage';
@@ -65,11 +66,9 @@ export async function takeAlipayNotice(app: FastifyInstance, form: URLSearchPara
 
 const alipayRoutes: FastifyPluginAsync = async (app) => {
   await app.register(async (shopper) => {
-    shopper.addHook('preHandler', app.requireShopper);
-
     // the shop's key signs here; the client only hands the finished string to the platform
-    shopper.post('/app/pay/alipay/sign', async (req) => {
-      const order = await payableOrder(app, req.shopperId, objectBody(req.body, '支付请求格式不正确'));
+    handle(shopper, shopApi.payAlipaySign, async (req, body) => {
+      const order = await payableOrder(app, req.shopperId, body);
       const { alipay } = await app.paymentCredentials();
       const params: [string, string][] = [
         ['app_id', alipay.appId],

@@ -1,15 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
-import { objectBody, optionalNumber, optionalText } from '../input';
-import {
-  addressOf,
-  cartIdsOf,
-  couponIdOf,
-  payTypeOf,
-  remarksOf,
-  shippingTypeOf,
-} from '../orders/order_input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { bizContent, ordersJson } from '../orders/records';
 import { cents } from '../orders/pricing';
 import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
@@ -18,14 +11,10 @@ import { orderNumberOf } from '../orders/routes';
 
 const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  app.addHook('preHandler', app.requireShopper);
 
-  app.post('/app/pay/carts', async (req) => {
-    const body = objectBody(req.body, '下单请求格式不正确');
+  handle(app, shopApi.payCarts, async (req, body) => {
     const uid = req.shopperId;
-    const address = addressOf(body, true);
-    const cartIds = cartIdsOf(body);
-    const expected = optionalNumber(body, 'payPrice', '应付金额不正确');
+    const { addressInfo, cartIds, payPrice: expected } = body;
     let order: OrderRow;
     try {
       const lines = await ownCartLines(db, uid, cartIds);
@@ -34,12 +23,17 @@ const payRoutes: FastifyPluginAsync = async (app) => {
         {
           uid,
           lines,
-          address,
-          userRemarks: remarksOf(body),
-          userCouponId: couponIdOf(body),
-          payType: payTypeOf(body),
-          shippingType: shippingTypeOf(body),
-          expectedPayCents: expected === null ? null : cents(expected),
+          address: {
+            phone: addressInfo.phone ?? null,
+            nickName: addressInfo.nickName ?? null,
+            address: addressInfo.address ?? null,
+            addressDetail: addressInfo.addressDetail ?? null,
+          },
+          userRemarks: body.userRemarks ?? null,
+          userCouponId: body.couponId ?? null,
+          payType: body.payType,
+          shippingType: body.shippingType,
+          expectedPayCents: expected === undefined ? null : cents(expected),
         },
         app.now(),
       );
@@ -57,16 +51,14 @@ const payRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Payment starts again from the stored order: the amount is the server's, never the client's.
-  app.post('/app/pay/repay', async (req) => {
-    const body = objectBody(req.body, '支付请求格式不正确');
-    payTypeOf(body);
-    return ok(bizContent(await payableOrder(app, req.shopperId, body)));
-  });
+  handle(app, shopApi.payRepay, async (req, body) =>
+    ok(bizContent(await payableOrder(app, req.shopperId, body))),
+  );
 };
 
 /** The shopper's own order named by the body's "orderId", while it may still be paid; refused otherwise. */
-export async function payableOrder(app: FastifyInstance, uid: number, body: Record<string, unknown>) {
-  const orderId = orderNumberOf(optionalText(body, 'orderId', '订单号不正确', 64) ?? '');
+export async function payableOrder(app: FastifyInstance, uid: number, body: { orderId?: string }) {
+  const orderId = orderNumberOf(body.orderId ?? '');
   await closeExpired(app.db, app.now(), { orderId });
   const order = await app.db
     .selectFrom('orders')

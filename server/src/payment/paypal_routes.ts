@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Dec, parse, stringify, type JsonValue } from '@orlavin/wire';
 import { PayPalApproval } from '@orlavin/wire/model/paypal_approval';
 import { badRequest, notFound, ok } from '../envelope';
-import { objectBody, optionalText } from '../input';
+import { shopApi } from '@orlavin/wire/shop_api';
+import { handle } from '../endpoints';
 import { payableOrder } from './pay_routes';
 import { SAMPLE_SHIPPING_ADDRESS } from '../sandbox/payment_settings';
 import { PAYPAL_PREFIX } from '../sandbox/paypal';
@@ -100,25 +101,22 @@ async function makePayment(
 }
 
 const paypalRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', app.requireShopper);
-
-  app.post('/app/pay/paypal/create', async (req) => {
-    const order = await payableOrder(app, req.shopperId, objectBody(req.body, '支付请求格式不正确'));
+  handle(app, shopApi.payPaypalCreate, async (req, body) => {
+    const order = await payableOrder(app, req.shopperId, body);
     // the goods amount, as the transaction has always carried it
     const total = new Dec(Number(order.total_cents) / 100);
     return ok(await makePayment(app, req.shopperId, order.order_id, payPalTransactions(total)));
   });
 
   // the payment test page's fixed sample sale, in development only
-  app.post('/app/pay/paypal/demo', async (req) => {
+  handle(app, shopApi.payPaypalDemo, async (req) => {
     if (app.settings.production) throw notFound('接口不存在');
     return ok(await makePayment(app, req.shopperId, null, payPalTransactions('10.12')));
   });
 
-  app.post('/app/pay/paypal/execute', async (req) => {
-    const body = objectBody(req.body, '支付请求格式不正确');
-    const paymentId = optionalText(body, 'paymentId', '付款不存在', 64) ?? '';
-    const payerId = optionalText(body, 'payerId', '付款人不正确', 64) ?? '';
+  handle(app, shopApi.payPaypalExecute, async (req, body) => {
+    const paymentId = body.paymentId ?? '';
+    const payerId = body.payerId ?? '';
     const mine = await app.db
       .selectFrom('paypal_payments')
       .select('payment_id')

@@ -69,6 +69,7 @@ export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandler
     app.route({
       method: entry.method,
       url: `/${entry.path}`,
+      config: { endpoint: `admin.${name}` },
       preHandler: async (req, reply) => {
         const token = bearerToken(req);
         const staff = token ? await staffForToken(db, token, app.now()) : undefined;
@@ -100,7 +101,12 @@ export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandler
 
   app.post(
     `/${adminApi.login.path}`,
-    { config: { rateLimit: { max: app.settings.loginPerMinute, timeWindow: 60_000 } } },
+    {
+      config: {
+        endpoint: 'admin.login',
+        rateLimit: { max: app.settings.loginPerMinute, timeWindow: 60_000 },
+      },
+    },
     async (req) => {
       const body = objectBody(req.body, '登录请求格式不正确');
       const name = typeof body.name === 'string' ? body.name.trim() : '';

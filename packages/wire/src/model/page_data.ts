@@ -19,6 +19,7 @@ const recordsKind: Kind<Payload[]> = {
     return value;
   },
   encode: (records) => records.map(payloadJson),
+  write: (records, writer) => writer.value(records),
 };
 
 // table order is the encoding order; "orders" is read but never written

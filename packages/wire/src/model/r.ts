@@ -20,6 +20,8 @@ export const payloadKind: Kind<Payload> = {
   name: 'any',
   decode: (value) => value,
   encode: payloadJson,
+  // a record in it is written by its own writer, with no JSON tree between
+  write: (value, writer) => writer.value(value),
 };
 
 const envelope = defineRecord('R', {
