@@ -260,10 +260,10 @@ describe('feedback', () => {
   });
 
   it('holds at most nine pictures', async () => {
-    const list: string[] = [];
-    const grid = new UploadImgController(list, () => {});
+    const handed: (readonly string[])[] = [];
+    const grid = new UploadImgController([], (list) => handed.push(list));
     await Promise.all(Array.from({ length: 10 }, () => grid.onFilePicked(png())));
-    expect(list).toHaveLength(9);
+    expect([grid.imgUrls.length, handed.length, handed.at(-1)]).toEqual([9, 9, grid.imgUrls]);
   });
 });
 

@@ -90,17 +90,17 @@ describe('address controllers against the shop server', () => {
       '公司',
       true,
     ]);
-    logic.set('addressDetail', '新地址88号');
+    logic.edit('addressDetail', '新地址88号');
     logic.setPhone(logic.address.phone ?? '');
     await logic.save();
     expect(posted[0]).toMatchObject({ id, tags: '公司', addressDetail: '新地址88号', isDefault: true });
     expect(notice.info).toHaveBeenCalledWith('保存成功');
 
     const list = registry.put(AddressListLogic, new AddressListLogic());
-    await vi.waitFor(() => expect(list.list.value).toHaveLength(1), LOADED);
+    await vi.waitFor(() => expect(list.list).toHaveLength(1), LOADED);
     const success = vi.spyOn(notice, 'success').mockImplementation(() => {});
-    await list.removeIt(list.list.value[0]!);
+    await list.removeIt(list.list[0]!);
     expect(success).toHaveBeenCalledWith('操作成功！');
-    expect(list.list.value).toEqual([]);
+    expect(list.list).toEqual([]);
   });
 });

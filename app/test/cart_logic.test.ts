@@ -76,7 +76,7 @@ describe('rounding to cents', () => {
 });
 
 /** A line as the server sends it, with a SKU price and a quantity. */
-const lineOf = (id: number, price: number | undefined, cartNum: number, ticked: boolean): CartInfo => {
+const lineOf = (id: number, price: number | undefined, cartNum: number): CartInfo => {
   const line = new CartInfo();
   line.id = id;
   line.cartNum = cartNum;
@@ -84,9 +84,15 @@ const lineOf = (id: number, price: number | undefined, cartNum: number, ticked: 
     line.productDetail = new ProductDetail();
     line.productDetail.price = price;
   }
-  line.isChecked = ticked;
   return line;
 };
+
+/** A cart page showing these lines, as a read from the server leaves it, with the ticked ones ticked. */
+const cartShowing = (lines: readonly (readonly [number, number | undefined, number, boolean])[]): CartLogic =>
+  Object.assign(new CartLogic(), {
+    cartList: lines.map(([id, p, n]) => lineOf(id, p, n)),
+    ticked: new Set(lines.flatMap(([id, , , t]) => (t ? [id] : []))),
+  });
 
 describe('the sums of the ticked lines', () => {
   beforeEach(async () => {
@@ -147,17 +153,17 @@ describe('the sums of the ticked lines', () => {
       2.5,
     ],
   ] as const)('%s', (_name, lines, ids, num, price) => {
-    const logic = new CartLogic();
-    logic.cartList = lines.map(([id, p, n, t]) => lineOf(id, p, n, t));
-    logic.calc();
+    const logic = cartShowing(lines);
     expect(logic.cartIds).toEqual(ids);
     expect(logic.totalNum).toBe(num);
     expect(logic.totalPrice).toBe(price);
   });
 
   it('select-all ticks every line, and the mark always says whether every line is ticked', () => {
-    const logic = new CartLogic();
-    logic.cartList = [lineOf(1, 19.9, 3, false), lineOf(2, 0.1, 1, false)];
+    const logic = cartShowing([
+      [1, 19.9, 3, false],
+      [2, 0.1, 1, false],
+    ]);
     logic.toggleAll(true);
     expect([logic.checkAll, logic.cartIds, logic.totalPrice]).toEqual([true, [1, 2], 59.8]);
     const [first] = logic.cartList as [CartInfo];
@@ -239,10 +245,11 @@ describe('against the shop server', () => {
   it('a quantity change writes the line and reads the cart again, ticks kept by line id', async () => {
     const logic = await openedCart();
     logic.toggleAll(true);
-    const juice = logic.cartList[0] as CartInfo;
+    const [juice, cup] = logic.cartList as [CartInfo, CartInfo];
     logic.setNum(juice, 5);
-    await vi.waitFor(() => expect(logic.cartList).not.toContain(juice), LOADED);
-    expect(logic.cartList.map((l) => [l.product?.productName, l.cartNum, l.isChecked])).toEqual([
+    // the line untouched is a new one once the cart was read again
+    await vi.waitFor(() => expect(logic.cartList).not.toContain(cup), LOADED);
+    expect(logic.cartList.map((l) => [l.product?.productName, l.cartNum, logic.isTicked(l)])).toEqual([
       ['果汁', 5, true],
       ['纸杯', 1, true],
     ]);

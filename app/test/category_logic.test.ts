@@ -60,15 +60,21 @@ describe('grouping by category name', () => {
 });
 
 describe('counting the cart per product', () => {
-  it('adds every line of a product, all variants together, and sets 0 where the cart has none', () => {
-    const cup = product(1, { cartCount: 9 });
-    const tea = product(2, { cartCount: 9 });
-    const groups = new Map([
-      ['杯具', [cup]],
-      ['茶', [tea]],
+  it('adds every line of a product, all variants together, and shows 0 where the cart has none', () => {
+    const counts = countCart([line(1, 2), line(3, 7), line(1, 3)]);
+    expect([...counts]).toEqual([
+      [1, 5],
+      [3, 7],
     ]);
-    countCart(groups, [line(1, 2), line(3, 7), line(1, 3)]);
-    expect([cup.cartCount, tea.cartCount]).toEqual([5, 0]);
+    const logic = Object.assign(new CategoryLogic(), { cartCounts: counts });
+    expect([product(1), product(2)].map((p) => logic.cartCountOf(p))).toEqual([5, 0]);
+  });
+
+  it('counts a count asked for and not yet written instead of the lines', () => {
+    expect([...countCart([line(1, 2), line(2, 1)], new Map([[1, 9]]))]).toEqual([
+      [1, 9],
+      [2, 1],
+    ]);
   });
 });
 
@@ -94,9 +100,7 @@ describe('totals', () => {
     [[line(1, 1, 19.999)], 1, 20.0],
     [[], 0, 0],
   ])('%#: units %d, price %d', (lines, num, price) => {
-    const logic = new CategoryLogic();
-    logic.cartList = lines;
-    logic.calc();
+    const logic = Object.assign(new CategoryLogic(), { cartList: lines });
     expect([logic.totalNum, logic.totalPrice]).toEqual([num, price]);
   });
 
@@ -205,7 +209,10 @@ describe('against the shop server', () => {
   }
 
   const names = (logic: CategoryLogic) =>
-    [...logic.productGroups].map(([name, list]) => [name, list.map((p) => [p.productName, p.cartCount])]);
+    [...logic.productGroups].map(([name, list]) => [
+      name,
+      list.map((p) => [p.productName, logic.cartCountOf(p)]),
+    ]);
 
   it('opens on the first category, grouped, and counts the cart 200 ms after the tree', async () => {
     await putInCart(shop.cup.id, shop.cup.detailIds[0], 2);
@@ -269,13 +276,13 @@ describe('against the shop server', () => {
     await putInCart(shop.chips.id, shop.chips.detailIds[0], 4);
     await logic.addCart(water, 3);
     expect(add.mock.calls[1]?.[0].toJson()).toMatchObject({ id: lineId, cartNum: 3 });
-    expect(water.cartCount).toBe(3);
+    expect(logic.cartCountOf(water)).toBe(3);
     expect([logic.totalNum, logic.totalPrice]).toEqual([7, 26.3]);
 
     await logic.addCart(water, 0);
     expect(add).toHaveBeenCalledTimes(2);
     expect(logic.cartList.map((l) => l.productId)).toEqual([shop.chips.id]);
-    expect([water.cartCount, logic.totalNum]).toEqual([0, 4]);
+    expect([logic.cartCountOf(water), logic.totalNum]).toEqual([0, 4]);
   });
 
   it('quick taps from an empty cart end on one line with the last count', async () => {
@@ -285,7 +292,7 @@ describe('against the shop server', () => {
     const water = logic.productGroups.get('饮料')?.[0] as Product;
     await Promise.all([1, 2, 3].map((n) => logic.addCart(water, n)));
     expect(logic.cartList.map((l) => [l.productId, l.cartNum])).toEqual([[water.id, 3]]);
-    expect(water.cartCount).toBe(3);
+    expect(logic.cartCountOf(water)).toBe(3);
   });
 
   it('a refused write shows the count the server holds again', async () => {
@@ -296,9 +303,9 @@ describe('against the shop server', () => {
     const water = logic.productGroups.get('饮料')?.[0] as Product;
     // the stock is 100
     const write = logic.addCart(water, 101);
-    expect(water.cartCount).toBe(101);
+    expect(logic.cartCountOf(water)).toBe(101);
     await expect(write).rejects.toThrow();
-    expect([water.cartCount, logic.totalNum]).toEqual([5, 5]);
+    expect([logic.cartCountOf(water), logic.totalNum]).toEqual([5, 5]);
   });
 
   it('products that arrive after the cart read, or another category, show the cart as last read', async () => {
@@ -360,7 +367,7 @@ describe('against the shop server', () => {
     await vi.waitFor(() => expect(logic.productGroups.size).toBe(3));
     logic.openCart();
     expect(nav.currentRoute).toBe('/category');
-    logic.totalNum = 1;
+    Object.assign(logic, { cartList: [line(shop.water.id, 1)] });
     logic.openCart();
     expect(nav.currentRoute).toBe('/cart');
   });

@@ -61,10 +61,10 @@ describe('chat logic', () => {
     logic.send('断线前的最后一条');
     opened[opened.length - 1].close();
     await until(() => !logic.connected, 5000);
-    const [message] = logic.conversation.messages;
-    expect(message.state).toBe('unsent');
+    expect(logic.messages.map((m) => m.state)).toEqual(['unsent']);
 
-    await until(() => logic.connected && message.state === undefined, 5000);
+    await until(() => logic.connected && logic.messages[0]?.state === undefined, 5000);
+    const [message] = logic.messages;
     await new Promise((r) => setTimeout(r, 300));
     const stored = await shop.db
       .selectFrom('im_messages')
@@ -73,7 +73,7 @@ describe('chat logic', () => {
       .where('from_merchant', '=', 0)
       .execute();
     expect(stored).toEqual([{ id: message.id, content: '断线前的最后一条' }]);
-    expect(logic.conversation.messages.map((m) => [m.text, m.state])).toEqual([
+    expect(logic.messages.map((m) => [m.text, m.state])).toEqual([
       ['断线前的最后一条', undefined],
       [expect.stringContaining('已收到您的消息'), undefined],
     ]);

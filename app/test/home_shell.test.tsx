@@ -46,10 +46,10 @@ describe('tabs', () => {
     const logic = new HomeLogic(tabPages);
     logic.start();
     const tabs = logic.tabs();
-    expect([logic.tabIndex.value, tabs.routeNames]).toEqual([0, ['/']]);
+    expect([logic.tabIndex, tabs.routeNames]).toEqual([0, ['/']]);
 
     logic.gotoPage(3);
-    expect([logic.tabIndex.value, tabs.routeNames]).toEqual([3, ['/user_center']]);
+    expect([logic.tabIndex, tabs.routeNames]).toEqual([3, ['/user_center']]);
     const first = registry.find(UserCenterLogic);
     logic.gotoPage(0);
     expect(registry.isRegistered(UserCenterLogic)).toBe(false);
@@ -72,7 +72,7 @@ describe('tabs', () => {
     act(() => void nav.open('/home'));
     const logic = registry.find(HomeLogic);
     const firstIndex = registry.find(IndexLogic);
-    logic.tabIndex.value = 2; // as left by a visit to the cart
+    Object.assign(logic, { tabIndex: 2 }); // as left by a visit to the cart
 
     act(() => void nav.clearAndOpen('/home'));
     expect(view.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');

@@ -96,9 +96,9 @@ describe('phone number form', () => {
     ['', false],
   ])('%j is accepted: %s', (text, valid) => {
     const logic = registry.find(LoginLogic);
-    expect(logic.phoneValid.value).toBe(true); // nothing typed yet: no error
+    expect(logic.phoneValid).toBe(true); // nothing typed yet: no error
     logic.setPhone(text);
-    expect(logic.phoneValid.value).toBe(valid);
+    expect(logic.phoneValid).toBe(valid);
   });
 });
 

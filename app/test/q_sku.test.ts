@@ -65,8 +65,7 @@ const pickers: [string, (p: Product) => { picker: SkuPickerLogic; resolved: bool
     (p) => {
       const picker = new ProductDetailLogic();
       picker.productId = 305;
-      picker.product = p;
-      return { picker, resolved: picker.init() };
+      return { picker, resolved: picker.init(p) };
     },
   ],
 ];

@@ -339,7 +339,7 @@ describe('decoding is strict about kinds', () => {
 describe('records decode and encode with the wire key order and omission rules', () => {
   it.each<[string, Name, string, string]>([
     [
-      'a product holding only its id writes every key but the nested lists and cartCount',
+      'a product holding only its id writes every key but the nested lists, and no cart count',
       'Product',
       '{"id":7,"cartCount":3}',
       allNull(without(keys.product, 'attrs', 'details', 'coupons'), { id: '7' }),
@@ -416,8 +416,7 @@ describe('records decode and encode with the wire key order and omission rules',
     expect(product.attrs).toBeUndefined();
     expect(product.details).toEqual([]);
     expect(product.coupons).toBeUndefined();
-    expect(product.cartCount).toBe(0);
-    expect(new Product().cartCount).toBe(0);
+    expect('cartCount' in product || 'cartCount' in new Product()).toBe(false);
   });
 
   it('decodes a category tree three levels deep', () => {
@@ -430,12 +429,10 @@ describe('records decode and encode with the wire key order and omission rules',
     expect(leaf?.children).toBeUndefined();
   });
 
-  it('never reads or writes the local marks', () => {
+  it('holds no page marks: a tick or a cart count in the JSON is neither kept nor written', () => {
     const line = CartInfo.fromJson(parse('{"isChecked":true}'));
-    expect(line.isChecked).toBe(false);
-    line.isChecked = true;
-    const product = Product.fromJson(parse('{}'));
-    product.cartCount = 5;
+    const product = Product.fromJson(parse('{"cartCount":5}'));
+    expect(['isChecked' in line, 'cartCount' in product]).toEqual([false, false]);
     expect(stringify(line.toJson())).not.toContain('isChecked');
     expect(stringify(product.toJson())).not.toContain('cartCount');
   });

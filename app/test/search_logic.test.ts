@@ -120,7 +120,8 @@ describe('search history', () => {
     if (stored !== undefined) box.put(StorageKeys.searchHistory, stored);
     const logic = open();
     for (const text of searches) {
-      logic.searchText = text;
+      // as typed, past the field's own cut
+      Object.assign(logic, { searchText: text });
       logic.doSearch();
     }
     expect(box.get(StorageKeys.searchHistory)).toEqual(after);
@@ -177,7 +178,7 @@ describe('opening the page', () => {
 describe('results', () => {
   it('a name within a category sends both members, name first', async () => {
     const logic = open(shop.phones);
-    logic.searchText = '壳';
+    logic.setSearchText('壳');
     logic.doSearch();
     expect(sent.at(-1)).toContain(`"filter":{"productName":"壳","categoryId":${shop.phones}}`);
     await settle();

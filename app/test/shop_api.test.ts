@@ -135,7 +135,8 @@ describe('ProductAPI', () => {
     expect(typeof shirt.details?.[0].barCode).toBe('string');
     expect(shirt.merchant?.id).toBe(shop.merchant);
     expect(shirt.merchant?.stars).toBe(4.5);
-    expect(shirt.cartCount).toBe(0);
+    // the category page's count of it in the cart is the page's own, not the product's
+    expect('cartCount' in shirt).toBe(false);
     // sold without attributes: no attribute list at all, one SKU keyed 默认
     const mug = await ProductAPI.get(shop.mug.id);
     expect(mug.attrs).toBeUndefined();
@@ -202,7 +203,8 @@ describe('CartAPI', () => {
     expect(read.productDetail?.price).toBe(32.5);
     expect(read.productDetail?.attrKey).toBe('红,M');
     expect(read.product?.productName).toBe('纯棉T恤');
-    expect(read.isChecked).toBe(false);
+    // the cart page's tick is the page's own, not the line's
+    expect('isChecked' in read).toBe(false);
 
     read.cartNum = 3;
     expect((await CartAPI.add(read)).code).toBe(0);

@@ -1,14 +1,31 @@
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller, registry, useController } from '@/platform/state';
 
 class Counter extends Controller {
   readonly events: string[];
-  count = this.rx(0);
+  readonly count: number = 0;
+  readonly label: string = '';
   constructor(events: string[] = []) {
     super();
     this.events = events;
+  }
+  setCount(count: number): void {
+    this.set({ count });
+  }
+  setLabel(label: string): void {
+    this.set({ label });
+  }
+  /** Both fields in one change. */
+  setBoth(count: number, label: string): void {
+    this.set({ count, label });
+  }
+  /** Several sets that tell the views once. */
+  countTo(last: number): void {
+    this.batch(() => {
+      for (let n = 1; n <= last; n++) this.set({ count: n });
+    });
   }
   override onInit() {
     this.events.push('init');
@@ -73,18 +90,101 @@ describe('registry', () => {
   });
 });
 
-describe('useController', () => {
-  it('redraws on update and runs onReady after the first draw', () => {
+describe('a change', () => {
+  const watched = () => {
+    const counter = new Counter();
+    const told = vi.fn();
+    counter.subscribe(told);
+    return { counter, told };
+  };
+
+  it.each<[string, (c: Counter) => void, number]>([
+    ['one field', (c) => c.setCount(1), 1],
+    ['two fields in one set', (c) => c.setBoth(1, 'a'), 1],
+    ['a set of the values already held', (c) => c.setBoth(0, ''), 0],
+    ['one field of two set to its own value', (c) => c.setBoth(0, 'a'), 1],
+    ['two sets', (c) => (c.setCount(1), c.setLabel('a')), 2],
+    ['five sets in one batch', (c) => c.countTo(5), 1],
+    ['an empty batch', (c) => c.countTo(0), 0],
+  ])('%s tells the views %i time(s)', (_case, change, times) => {
+    const { counter, told } = watched();
+    const version = counter.getVersion();
+    change(counter);
+    expect(told).toHaveBeenCalledTimes(times);
+    expect(counter.getVersion() - version).toBe(times);
+  });
+
+  it('tells nobody once its registration is deleted, though a late reply still lands', () => {
     const events: string[] = [];
     registry.put(Counter, new Counter(events));
-    const View = () => createElement('span', null, `n=${useController(Counter).count.value}`);
+    const counter = registry.find(Counter);
+    const told = vi.fn();
+    counter.subscribe(told);
+    registry.delete(Counter);
+    counter.setCount(4);
+    counter.subscribe(told);
+    counter.setCount(5);
+    expect([told.mock.calls.length, counter.count, events]).toEqual([0, 5, ['init', 'close']]);
+  });
+});
+
+describe('useController', () => {
+  it('redraws on each change and runs onReady after the first draw', () => {
+    const events: string[] = [];
+    registry.put(Counter, new Counter(events));
+    const View = () => createElement('span', null, `n=${useController(Counter).count}`);
     render(createElement(View));
     expect(events).toEqual(['init', 'ready']);
-    act(() => {
-      registry.find(Counter).count.value = 3;
-    });
+    act(() => registry.find(Counter).setCount(3));
     expect(screen.getByText('n=3')).toBeTruthy();
     expect(events).toEqual(['init', 'ready']);
+  });
+
+  it('with a selector, redraws only when what it picked changed', () => {
+    registry.put(Counter, new Counter());
+    const draws = { count: 0, pair: 0, whole: 0, itself: 0 };
+    const OfCount = () => {
+      draws.count++;
+      return createElement('span', null, `count=${useController(Counter, (c) => c.count)}`);
+    };
+    // a fresh array each time, of the same values while they hold
+    const OfPair = () => {
+      draws.pair++;
+      const [count, label] = useController(Counter, (c) => [c.count, c.label]);
+      return createElement('span', null, `pair=${count}${label}`);
+    };
+    const Whole = () => {
+      draws.whole++;
+      return createElement('span', null, `whole=${useController(Counter).label}`);
+    };
+    const Itself = () => {
+      draws.itself++;
+      useController(Counter, (c) => c);
+      return null;
+    };
+    render(createElement('div', null, ...[OfCount, OfPair, Whole, Itself].map((v) => createElement(v))));
+    const drawn = () => [draws.count, draws.pair, draws.whole, draws.itself];
+    expect(drawn()).toEqual([1, 1, 1, 1]);
+
+    act(() => registry.find(Counter).setLabel('x'));
+    expect(drawn()).toEqual([1, 2, 2, 1]);
+    act(() => registry.find(Counter).setCount(7));
+    expect(drawn()).toEqual([2, 3, 3, 1]);
+    act(() => registry.find(Counter).setBoth(7, 'x'));
+    expect(drawn()).toEqual([2, 3, 3, 1]);
+    expect(['count=7', 'pair=7x', 'whole=x'].map((t) => screen.getByText(t).textContent)).toEqual([
+      'count=7',
+      'pair=7x',
+      'whole=x',
+    ]);
+  });
+
+  it('follows a controller it holds, without the registry', () => {
+    const counter = new Counter();
+    const View = () => createElement('span', null, `held=${useController(counter, (c) => c.count)}`);
+    render(createElement(View));
+    act(() => counter.setCount(2));
+    expect(screen.getByText('held=2')).toBeTruthy();
   });
 });
 

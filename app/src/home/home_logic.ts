@@ -12,7 +12,7 @@ export const EXIT_HINT_MS = 4000;
 
 /** The home shell: which tab shows, and the rule that a second back press leaves. */
 export class HomeLogic extends Controller {
-  readonly tabIndex = this.rx(0);
+  readonly tabIndex: number = 0;
   readonly tabRoutes: readonly TabRouteName[] = ['/', '/category', '/cart', '/user_center'];
   /** the exit hint this shell put up, to tell it from any other bar */
   private exitHintId: number | undefined;
@@ -37,13 +37,13 @@ export class HomeLogic extends Controller {
   gotoPage(index: number): void {
     const route = this.tabRoutes[index];
     if (route === undefined) return;
-    this.tabIndex.value = index;
+    this.set({ tabIndex: index });
     void this.tabs().closeAndOpen(route);
   }
 
   /** A new shell starts on the home tab. */
   start(): void {
-    this.tabIndex.value = 0;
+    this.set({ tabIndex: 0 });
     void this.tabs().clearAndOpen(this.tabRoutes[0] ?? '/');
   }
 

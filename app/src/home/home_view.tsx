@@ -15,7 +15,7 @@ const tabs: readonly { label: string; icon: ReactNode }[] = [
 
 /** The home shell: the tab pages' navigator above a bar of four tabs. */
 export function HomePage(): ReactElement {
-  const logic = useController(HomeLogic);
+  const [logic, selected] = useController(HomeLogic, (c) => [c, c.tabIndex] as const);
   const [tabsNavigator] = useState(() => logic.tabs());
 
   useEffect(() => {
@@ -26,7 +26,6 @@ export function HomePage(): ReactElement {
 
   usePopGuard(() => logic.onBackPress());
 
-  const selected = logic.tabIndex.value;
   return (
     <div className="home-page">
       <main className="home-body">

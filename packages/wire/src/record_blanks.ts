@@ -38,7 +38,6 @@ function CartInfo(this: Fields): void {
   this['productDetail'] = undefined;
   this['cartNum'] = undefined;
   this['isHidden'] = undefined;
-  this['isChecked'] = undefined;
 }
 
 function Category(this: Fields): void {
@@ -388,7 +387,6 @@ function Product(this: Fields): void {
   this['services'] = undefined;
   this['combination'] = undefined;
   this['bargain'] = undefined;
-  this['cartCount'] = undefined;
 }
 
 function ProductDetail(this: Fields): void {
@@ -586,7 +584,7 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
   ['ActivityInfo:scope,combinationId,combinationLogId,bargainId,bargainLogId', ActivityInfo],
   ['Attrs:values,attr', Attrs],
   [
-    'CartInfo:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uid,productId,mchId,storeId,scope,product,productDetailId,combinationId,combinationLogId,bargainId,bargainLogId,productDetail,cartNum,isHidden,isChecked',
+    'CartInfo:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uid,productId,mchId,storeId,scope,product,productDetailId,combinationId,combinationLogId,bargainId,bargainLogId,productDetail,cartNum,isHidden',
     CartInfo,
   ],
   ['Category:id,parentId,title,label,imgUrl,icon,createTime,sort,enabled,children', Category],
@@ -633,7 +631,7 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
   ['PageRequest:page,size,filter,extra', PageRequest],
   ['PayPalApproval:paymentId,approvalUrl,returnUrl,cancelUrl', PayPalApproval],
   [
-    'Product:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,productName,productType,productInfo,categoryId,categoryList,imgUrl,imgUrls,videoUrl,unitName,price,credit,creditPrice,rebatePrice,rebateType,sales,attrs,details,description,mchId,merchant,storeId,propType,internalId,barCode,keyword,tags,costPrice,originalPrice,seckillPrice,combinationPrice,bargainPrice,stockNum,shippingType,shippingTemplate,weight,serviceIds,volume,sort,visited,status,statusDesc,categoryName,sellStatus,activity,coupons,services,combination,bargain,cartCount',
+    'Product:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,productName,productType,productInfo,categoryId,categoryList,imgUrl,imgUrls,videoUrl,unitName,price,credit,creditPrice,rebatePrice,rebateType,sales,attrs,details,description,mchId,merchant,storeId,propType,internalId,barCode,keyword,tags,costPrice,originalPrice,seckillPrice,combinationPrice,bargainPrice,stockNum,shippingType,shippingTemplate,weight,serviceIds,volume,sort,visited,status,statusDesc,categoryName,sellStatus,activity,coupons,services,combination,bargain',
     Product,
   ],
   [

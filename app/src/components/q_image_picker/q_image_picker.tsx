@@ -1,16 +1,16 @@
-import { useEffect, useId, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, type ReactElement } from 'react';
 import { Swiper } from 'antd-mobile';
 import { CameraOutline } from 'antd-mobile-icons';
 import { nav } from '@/platform/navigation';
-import { registry } from '@/platform/state';
+import { registry, useController } from '@/platform/state';
 import { UploadImgController } from './upload_img_controller';
 import './q_image_picker.css';
 import { QPicture } from '@/components/q_picture/q_picture';
 
 export interface QImagePickerProps {
-  /** Shared, not copied: the picker adds and removes in this very list. */
-  imgUrls: string[];
-  onChanged: (list: string[]) => void;
+  /** The pictures shown; the picker hands each changed list to `onChanged`, which the caller shows next. */
+  imgUrls: readonly string[];
+  onChanged: (list: readonly string[]) => void;
 }
 
 /** A grid of uploaded pictures with an add tile; tapping a picture opens the viewer. */
@@ -23,8 +23,7 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
     registry.put(UploadImgController, logic, { tag, appWide: true });
     return () => void registry.delete(UploadImgController, tag);
   }, [logic, tag]);
-  useSyncExternalStore(logic.subscribe, logic.getVersion, logic.getVersion);
-  const urls = logic.imgUrls;
+  const urls = useController(logic, (c) => c.imgUrls);
   return (
     <div className="q-image-picker">
       {urls.map((url, i) => (

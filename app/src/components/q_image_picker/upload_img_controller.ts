@@ -6,15 +6,17 @@ import { Controller } from '@/platform/state';
 /** The most pictures one picker holds. */
 export const MAX_PICTURES = 9;
 
-/** The picture grid's state: the caller's own list of addresses, changed in place. */
+/** The picture grid's state: the list of addresses, started from the caller's and handed back on each change. */
 export class UploadImgController extends Controller {
   readonly maxCount = MAX_PICTURES;
+  readonly imgUrls: readonly string[];
 
   constructor(
-    public imgUrls: string[],
-    public onChanged: (list: string[]) => void,
+    imgUrls: readonly string[],
+    public onChanged: (list: readonly string[]) => void,
   ) {
     super();
+    this.imgUrls = imgUrls;
   }
 
   /** From the add tile's tap: the album only; cancelling does nothing. */
@@ -29,11 +31,7 @@ export class UploadImgController extends Controller {
     try {
       const url = await UploadAPI.uploadOss(file);
       // answers that arrive after the ninth are dropped
-      if (this.imgUrls.length < this.maxCount) {
-        this.imgUrls.push(url);
-        this.onChanged(this.imgUrls);
-        this.update();
-      }
+      if (this.imgUrls.length < this.maxCount) this.change([...this.imgUrls, url]);
     } catch {
       // a failed upload leaves the grid as it was, without a message
     } finally {
@@ -43,8 +41,11 @@ export class UploadImgController extends Controller {
 
   /** Takes the picture out of the list; the stored object stays. */
   remove(index: number): void {
-    this.imgUrls.splice(index, 1);
-    this.onChanged(this.imgUrls);
-    this.update();
+    this.change(this.imgUrls.filter((_, i) => i !== index));
+  }
+
+  private change(imgUrls: readonly string[]): void {
+    this.set({ imgUrls });
+    this.onChanged(imgUrls);
   }
 }

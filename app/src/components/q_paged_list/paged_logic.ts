@@ -13,14 +13,14 @@ import { Log } from '@/util/log';
 export abstract class PagedLogic<T> extends Controller {
   /** the last page number requested */
   page = 0;
-  list: T[] = [];
   filter: PageFilter = {};
+  readonly list: readonly T[] = [];
   /** the last answer was the end of the list */
-  noMore = false;
+  readonly noMore: boolean = false;
   /** the number of loads under way */
-  loading = 0;
+  readonly loading: number = 0;
   /** counts refreshes, so answers to an older list are told apart */
-  generation = 0;
+  readonly generation: number = 0;
   private inFlight: Promise<void> | undefined;
 
   /** Asks the server for one page. */
@@ -43,24 +43,22 @@ export abstract class PagedLogic<T> extends Controller {
     }
     if (generation !== this.generation) return;
     const records = data.records ? this.formatRecords(data.records) : [];
-    this.list = [...this.list, ...records];
-    this.noMore = records.length === 0 || (data.pages !== undefined && page >= data.pages);
-    this.update();
+    this.set({
+      list: [...this.list, ...records],
+      noMore: records.length === 0 || (data.pages !== undefined && page >= data.pages),
+    });
   }
 
   /** Starts again at the first page, without waiting. */
   onRefresh(): void {
-    this.generation++;
-    this.list = [];
     this.page = 0;
-    this.noMore = false;
+    this.set({ generation: this.generation + 1, list: [], noMore: false });
     void this.track(this.loadMore());
   }
 
   /** Loads the next page, without waiting. */
   onLoading(): void {
     void this.track(this.loadMore());
-    this.update();
   }
 
   /** For the list's own load-more: joins a load under way rather than starting a second one. */
@@ -69,18 +67,16 @@ export abstract class PagedLogic<T> extends Controller {
   }
 
   private track(work: Promise<void>): Promise<void> {
-    this.loading++;
     this.inFlight = work;
+    this.set({ loading: this.loading + 1 });
     const done = () => {
-      this.loading--;
       if (this.inFlight === work) this.inFlight = undefined;
-      this.update();
+      this.set({ loading: this.loading - 1 });
     };
     work.then(done, (e: unknown) => {
       Log.error(`${this.label}: ${e instanceof Error ? e.message : String(e)}`);
       done();
     });
-    this.update();
     return work;
   }
 }

@@ -2,6 +2,7 @@ import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
+import { useController } from '@/platform/state';
 import type { PagedLogic } from './paged_logic';
 import './q_paged_list.css';
 
@@ -60,18 +61,23 @@ export function QPagedList<T>({ logic, item, itemKey, className }: QPagedListPro
     if (probe.offsetHeight > 0) setEstimate(probe.offsetHeight);
     probe.remove();
   }, []);
-  const { list } = logic;
+  const { list, noMore, loading, generation } = useController(logic, (c) => ({
+    list: c.list,
+    noMore: c.noMore,
+    loading: c.loading > 0,
+    generation: c.generation,
+  }));
   const footer = (
     // a new list starts with a fresh failure mark
     <InfiniteScroll
-      key={logic.generation}
+      key={generation}
       className="q-paged-footer"
       threshold={0}
-      hasMore={!logic.noMore}
+      hasMore={!noMore}
       loadMore={() => logic.next()}
     >
       {(hasMore, failed, retry) => (
-        <Footer hasMore={hasMore} failed={failed} retry={retry} loading={logic.loading > 0} />
+        <Footer hasMore={hasMore} failed={failed} retry={retry} loading={loading} />
       )}
     </InfiniteScroll>
   );
@@ -81,7 +87,7 @@ export function QPagedList<T>({ logic, item, itemKey, className }: QPagedListPro
         windower={windower}
         count={list.length}
         estimate={estimate}
-        resetKey={logic.generation}
+        resetKey={generation}
         rowKey={(i) => itemKey(list[i] as T, i)}
         renderRow={(i) => <div className="q-paged-row">{item(list[i] as T, i)}</div>}
         className="q-paged-scroll"

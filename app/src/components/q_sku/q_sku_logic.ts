@@ -12,18 +12,15 @@ export class QSkuLogic extends SkuPickerLogic {
 
   /** Starts from the default pick and one unit; false when the product's SKU cannot be resolved. */
   init(product: Product): boolean {
-    this.product = product;
-    this.cartInfo = newCartLine();
-    return this.resolveDefault(product, product.id);
+    return this.resolveDefault(product, product.id, newCartLine());
   }
 
   /** Writes the line; the sheet closes once the server has taken it. */
   addCart(): Promise<void> {
     return this.once(async () => {
-      this.cartInfo.isHidden = false;
       let reply;
       try {
-        reply = await CartAPI.add(this.cartInfo);
+        reply = await CartAPI.add(this.lineToWrite(false));
       } catch (e) {
         // the client has shown the failure; the sheet stays open
         Log.error(`cart write failed: ${e instanceof Error ? e.message : String(e)}`);

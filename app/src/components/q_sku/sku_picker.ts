@@ -39,12 +39,12 @@ export function closeOpenSheet(): boolean {
  * of the category page and the product page each hold one.
  */
 export abstract class SkuPickerLogic extends Controller {
-  product = new Product();
+  readonly product: Product = new Product();
   /** attribute name → picked value, in the order the attributes were first entered */
-  pickedAttrs = new Map<string, string>();
-  cartInfo = newCartLine();
-  sku = new ProductDetail();
-  skuMap = new Map<string, ProductDetail>();
+  readonly pickedAttrs: ReadonlyMap<string, string> = new Map();
+  readonly cartInfo: CartInfo = newCartLine();
+  readonly sku: ProductDetail = new ProductDetail();
+  readonly skuMap: ReadonlyMap<string, ProductDetail> = new Map();
   /** a cart write under way: a second tap meanwhile is ignored */
   private writing = false;
 
@@ -60,38 +60,39 @@ export abstract class SkuPickerLogic extends Controller {
   }
 
   /**
-   * Builds the key map, makes the default pick and fills the cart line; false when the product
-   * has no SKU list or the default key names no SKU, and then nothing is picked.
+   * Takes the product, builds the key map, makes the default pick and fills `line` as the cart line;
+   * false when the product has no SKU list or the default key names no SKU, and then no SKU is
+   * picked and `line` is taken as it is.
    */
-  protected resolveDefault(product: Product, productId: number | undefined): boolean {
-    this.skuMap = new Map();
-    this.pickedAttrs = new Map();
+  protected resolveDefault(product: Product, productId: number | undefined, line: CartInfo): boolean {
+    const skuMap = new Map<string, ProductDetail>();
+    const pickedAttrs = new Map<string, string>();
     if (!product.details) {
       Log.error(`product ${product.id ?? ''} has no SKU list`);
+      this.set({ product, skuMap, pickedAttrs, cartInfo: line });
       return false;
     }
     for (const detail of product.details) {
       // a later SKU with the same key wins
-      if (detail.attrKey !== undefined) this.skuMap.set(detail.attrKey, detail);
+      if (detail.attrKey !== undefined) skuMap.set(detail.attrKey, detail);
     }
     let key = DEFAULT_SKU_KEY;
     if (product.attrs) {
       for (const attr of product.attrs) {
         const first = attr.values?.[0];
         // an attribute with nothing to pick from takes no part in the key
-        if (first !== undefined) this.pickedAttrs.set(attr.attr ?? '', first);
+        if (first !== undefined) pickedAttrs.set(attr.attr ?? '', first);
       }
-      key = this.getAttr(this.pickedAttrs);
+      key = this.getAttr(pickedAttrs);
     }
-    const sku = this.skuMap.get(key);
+    const sku = skuMap.get(key);
     if (!sku) {
       Log.error(`product ${product.id ?? ''} has no SKU keyed ${key}`);
+      this.set({ product, skuMap, pickedAttrs, cartInfo: line });
       return false;
     }
-    this.sku = sku;
-    this.cartInfo.productId = productId;
-    this.cartInfo.productDetailId = sku.id;
-    this.cartInfo.mchId = product.mchId;
+    const cartInfo = new CartInfo({ ...line, productId, productDetailId: sku.id, mchId: product.mchId });
+    this.set({ product, skuMap, pickedAttrs, sku, cartInfo });
     return true;
   }
 
@@ -117,15 +118,17 @@ export abstract class SkuPickerLogic extends Controller {
     const sku = this.skuWith(attr, value);
     // a combination nobody sells is not picked at all, so what is shown is what is bought
     if (!sku) return;
-    this.pickedAttrs.set(attr, value);
-    this.sku = sku;
-    this.cartInfo.productDetailId = sku.id;
-    this.update();
+    const pickedAttrs = new Map(this.pickedAttrs).set(attr, value);
+    this.set({ pickedAttrs, sku, cartInfo: new CartInfo({ ...this.cartInfo, productDetailId: sku.id }) });
   }
 
   /** The quantity stepper's value. */
   setCartNum(value: number): void {
-    this.cartInfo.cartNum = value;
-    this.update();
+    this.set({ cartInfo: new CartInfo({ ...this.cartInfo, cartNum: value }) });
+  }
+
+  /** The cart line as it is written: visible in the cart, or hidden for a direct purchase. */
+  protected lineToWrite(isHidden: boolean): CartInfo {
+    return new CartInfo({ ...this.cartInfo, isHidden });
   }
 }

@@ -1,5 +1,5 @@
 import { CartAPI } from '@/api/cart';
-import type { CartInfo } from '@/model/shop/cart';
+import { CartInfo } from '@/model/shop/cart';
 import { AuthController } from '@/page/login/auth_controller';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
@@ -11,12 +11,10 @@ import { cartSums, roundToCents } from '@/util/price';
 /** The cart page: the lines as last read from the server, their ticks, sums and the manage mode. */
 export class CartLogic extends Controller {
   readonly auth = AuthController.obtain();
-  checkAll = false;
-  cartList: CartInfo[] = [];
-  totalPrice = 0;
-  totalNum = 0;
-  cartIds: number[] = [];
-  manageMode = false;
+  readonly cartList: readonly CartInfo[] = [];
+  /** the ids of the ticked lines: the page's own marks, never sent to the server */
+  readonly ticked: ReadonlySet<number> = new Set();
+  readonly manageMode: boolean = false;
   /** line id → the count asked for on its stepper, until it is written */
   private readonly wanted = new Map<number, number>();
   /** line id → its count as last read from the server */
@@ -43,29 +41,45 @@ export class CartLogic extends Controller {
   async getCartList(): Promise<void> {
     // the former lines stay until the new ones are in, so a failed read keeps what the page shows
     const lines = await CartAPI.getAll();
-    const ticked = new Set(this.cartList.filter((l) => l.isChecked).map((l) => l.id));
     this.read = new Map(lines.flatMap((l) => (l.id === undefined ? [] : [[l.id, l.cartNum ?? 0]])));
-    for (const line of lines) {
-      line.isChecked = line.id !== undefined && ticked.has(line.id);
+    const ids = new Set(lines.flatMap((l) => (l.id === undefined ? [] : [l.id])));
+    this.set({
       // a count asked for that is still being written shows instead
-      const wanted = line.id === undefined ? undefined : this.wanted.get(line.id);
-      if (wanted !== undefined) line.cartNum = wanted;
-    }
-    this.cartList = lines;
-    this.calc();
-    this.update();
+      cartList: lines.map((line) => {
+        const wanted = line.id === undefined ? undefined : this.wanted.get(line.id);
+        return wanted === undefined ? line : withCount(line, wanted);
+      }),
+      ticked: new Set([...this.ticked].filter((id) => ids.has(id))),
+    });
   }
 
-  /** Ids, units and price of the ticked lines, in list order. */
-  calc(): void {
-    const ticked = this.cartList.filter((line) => line.isChecked);
-    this.cartIds = ticked.flatMap((line) => (line.id === undefined ? [] : [line.id]));
-    const { num, price } = cartSums(ticked);
-    this.totalNum = num;
-    this.totalPrice = price;
-    // the select-all mark always says whether every line is ticked
-    this.checkAll = this.cartList.length > 0 && ticked.length === this.cartList.length;
-    this.update();
+  isTicked(line: CartInfo): boolean {
+    return line.id !== undefined && this.ticked.has(line.id);
+  }
+
+  /** The ticked lines' ids, in list order. */
+  get cartIds(): number[] {
+    return this.cartList.flatMap((line) =>
+      line.id !== undefined && this.ticked.has(line.id) ? [line.id] : [],
+    );
+  }
+
+  /** Units and price of the ticked lines. */
+  private get sums(): { num: number; price: number } {
+    return cartSums(this.cartList.filter((line) => this.isTicked(line)));
+  }
+
+  get totalNum(): number {
+    return this.sums.num;
+  }
+
+  get totalPrice(): number {
+    return this.sums.price;
+  }
+
+  /** The select-all mark: whether every line is ticked. */
+  get checkAll(): boolean {
+    return this.cartList.length > 0 && this.cartList.every((line) => this.isTicked(line));
   }
 
   formatDoubleToTwoDecimals(x: number): number {
@@ -73,22 +87,22 @@ export class CartLogic extends Controller {
   }
 
   toggleAll(value: boolean): void {
-    this.checkAll = value;
-    for (const line of this.cartList) line.isChecked = value;
-    this.calc();
-    this.update();
+    this.set({
+      ticked: new Set(value ? this.cartList.flatMap((l) => (l.id === undefined ? [] : [l.id])) : []),
+    });
   }
 
-  /** One line's tick; the select-all mark is left alone. */
+  /** One line's tick; the select-all mark follows. */
   toggleLine(line: CartInfo, value: boolean): void {
-    line.isChecked = value;
-    this.calc();
-    this.update();
+    if (line.id === undefined || this.ticked.has(line.id) === value) return;
+    const ticked = new Set(this.ticked);
+    if (value) ticked.add(line.id);
+    else ticked.delete(line.id);
+    this.set({ ticked });
   }
 
   toggleMode(): void {
-    this.manageMode = !this.manageMode;
-    this.update();
+    this.set({ manageMode: !this.manageMode });
   }
 
   /**
@@ -109,18 +123,15 @@ export class CartLogic extends Controller {
   /** The stepper's new count for a line; the writes queue up so the last count asked for is the one kept. */
   setNum(line: CartInfo, count: number): void {
     if (line.id !== undefined) this.wanted.set(line.id, count);
-    line.cartNum = count;
-    this.calc();
-    const run = this.writes.then(() => this.changeNum(line));
+    const changed = withCount(line, count);
+    this.set({ cartList: this.cartList.map((l) => (l === line ? changed : l)) });
+    const run = this.writes.then(() => this.changeNum(changed));
     this.writes = run.catch(() => undefined);
     background(run, 'cart count');
   }
 
   /** "管理" → "删除": the ticked lines go; the cart is read again whatever the answer. */
   async removeCarts(): Promise<void> {
-    this.cartIds = this.cartList
-      .filter((line) => line.isChecked)
-      .flatMap((line) => (line.id === undefined ? [] : [line.id]));
     try {
       const reply = await CartAPI.deleteAll(this.cartIds);
       if (reply.code === 0) notice.info('操作成功');
@@ -136,14 +147,16 @@ export class CartLogic extends Controller {
 
   /** Without a fresh read, the line goes back to the count last read from the server. */
   private restore(id: number | undefined): void {
-    const line = this.cartList.find((l) => l.id === id);
     const read = this.read.get(id ?? -1);
-    if (line && read !== undefined) line.cartNum = read;
-    this.calc();
+    if (read === undefined) return;
+    this.set({ cartList: this.cartList.map((l) => (l.id === id ? withCount(l, read) : l)) });
   }
 
   /** "去结算": order confirmation with the ticked lines, an empty list when none is ticked. */
   settle(): void {
-    void nav.open('/order_confirm', { cartIds: [...this.cartIds] });
+    void nav.open('/order_confirm', { cartIds: this.cartIds });
   }
 }
+
+/** The line with another quantity: a new record, so the views see the change. */
+const withCount = (line: CartInfo, cartNum: number): CartInfo => new CartInfo({ ...line, cartNum });

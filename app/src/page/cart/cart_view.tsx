@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QRadio } from '@/components/q_radio/q_radio';
 import type { CartInfo } from '@/model/shop/cart';
@@ -14,10 +14,13 @@ import './cart.css';
 
 /** The cart: as the cart tab of the home shell and as the route "/cart", the same page. */
 export function CartPage(): ReactElement {
-  const logic = useController(CartLogic);
+  const [logic, cartList, manageMode] = useController(
+    CartLogic,
+    (c) => [c, c.cartList, c.manageMode] as const,
+  );
   // a back arrow only where this page sits on other routes (the route, not the tab)
   const back = useBack();
-  const empty = logic.cartList.length === 0;
+  const empty = cartList.length === 0;
   return (
     <div className="page cart-page">
       <NavBar
@@ -27,7 +30,7 @@ export function CartPage(): ReactElement {
         onBack={back}
         right={
           <button type="button" className="cart-manage" onClick={() => logic.toggleMode()}>
-            {logic.manageMode ? '退出管理' : '管理'}
+            {manageMode ? '退出管理' : '管理'}
           </button>
         }
       >
@@ -45,7 +48,7 @@ export function CartPage(): ReactElement {
           </>
         ) : (
           <div className="cart-list">
-            {logic.cartList.map((line, i) => (
+            {cartList.map((line, i) => (
               <CartItem key={line.id ?? `line-${i}`} line={line} />
             ))}
           </div>
@@ -57,12 +60,18 @@ export function CartPage(): ReactElement {
 }
 
 function CartBottomBar(): ReactElement {
-  const logic = useController(CartLogic);
+  const { logic, checkAll, manageMode, totalNum, totalPrice } = useController(CartLogic, (c) => ({
+    logic: c,
+    checkAll: c.checkAll,
+    manageMode: c.manageMode,
+    totalNum: c.totalNum,
+    totalPrice: c.totalPrice,
+  }));
   return (
     <div className="cart-bottom">
-      <QRadio value={logic.checkAll} onChanged={(value) => logic.toggleAll(value)} />
+      <QRadio value={checkAll} onChanged={(value) => logic.toggleAll(value)} />
       <span className="cart-all">全选</span>
-      {logic.manageMode ? (
+      {manageMode ? (
         <>
           <span className="cart-spacer" />
           <button
@@ -75,10 +84,10 @@ function CartBottomBar(): ReactElement {
         </>
       ) : (
         <>
-          {logic.totalNum > 0 && <span className="cart-count">，共{logic.totalNum}件</span>}
+          {totalNum > 0 && <span className="cart-count">，共{totalNum}件</span>}
           <span className="cart-spacer" />
           <span className="cart-sum-label">合计：</span>
-          <span className="cart-total">{priceText(logic.totalPrice)}</span>
+          <span className="cart-total">{priceText(totalPrice)}</span>
           <button type="button" className="cart-settle" onClick={() => logic.settle()}>
             去结算
           </button>
@@ -88,14 +97,14 @@ function CartBottomBar(): ReactElement {
   );
 }
 
-/** One cart line: tick, SKU picture, name, attribute chip, unit price and quantity. */
-export function CartItem({ line }: { line: CartInfo }): ReactElement {
-  const logic = useController(CartLogic);
+/** One cart line: tick, SKU picture, name, attribute chip, unit price and quantity; drawn again only when its line or its tick changes. */
+export const CartItem = memo(function CartItem({ line }: { line: CartInfo }): ReactElement {
+  const [logic, ticked] = useController(CartLogic, (c) => [c, c.isTicked(line)] as const);
   const image = line.productDetail?.imgUrl;
   return (
     <div className="cart-item">
       <span className="cart-item-tick">
-        <QRadio value={line.isChecked} onChanged={(value) => logic.toggleLine(line, value)} />
+        <QRadio value={ticked} onChanged={(value) => logic.toggleLine(line, value)} />
       </span>
       <QThumb src={image} className="cart-item-picture" />
       <div className="cart-item-info">
@@ -119,4 +128,4 @@ export function CartItem({ line }: { line: CartInfo }): ReactElement {
       </div>
     </div>
   );
-}
+});

@@ -27,24 +27,20 @@ export function groupByCategoryName(products: readonly Product[]): Map<string, P
 }
 
 /**
- * Sets each product's `cartCount` to its units over every line of the cart, all variants together;
- * a count the shopper asked for that is still being written shows instead.
+ * Product id → its units over every line of the cart, all variants together; a count the shopper
+ * asked for that is still being written counts instead.
  */
 export function countCart(
-  groups: ReadonlyMap<string, readonly Product[]>,
   lines: readonly CartInfo[],
   wanted: ReadonlyMap<number, number> = new Map(),
-): void {
+): Map<number, number> {
   const units = new Map<number, number>();
   for (const line of lines) {
     if (line.productId === undefined) continue;
     units.set(line.productId, (units.get(line.productId) ?? 0) + (line.cartNum ?? 0));
   }
-  for (const group of groups.values()) {
-    for (const product of group)
-      product.cartCount =
-        product.id === undefined ? 0 : (wanted.get(product.id) ?? units.get(product.id) ?? 0);
-  }
+  for (const [id, count] of wanted) units.set(id, count);
+  return units;
 }
 
 /** A quick-cart write: with the line's id it sets that line, without it adds to the SKU's line. */
@@ -72,12 +68,15 @@ export function quickCartKind(product: Product): QuickCartKind {
 /** The category page: the tree, the picked category's products by group, and the quick cart. */
 export class CategoryLogic extends Controller {
   readonly auth = AuthController.obtain();
-  activeIndex = -1;
-  categories: Category[] = [];
-  productGroups = new Map<string, Product[]>();
-  cartList: CartInfo[] = [];
-  totalPrice = 0;
-  totalNum = 0;
+  readonly activeIndex: number = -1;
+  readonly categories: readonly Category[] = [];
+  readonly productGroups: ReadonlyMap<string, readonly Product[]> = new Map();
+  readonly cartList: readonly CartInfo[] = [];
+  /**
+   * product id → the units its stepper shows: the page's own count, never part of the product; kept
+   * by id, so products that come after the cart was read show it all the same
+   */
+  readonly cartCounts: ReadonlyMap<number, number> = new Map();
   private cartTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   /** product id → the count the shopper asked for on its stepper, until it is written */
@@ -102,16 +101,14 @@ export class CategoryLogic extends Controller {
   }
 
   async getCategory(): Promise<void> {
-    this.categories = await CategoryAPI.getTree();
+    this.set({ categories: await CategoryAPI.getTree() });
     Log.info(`categories: ${this.categories.map((c) => c.title ?? '').join(', ')}`);
     background(this.selectIt(0), 'category');
-    this.update();
   }
 
   async selectIt(index: number): Promise<void> {
-    this.activeIndex = index;
+    this.set({ activeIndex: index });
     await this.getProducts();
-    this.update();
   }
 
   async getProducts(): Promise<void> {
@@ -120,11 +117,23 @@ export class CategoryLogic extends Controller {
     const products = await ProductAPI.getAllByCate(id);
     // an answer for a category the shopper has left since must not replace the one now picked
     if (this.categories[this.activeIndex]?.id !== id) return;
-    this.productGroups = groupByCategoryName(products);
-    // the cart may have been read before these products came: their steppers show it all the same
-    countCart(this.productGroups, this.cartList, this.wanted);
+    this.set({ productGroups: groupByCategoryName(products) });
     Log.info(`products of category ${id}: ${products.length} in ${this.productGroups.size} groups`);
-    this.update();
+  }
+
+  /** The units a product's quick-cart control shows. */
+  cartCountOf(product: Product): number {
+    return product.id === undefined ? 0 : (this.cartCounts.get(product.id) ?? 0);
+  }
+
+  /** Units of the whole cart. */
+  get totalNum(): number {
+    return cartSums(this.cartList).num;
+  }
+
+  /** Price of the whole cart. */
+  get totalPrice(): number {
+    return cartSums(this.cartList).price;
   }
 
   /**
@@ -141,8 +150,7 @@ export class CategoryLogic extends Controller {
     if (skuId === undefined || product.id === undefined) return;
     const productId = product.id;
     this.wanted.set(productId, count);
-    product.cartCount = count;
-    this.update();
+    this.set({ cartCounts: countCart(this.cartList, this.wanted) });
     const run = this.writes.then(() => this.writeWanted(productId, skuId));
     this.writes = run.catch(() => undefined);
     await run;
@@ -164,10 +172,7 @@ export class CategoryLogic extends Controller {
     } finally {
       if (this.wanted.get(productId) === count) this.wanted.delete(productId);
       // on a refusal too, so the stepper shows what the server holds again
-      await this.getCartList().catch(() => {
-        countCart(this.productGroups, this.cartList, this.wanted);
-        this.update();
-      });
+      await this.getCartList().catch(() => this.set({ cartCounts: countCart(this.cartList, this.wanted) }));
     }
   }
 
@@ -184,20 +189,11 @@ export class CategoryLogic extends Controller {
   }
 
   async getCartList(): Promise<void> {
-    this.cartList = await CartAPI.getAll();
-    countCart(this.productGroups, this.cartList, this.wanted);
+    const cartList = await CartAPI.getAll();
+    this.set({ cartList, cartCounts: countCart(cartList, this.wanted) });
     Log.info(
       `cart: ${this.cartList.map((l) => `${l.productId}/${l.productDetailId} x${l.cartNum}`).join(', ')}`,
     );
-    this.calc();
-    this.update();
-  }
-
-  calc(): void {
-    const { num, price } = cartSums(this.cartList);
-    this.totalNum = num;
-    this.totalPrice = price;
-    this.update();
   }
 
   openProduct(product: Product): void {

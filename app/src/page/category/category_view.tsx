@@ -19,7 +19,7 @@ export const UNNAMED_GROUP = '全部';
 
 /** The category tab of the home shell, and the route "/category": the same page. */
 export function CategoryPage(): ReactElement {
-  useController(CategoryLogic);
+  useController(CategoryLogic, (c) => c);
   useScreen();
   // a back arrow only where this page sits on other routes (the route, not the tab)
   const back = useBack();
@@ -36,12 +36,15 @@ export function CategoryPage(): ReactElement {
 
 /** The two columns: the top-level categories on the left, the picked one's products on the right. */
 export function FirstTab(): ReactElement {
-  const logic = useController(CategoryLogic);
+  const [logic, categories, activeIndex] = useController(
+    CategoryLogic,
+    (c) => [c, c.categories, c.activeIndex] as const,
+  );
   return (
     <div className="category-body">
       <div className="category-first" role="tablist">
-        {logic.categories.map((category, index) => {
-          const picked = index === logic.activeIndex;
+        {categories.map((category, index) => {
+          const picked = index === activeIndex;
           return (
             <button
               key={category.id ?? `c${index}`}
@@ -69,8 +72,7 @@ interface Row {
 
 /** The right column: the group tabs kept in step with the scrolling list of the groups' products. */
 export function ProductList(): ReactElement {
-  const logic = useController(CategoryLogic);
-  const groups = logic.productGroups;
+  const groups = useController(CategoryLogic, (c) => c.productGroups);
   const { rows, starts, names } = useMemo(() => {
     const rows: Row[] = [];
     const starts: number[] = [];
@@ -166,7 +168,7 @@ const productRowHeight = (): number => r(10) + infoHeight();
 
 /** One product: picture, name, price and its quick-cart control; the rest of the row opens the product. */
 export function ProductItem({ product }: { product: Product }): ReactElement {
-  const logic = useController(CategoryLogic);
+  const logic = useController(CategoryLogic, (c) => c);
   return (
     <div
       className="category-product-item"
@@ -190,7 +192,7 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
 
 /** The quick-cart control: sold out, a stepper for one variant, or "选规格" for several. */
 export function CartStepper({ product }: { product: Product }): ReactElement {
-  const logic = useController(CategoryLogic);
+  const [logic, count] = useController(CategoryLogic, (c) => [c, c.cartCountOf(product)] as const);
   const kind = quickCartKind(product);
   if (kind === 'soldOut') {
     return (
@@ -205,7 +207,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
         className="count-stepper"
         stock={product.details?.[0]?.stockNum}
         typedCountGoes="when-done"
-        value={product.cartCount}
+        value={count}
         onChange={(count) => background(logic.addCart(product, count), 'category cart')}
       />
     );
@@ -215,26 +217,22 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
       type="button"
       className="category-pick-sku"
       onClick={() => {
-        if (logic.canPickSku())
-          void openSkuSheet(
-            product,
-            () => logic.update(),
-            () => logic.cartWritten(),
-          );
+        if (logic.canPickSku()) void openSkuSheet(product, undefined, () => logic.cartWritten());
       }}
     >
       选规格
-      {product.cartCount >= 1 && (
-        <span className="category-badge category-pick-sku-badge">{product.cartCount}</span>
-      )}
+      {count >= 1 && <span className="category-badge category-pick-sku-badge">{count}</span>}
     </button>
   );
 }
 
 /** The floating bar: units and price of the whole cart, and the way to it. */
 export function CartBanner(): ReactElement {
-  const logic = useController(CategoryLogic);
-  const filled = logic.totalNum >= 1;
+  const [logic, totalNum, totalPrice] = useController(
+    CategoryLogic,
+    (c) => [c, c.totalNum, c.totalPrice] as const,
+  );
+  const filled = totalNum >= 1;
   return (
     <div className="category-banner">
       <button
@@ -244,11 +242,11 @@ export function CartBanner(): ReactElement {
         onClick={() => logic.openCart()}
       >
         <ShopbagOutline />
-        <span className="category-badge category-banner-badge">{logic.totalNum}</span>
+        <span className="category-badge category-banner-badge">{totalNum}</span>
       </button>
       <div className="category-banner-total">
         <span className="category-banner-currency">总计：￥</span>
-        <span className="category-banner-amount">{amountText(logic.totalPrice)}</span>
+        <span className="category-banner-amount">{amountText(totalPrice)}</span>
       </div>
       <button
         type="button"

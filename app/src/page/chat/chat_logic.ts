@@ -42,18 +42,21 @@ interface Outgoing {
 /** The customer-service conversation with one merchant: history over REST, live messages over the socket. */
 export class ChatLogic extends Controller {
   merchantId = 0;
-  merchant = new MerchantInfo();
-  shopper = new UserInfo();
-  isReady = false;
+  readonly merchant: MerchantInfo = new MerchantInfo();
+  readonly shopper: UserInfo = new UserInfo();
+  readonly isReady: boolean = false;
   /** whether the socket is up; the title bar says "连接中…" otherwise */
-  connected = false;
+  readonly connected: boolean = false;
   /** the shown message the shopper is answering, named in the reply box above the input */
-  replyingTo: ChatMessage | undefined;
-  readonly messageList: ChatMessage[] = [];
-  conversation = new Conversation(this.messageList, blankUser(), blankUser());
+  readonly replyingTo: ChatMessage | undefined = undefined;
+  /** the shown messages, oldest first */
+  readonly messages: readonly ChatMessage[] = [];
+  readonly conversation: Conversation = new Conversation(blankUser(), blankUser());
   private socket: TextSocket | undefined;
   /** own messages shown but not confirmed, oldest first, by their local id */
   private readonly outbox = new Map<string, Outgoing>();
+  /** each changed message → the one that took its place, so a message a view still holds finds its latest */
+  private readonly newer = new WeakMap<ChatMessage, ChatMessage>();
   private closed = false;
 
   get textSocketHandler(): TextSocket {
@@ -75,31 +78,34 @@ export class ChatLogic extends Controller {
     await this.initChats();
     await this.initWebsocket();
     await this.getHistory();
-    this.isReady = true;
-    this.flush();
-    this.update();
+    this.batch(() => {
+      this.set({ isReady: true });
+      this.flush();
+    });
     return 'ok';
   }
 
   async initChats(): Promise<void> {
-    this.merchant = await MerchantAPI.get(this.merchantId);
-    this.shopper = await UserAPI.getCurrent();
-    Log.info(stringify(this.shopper));
-    this.conversation = new Conversation(
-      this.messageList,
-      {
-        id: String(this.shopper.id ?? ''),
-        name: this.shopper.nickName ?? '',
-        defaultAvatarUrl: settings.defaultAvatarUrl,
-      },
-      {
-        id: String(this.merchant.id ?? ''),
-        name: this.merchant.shortName ?? '',
-        imageUrl: this.merchant.avatarUrl,
-        defaultAvatarUrl: settings.defaultAvatarUrl,
-      },
-    );
-    this.update();
+    const merchant = await MerchantAPI.get(this.merchantId);
+    this.set({ merchant });
+    const shopper = await UserAPI.getCurrent();
+    Log.info(stringify(shopper));
+    this.set({
+      shopper,
+      conversation: new Conversation(
+        {
+          id: String(shopper.id ?? ''),
+          name: shopper.nickName ?? '',
+          defaultAvatarUrl: settings.defaultAvatarUrl,
+        },
+        {
+          id: String(merchant.id ?? ''),
+          name: merchant.shortName ?? '',
+          imageUrl: merchant.avatarUrl,
+          defaultAvatarUrl: settings.defaultAvatarUrl,
+        },
+      ),
+    });
   }
 
   async initWebsocket(): Promise<void> {
@@ -120,7 +126,6 @@ export class ChatLogic extends Controller {
       console.log(`> webSocket  got text message from server: "${text}" [ping: ${socket.lastPingMs}]`);
       const msg = readMsg(text);
       if (msg) this.received(msg);
-      this.update();
     });
     socket.onState((state) => this.socketState(state));
     await socket.connect();
@@ -130,9 +135,11 @@ export class ChatLogic extends Controller {
     const list = await ImAPI.getHistory(this.topic);
     Log.info(() => stringify(list.map((m) => m.toJson())));
     // one look-up table for the whole history: a long one is not searched through once per message
-    const shown = new Set(this.conversation.messages.map((m) => m.id));
-    for (const msg of list) if (msg.id === undefined || !shown.has(msg.id)) this.received(msg);
-    this.update();
+    const shown = new Set(this.messages.map((m) => m.id));
+    // and the whole history is drawn once, not once a message
+    this.batch(() => {
+      for (const msg of list) if (msg.id === undefined || !shown.has(msg.id)) this.received(msg);
+    });
   }
 
   /** The input bar's send: the message shows at once, marked until the server sends it back. */
@@ -148,46 +155,49 @@ export class ChatLogic extends Controller {
       reactions: [],
       state: 'sending',
     };
-    this.conversation.add(message);
-    const entry: Outgoing = { message, picture, maybeDelivered: false };
-    this.outbox.set(message.id, entry);
-    this.transmit(entry);
+    this.batch(() => {
+      this.add(message);
+      const entry: Outgoing = { message, picture, maybeDelivered: false };
+      this.outbox.set(message.id, entry);
+      this.transmit(entry);
+    });
   }
 
   startReply(message: ChatMessage): void {
-    this.replyingTo = message;
-    this.update();
+    this.set({ replyingTo: this.latest(message) });
   }
 
   cancelReply(): void {
-    this.replyingTo = undefined;
-    this.update();
+    this.set({ replyingTo: undefined });
   }
 
   /** Sends what the input bar holds, as an answer to the message in the reply box if there is one. */
   send(text: string): void {
     const repliedTo = this.replyingTo;
-    this.replyingTo = undefined;
-    this.onSendTap(text, repliedTo);
-    this.update();
+    this.batch(() => {
+      this.set({ replyingTo: undefined });
+      this.onSendTap(text, repliedTo);
+    });
   }
 
   /** A picked or taken picture: shown at once from the phone, uploaded, then sent as its address. */
   sendPicture(file: File): void {
     const repliedTo = this.replyingTo;
-    this.replyingTo = undefined;
-    this.onSendTap(URL.createObjectURL(file), repliedTo, 'image', file);
-    this.update();
+    this.batch(() => {
+      this.set({ replyingTo: undefined });
+      this.onSendTap(URL.createObjectURL(file), repliedTo, 'image', file);
+    });
   }
 
   /** A tap on a failed or unsent message sends it again, without waiting for the next reopening. */
   retry(message: ChatMessage): void {
     const entry = this.outbox.get(message.id);
     if (!entry || entry.message.state === 'sending') return;
-    entry.message.state = 'sending';
-    this.transmit(entry);
+    this.batch(() => {
+      this.change(entry.message, { state: 'sending' });
+      this.transmit(entry);
+    });
     this.socket?.reconnectNow();
-    this.update();
   }
 
   /** Typing state of the input bar, reported after a second without typing. */
@@ -202,10 +212,12 @@ export class ChatLogic extends Controller {
 
   /** A reaction picked for a shown message; kept on this phone. */
   react(message: ChatMessage, reaction: string): void {
-    message.reactions = message.reactions.includes(reaction)
-      ? message.reactions.filter((r) => r !== reaction)
-      : [...message.reactions, reaction];
-    this.update();
+    const { reactions } = this.latest(message);
+    this.change(message, {
+      reactions: reactions.includes(reaction)
+        ? reactions.filter((r) => r !== reaction)
+        : [...reactions, reaction],
+    });
   }
 
   override onClose(): void {
@@ -219,19 +231,39 @@ export class ChatLogic extends Controller {
     void socket.disconnect('manual disconnect').then(() => socket.close());
   }
 
+  /** The latest form of a shown message (one a view drew may have changed since). */
+  private latest(message: ChatMessage): ChatMessage {
+    let current = message;
+    for (let next = this.newer.get(current); next; next = this.newer.get(current)) current = next;
+    return current;
+  }
+
+  private add(message: ChatMessage): void {
+    this.set({ messages: [...this.messages, message] });
+  }
+
+  /** Puts a changed copy of the message in its place, in the list and in the outbox. */
+  private change(message: ChatMessage, changes: Partial<ChatMessage>): void {
+    const current = this.latest(message);
+    const next: ChatMessage = { ...current, ...changes };
+    this.newer.set(current, next);
+    for (const entry of this.outbox.values()) if (entry.message === current) entry.message = next;
+    this.set({ messages: this.messages.map((m) => (m === current ? next : m)) });
+  }
+
   /** Uploads the entry's picture if it has one still on the phone, then sends it or keeps it for later. */
   private transmit(entry: Outgoing): void {
-    const { message } = entry;
     const picture = entry.picture;
     if (picture) {
       UploadAPI.uploadOss(picture).then(
         (url) => {
           if (this.closed) return;
-          URL.revokeObjectURL(message.text);
-          message.text = url;
+          URL.revokeObjectURL(entry.message.text);
           entry.picture = undefined;
-          this.transmit(entry);
-          this.update();
+          this.batch(() => {
+            this.change(entry.message, { text: url });
+            this.transmit(entry);
+          });
         },
         (e: unknown) => {
           Log.error(`chat picture upload failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -240,6 +272,7 @@ export class ChatLogic extends Controller {
       );
       return;
     }
+    const { message } = entry;
     const me = this.shopper;
     const msg = new Msg({
       id: message.id,
@@ -257,14 +290,13 @@ export class ChatLogic extends Controller {
     entry.maybeDelivered = true;
     this.mark(entry, 'sending');
     entry.timer = setTimeout(() => {
-      if (message.state === 'sending') this.mark(entry, 'failed');
+      if (entry.message.state === 'sending') this.mark(entry, 'failed');
     }, ECHO_WAIT_MS);
   }
 
   private mark(entry: Outgoing, state: SendState): void {
     clearTimeout(entry.timer);
-    entry.message.state = state;
-    this.update();
+    if (entry.message.state !== state) this.change(entry.message, { state });
   }
 
   /** The unsent messages go out, oldest first. */
@@ -275,18 +307,20 @@ export class ChatLogic extends Controller {
   private socketState(state: SocketState): void {
     const connected = state === 'connected';
     if (connected === this.connected) return;
-    this.connected = connected;
-    if (!connected) {
-      // what was on its way may or may not have arrived: the history tells once the socket is back
-      for (const entry of this.outbox.values())
-        if (entry.message.state === 'sending' && !entry.picture) this.mark(entry, 'unsent');
-    } else if (this.isReady) {
+    this.batch(() => {
+      this.set({ connected });
+      if (!connected) {
+        // what was on its way may or may not have arrived: the history tells once the socket is back
+        for (const entry of this.outbox.values())
+          if (entry.message.state === 'sending' && !entry.picture) this.mark(entry, 'unsent');
+      }
+    });
+    if (connected && this.isReady) {
       // messages of the partner and own messages that arrived while down come from the history
       this.getHistory()
         .catch((e: unknown) => Log.error(`chat history: ${e instanceof Error ? e.message : String(e)}`))
         .finally(() => this.flush());
     }
-    this.update();
   }
 
   /** A message from the server: a refusal of an own one, the echo of an own one, or a new one. */
@@ -303,7 +337,7 @@ export class ChatLogic extends Controller {
     const authorId = String(msg.fromUser.id ?? '');
     const kind = msg.type === 'image' ? 'image' : 'text';
     if (authorId === this.conversation.me.id && this.confirm(msg.id, msg.content, kind)) return;
-    this.conversation.add({
+    this.add({
       id: msg.id,
       text: msg.content,
       kind,
@@ -319,9 +353,8 @@ export class ChatLogic extends Controller {
       const { message } = entry;
       if (!entry.maybeDelivered || message.text !== content || message.kind !== kind) continue;
       clearTimeout(entry.timer);
+      this.change(message, { id: serverId, state: undefined });
       this.outbox.delete(id);
-      message.id = serverId;
-      message.state = undefined;
       return true;
     }
     return false;

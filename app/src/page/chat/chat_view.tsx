@@ -39,14 +39,18 @@ type ChatRow = { day: string; message?: undefined } | { day?: undefined; message
 
 /** The customer-service conversation in a light or a dark colour set. */
 export function ChatPage(): ReactElement {
-  const logic = useController(ChatLogic);
+  const { isReady, title, connected } = useController(ChatLogic, (c) => ({
+    isReady: c.isReady,
+    title: c.merchant.shortName ?? '',
+    connected: c.connected,
+  }));
   const [theme, setTheme] = useState<AppTheme>(LightTheme);
   const [dark, setDark] = useState(false);
   const _onThemeIconTap = () => {
     setTheme(dark ? LightTheme() : DarkTheme());
     setDark(!dark);
   };
-  if (!logic.isReady) {
+  if (!isReady) {
     return (
       <div className="page chat chat-waiting" style={themeVars(theme) as CSSProperties}>
         <SpinLoading style={{ '--color': theme.primary } as CSSProperties} />
@@ -55,12 +59,7 @@ export function ChatPage(): ReactElement {
   }
   return (
     <div className={`page chat chat-${theme.name}`} style={themeVars(theme) as CSSProperties}>
-      <ChatHeader
-        dark={dark}
-        onThemeTap={_onThemeIconTap}
-        title={logic.merchant.shortName ?? ''}
-        connected={logic.connected}
-      />
+      <ChatHeader dark={dark} onThemeTap={_onThemeIconTap} title={title} connected={connected} />
       <ChatMessages />
       <InputBar />
     </div>
@@ -108,13 +107,15 @@ function ChatHeader({
 }
 
 function ChatMessages() {
-  const logic = useController(ChatLogic);
-  const { conversation } = logic;
+  const [logic, conversation, messages] = useController(
+    ChatLogic,
+    (c) => [c, c.conversation, c.messages] as const,
+  );
   const [acting, setActing] = useState<ChatMessage>();
   const [reactionsOf, setReactionsOf] = useState<ChatMessage>();
   const read = useRef(new Set<string>());
   useEffect(() => {
-    for (const m of conversation.messages) {
+    for (const m of messages) {
       if (conversation.isMine(m) || read.current.has(m.id)) continue;
       read.current.add(m.id);
       logic.messageRead();
@@ -129,16 +130,14 @@ function ChatMessages() {
     opening.overscan = 0;
     return opening;
   });
-  // messages are only ever added, so the rows change with their number (not on every redraw of a long chat)
-  const { messages } = conversation;
-  const total = messages.length;
+  // a change of any message gives a new list, so the rows follow the list (not every redraw of a long chat)
   const rows = useMemo(
     (): ChatRow[] =>
-      byDay(messages.slice(0, total)).flatMap((group) => [
+      byDay(messages).flatMap((group) => [
         { day: group.day },
         ...group.messages.map((message) => ({ message })),
       ]),
-    [messages, total],
+    [messages],
   );
   // the page is drawn first and its rows a moment later, so that opening a long chat is two short tasks, not one long one
   const [rowsDue, setRowsDue] = useState(false);
@@ -299,7 +298,10 @@ function ChatMessages() {
 }
 
 function InputBar() {
-  const logic = useController(ChatLogic);
+  const [logic, replying, conversation] = useController(
+    ChatLogic,
+    (c) => [c, c.replyingTo, c.conversation] as const,
+  );
   const [text, setText] = useState('');
   const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
   const camera = useRef<HTMLInputElement>(null);
@@ -325,17 +327,13 @@ function InputBar() {
     if (file) logic.sendPicture(file);
     if (input) input.value = '';
   };
-  const replying = logic.replyingTo;
   return (
     <div className="chat-input-bar">
       {replying && (
         <div className="chat-reply-box">
           <div className="chat-reply-box-text">
             <div className="chat-reply-box-title">
-              回复{' '}
-              {logic.conversation.isMine(replying)
-                ? logic.conversation.me.name || '我'
-                : logic.conversation.other.name}
+              回复 {conversation.isMine(replying) ? conversation.me.name || '我' : conversation.other.name}
             </div>
             <div className="chat-reply-box-quote">{quoteText(replying)}</div>
           </div>

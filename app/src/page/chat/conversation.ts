@@ -5,20 +5,20 @@
  */
 export type SendState = 'sending' | 'unsent' | 'failed';
 
-/** One shown message of the conversation view. */
+/** One shown message of the conversation view; a change makes a new one. */
 export interface ChatMessage {
-  id: string;
+  readonly id: string;
   /** the text, or a picture's address */
-  text: string;
-  kind: 'text' | 'image';
+  readonly text: string;
+  readonly kind: 'text' | 'image';
   /** the sender's id as text */
-  authorId: string;
+  readonly authorId: string;
   /** milliseconds since the epoch */
-  createdAt: number;
+  readonly createdAt: number;
   /** the id of the message this one answers, known on this phone only */
-  repliedTo?: string;
-  reactions: string[];
-  state?: SendState;
+  readonly repliedTo?: string;
+  readonly reactions: readonly string[];
+  readonly state?: SendState;
 }
 
 export interface ChatUser {
@@ -28,26 +28,15 @@ export interface ChatUser {
   defaultAvatarUrl: string;
 }
 
-/** What the conversation view shows: the messages, who is who, and a scroll request counter. */
+/** Who is who in the conversation: the shopper and the merchant. */
 export class Conversation {
-  scrollVersion = 0;
   constructor(
-    readonly messages: ChatMessage[],
     readonly me: ChatUser,
     readonly other: ChatUser,
   ) {}
 
-  add(message: ChatMessage): void {
-    this.messages.push(message);
-    this.scrollVersion++;
-  }
-
   isMine(message: ChatMessage): boolean {
     return message.authorId === this.me.id;
-  }
-
-  has(id: string): boolean {
-    return this.messages.some((m) => m.id === id);
   }
 }
 

@@ -14,7 +14,7 @@ const labels = COUPON_TABS.map((tab) => tab.label);
 
 /** A coupon on offer: its stub, title, "领取" and the last day it can be used. */
 function ItemCard({ coupon }: { coupon: Coupon }): ReactElement {
-  const logic = useController(CouponLogic);
+  const logic = useController(CouponLogic, (c) => c);
   const id = coupon.id;
   return (
     <QCouponTicket look={couponLook(coupon)}>
@@ -37,7 +37,8 @@ function ItemCard({ coupon }: { coupon: Coupon }): ReactElement {
 
 /** The coupon centre: coupons on offer by type, page by page. */
 export function CouponPage(): ReactElement {
-  const logic = useController(CouponLogic);
+  // the list below follows the controller itself
+  const logic = useController(CouponLogic, (c) => c);
   return (
     <div className="page coupon-page">
       <QPageBar title="领券中心" />

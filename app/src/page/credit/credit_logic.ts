@@ -12,13 +12,13 @@ export const CREDIT_TABS = ['全部', '获得', '消费'] as const;
 /** The credit ledger, seven entries to a page; the three tabs share the list and the filter. */
 export class CreditLogic extends PagedLogic<UserCredit> {
   protected readonly label = 'credit ledger';
-  initialIndex = 0;
+  readonly initialIndex: number = 0;
 
   override onInit(): void {
     const tab = routeArgument('/credit', this.argument);
     // no caller passes another index: anything outside the tabs opens on "全部"
     if (tab !== undefined && tab >= 0 && tab < CREDIT_TABS.length) {
-      this.initialIndex = tab;
+      this.set({ initialIndex: tab });
       this.changeTab(tab);
     }
   }

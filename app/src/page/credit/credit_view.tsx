@@ -28,12 +28,13 @@ function ItemCard({ credit }: { credit: UserCredit }): ReactElement {
 }
 
 function CreditBalance(): ReactElement {
-  const { userInfo } = useController(UserCenterLogic);
+  const userInfo = useController(UserCenterLogic, (c) => c.userInfo);
   return <div className="credit-balance">{amountText(userInfo.credit ?? 0)}</div>;
 }
 
 export function CreditPage(): ReactElement {
-  const logic = useController(CreditLogic);
+  // the list below follows the controller itself
+  const logic = useController(CreditLogic, (c) => c);
   return (
     <div className="page credit-page">
       <div className="credit-band">

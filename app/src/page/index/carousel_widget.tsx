@@ -8,8 +8,7 @@ import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The home page's header: the curved background, the location and search row, and the banners. */
 export function CarouselWidget(): ReactElement {
-  const logic = useController(IndexLogic);
-  const banners = logic.bannerList;
+  const banners = useController(IndexLogic, (c) => c.bannerList);
   return (
     <div className="carousel-widget">
       <CurvePainter />

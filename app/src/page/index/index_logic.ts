@@ -36,15 +36,15 @@ export function navTarget(entry: JsonObject): number {
 /** The home tab: the shopper's chosen city, the navigation entries, the banners and the hot sellers. */
 export class IndexLogic extends Controller {
   /** the location label: the district last picked */
-  currentCity = '切换';
+  readonly currentCity: string = '切换';
   /** province, city and district last picked */
-  currentAddress: string[] = [];
+  readonly currentAddress: readonly string[] = [];
   /** the enabled navigation entries, in configuration order */
-  readonly navList: JsonObject[] = [];
+  readonly navList: readonly JsonObject[] = [];
   /** the banner entries, in configuration order */
-  readonly bannerList: JsonObject[] = [];
+  readonly bannerList: readonly JsonObject[] = [];
   /** the products of the waterfall */
-  productList: Product[] = [];
+  readonly productList: readonly Product[] = [];
 
   /** The first 20 products of the general list; there are no further pages. */
   private static firstPage = (): PageRequest => new PageRequest({ page: 0, size: 20, filter: {} });
@@ -61,7 +61,7 @@ export class IndexLogic extends Controller {
 
   init(): void {
     const stored = box.get(StorageKeys.currentCity);
-    this.currentCity = typeof stored === 'string' ? stored : '切换';
+    this.set({ currentCity: typeof stored === 'string' ? stored : '切换' });
     // side by side: neither waits for the other
     background(this.getNav(), 'home configuration');
     background(this.getProductList(), 'home products');
@@ -73,17 +73,17 @@ export class IndexLogic extends Controller {
     const navigation = sectionOf(config, 'navigation');
     if (!navigation) return; // without entries the banners are not shown either
     Log.info(`navigation entries: ${stringify(navigation.data)}`);
-    this.navList.push(...entriesOf(navigation.data).filter((entry) => entry.enabled === true));
     const banner = sectionOf(config, 'banner');
-    if (banner) this.bannerList.push(...entriesOf(banner.data));
-    this.update();
+    this.set({
+      navList: [...this.navList, ...entriesOf(navigation.data).filter((entry) => entry.enabled === true)],
+      bannerList: banner ? [...this.bannerList, ...entriesOf(banner.data)] : this.bannerList,
+    });
   }
 
   /** The hot sellers: the first page of the general list. */
   async getProductList(): Promise<void> {
     const page = await ProductAPI.getList(IndexLogic.firstPage());
-    this.productList = ProductAPI.formatRecords(page.records);
-    this.update();
+    this.set({ productList: ProductAPI.formatRecords(page.records) });
   }
 
   /** A navigation cell: the search page within the entry's category. */
@@ -100,10 +100,11 @@ export class IndexLogic extends Controller {
   /** Takes the picker's choice; a dismissed picker changes nothing. */
   setCity(result: AreaPick | undefined): void {
     if (!result) return;
-    this.currentCity = result.areaName;
-    this.currentAddress = [result.provinceName, result.cityName, result.areaName];
+    this.set({
+      currentCity: result.areaName,
+      currentAddress: [result.provinceName, result.cityName, result.areaName],
+    });
     box.put(StorageKeys.currentCity, this.currentCity);
-    box.put(StorageKeys.currentAddress, this.currentAddress);
-    this.update();
+    box.put(StorageKeys.currentAddress, [...this.currentAddress]);
   }
 }

@@ -10,7 +10,7 @@ import { QPicture } from '@/components/q_picture/q_picture';
 
 /** The home tab: header with banners, navigation entries, the promotional picture and the hot sellers. */
 export function IndexPage(): ReactElement {
-  const logic = useController(IndexLogic);
+  const logic = useController(IndexLogic, (c) => c);
   return (
     <div className="page index-page">
       <div className="page-body index-body">

@@ -5,10 +5,10 @@ import { QPicture } from '@/components/q_picture/q_picture';
 
 /** Four columns of navigation entries: icon above caption; a tap searches the entry's category. */
 export function NavWidget(): ReactElement {
-  const logic = useController(IndexLogic);
+  const [logic, navList] = useController(IndexLogic, (c) => [c, c.navList] as const);
   return (
     <div className="nav-widget">
-      {logic.navList.map((entry, i) => (
+      {navList.map((entry, i) => (
         <button key={i} type="button" className="nav-widget-cell" onClick={() => logic.openNav(entry)}>
           {/* an entry without an icon or caption keeps its cell, the missing part left blank */}
           <span className="nav-widget-icon">

@@ -25,12 +25,12 @@ async function toggle(logic: IndexLogic): Promise<void> {
 
 /** The home tab's header row: location, city label and the search box. */
 export function TopNav(): ReactElement {
-  const logic = useController(IndexLogic);
+  const [logic, city] = useController(IndexLogic, (c) => [c, c.currentCity] as const);
   return (
     <div className="top-nav">
       <LocationFill className="top-nav-icon top-nav-location" aria-hidden="true" />
       <button type="button" className="top-nav-city" onClick={() => void toggle(logic)}>
-        {logic.currentCity}
+        {city}
       </button>
       <DownOutline className="top-nav-icon top-nav-down" aria-hidden="true" />
       <button type="button" className="top-nav-search" onClick={() => void nav.open('/search')}>

@@ -5,6 +5,6 @@ import { IndexLogic } from './index_logic';
 
 /** The hot sellers: two columns of product cards in list order; the page scrolls them. */
 export function WaterFlowWidget(): ReactElement {
-  const logic = useController(IndexLogic);
-  return <QProductGrid products={logic.productList} />;
+  const products = useController(IndexLogic, (c) => c.productList);
+  return <QProductGrid products={products} />;
 }

@@ -2,7 +2,7 @@ import { LoginAPI, type LoginBody } from '@/api/login';
 import type { LoginResult } from '@/model/user/login_result';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
-import { Controller, Rx } from '@/platform/state';
+import { Controller } from '@/platform/state';
 import { Log } from '@/util/log';
 import { box, StorageKeys } from '@/util/storage';
 import { AuthController } from './auth_controller';
@@ -18,10 +18,11 @@ export const isPhone = (text: string): boolean => PHONE_PATTERN.test(text);
 
 /** The SMS login, shared by the phone page and the code page. */
 export class LoginLogic extends Controller {
-  readonly phoneValid = this.rx(true);
-  readonly phone = new Rx('', () => this.phoneChanged());
-  readonly agreed = this.rx(false);
-  countdown = COUNTDOWN_SECONDS;
+  /** whether the phone as typed is a number; nothing typed yet shows no error */
+  readonly phoneValid: boolean = true;
+  readonly phone: string = '';
+  readonly agreed: boolean = false;
+  readonly countdown: number = COUNTDOWN_SECONDS;
   timer: ReturnType<typeof setInterval> | undefined;
   readonly auth = AuthController.obtain();
   private watchingPhone = false;
@@ -59,39 +60,34 @@ export class LoginLogic extends Controller {
 
   /** The phone field as typed. */
   setPhone(text: string): void {
-    this.phone.value = text;
+    this.set({ phone: text, phoneValid: this.watchingPhone ? isPhone(text) : this.phoneValid });
   }
 
   /** The consent tick. */
   setAgreed(value: boolean): void {
-    this.agreed.value = value;
+    this.set({ agreed: value });
     console.log(value);
-  }
-
-  private phoneChanged(): void {
-    if (this.watchingPhone) this.phoneValid.value = isPhone(this.phone.value);
-    this.update();
   }
 
   /** Asks for a code ("下一步", "重新获取") and, once it is sent, starts the count-down and shows the code page. */
   async sendMsg(): Promise<void> {
     // a second tap while the code is on its way would ask again and be refused as too frequent
     if (this.sending) return;
-    if (this.agreed.value && this.waitingFor(this.phone.value)) {
+    if (this.agreed && this.waitingFor(this.phone)) {
       // the code sent to this phone is still good and the server would refuse another: back to its page
       void nav.open('/captcha');
       return;
     }
     const before = this.countdown;
-    this.countdown = COUNTDOWN_SECONDS;
-    if (!this.agreed.value) {
+    this.set({ countdown: COUNTDOWN_SECONDS });
+    if (!this.agreed) {
       notice.toast('请阅读并勾选隐私政策！');
       return;
     }
     let reply;
     this.sending = true;
     try {
-      reply = await LoginAPI.sendMsg(this.phone.value);
+      reply = await LoginAPI.sendMsg(this.phone);
     } catch {
       // already shown by the request layer; a failed request must not freeze the count-down at 60
       this.restoreCountdown(before);
@@ -105,9 +101,8 @@ export class LoginLogic extends Controller {
       return;
     }
     notice.success('发送成功！');
-    this.update();
     this.stopTimer();
-    this.sentTo = this.phone.value;
+    this.sentTo = this.phone;
     this.timer = setInterval(() => this.tick(), 1000);
     void nav.open('/captcha');
   }
@@ -121,14 +116,13 @@ export class LoginLogic extends Controller {
   }
 
   private restoreCountdown(value: number): void {
-    this.countdown = value;
-    this.update();
+    this.set({ countdown: value });
   }
 
   private tick(): void {
-    this.countdown -= 1;
-    if (this.countdown <= 0) this.stopTimer();
-    this.update();
+    const countdown = this.countdown - 1;
+    if (countdown <= 0) this.stopTimer();
+    this.set({ countdown });
   }
 
   private stopTimer(): void {
@@ -138,7 +132,7 @@ export class LoginLogic extends Controller {
 
   /** Sends the six digits; returns at once, the reply is handled when it comes. */
   login(code: string): void {
-    const body: LoginBody = { phone: this.phone.value, captchaCode: code };
+    const body: LoginBody = { phone: this.phone, captchaCode: code };
     Log.info('login with an SMS code'); // neither the number nor the code goes to the log
     LoginAPI.login(body).then(
       (result) => this.loginResultHandle(result),

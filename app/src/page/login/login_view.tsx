@@ -83,11 +83,11 @@ export function LoginPage(): ReactElement {
             autoComplete="tel"
             placeholder="请输入手机号"
             aria-label="请输入手机号"
-            aria-invalid={!logic.phoneValid.value}
-            value={logic.phone.value}
+            aria-invalid={!logic.phoneValid}
+            value={logic.phone}
             onChange={(e) => logic.setPhone(e.target.value)}
           />
-          {!logic.phoneValid.value && (
+          {!logic.phoneValid && (
             <div className="login-phone-error" role="alert">
               请输入正确的手机号
             </div>
@@ -98,7 +98,7 @@ export function LoginPage(): ReactElement {
         </div>
       </div>
       <div className="login-consent">
-        <TickBox ticked={logic.agreed.value} onChange={(value) => logic.setAgreed(value)} />
+        <TickBox ticked={logic.agreed} onChange={(value) => logic.setAgreed(value)} />
         <span>我同意</span>
         <button type="button" className="login-link" onClick={() => void show()}>
           《隐私政策》

@@ -22,12 +22,12 @@ const categoryOf = (argument: unknown): number => routeArgument('/search', argum
 
 /** The search page: the text, the category, the results and the history as read on opening. */
 export class SearchLogic extends Controller {
-  searchText = '';
+  readonly searchText: string = '';
   /** below 1 searches every category */
   categoryId = 0;
-  productList: Product[] = [];
+  readonly productList: readonly Product[] = [];
   /** the history as stored when the page opened, oldest first */
-  readonly historyList: string[] = [];
+  readonly historyList: readonly string[] = [];
   /** the latest query; an older reply arriving after it must not replace its results */
   private querySerial = 0;
 
@@ -37,19 +37,18 @@ export class SearchLogic extends Controller {
       super.onInit();
       this.doSearch();
     }
-    this.historyList.push(...this.formatRecords(storedHistory()));
+    this.set({ historyList: this.formatRecords(storedHistory()) });
   }
 
   /** Every edit of the field; nothing is searched while typing. */
   setSearchText(text: string): void {
-    this.searchText = cutToChars(text, MAX_SEARCH_LENGTH);
-    this.update();
+    this.set({ searchText: cutToChars(text, MAX_SEARCH_LENGTH) });
   }
 
   /** "搜索" or the keyboard's Enter: records a non-empty text in the history, then queries without waiting. */
   doSearch(): void {
     // " 茶" and "茶" are one search and one history entry
-    this.searchText = this.searchText.trim();
+    this.set({ searchText: this.searchText.trim() });
     if (charCount(this.searchText) > MAX_SEARCH_LENGTH) {
       notice.info(`搜索内容不能超过${MAX_SEARCH_LENGTH}个字`);
       return;
@@ -69,13 +68,12 @@ export class SearchLogic extends Controller {
     const page = await ProductAPI.getList(new PageRequest({ page: 0, size: 20, filter }));
     const products = ProductAPI.formatRecords(page.records);
     if (serial !== this.querySerial) return;
-    this.productList = products;
-    this.update();
+    this.set({ productList: products });
   }
 
   /** A history chip: searches its text again. */
   clickIt(text: string): void {
-    this.searchText = text;
+    this.set({ searchText: text });
     this.doSearch();
   }
 

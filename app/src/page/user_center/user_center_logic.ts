@@ -25,7 +25,7 @@ export interface MenuEntry {
 
 /** The user centre's controller; the profile and nickname pages work on the same instance and record. */
 export class UserCenterLogic extends Controller {
-  userInfo = new UserInfo();
+  readonly userInfo: UserInfo = new UserInfo();
   readonly auth = AuthController.obtain();
   readonly menuList: readonly MenuEntry[] = [
     { title: '我的地址', path: '/address', icon: 'location' },
@@ -39,9 +39,8 @@ export class UserCenterLogic extends Controller {
   }
 
   async getCurrentUser(): Promise<void> {
-    this.userInfo = await UserAPI.getCurrent();
+    this.set({ userInfo: await UserAPI.getCurrent() });
     Log.info(`current user ${this.userInfo.id ?? ''}`);
-    this.update();
   }
 
   /** Sends the record with its local edits; on success reads it back and says so. */
@@ -58,8 +57,7 @@ export class UserCenterLogic extends Controller {
 
   /** The nickname as typed, stopped at its limit in characters. */
   setNickName(text: string): void {
-    this.userInfo.nickName = cutToChars(text, NICKNAME_MAX);
-    this.update();
+    this.set({ userInfo: new UserInfo({ ...this.userInfo, nickName: cutToChars(text, NICKNAME_MAX) }) });
   }
 
   /** The profile page's "完成": saves without waiting and goes back a second later, whatever the outcome. */
@@ -69,7 +67,7 @@ export class UserCenterLogic extends Controller {
   }
 
   /** a picked avatar is on its way to the storage: the avatar shows a spinner */
-  uploadingAvatar = false;
+  readonly uploadingAvatar: boolean = false;
 
   /** Takes a picture from the source the avatar sheet chose; cancelling uploads nothing. */
   async pickAvatar(source: PictureSource): Promise<void> {
@@ -87,16 +85,14 @@ export class UserCenterLogic extends Controller {
       notice.error(AVATAR_FAILED);
       return;
     }
-    this.uploadingAvatar = true;
-    this.update();
+    this.set({ uploadingAvatar: true });
     try {
-      this.userInfo.avatarUrl = await UploadAPI.uploadOss(file);
+      const avatarUrl = await UploadAPI.uploadOss(file);
+      this.set({ userInfo: new UserInfo({ ...this.userInfo, avatarUrl }), uploadingAvatar: false });
     } catch (e) {
       notice.error(AVATAR_FAILED);
+      this.set({ uploadingAvatar: false });
       throw e;
-    } finally {
-      this.uploadingAvatar = false;
-      this.update();
     }
   }
 }

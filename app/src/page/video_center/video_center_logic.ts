@@ -13,11 +13,12 @@ const PAGE_SIZE = 3;
 /** The vertical feed of product videos, three products a page, one player per product. */
 export class VideoCenterLogic extends Controller {
   pageNum = 0;
-  currentIndex = 0;
-  currentProduct: Product = new Product();
-  readonly videoControllers: VideoPlayer[] = [];
+  readonly currentIndex: number = 0;
+  readonly currentProduct: Product = new Product();
+  /** one player per product, in the order of the products */
+  readonly videoControllers: readonly VideoPlayer[] = [];
   readonly filter: PageFilter = {};
-  readonly productList: Product[] = [];
+  readonly productList: readonly Product[] = [];
   /** why the feed is held still (the window hidden, a page over it); it plays again once none is left */
   private readonly holds = new Set<'hidden' | 'covered'>();
   /** the player paused by the first hold, to resume when the last one goes */
@@ -31,27 +32,24 @@ export class VideoCenterLogic extends Controller {
 
   async init(): Promise<void> {
     await this.loadMore();
-    if (this.productList.length === 0) return;
-    this.currentProduct = this.productList[0];
-    void this.videoControllers[0].play();
-    this.update();
+    const [first] = this.productList;
+    if (!first) return;
+    this.set({ currentProduct: first });
+    void this.videoControllers[0]?.play();
   }
 
   /** The pager moved: a new page becomes the current product, and an even page asks for more. */
   onPagePosition(position: number): void {
     const index = Math.round(position);
     if (index === this.currentIndex) return;
-    this.currentIndex = index;
-    this.currentProduct = this.productList[index] ?? this.currentProduct;
+    this.set({ currentIndex: index, currentProduct: this.productList[index] ?? this.currentProduct });
     if (index % 2 === 0) this.loadMore().catch(logFailure('video feed page'));
-    this.update();
   }
 
-  /** Only the shown page's video plays. */
+  /** Only the shown page's video plays; each player tells its own view. */
   changeVideo(index: number): void {
     for (const player of this.videoControllers) player.pause();
     void this.videoControllers[index]?.play();
-    this.update();
   }
 
   async loadMore(): Promise<void> {
@@ -59,14 +57,17 @@ export class VideoCenterLogic extends Controller {
     this.pageNum += 1;
     const page = await this._getList(this.pageNum);
     const products = ProductAPI.formatRecords(page.records).filter((p) => p.videoUrl);
-    this.productList.push(...products);
-    for (const product of products) {
+    const players = products.map((product) => {
       const player = new VideoPlayer(product.videoUrl ?? '');
-      void player.initialize().then(() => this.update());
+      // the player tells its own view once it is ready
+      void player.initialize();
       player.setLooping(true);
-      this.videoControllers.push(player);
-    }
-    this.update();
+      return player;
+    });
+    this.set({
+      productList: [...this.productList, ...products],
+      videoControllers: [...this.videoControllers, ...players],
+    });
   }
 
   _getList(pageNum: number): Promise<PageData> {

@@ -1,8 +1,15 @@
-/** Base of every screen controller: holds state and actions; views redraw on `update()`. */
+/**
+ * Base of every screen controller: holds state and actions. A view's state is public, `readonly`
+ * fields that change only through `set`, which tells the views once per change.
+ */
 export abstract class Controller {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private ready = false;
+  private disposed = false;
+  /** `batch` calls under way, and whether a change waits for the outermost to end */
+  private batching = 0;
+  private pending = false;
   /** The argument of the route whose binding registered this controller. */
   argument: unknown = undefined;
 
@@ -13,22 +20,49 @@ export abstract class Controller {
   /** When its registration is deleted. */
   onClose(): void {}
 
-  /** Redraw every view that reads this controller. */
-  update(): void {
+  /**
+   * Gives the fields their new values and tells the views once, when at least one differs from what
+   * it held; a value is new when it is another object, so changed lists and records are new ones.
+   */
+  protected set<K extends keyof this>(patch: Pick<this, K>): void {
+    const fields = this as Record<K, unknown>;
+    let changed = false;
+    for (const key of Object.keys(patch) as K[]) {
+      if (Object.is(fields[key], patch[key])) continue;
+      fields[key] = patch[key];
+      changed = true;
+    }
+    if (!changed) return;
+    if (this.batching > 0) this.pending = true;
+    else this.tell();
+  }
+
+  /** Runs `change`, whose `set`s tell the views once, when it ends (a history of many messages). */
+  protected batch<R>(change: () => R): R {
+    this.batching++;
+    try {
+      return change();
+    } finally {
+      if (--this.batching === 0 && this.pending) {
+        this.pending = false;
+        this.tell();
+      }
+    }
+  }
+
+  private tell(): void {
+    if (this.disposed) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** An observable field: setting its value redraws the views of this controller. */
-  protected rx<T>(initial: T): Rx<T> {
-    return new Rx(initial, () => this.update());
-  }
-
   subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => {};
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  /** Counts the changes told so far. */
   getVersion = (): number => this.version;
 
   /** Called by the view hook after the first draw; runs `onReady` once. */
@@ -37,23 +71,12 @@ export abstract class Controller {
     this.ready = true;
     this.onReady();
   }
-}
 
-/** One observable value; owned by a controller, whose views redraw when it changes. */
-export class Rx<T> {
-  constructor(
-    private current: T,
-    private readonly changed: () => void = () => {},
-  ) {}
-  get value(): T {
-    return this.current;
-  }
-  set value(next: T) {
-    this.current = next;
-    this.changed();
-  }
-  /** Signals a change made inside the value (a list mutated in place). */
-  refresh(): void {
-    this.changed();
+  /** Called when its registration is deleted: runs `onClose`; a change made later (a late reply) tells nobody. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.onClose();
   }
 }

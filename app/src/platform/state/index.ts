@@ -1,4 +1,4 @@
-export { Controller, Rx } from './controller';
+export { Controller } from './controller';
 export { Registry, registry } from './registry';
 export type { Type } from './registry';
 export { LookupContext, useController } from './use_controller';

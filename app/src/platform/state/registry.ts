@@ -177,7 +177,7 @@ export class Registry {
     if (at < 0) return;
     list.splice(at, 1);
     if (list.length === 0) this.byKey.delete(key);
-    if (registration.instance instanceof Controller) registration.instance.onClose();
+    if (registration.instance instanceof Controller) registration.instance.dispose();
   }
 
   private ownership(): Pick<Registration, 'owner' | 'argument'> {

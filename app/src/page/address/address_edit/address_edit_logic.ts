@@ -1,7 +1,7 @@
 import { AddressAPI } from '@/api/address';
 import { routeArgument } from '@/config/routes';
 import type { RegionNames } from '@/components/q_region_picker/q_region_picker';
-import type { UserAddress } from '@/model/user/user_address';
+import { UserAddress } from '@/model/user/user_address';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
@@ -14,12 +14,15 @@ export const ADDRESS_TEXT_MAX = { nickName: 20, addressDetail: 100 } as const;
 
 /** The address editor's state: the address being edited, every keystroke already stored in it. */
 export class AddressEditLogic extends Controller {
-  constructor(public address: UserAddress) {
+  readonly address: UserAddress;
+
+  constructor(address: UserAddress) {
     super();
+    this.address = address;
   }
 
   override onInit(): void {
-    this.address.isDefault = false;
+    this.set({ address: new UserAddress({ ...this.address, isDefault: false }) });
     const id = routeArgument('/address_edit', this.argument);
     if (id !== undefined) background(this.getOne(id), 'address');
   }
@@ -27,24 +30,23 @@ export class AddressEditLogic extends Controller {
   async getOne(id: number): Promise<void> {
     const loaded = await AddressAPI.get(id);
     Log.info(`address ${id} loaded`);
-    this.address = loaded;
-    this.update();
+    this.set({ address: loaded });
   }
 
-  /** One field of the record; the view redraws from it. */
-  set<K extends keyof UserAddress>(key: K, value: UserAddress[K]): void {
+  /** One field of the address, texts stopped at their limit. */
+  edit<K extends keyof UserAddress>(key: K, value: UserAddress[K]): void {
     const max = ADDRESS_TEXT_MAX[key as keyof typeof ADDRESS_TEXT_MAX];
-    this.address[key] =
+    const kept =
       typeof value === 'string' && max !== undefined ? (cutToChars(value, max) as UserAddress[K]) : value;
-    this.update();
+    this.set({ address: new UserAddress({ ...this.address, [key]: kept }) });
   }
 
   setPhone(phone: string): void {
-    if (phone !== this.address.phone) this.set('phone', phone);
+    if (phone !== this.address.phone) this.edit('phone', phone);
   }
 
   setRegion(names: RegionNames | undefined): void {
-    if (names) this.set('address', [...names]);
+    if (names) this.edit('address', [...names]);
   }
 
   async save(): Promise<void> {

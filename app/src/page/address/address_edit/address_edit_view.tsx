@@ -46,7 +46,7 @@ export function AddressEditPage(): ReactElement {
               className="address-edit-input"
               value={a.nickName ?? ''}
               placeholder="请填写收货人姓名"
-              onChange={(e) => logic.set('nickName', e.target.value)}
+              onChange={(e) => logic.edit('nickName', e.target.value)}
             />
             <QCharCount text={a.nickName ?? ''} max={ADDRESS_TEXT_MAX.nickName} />
           </Row>
@@ -78,7 +78,7 @@ export function AddressEditPage(): ReactElement {
               rows={3}
               value={a.addressDetail ?? ''}
               placeholder="请填写详细地址，街道、门牌号等"
-              onChange={(e) => logic.set('addressDetail', e.target.value)}
+              onChange={(e) => logic.edit('addressDetail', e.target.value)}
             />
             <QCharCount
               className="address-edit-count"
@@ -96,7 +96,7 @@ export function AddressEditPage(): ReactElement {
                   role="radio"
                   aria-checked={a.tags === tag}
                   className={a.tags === tag ? 'address-tag address-tag-on' : 'address-tag'}
-                  onClick={() => logic.set('tags', tag)}
+                  onClick={() => logic.edit('tags', tag)}
                 >
                   {tag}
                 </button>
@@ -112,7 +112,7 @@ export function AddressEditPage(): ReactElement {
           <Switch
             aria-label="设为默认地址"
             checked={a.isDefault === true}
-            onChange={(on) => logic.set('isDefault', on)}
+            onChange={(on) => logic.edit('isDefault', on)}
           />
         </div>
       </div>

@@ -7,17 +7,17 @@ import { Log } from '@/util/log';
 
 /** The shopper's addresses; the list starts empty and loads when the controller starts. */
 export class AddressListLogic extends Controller {
-  readonly list = this.rx<UserAddress[]>([]);
+  readonly list: readonly UserAddress[] = [];
 
   override onInit(): void {
     background(this.getList(), 'address list');
   }
 
   async getList(): Promise<void> {
-    this.list.value = [];
+    this.set({ list: [] });
     const all = await AddressAPI.getAll();
     Log.info(`addresses: ${all.length}`);
-    this.list.value = all;
+    this.set({ list: all });
   }
 
   async removeIt(address: UserAddress): Promise<void> {

@@ -71,7 +71,7 @@ export function AddressListPage(): ReactElement {
     <div className="page address-list-page">
       <QPageBar title="收货地址" />
       <div className="page-body address-list">
-        {logic.list.value.map((address, i) => (
+        {logic.list.map((address, i) => (
           <AddressCard key={address.id ?? `new-${i}`} address={address} />
         ))}
       </div>

@@ -57,7 +57,7 @@ export function CaptchaPage(): ReactElement {
       <NavBar className="captcha-bar" onBack={() => nav.back()} />
       <div className="page-body captcha-body">
         <div className="captcha-title">请您输入验证码</div>
-        <div className="captcha-hint captcha-sent">验证码已经发送至 {logic.phone.value}</div>
+        <div className="captcha-hint captcha-sent">验证码已经发送至 {logic.phone}</div>
         <CodeField value={code} onChange={change} />
         <div className="captcha-again">
           {logic.countdown !== 0 ? (

@@ -20,17 +20,17 @@ export const ORDER_TABS = [
 /** The shopper's orders, seven to a page, filtered by the tab last tapped. */
 export class OrderCenterLogic extends PagedLogic<Order> {
   protected readonly label = 'orders';
-  tabIndex = 0;
+  readonly tabIndex: number = 0;
 
   /** The orders loaded so far, shared by all tabs. */
-  get orderList(): Order[] {
+  get orderList(): readonly Order[] {
     return this.list;
   }
 
   override onInit(): void {
     const tab = routeArgument('/order', this.argument);
     if (tab === undefined) return;
-    this.tabIndex = tab;
+    this.set({ tabIndex: tab });
     this.changeTab(tab);
   }
 

@@ -18,7 +18,7 @@ const labels = ORDER_TABS.map((tab) => tab.label);
 
 /** One order: number and status, the first line's picture and the goods, the count and the amount. */
 export function OrderItemCard({ order }: { order: Order }): ReactElement {
-  const logic = useController(OrderCenterLogic);
+  const logic = useController(OrderCenterLogic, (c) => c);
   const orderId = order.orderId ?? '';
   return (
     <div
@@ -67,7 +67,8 @@ export function OrderItemCard({ order }: { order: Order }): ReactElement {
 
 /** The order centre: five tabs by status, page by page. */
 export function OrderCenterPage(): ReactElement {
-  const logic = useController(OrderCenterLogic);
+  // the list below follows the controller itself
+  const logic = useController(OrderCenterLogic, (c) => c);
   return (
     <div className="page order-center-page">
       <QPageBar title="我的订单" />

@@ -36,16 +36,16 @@ export const orderAddressOf = (a: UserAddress): OrderAddress =>
 export class OrderConfirmLogic extends Controller {
   readonly shippingType = 'DELIVERY';
   readonly payType = 'ALIPAY';
-  cartList: CartInfo[] = [];
+  readonly cartList: readonly CartInfo[] = [];
   cartIds: number[] = [];
-  address = new OrderAddress();
-  coupon = new UserCoupon();
-  userRemarks = '';
-  totalResult = new OrderTotalResult();
-  order = new Order();
+  readonly address: OrderAddress = new OrderAddress();
+  readonly coupon: UserCoupon = new UserCoupon();
+  readonly userRemarks: string = '';
+  readonly totalResult: OrderTotalResult = new OrderTotalResult();
+  readonly order: Order = new Order();
   /** the shopper's coupons as they fit these lines, read on each opening of the coupon sheet */
-  couponChoices: CouponChoice[] = [];
-  couponsLoaded = false;
+  readonly couponChoices: readonly CouponChoice[] = [];
+  readonly couponsLoaded: boolean = false;
   readonly addressLogic = registry.find(AddressLogic);
   // only the latest pricing is shown, whichever answer comes last
   private pricing = 0;
@@ -72,16 +72,14 @@ export class OrderConfirmLogic extends Controller {
   }
 
   async getCartDetail(ids: number[]): Promise<void> {
-    this.cartList = await CartAPI.getIds(ids);
-    this.update();
+    this.set({ cartList: await CartAPI.getIds(ids) });
   }
 
   /** True once the default address is in; false when the shopper has none. */
   async getDefaultAddress(): Promise<boolean> {
     const address = await this.addressLogic.get();
     if (!address) return false;
-    this.address = orderAddressOf(address);
-    this.update();
+    this.set({ address: orderAddressOf(address) });
     return true;
   }
 
@@ -105,32 +103,25 @@ export class OrderConfirmLogic extends Controller {
       }),
     );
     if (asked !== this.pricing) return;
-    this.totalResult = result;
-    this.update();
+    this.set({ totalResult: result });
   }
 
   /** Another delivery address; the amounts stay as they were priced, or are priced now when none were. */
   chooseAddress(address: UserAddress): void {
-    this.address = orderAddressOf(address);
+    this.set({ address: orderAddressOf(address) });
     if (this.totalResult.payPrice === undefined) background(this.calcTotalPrice(), 'pricing');
-    this.update();
   }
 
   /** Reads which of the shopper's coupons fit these lines now, and why the others do not. */
   async loadCoupons(): Promise<void> {
-    this.couponsLoaded = false;
-    this.couponChoices = [];
-    this.update();
-    this.couponChoices = await OrderAPI.coupons(this.cartIds);
-    this.couponsLoaded = true;
-    this.update();
+    this.set({ couponsLoaded: false, couponChoices: [] });
+    this.set({ couponChoices: await OrderAPI.coupons(this.cartIds), couponsLoaded: true });
   }
 
   /** A coupon to price with, or none ("不使用优惠券"). */
   selectCoupon(coupon: UserCoupon | null): void {
-    this.coupon = coupon ?? new UserCoupon();
+    this.set({ coupon: coupon ?? new UserCoupon() });
     background(this.priceWithCoupon(), 'pricing');
-    this.update();
   }
 
   private async priceWithCoupon(): Promise<void> {
@@ -151,15 +142,14 @@ export class OrderConfirmLogic extends Controller {
     if (this.coupon.id !== undefined) {
       await this.loadCoupons();
       const still = this.couponChoices.some((c) => c.usable === true && c.coupon?.id === this.coupon.id);
-      if (!still) this.coupon = new UserCoupon();
+      if (!still) this.set({ coupon: new UserCoupon() });
     }
     await this.calcTotalPrice();
   }
 
   /** The remark as typed, stopped at its limit in characters. */
   setRemarks(text: string): void {
-    this.userRemarks = cutToChars(text, REMARKS_MAX);
-    this.update();
+    this.set({ userRemarks: cutToChars(text, REMARKS_MAX) });
   }
 
   /** Whether an order has been made from these lines: from then on the page pays it, it makes no other. */
@@ -169,8 +159,9 @@ export class OrderConfirmLogic extends Controller {
 
   async createOrder(): Promise<void> {
     await this.priced;
+    let order: Order;
     try {
-      this.order = await OrderAPI.createCartsOrder(
+      order = await OrderAPI.createCartsOrder(
         new OrderCreateRequest({
           addressInfo: this.address,
           cartIds: this.cartIds,
@@ -186,8 +177,8 @@ export class OrderConfirmLogic extends Controller {
       if (e instanceof ReplyRefused) background(this.reread(), 'pricing');
       throw e;
     }
+    this.set({ order });
     cartEvents.changed();
-    this.update();
   }
 
   /**

@@ -46,7 +46,7 @@ function AddressSheet(): ReactElement {
     <div className="oc-sheet">
       <SheetHead title="选择地址" />
       <div className="oc-sheet-body">
-        {list.list.value.map((address, i) => (
+        {list.list.map((address, i) => (
           <button
             key={address.id ?? `a-${i}`}
             type="button"

@@ -8,7 +8,7 @@ import { background } from '@/util/background';
 
 /** One order in full, loaded once when the page opens. */
 export class OrderDetailLogic extends Controller {
-  order = new Order();
+  readonly order: Order = new Order();
   orderId = '';
 
   override onInit(): void {
@@ -21,8 +21,7 @@ export class OrderDetailLogic extends Controller {
   }
 
   async getOrderDetail(): Promise<void> {
-    this.order = await OrderAPI.get(this.orderId);
-    this.update();
+    this.set({ order: await OrderAPI.get(this.orderId) });
   }
 
   // The bar's two buttons do what the order card's buttons do, then show the order as it now stands.

@@ -43,16 +43,15 @@ export class OrderPayLogic extends Controller {
     return 15;
   }
 
-  payType = 'ALIPAY';
-  order = new Order();
+  readonly payType: string = 'ALIPAY';
+  readonly order: Order = new Order();
   /** a payment's result is being settled with the server: the sheet stays until it is */
-  confirming = false;
+  readonly confirming: boolean = false;
   private subscription: AlipaySubscription | undefined;
   private sheets = 0;
 
   init(order: Order): void {
-    this.order = order;
-    this.update();
+    this.set({ order });
   }
 
   /** This controller's own subscription: only the payments it starts answer it. */
@@ -77,20 +76,19 @@ export class OrderPayLogic extends Controller {
   }
 
   choose(payType: string): void {
-    this.payType = payType;
-    this.update();
+    this.set({ payType });
   }
 
   /** Reports what the server says of the order, never the platform's answer alone, then leads to the order centre. */
   async _listenPay(result: AlipayResult): Promise<void> {
     Log.info(`alipay result: ${result.resultStatus} ${result.result}`);
     const orderId = this.order.orderId ?? '';
-    this.confirming = true;
+    this.set({ confirming: true });
     let paid: boolean | undefined;
     try {
       paid = await this.settle(orderId, result);
     } finally {
-      this.confirming = false;
+      this.set({ confirming: false });
     }
     if (paid === true) notice.success('支付成功');
     else if (paid === false) notice.error('支付失败');

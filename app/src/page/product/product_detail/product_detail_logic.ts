@@ -4,6 +4,8 @@ import { CartAPI } from '@/api/cart';
 import { ProductAPI } from '@/api/product';
 import { closeOpenSheet, sheetIsOpen, SkuPickerLogic } from '@/components/q_sku/sku_picker';
 import type { R } from '@/model/r';
+import { CartInfo } from '@/model/shop/cart';
+import type { Product } from '@/model/shop/product';
 import type { Comment } from '@/model/shop/comment';
 import { UserAddress } from '@/model/user/user_address';
 import { AuthController } from '@/page/login/auth_controller';
@@ -31,41 +33,38 @@ export class ProductDetailLogic extends SkuPickerLogic {
   readonly auth = AuthController.obtain();
   productId = 0;
   /** reviews; no endpoint delivers any yet */
-  comments: Comment[] = [];
-  address = new UserAddress();
+  readonly comments: readonly Comment[] = [];
+  readonly address: UserAddress = new UserAddress();
   /** the default address is asked for and has not answered: the page keeps its row's room meanwhile */
-  addressPending = false;
+  readonly addressPending: boolean = false;
 
   override onInit(): void {
     this.productId = productIdOf(this.argument);
     background(this.getProductDetail(this.productId), `product ${this.productId}`);
     if (this.auth.isLogin()) {
-      this.addressPending = true;
+      this.set({ addressPending: true });
       background(this.getDefaultAddress(), 'default address');
     }
     super.onInit();
   }
 
   async getProductDetail(id: number): Promise<void> {
-    this.product = await ProductAPI.get(id);
-    this.cartInfo.productId = id;
+    const product = await ProductAPI.get(id);
     // an unresolvable product is still shown, with nothing picked
-    this.init();
-    this.update();
+    this.init(product, new CartInfo({ ...this.cartInfo, productId: id }));
   }
 
-  /** Key map, default pick and cart line for the loaded product; false when no SKU matches. */
-  init(): boolean {
-    return this.resolveDefault(this.product, this.productId);
+  /** Key map, default pick and cart line for the product; false when no SKU matches. */
+  init(product: Product = this.product, line: CartInfo = this.cartInfo): boolean {
+    return this.resolveDefault(product, this.productId, line);
   }
 
   async getDefaultAddress(): Promise<void> {
+    let address: UserAddress | undefined;
     try {
-      const address = await AddressAPI.getDefault();
-      if (address) this.address = address;
+      address = await AddressAPI.getDefault();
     } finally {
-      this.addressPending = false;
-      this.update();
+      this.set({ address: address ?? this.address, addressPending: false });
     }
   }
 
@@ -83,8 +82,7 @@ export class ProductDetailLogic extends SkuPickerLogic {
   /** Puts the picked SKU into the cart; the sheet closes once the server has taken it. */
   addCart(): Promise<void> {
     return this.once(async () => {
-      this.cartInfo.isHidden = false;
-      const reply = await this.write();
+      const reply = await this.write(false);
       if (reply?.code !== 0) return;
       notice.success('已加入购物车');
       closeOpenSheet();
@@ -94,8 +92,7 @@ export class ProductDetailLogic extends SkuPickerLogic {
   /** Writes a hidden line for the picked SKU and opens order confirmation in place of the sheet. */
   directBuy(): Promise<void> {
     return this.once(async () => {
-      this.cartInfo.isHidden = true;
-      const reply = await this.write();
+      const reply = await this.write(true);
       if (reply?.code !== 0) return;
       const mchId = member(reply.data, 'mchId');
       const id = member(reply.data, 'id');
@@ -119,9 +116,9 @@ export class ProductDetailLogic extends SkuPickerLogic {
     void nav.open('/cart');
   }
 
-  private async write(): Promise<R | undefined> {
+  private async write(isHidden: boolean): Promise<R | undefined> {
     try {
-      return await CartAPI.add(this.cartInfo);
+      return await CartAPI.add(this.lineToWrite(isHidden));
     } catch (e) {
       logFailure('cart write', e);
       return undefined;

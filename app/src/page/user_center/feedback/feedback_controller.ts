@@ -8,26 +8,27 @@ import { cutToChars } from '@/util/text';
 /** The longest opinion, in characters as the server counts them; further input is refused. */
 export const FEEDBACK_MAX_CHARS = 2000;
 
-export class FeedbackController extends Controller {
-  readonly feedbackInfo = new FeedbackInfo();
-  /** The list the picture grid edits until the first picture makes it `imgUrls`. */
-  private readonly pictures: string[] = [];
+/** The grid's list before the first picture. */
+const NO_PICTURES: readonly string[] = [];
 
-  get imgUrls(): string[] {
-    return this.feedbackInfo.imgUrls ?? this.pictures;
+export class FeedbackController extends Controller {
+  readonly feedbackInfo: FeedbackInfo = new FeedbackInfo();
+
+  get imgUrls(): readonly string[] {
+    return this.feedbackInfo.imgUrls ?? NO_PICTURES;
   }
 
   /** The opinion as typed, stopped at its limit in characters. */
   setContent(text: string): void {
-    this.feedbackInfo.content = cutToChars(text, FEEDBACK_MAX_CHARS);
-    this.update();
+    this.set({
+      feedbackInfo: new FeedbackInfo({ ...this.feedbackInfo, content: cutToChars(text, FEEDBACK_MAX_CHARS) }),
+    });
   }
 
-  /** The grid's change callback: an empty list is taken only once there were pictures. */
-  onPicturesChanged(list: string[]): void {
-    if (list.length === 0) return;
-    this.feedbackInfo.imgUrls = list;
-    this.update();
+  /** The grid's change callback: an empty list is taken only once there were pictures (sent as [], not null). */
+  onPicturesChanged(list: readonly string[]): void {
+    if (list.length === 0 && this.feedbackInfo.imgUrls === undefined) return;
+    this.set({ feedbackInfo: new FeedbackInfo({ ...this.feedbackInfo, imgUrls: [...list] }) });
   }
 
   /** a submit is under way: another tap sends nothing */

@@ -11,7 +11,8 @@ const nothing = (): void => {};
 
 /** The coupon wallet: the coupons the shopper holds and can still use. */
 export function UserCouponPage(): ReactElement {
-  const logic = useController(UserCouponLogic);
+  // the list below follows the controller itself
+  const logic = useController(UserCouponLogic, (c) => c);
   return (
     <div className="page user-coupon-page">
       <QPageBar title="我的券包" />

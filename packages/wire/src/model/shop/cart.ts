@@ -3,7 +3,7 @@ import { baseFields } from '../base';
 import { Product } from './product';
 import { ProductDetail } from './product_detail';
 
-/** One line of the shopper's cart, which lives on the server; `isChecked` is the cart page's own tick. */
+/** One line of the shopper's cart, which lives on the server. */
 export const CartInfo = defineRecord('CartInfo', {
   ...baseFields,
   uid: F.int,
@@ -20,7 +20,5 @@ export const CartInfo = defineRecord('CartInfo', {
   productDetail: F.record(ProductDetail).omitted(),
   cartNum: F.int,
   isHidden: F.bool,
-  // A freshly read line is never ticked, whatever the server holds.
-  isChecked: F.bool.localOnly(() => false),
 });
 export type CartInfo = RecordOf<typeof CartInfo>;

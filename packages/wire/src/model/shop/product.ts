@@ -57,7 +57,5 @@ export const Product = defineRecord('Product', {
   services: F.list(F.any),
   combination: F.any,
   bargain: F.any,
-  /** Units of this product in the shopper's cart, counted by the category page; never on the wire. */
-  cartCount: F.int.localOnly(() => 0),
 });
 export type Product = RecordOf<typeof Product>;
