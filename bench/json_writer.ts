@@ -31,7 +31,7 @@ export async function writerBench(): Promise<void> {
     }
     const rows = await db.selectFrom('products').selectAll().where('category_id', '=', categoryId).execute();
     const origin = 'http://127.0.0.1:8080';
-    const records = await testing.productsJson(db, rows, { media: testing.mediaUrlFor(origin), origin });
+    const records = await testing.productRecords(db, rows, { media: testing.mediaUrlFor(origin), origin });
     const reply = { code: 0, message: 'ok', success: true, data: records };
     const text = stringify(reply);
     const tree = JSON.parse(text) as unknown;

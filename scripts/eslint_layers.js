@@ -29,7 +29,7 @@ export const LAYERS = [
  * them, imports no domain; the seed builds the demo shop through the domains; app.ts wires it all.
  */
 export const SERVER_LAYERS = [
-  ['base', ['util', 'settings', 'owner_only_file', 'envelope']],
+  ['base', ['util', 'settings', 'owner_only_file', 'envelope', 'record_fields']],
   ['db', ['db']],
   ['http', ['auth', 'http', 'input', 'endpoints', 'paging', 'limits']],
   [

@@ -24,7 +24,6 @@ import ossRoutes from './sandbox/oss';
 import { isCredentials as isOssCredentials, ossCredentials } from './sandbox/oss_credentials';
 import { keptInDatabase } from './db/kept_values';
 import { ObjectStorage } from './sandbox/oss_store';
-import type { OrderPaidHook } from './orders/storage';
 import alipaySandbox from './sandbox/alipay';
 import {
   isPaymentCredentials,
@@ -190,7 +189,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('thumbnails', thumbnailsOf(app, sharedDb));
   app.decorate('requireShopper', authenticate(db, now));
   app.decorateRequest('shopperId', 0);
-  app.decorate('orderPaid', [] as OrderPaidHook[]);
   let credentials: Promise<PaymentCredentials> | undefined;
   app.decorate(
     'paymentCredentials',

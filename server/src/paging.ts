@@ -3,7 +3,7 @@ import type { Payload } from '@orlavin/wire/model/r';
 import { MAX_PAGE_SIZE } from '@orlavin/wire/shop_requests';
 
 /** One page of a list, in the paged-reply shape every list endpoint shares. */
-export function pageJson(
+export function pageRecord(
   records: Payload[],
   total: number,
   size: number,

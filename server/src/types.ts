@@ -5,7 +5,6 @@ import type { ChatHub } from './chat/hub';
 import type { ObjectStorage } from './sandbox/oss_store';
 import type { Thumbnails } from './media/thumbnails';
 import type { SmsGateway } from './sandbox/sms';
-import type { OrderPaidHook } from './orders/storage';
 import type { PaymentCredentials } from './sandbox/credentials';
 import type { AlipayNoticeCourier } from './sandbox/alipay_notices';
 import type { ChatSockets } from './chat/socket_guard';
@@ -23,8 +22,6 @@ declare module 'fastify' {
     thumbnails: Thumbnails;
     /** The preHandler that admits only a logged-in shopper. */
     requireShopper: preHandlerAsyncHookHandler;
-    /** Run, in order, inside the transaction that marks an order paid (the credit ledger adds its entry here). */
-    orderPaid: OrderPaidHook[];
     /** Carries chat frames to every socket on a topic, on every instance (see chat/hub.ts). */
     chatHub: ChatHub;
     /** The payment stand-ins' development keys and secrets, made on first use. */

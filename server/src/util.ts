@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { Dec } from '@orlavin/wire';
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -10,10 +9,6 @@ export function timestamp(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
-
-/** A decimal field: always written with a fraction part. */
-export const dec = (value: number | null | undefined): Dec | null =>
-  value === null || value === undefined ? null : new Dec(Number(value));
 
 export const flag = (value: number | null | undefined): boolean => Number(value) === 1;
 

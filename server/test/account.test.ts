@@ -4,7 +4,7 @@ import { parse } from '@orlavin/wire';
 import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/credit/ledger';
-import { markPaid } from '../src/orders/storage';
+import { takePayment } from '../src/payment/take_payment';
 import { OrderStatus } from '../src/orders/order_state';
 import { call, issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
 
@@ -157,10 +157,10 @@ describe('the credit ledger', () => {
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow();
     const payment = { orderId, amountCents: Number(pay_cents), payType: 'ALIPAY', tradeNo: 'T1' };
-    expect(await markPaid(shop.app.db, payment, shop.clock.now, shop.app.orderPaid)).toBeNull();
+    expect(await takePayment(shop.app.db, payment, shop.clock.now)).toBeNull();
     // a second notice of the same payment books nothing more
-    await markPaid(shop.app.db, payment, shop.clock.now, shop.app.orderPaid);
-    // the hook itself books an order once, however often it is called
+    await takePayment(shop.app.db, payment, shop.clock.now);
+    // crediting the order itself books it once, however often it is called
     const again = { uid: user.id, orderId, paidCents: Number(pay_cents) };
     expect(await creditPaidOrder(shop.app.db, again, shop.clock.now)).toBe(false);
     const points = Math.floor(Number(pay_cents) / 100);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCoupon, insertProduct, type CouponFixture } from '../src/seed/shop_rows';
+import { insertCoupon, insertProduct, type NewCoupon } from '../src/seed/shop_rows';
 import { DEMO_SHOPPER_PHONE } from '../src/seed/order_seed';
 import { holdCoupon, loginShopper } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
@@ -20,7 +20,7 @@ describe('coupons', () => {
     other = await shopper(shop, '13800000002');
   });
 
-  const offer = (c: Partial<CouponFixture> = {}) =>
+  const offer = (c: Partial<NewCoupon> = {}) =>
     insertCoupon(shop.app.db, { title: '券', couponType: 'ALL', price: 5, ...c }, shop.clock.now);
   const take = (id: number, token = me.token) =>
     call(shop.app, 'GET', `app/store/coupon/issue/${id}`, { token });
@@ -49,7 +49,7 @@ describe('coupons', () => {
     expect(anonymous.body.code).toBe(1401);
   });
 
-  it.each<[string, Partial<CouponFixture>, string[]]>([
+  it.each<[string, Partial<NewCoupon>, string[]]>([
     ['one per shopper', { holdLimit: 1 }, ['ok', '已领取', '已领取']],
     ['two per shopper', { holdLimit: 2 }, ['ok', 'ok', '每人限领2张']],
     ['an offer of two', { holdLimit: 5, total: 2 }, ['ok', 'ok', '已领完']],

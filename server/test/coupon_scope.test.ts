@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCategory, insertCoupon, insertProduct, type CouponFixture } from '../src/seed/shop_rows';
+import { insertCategory, insertCoupon, insertProduct, type NewCoupon } from '../src/seed/shop_rows';
 import { holdCoupon } from '../testing';
 import { call, shopper, startShop, type TestShop } from './helpers';
 
@@ -49,7 +49,7 @@ describe('coupons on an order', () => {
   });
 
   const api = (path: string, body: unknown) => call(shop.app, 'POST', path, { body, token: me.token });
-  const hold = async (c: Partial<CouponFixture>) =>
+  const hold = async (c: Partial<NewCoupon>) =>
     holdCoupon(
       shop.app.db,
       me.id,
@@ -66,7 +66,7 @@ describe('coupons on an order', () => {
       ...extra,
     });
 
-  it.each<[string, Partial<CouponFixture>, string, string | null]>([
+  it.each<[string, Partial<NewCoupon>, string, string | null]>([
     // [case, coupon, coupon off, refusal]
     [
       'a category coupon on the category above the line',

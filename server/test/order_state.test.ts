@@ -8,7 +8,8 @@ import {
   type OrderAction,
   type OrderState,
 } from '../src/orders/order_state';
-import { closeOrder, markPaid } from '../src/orders/storage';
+import { closeOrder } from '../src/orders/storage';
+import { takePayment } from '../src/payment/take_payment';
 import { creditPaidOrder, insertOrder } from '../testing';
 import { shopper, startShop, type TestShop } from './helpers';
 
@@ -118,8 +119,8 @@ describe('order state table', () => {
       tradeNo: 'T1',
     };
     const [first, second] = await Promise.all([
-      markPaid(shop.app.db, pay, shop.clock.now, []),
-      markPaid(shop.app.db, pay, shop.clock.now, []),
+      takePayment(shop.app.db, pay, shop.clock.now),
+      takePayment(shop.app.db, pay, shop.clock.now),
     ]);
     expect([first, second].filter((r) => r === null)).toHaveLength(1);
     expect(await closeOrder(shop.app.db, unpaid.id, shop.clock.now)).toBe(false);

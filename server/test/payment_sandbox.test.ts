@@ -65,13 +65,21 @@ const payWith = async (orderString: string) =>
 describe('the Alipay stand-in', () => {
   let orderId: string;
   let me: { id: number; token: string };
-  const paidHooks: string[] = [];
 
   beforeEach(async () => {
     ({ shop, me, orderId } = await shopWithOpenOrder({ payment: credentials }));
-    shop.app.orderPaid.push(async (_trx, order) => void paidHooks.push(order.order_id));
-    paidHooks.length = 0;
   });
+
+  // the orders whose payment the shop took: each earns its points in the transaction that pays it
+  const credited = async () =>
+    (
+      await shop.app.db
+        .selectFrom('credit_entries')
+        .select('ref')
+        .where('uid', '=', me.id)
+        .where('ref', 'like', 'order:%')
+        .execute()
+    ).map((e) => e.ref.slice('order:'.length));
 
   const order = async () =>
     (await call(shop.app, 'GET', `app/store/order/${orderId}`, { token: me.token })).body.data as Json;
@@ -108,7 +116,7 @@ describe('the Alipay stand-in', () => {
     expect(noticeSigned(notice!, credentials.alipayPlatform.publicKey)).toBe(true);
     await shop.app.alipayNotices.release();
     expect(await order()).toMatchObject({ status: 2, statusDesc: '待收货', isPaid: true, payType: 'ALIPAY' });
-    expect(paidHooks).toEqual([orderId]);
+    expect(await credited()).toEqual([orderId]);
     // paid there once: a second payment of the same order is refused like any other
     expect(await payWith(orderString(biz()))).toEqual({
       resultStatus: 4000,
@@ -182,7 +190,7 @@ describe('the Alipay stand-in', () => {
     const answer = await payWith(orderString(biz('0.01', '123456789'), credentials.alipayDemo));
     expect(answer.resultStatus).toBe(9000);
     expect(await order()).toMatchObject({ status: 1, isPaid: false });
-    expect(paidHooks).toEqual([]);
+    expect(await credited()).toEqual([]);
     expect(shop.app.alipayNotices.posted).toEqual([]);
   });
 

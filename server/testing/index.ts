@@ -64,7 +64,7 @@ export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
 /** Credit movements as the shop books them: the welcome points, a paid order's points. */
 export { bookCredit, creditPaidOrder, welcomeCredit } from '../src/credit/ledger';
 // the product replies as the routes build them, for the bench that weighs the writer against JSON.stringify
-export { productsJson } from '../src/catalogue/queries';
+export { productRecords } from '../src/catalogue/queries';
 export { mediaUrlFor } from '../src/util';
 
 /** Staff accounts for the console's tests. */

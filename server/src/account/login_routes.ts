@@ -9,7 +9,7 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { handle } from '../endpoints';
 import { welcomeCredit } from '../credit/ledger';
-import { loginInfoJson, type UserRow } from '../catalogue/records';
+import { loginInfoRecord, type UserRow } from './records';
 import { timestamp } from '../util';
 import { codeHash, smsCodeSecret } from './sms_code_secret';
 import { mediaPath } from '../media/paths';
@@ -152,7 +152,10 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
         .execute();
       const accessToken = await issueToken(db, shopper.id, now);
       return ok(
-        new LoginReply({ accessToken, userInfo: loginInfoJson(shopper, mediaFor(app.settings, req).media) }),
+        new LoginReply({
+          accessToken,
+          userInfo: loginInfoRecord(shopper, mediaFor(app.settings, req).media),
+        }),
       );
     },
     perMinute(app.settings.loginPerMinute),

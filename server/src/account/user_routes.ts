@@ -4,7 +4,7 @@ import { badRequest, ok } from '../envelope';
 import { mediaFor, originOf } from '../http';
 import { handle } from '../endpoints';
 import { unusedAt } from '../coupons/held_coupons';
-import { userJson } from '../catalogue/records';
+import { userInfoRecord } from './records';
 import { timestamp } from '../util';
 
 const userRoutes: FastifyPluginAsync = async (app) => {
@@ -26,7 +26,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   handle(app, shopApi.currentUser, async (req) => {
     const user = await current(req.shopperId);
-    return ok(userJson(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
+    return ok(userInfoRecord(user, await counts(req.shopperId), mediaFor(app.settings, req).media));
   });
 
   // The client sends the whole record back; only the nickname and the avatar are the shopper's to change,
@@ -55,7 +55,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', req.shopperId)
       .execute();
     return {
-      ...ok(userJson(await current(req.shopperId), await counts(req.shopperId), media)),
+      ...ok(userInfoRecord(await current(req.shopperId), await counts(req.shopperId), media)),
       message: '修改成功',
     };
   });

@@ -4,7 +4,7 @@ import { badRequest, notFound, ok } from '../envelope';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
 import { lockShopper, retryingTransaction } from '../db/locking';
-import { addressJson } from '../catalogue/records';
+import { addressRecord } from './records';
 import { jsonText, timestamp } from '../util';
 
 export const MAX_ADDRESSES = 50;
@@ -16,13 +16,13 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
 
   handle(app, shopApi.addressAll, async (req) => {
     const rows = await own(req.shopperId).orderBy('is_default', 'desc').orderBy('id').execute();
-    return ok(rows.map(addressJson));
+    return ok(rows.map(addressRecord));
   });
 
   handle(app, shopApi.addressDefault, async (req) => {
     const row = await own(req.shopperId).where('is_default', '=', 1).orderBy('id').executeTakeFirst();
     // No default address: the envelope carries no data at all.
-    return ok(row ? addressJson(row) : undefined);
+    return ok(row ? addressRecord(row) : undefined);
   });
 
   handle(app, shopApi.addressDelete, async (req) => {
@@ -40,7 +40,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', pathId(req.params.id, '地址编号不正确'))
       .executeTakeFirst();
     if (!row) throw notFound('地址不存在');
-    return ok(addressJson(row));
+    return ok(addressRecord(row));
   });
 
   // A body without id adds an address; with id it replaces that address of the shopper's.
@@ -98,7 +98,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       return inserted.id;
     });
     const row = await own(uid).where('id', '=', savedId).executeTakeFirstOrThrow();
-    return ok(addressJson(row));
+    return ok(addressRecord(row));
   });
 };
 

@@ -8,12 +8,12 @@ import { badRequest, notFound, ok } from '../envelope';
 import { mediaFor } from '../http';
 import { handle } from '../endpoints';
 import { productsJsonByIds } from '../catalogue/queries';
-import { cartJson, type CartRow } from '../catalogue/records';
+import { cartRecord, type CartRow } from './records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
 
 /** Lines with their product and SKU filled in, in the order given. */
-async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
+async function cartRecords(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
   const productIds = [...new Set(lines.map((l) => l.product_id))];
   // Lines keep showing a product that was taken off sale since, so no visibility filter here.
   const products = new Map(
@@ -21,7 +21,7 @@ async function linesJson(db: Db, settings: Settings, req: FastifyRequest, lines:
   );
   return lines.map((line) => {
     const product = products.get(line.product_id);
-    return cartJson(
+    return cartRecord(
       line,
       product,
       product?.details?.find((d) => d.id === line.product_detail_id),
@@ -139,18 +139,18 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const lineId =
       body.id !== undefined ? await setLine(uid, body.id, body.cartNum, now) : await putLine(uid, body, now);
     const line = await ownLines(uid).where('id', '=', lineId).executeTakeFirstOrThrow();
-    const [json] = await linesJson(db, app.settings, req, [line]);
+    const [json] = await cartRecords(db, app.settings, req, [line]);
     return ok(json);
   });
 
   handle(app, shopApi.cartAll, async (req) => {
     const lines = await ownLines(req.shopperId).where('is_hidden', '=', 0).orderBy('id').execute();
-    return ok(await linesJson(db, app.settings, req, lines));
+    return ok(await cartRecords(db, app.settings, req, lines));
   });
 
   handle(app, shopApi.cartByIds, async (req, ids) => {
     const lines = await ownLinesWithIds(req.shopperId, ids);
-    return ok(await linesJson(db, app.settings, req, lines));
+    return ok(await cartRecords(db, app.settings, req, lines));
   });
 
   // Ids that no longer exist count as deleted (another tab may have deleted them); another

@@ -4,12 +4,12 @@ import { handle } from '../endpoints';
 import { ok } from '../envelope';
 import { mediaFor } from '../http';
 import { loadCategoryIndex } from './queries';
-import { categoryJson } from './records';
+import { categoryRecord } from './records';
 
 const categoryRoutes: FastifyPluginAsync = async (app) => {
   handle(app, shopApi.categoryTree, async (req) => {
     const { media } = mediaFor(app.settings, req);
-    return ok((await loadCategoryIndex(app.db)).tree().map((node) => categoryJson(node, media)));
+    return ok((await loadCategoryIndex(app.db)).tree().map((node) => categoryRecord(node, media)));
   });
 };
 

@@ -7,7 +7,7 @@ import { pathId } from '../input';
 import { handle } from '../endpoints';
 import { loadCategoryIndex, productOrder, productsJsonByIds, type ProductFilter } from './queries';
 import { catalogueCache } from './catalogue_cache';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -38,7 +38,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
         const offset = (current - 1) * size;
         shown = order.slice(offset, offset + size);
         const records = await productsJsonByIds(db, shown, media);
-        return keptReply(stringify(ok(pageJson(records, order.length, size, current))));
+        return keptReply(stringify(ok(pageRecord(records, order.length, size, current))));
       },
       // a page shows its products' stock
       () => shown,

@@ -4,13 +4,12 @@ import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
 import { Product } from '@orlavin/wire/model/shop/product';
+import { couponRecord, type CouponRow } from '../coupons/records';
 import {
-  couponJson,
-  merchantJson,
-  productJson,
+  merchantRecord,
+  productRecord,
   type CategoryNode,
   type CategoryRow,
-  type CouponRow,
   type DetailRow,
   type MerchantRow,
   type ProductRow,
@@ -152,21 +151,19 @@ export function couponCovers(coupon: CouponScope, productId: number, categoryPat
   return productIds.includes(productId) || categoryIds.some((id) => categoryPath.includes(id));
 }
 
-export interface ProductJsonOptions {
+export interface ProductRecordOptions {
   media: MediaUrl;
   origin: string;
   /** the coupons that can still be taken at this time (milliseconds) go with each product */
   withCoupons?: number;
 }
 
-type ProductJson = ReturnType<typeof productJson>;
-
 /** Full product replies for these rows, in their order, with SKUs and merchant filled in. */
-export async function productsJson(
+export async function productRecords(
   db: Db,
   rows: ProductRow[],
-  options: ProductJsonOptions,
-): Promise<ProductJson[]> {
+  options: ProductRecordOptions,
+): Promise<Product[]> {
   const byId = new Map(rows.map((r) => [r.id, r]));
   return productsJsonByIds(
     db,
@@ -176,14 +173,14 @@ export async function productsJson(
   );
 }
 
-/** `productsJson` of these product ids (any that does not exist left out); rows are read only for replies not kept. */
+/** `productRecords` of these product ids (any that does not exist left out); rows are read only for replies not kept. */
 export async function productsJsonByIds(
   db: Db,
   ids: number[],
-  options: ProductJsonOptions,
+  options: ProductRecordOptions,
   rowsOf: (ids: number[]) => Promise<ProductRow[]> = (missing) => productRows(db, missing),
-): Promise<ProductJson[]> {
-  const products = await keptProductsJson(db, ids, options, rowsOf);
+): Promise<Product[]> {
+  const products = await keptProductRecords(db, ids, options, rowsOf);
   if (options.withCoupons === undefined) return products;
   // the kept reply with the coupons on offer now, which change with every one taken
   const coupons = await offeredCoupons(db, options.withCoupons);
@@ -191,7 +188,7 @@ export async function productsJsonByIds(
     (p) =>
       new Product({
         ...p,
-        coupons: coupons.filter((c) => couponCovers(c, Number(p.id), p.categoryList ?? [])).map(couponJson),
+        coupons: coupons.filter((c) => couponCovers(c, Number(p.id), p.categoryList ?? [])).map(couponRecord),
       }),
   );
 }
@@ -200,18 +197,18 @@ export async function productsJsonByIds(
  * The product replies, kept while the catalogue tables stay the same: a product's reply comes from
  * them only, and a move of its stock drops it.
  */
-async function keptProductsJson(
+async function keptProductRecords(
   db: Db,
   ids: number[],
-  options: ProductJsonOptions,
+  options: ProductRecordOptions,
   rowsOf: (ids: number[]) => Promise<ProductRow[]>,
 ) {
   const cache = catalogueCache(db);
   const keyOf = (id: number) => `product ${options.origin} ${id}`;
-  const { found, version, epoch } = await cache.getMany<ProductJson>(ids.map(keyOf));
+  const { found, version, epoch } = await cache.getMany<Product>(ids.map(keyOf));
   const missing = ids.filter((id) => !found.has(keyOf(id)));
   const rows = missing.length > 0 ? await rowsOf(missing) : [];
-  const built = await buildProductsJson(db, rows, options);
+  const built = await buildProductRecords(db, rows, options);
   await cache.putMany(
     version,
     rows.map((r, i) => [keyOf(r.id), built[i], r.id]),
@@ -233,7 +230,7 @@ const offeredCoupons = (db: Db, now: number): Promise<CouponRow[]> =>
     .orderBy('id')
     .execute();
 
-async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJsonOptions) {
+async function buildProductRecords(db: Db, rows: ProductRow[], options: ProductRecordOptions) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];
@@ -252,9 +249,9 @@ async function buildProductsJson(db: Db, rows: ProductRow[], options: ProductJso
   ]);
   const detailsOf = new Map<number, DetailRow[]>();
   for (const d of details) detailsOf.set(d.product_id, [...(detailsOf.get(d.product_id) ?? []), d]);
-  const merchantOf = new Map(merchants.map((m) => [m.id, merchantJson(m, options.media)]));
+  const merchantOf = new Map(merchants.map((m) => [m.id, merchantRecord(m, options.media)]));
   return rows.map((p) =>
-    productJson(
+    productRecord(
       p,
       {
         details: detailsOf.get(p.id) ?? [],

@@ -25,7 +25,7 @@ export type Sender = { id: number; avatar: string | null; displayName: string | 
 type Row = Omit<ImMessagesTable, 'seq'>;
 
 /** One message as both the history and the socket carry it, keys in the record's order. */
-export function msgJson(row: Row, sender: Sender) {
+export function msgRecord(row: Row, sender: Sender) {
   return new Msg({
     id: row.id,
     type: row.type,
@@ -63,7 +63,7 @@ export async function storeMessage(
     to_contact_id: message.toContactId,
   };
   await db.insertInto('im_messages').values(row).execute();
-  return msgJson(row, from.sender);
+  return msgRecord(row, from.sender);
 }
 
 /** When the shopper last wrote in the conversation (milliseconds), or null before the first message. */
@@ -92,7 +92,7 @@ export async function history(db: Db, topic: Topic, media: MediaUrl, limit = 500
     shopperSender(db, topic.shopperId, media),
     merchantSender(db, topic.merchantId, media),
   ]);
-  return rows.reverse().map((row) => msgJson(row, row.from_merchant === 1 ? merchant : shopper));
+  return rows.reverse().map((row) => msgRecord(row, row.from_merchant === 1 ? merchant : shopper));
 }
 
 export async function shopperSender(db: Db, id: number, media: MediaUrl): Promise<Sender> {

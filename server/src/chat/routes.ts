@@ -18,7 +18,7 @@ import {
 import { badRequest, Code, ok, refusal, TOKEN_REFUSED_MESSAGE } from '../envelope';
 import { mediaFor } from '../http';
 import { hasUnstorableText, pathId } from '../input';
-import { merchantJson } from '../catalogue/records';
+import { merchantRecord } from '../catalogue/records';
 import { agentOnline } from '../staff/accounts';
 
 export const AUTO_REPLY = '您好，已收到您的消息，客服将尽快为您解答。';
@@ -68,7 +68,7 @@ const imRoutes: FastifyPluginAsync = async (app) => {
     const id = pathId(req.params.id, '商户编号不正确');
     const merchant = await db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
     if (!merchant) throw badRequest('商户不存在');
-    return ok(merchantJson(merchant, mediaFor(app.settings, req).media));
+    return ok(merchantRecord(merchant, mediaFor(app.settings, req).media));
   });
 
   // The topic names the shopper; only that shopper reads the conversation.

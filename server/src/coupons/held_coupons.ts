@@ -5,7 +5,8 @@ import type { Database } from '../db/schema';
 import type { UserCouponsTable } from '../db/order_schema';
 import { Num } from '@orlavin/wire';
 import { UserCoupon } from '@orlavin/wire/model/user/user_coupon';
-import { base, type CouponRow } from '../catalogue/records';
+import { base } from '../record_fields';
+import { type CouponRow } from './records';
 
 export type HeldCouponRow = Selectable<UserCouponsTable>;
 
@@ -29,7 +30,7 @@ export function heldStatus(row: HeldCouponRow, time: string): number {
 }
 
 /** A held coupon as the client's record; its amounts always written as decimals. */
-export function userCouponJson(row: HeldCouponRow, time: string): UserCoupon {
+export function userCouponRecord(row: HeldCouponRow, time: string): UserCoupon {
   const status = heldStatus(row, time);
   const amount = (value: number | null): Num | null => (value === null ? null : new Num(Number(value), true));
   return new UserCoupon({

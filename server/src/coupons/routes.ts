@@ -3,10 +3,10 @@ import { badRequest, notFound, ok } from '../envelope';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { pathId } from '../input';
-import { couponJson } from '../catalogue/records';
-import { HeldStatus, insertHeldCoupon, unusedAt, userCouponJson } from './held_coupons';
+import { couponRecord } from './records';
+import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held_coupons';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -28,7 +28,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         .offset((current - 1) * size)
         .execute(),
     ]);
-    return ok(pageJson(rows.map(couponJson), Number(counted.n), size, current));
+    return ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
   });
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional
@@ -82,7 +82,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
             : c.use_end_time;
       return insertHeldCoupon(trx, uid, c, { time, until });
     });
-    return ok(userCouponJson(held, time));
+    return ok(userCouponRecord(held, time));
   });
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
@@ -114,8 +114,8 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         .execute(),
     ]);
     return ok(
-      pageJson(
-        rows.map((row) => userCouponJson(row, time)),
+      pageRecord(
+        rows.map((row) => userCouponRecord(row, time)),
         Number(counted.n),
         size,
         current,

@@ -5,12 +5,12 @@ import { UserCredit } from '@orlavin/wire/model/user/user_credit';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { ok } from '../envelope';
 import { handle } from '../endpoints';
-import { creditPaidOrder, type CreditRow } from './ledger';
-import { base } from '../catalogue/records';
-import { pageJson, pageOf } from '../paging';
+import type { CreditRow } from './ledger';
+import { base } from '../record_fields';
+import { pageRecord, pageOf } from '../paging';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
-export function creditJson(e: CreditRow): UserCredit {
+export function creditRecord(e: CreditRow): UserCredit {
   return new UserCredit({
     ...base(e.id, e.create_time, e.create_time),
     uid: e.uid,
@@ -34,15 +34,6 @@ export const creditPageIds = (
 const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  // a paid order earns its points in the same transaction that marks it paid
-  app.orderPaid.push((trx, order) =>
-    creditPaidOrder(
-      trx,
-      { uid: order.uid, orderId: order.order_id, paidCents: Number(order.pay_cents) },
-      app.now(),
-    ).then(() => undefined),
-  );
-
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
   handle(app, shopApi.creditPage, async (req, body) => {
     const { current, size } = pageOf(body);
@@ -57,7 +48,7 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
       .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
       .orderBy('id', 'desc')
       .execute();
-    return ok(pageJson(rows.map(creditJson), Number(total), size, current));
+    return ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
   });
 };
 

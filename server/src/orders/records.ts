@@ -4,7 +4,7 @@ import { Order } from '@orlavin/wire/model/order';
 import { OrderDetail } from '@orlavin/wire/model/order_detail';
 import { DeliveryInfo } from '@orlavin/wire/model/shop/order_delivery';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
-import { base } from '../catalogue/records';
+import { base } from '../record_fields';
 import { flag, type MediaUrl } from '../util';
 import { STATUS_DESC } from './order_state';
 import { PAYMENT_WINDOW_TEXT, type OrderAddressInfo, type OrderLineRow, type OrderRow } from './storage';
@@ -12,7 +12,7 @@ import { PAYMENT_WINDOW_TEXT, type OrderAddressInfo, type OrderLineRow, type Ord
 /** An amount of stored cents for a field that keeps its number kind: always written as a decimal. */
 export const yuanNum = (amount: number): Num => new Num(Number(amount) / 100, true);
 
-export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl): OrderDetail {
+export function orderLineRecord(l: OrderLineRow, order: OrderRow, media: MediaUrl): OrderDetail {
   return new OrderDetail({
     ...base(l.id, l.create_time, l.update_time),
     orderId: order.order_id,
@@ -31,7 +31,7 @@ export function orderLineJson(l: OrderLineRow, order: OrderRow, media: MediaUrl)
   });
 }
 
-function addressInfoJson(order: OrderRow): UserAddress | null {
+function orderAddressRecord(order: OrderRow): UserAddress | null {
   if (order.address_info === null) return null;
   const a = JSON.parse(order.address_info) as OrderAddressInfo;
   return new UserAddress({
@@ -47,12 +47,12 @@ function addressInfoJson(order: OrderRow): UserAddress | null {
 }
 
 /** An order as the client's record; amounts as decimals from the stored cents. */
-export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUrl): Order {
+export function orderRecord(order: OrderRow, lines: OrderLineRow[], media: MediaUrl): Order {
   return new Order({
     ...base(order.id, order.create_time, order.update_time),
     uid: Number(order.uid),
     orderId: order.order_id,
-    details: lines.map((l) => orderLineJson(l, order, media)),
+    details: lines.map((l) => orderLineRecord(l, order, media)),
     totalNum: order.total_num,
     scope: 1,
     totalPrice: Number(order.total_cents) / 100,
@@ -66,7 +66,7 @@ export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUr
     shippingType: order.shipping_type,
     productId: order.product_id === null ? null : Number(order.product_id),
     productInfo: order.product_info,
-    addressInfo: addressInfoJson(order),
+    addressInfo: orderAddressRecord(order),
     deliveryInfo:
       order.delivery_no === null
         ? null
@@ -87,7 +87,7 @@ export function orderJson(order: OrderRow, lines: OrderLineRow[], media: MediaUr
 }
 
 /** The orders with their lines, in the order given. */
-export async function ordersJson(db: Db, orders: OrderRow[], media: MediaUrl) {
+export async function orderRecords(db: Db, orders: OrderRow[], media: MediaUrl) {
   if (orders.length === 0) return [];
   const lines = await db
     .selectFrom('order_lines')
@@ -104,7 +104,7 @@ export async function ordersJson(db: Db, orders: OrderRow[], media: MediaUrl) {
     const key = Number(l.order_ref);
     byOrder.set(key, [...(byOrder.get(key) ?? []), l]);
   }
-  return orders.map((o) => orderJson(o, byOrder.get(Number(o.id)) ?? [], media));
+  return orders.map((o) => orderRecord(o, byOrder.get(Number(o.id)) ?? [], media));
 }
 
 /** The payment content of an unpaid order, keys in the order the payment request carries them. */

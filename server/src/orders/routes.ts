@@ -8,13 +8,13 @@ import { mediaFor } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { loadCategoryIndex } from '../catalogue/queries';
-import { unusedAt, userCouponJson } from '../coupons/held_coupons';
+import { unusedAt, userCouponRecord } from '../coupons/held_coupons';
 import { closeExpired, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
 import { couponCents, couponRefusal, coveredCents } from './pricing';
-import { ordersJson, yuanNum } from './records';
+import { orderRecords, yuanNum } from './records';
 import { OrderStatus } from './order_state';
 import { timestamp } from '../util';
-import { pageJson, pageOf } from '../paging';
+import { pageRecord, pageOf } from '../paging';
 
 // more than a shopper ever holds at once; the sheet lists them without paging
 const MAX_CHOICES = 100;
@@ -89,7 +89,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const covered = coveredCents(categories, coupon, lines);
       const reason = couponRefusal(coupon, covered, time);
       return new CouponChoice({
-        coupon: userCouponJson(coupon, time),
+        coupon: userCouponRecord(coupon, time),
         usable: reason === null,
         reason,
         couponPrice: yuanNum(reason === null ? couponCents(coupon, covered) : 0),
@@ -113,8 +113,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       .where('id', 'in', orderPageIds(q, size, (current - 1) * size))
       .orderBy('id', 'desc')
       .execute();
-    const records = await ordersJson(db, rows, mediaFor(app.settings, req).media);
-    return ok(pageJson(records, Number(total), size, current));
+    const records = await orderRecords(db, rows, mediaFor(app.settings, req).media);
+    return ok(pageRecord(records, Number(total), size, current));
   });
 
   handle(app, shopApi.orderClose, async (req) => {
@@ -127,7 +127,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   handle(app, shopApi.order, async (req) => {
     const order = await ownOrder(req.shopperId, orderNumberOf(req.params.orderId));
-    const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
+    const [json] = await orderRecords(db, [order], mediaFor(app.settings, req).media);
     return ok(json);
   });
 };

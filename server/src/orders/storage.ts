@@ -391,9 +391,6 @@ export async function closeExpired(
   return closed;
 }
 
-/** Runs inside the transaction that marks an order paid, so what it writes stands or falls with the payment. */
-export type OrderPaidHook = (trx: Db, order: OrderRow) => Promise<void>;
-
 export interface Payment {
   orderId: string;
   amountCents: number;
@@ -402,33 +399,23 @@ export interface Payment {
 }
 
 /**
- * Marks an unpaid order paid when the amount matches; one conditional statement, so a payment
- * counts once. Answers why it did not, or null once it did.
+ * Marks an unpaid order paid, inside the caller's transaction, when the amount matches; one
+ * conditional statement, so a payment counts once. Answers the paid order, or why it did not pay it.
  */
-export async function markPaid(
-  db: Db,
-  payment: Payment,
-  now: number,
-  hooks: readonly OrderPaidHook[],
-): Promise<string | null> {
-  await closeExpired(db, now, { orderId: payment.orderId });
-  return db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', payment.orderId)
-      .executeTakeFirst();
-    if (!order) return '订单不存在';
-    if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
-    if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
-    const paid = await moveOrder(trx, order.id, 'pay', now, {
-      is_paid: 1,
-      pay_time: now,
-      pay_type: payment.payType,
-      pay_order_id: payment.tradeNo,
-    });
-    if (!paid) return '订单已支付';
-    for (const hook of hooks) await hook(trx, paid);
-    return null;
+export async function markPaid(trx: Db, payment: Payment, now: number): Promise<OrderRow | string> {
+  const order = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', payment.orderId)
+    .executeTakeFirst();
+  if (!order) return '订单不存在';
+  if (order.status !== OrderStatus.UNPAID) return order.is_paid ? '订单已支付' : '订单已关闭';
+  if (Number(order.pay_cents) !== payment.amountCents) return '支付金额与订单金额不符';
+  const paid = await moveOrder(trx, order.id, 'pay', now, {
+    is_paid: 1,
+    pay_time: now,
+    pay_type: payment.payType,
+    pay_order_id: payment.tradeNo,
   });
+  return paid ?? '订单已支付';
 }

@@ -5,7 +5,7 @@ import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { payableOrder } from './pay_routes';
 import { bizContent } from '../orders/records';
-import { markPaid } from '../orders/storage';
+import { takePayment } from './take_payment';
 import {
   alipayTime,
   amountCents,
@@ -44,11 +44,10 @@ export async function takeAlipayNotice(app: FastifyInstance, form: URLSearchPara
   const tradeNo = get('trade_no');
   if (cents === null || orderId === '' || tradeNo === '') return false;
 
-  const refused = await markPaid(
+  const refused = await takePayment(
     app.db,
     { orderId, amountCents: cents, payType: 'ALIPAY', tradeNo },
     app.now(),
-    app.orderPaid,
   );
   if (refused === null) return true;
   const order = await app.db

@@ -3,7 +3,7 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
-import { bizContent, ordersJson } from '../orders/records';
+import { bizContent, orderRecords } from '../orders/records';
 import { cents } from '../orders/pricing';
 import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
 import { OrderStatus } from '../orders/order_state';
@@ -46,7 +46,7 @@ const payRoutes: FastifyPluginAsync = async (app) => {
       if (!made) throw e;
       order = made;
     }
-    const [json] = await ordersJson(db, [order], mediaFor(app.settings, req).media);
+    const [json] = await orderRecords(db, [order], mediaFor(app.settings, req).media);
     return ok(json);
   });
 

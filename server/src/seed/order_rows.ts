@@ -3,7 +3,7 @@ import { insertOrderRow, type OrderAddressInfo } from '../orders/storage';
 import { OrderStatus } from '../orders/order_state';
 import { price } from '../orders/pricing';
 
-export interface OrderFixture {
+export interface OrderInStatus {
   status: number;
   /** SKU ids with quantities; their current prices and names are copied, stock is left alone. */
   lines: { detailId: number; cartNum: number }[];
@@ -22,7 +22,7 @@ export const SAMPLE_ADDRESS: OrderAddressInfo = {
 };
 
 /** An order in any status, as the shop would have it after that status was reached. */
-export async function insertOrder(db: Db, uid: number, o: OrderFixture, now = Date.now()): Promise<string> {
+export async function insertOrder(db: Db, uid: number, o: OrderInStatus, now = Date.now()): Promise<string> {
   const at = o.createdAt ?? now;
   const lines = [];
   for (const { detailId, cartNum } of o.lines) {

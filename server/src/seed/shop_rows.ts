@@ -4,9 +4,9 @@ import type { Attr } from '../catalogue/records';
 import { jsonText, timestamp } from '../util';
 import type { Db } from '../db/index';
 
-// Building blocks for exact test data: the seed uses them too, so tests and the demo shop share one path.
+// The rows the seed writes for the demo shop, one block each; tests build their exact data with the same blocks.
 
-export interface CategoryFixture {
+export interface NewCategory {
   title: string;
   /** 0 (the default) for a top-level category. */
   parentId?: number;
@@ -15,7 +15,7 @@ export interface CategoryFixture {
   icon?: string | null;
 }
 
-export async function insertCategory(db: Db, c: CategoryFixture, now = Date.now()): Promise<number> {
+export async function insertCategory(db: Db, c: NewCategory, now = Date.now()): Promise<number> {
   const row = await db
     .insertInto('categories')
     .values({
@@ -33,7 +33,7 @@ export async function insertCategory(db: Db, c: CategoryFixture, now = Date.now(
   return row.id;
 }
 
-export interface MerchantFixture {
+export interface NewMerchant {
   shortName: string;
   merchantName?: string;
   avatarUrl?: string;
@@ -44,7 +44,7 @@ export interface MerchantFixture {
   contactPhone?: string;
 }
 
-export async function insertMerchant(db: Db, m: MerchantFixture, now = Date.now()): Promise<number> {
+export async function insertMerchant(db: Db, m: NewMerchant, now = Date.now()): Promise<number> {
   const time = timestamp(now);
   const row = await db
     .insertInto('merchants')
@@ -70,7 +70,7 @@ export async function insertMerchant(db: Db, m: MerchantFixture, now = Date.now(
   return row.id;
 }
 
-export interface SkuFixture {
+export interface NewSku {
   /** Defaults to the values of one combination joined by ",", or "默认" without attributes. */
   attrKey?: string;
   price?: number;
@@ -80,7 +80,7 @@ export interface SkuFixture {
   imgUrl?: string | null;
 }
 
-export interface ProductFixture {
+export interface NewProduct {
   productName: string;
   price: number;
   categoryId?: number | null;
@@ -89,7 +89,7 @@ export interface ProductFixture {
   /** Absent or null: sold without attributes (one SKU keyed "默认"). */
   attrs?: Attr[] | null;
   /** Defaults to one SKU per combination of `attrs`, each at `price`. */
-  details?: SkuFixture[];
+  details?: NewSku[];
   /** Defaults to the SKUs' stock added up. */
   stockNum?: number;
   sales?: number;
@@ -116,11 +116,11 @@ export function skuKeys(attrs: Attr[] | null | undefined): string[] {
 
 export async function insertProduct(
   db: Db,
-  p: ProductFixture,
+  p: NewProduct,
   now = Date.now(),
 ): Promise<{ id: number; detailIds: number[] }> {
   const time = timestamp(now);
-  const skus: SkuFixture[] = p.details ?? skuKeys(p.attrs).map((attrKey) => ({ attrKey }));
+  const skus: NewSku[] = p.details ?? skuKeys(p.attrs).map((attrKey) => ({ attrKey }));
   const keys = skuKeys(p.attrs);
   const stocks = skus.map((s) => s.stockNum ?? 100);
   const row = await db
@@ -184,7 +184,7 @@ export async function insertProduct(
   return { id: row.id, detailIds };
 }
 
-export interface CouponFixture {
+export interface NewCoupon {
   title: string;
   couponType: 'ALL' | 'FULL' | 'DISCOUNT' | string;
   price?: number | null;
@@ -204,7 +204,7 @@ export interface CouponFixture {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export async function insertCoupon(db: Db, c: CouponFixture, now = Date.now()): Promise<number> {
+export async function insertCoupon(db: Db, c: NewCoupon, now = Date.now()): Promise<number> {
   const days = c.validDays ?? 30;
   // an expired offer began a month before it ended
   const time = timestamp(Math.min(now, now + (days - 30) * DAY));
@@ -258,7 +258,7 @@ export async function setDiyPage(
     .execute();
 }
 
-export interface ShopperFixture {
+export interface NewShopper {
   phone: string;
   nickName?: string;
   role?: string;
@@ -266,7 +266,7 @@ export interface ShopperFixture {
   credit?: number;
 }
 
-export async function insertShopper(db: Db, s: ShopperFixture, now = Date.now()): Promise<number> {
+export async function insertShopper(db: Db, s: NewShopper, now = Date.now()): Promise<number> {
   const time = timestamp(now);
   const row = await db
     .insertInto('users')
@@ -291,7 +291,7 @@ export async function insertShopper(db: Db, s: ShopperFixture, now = Date.now())
   return row.id;
 }
 
-export interface AddressFixture {
+export interface NewAddress {
   nickName?: string;
   phone?: string;
   address?: string[];
@@ -303,7 +303,7 @@ export interface AddressFixture {
 export async function insertAddress(
   db: Db,
   uid: number,
-  a: AddressFixture = {},
+  a: NewAddress = {},
   now = Date.now(),
 ): Promise<number> {
   const time = timestamp(now);
