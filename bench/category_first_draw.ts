@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { parse, stringify, type JsonObject } from '@orlavin/wire';
 import { insertCategory, insertProduct, startShop } from '@orlavin/server/testing';
+import { THUMBNAIL_WIDTHS } from '@orlavin/wire/pictures';
 
 const RUNS = 5;
 const GROUPS = 10;
@@ -131,6 +132,15 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
         attrs: i % 3 === 0 ? [{ attr: '规格', values: ['小', '大'] }] : null,
       });
     }
+    // the shop has made the pictures' thumbnails before, as it keeps them once made: the scroll
+    // measures the page, not the server drawing 500 pictures on the same machine meanwhile
+    const pictures = await app.db
+      .selectFrom('products')
+      .select('img_url')
+      .where('category_id', '=', categoryId)
+      .execute();
+    for (const { img_url: picture } of pictures)
+      if (picture) await Promise.all(THUMBNAIL_WIDTHS.map((w) => app.thumbnails.get(picture, w, 'webp')));
     // asked with the listening address as host, so the pictures' addresses point at this server
     const served = await app.inject({
       method: 'GET',

@@ -54,7 +54,7 @@ export const SERVER_LAYERS = [
     ],
   ],
   ['seed', ['seed']],
-  ['app', ['app', 'main', 'static_routes', 'types']],
+  ['app', ['app', 'main', 'static_routes', 'api_description', 'api_docs_page', 'types']],
 ];
 const SERVER_ORDER = SERVER_LAYERS.map(([layer]) => layer);
 

@@ -15,6 +15,7 @@ describe('a picture in the size its place draws', () => {
   it.each([
     // address, place, screen width, sizes, the thumbnails' origin
     [product, 'line', 375, '84px', ''],
+    [product, 'thumb', 375, '64px', ''],
     [`${shop}/sandbox/oss/bucket/shop/7/20240305/qWeRtYuIoPaS.jpg`, 'photo', 375, '180px', shop],
     ['/media/banner/1.svg', 'full', 375, '375px', ''],
     // a wider phone draws the line picture larger, and the whole width at its own
@@ -25,8 +26,12 @@ describe('a picture in the size its place draws', () => {
     const sources = pictureSources(address, place);
     const path = address.slice(origin.length);
     expect(sources).toEqual({
-      webp: [96, 192, 384, 768, 1152].map((w) => `${origin}/media/thumb/${w}.webp${path} ${w}w`).join(', '),
-      jpg: [96, 192, 384, 768, 1152].map((w) => `${origin}/media/thumb/${w}.jpg${path} ${w}w`).join(', '),
+      webp: [96, 128, 192, 384, 768, 1152]
+        .map((w) => `${origin}/media/thumb/${w}.webp${path} ${w}w`)
+        .join(', '),
+      jpg: [96, 128, 192, 384, 768, 1152]
+        .map((w) => `${origin}/media/thumb/${w}.jpg${path} ${w}w`)
+        .join(', '),
       sizes,
     });
   });
@@ -41,7 +46,7 @@ describe('a picture in the size its place draws', () => {
   ])('leaves %s as it is', (_, address) => {
     expect(pictureSources(address, 'line')).toBeNull();
     const { container } = render(<QPicture src={address} place="line" className="x" />);
-    expect(container.innerHTML).toBe(`<img class="x" alt="" src="${address}">`);
+    expect(container.innerHTML).toBe(`<img class="x" alt="" decoding="async" src="${address}">`);
   });
 
   it('offers WebP first and JPEG in the img, which keeps the place’s class, its address and loads lazily when asked', () => {

@@ -243,7 +243,7 @@ test.describe('merchant console', () => {
     // shown as its thumbnail in the sheet's size, made from the uploaded picture
     await expect
       .poll(() => sheetPicture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
-      .toBe(`${shop.url}media/thumb/192.webp${skuPicture}`);
+      .toBe(`${shop.url}media/thumb/128.webp${skuPicture}`);
     expect(await sheetPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // the shop draws product videos in its video feed: ours first, loaded and playable
     await openApp(shopper.page, shop, '/video_center');

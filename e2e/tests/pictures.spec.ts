@@ -4,7 +4,9 @@ import { expect, openApp, storeToken, test } from '../support/fixtures';
 
 /** What a drawn picture loaded: its address, the file's own size, and the box it is drawn in (CSS pixels). */
 async function shown(picture: Locator) {
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toBeTruthy();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+    .toBeTruthy();
   return picture.evaluate(async (img: HTMLImageElement) => {
     // the file as it came, not as the page sized it
     const file = new Image();
@@ -58,7 +60,7 @@ test.describe('pictures', () => {
       [banner, [359, 150], 768, 307, /^\/media\/banner\/\d\.svg$/],
       [icon, [42, 42], 96, 96, /^\/media\/icon\/.+\.svg$/],
       [card, [176, 180], 384, 384, /^\/media\/product\/0\/.+\.svg$/],
-      [line, [64, 64], 192, 192, /^\/media\/product\/0\/.+\.svg$/],
+      [line, [64, 64], 128, 128, /^\/media\/product\/0\/.+\.svg$/],
     ] as const;
     for (const [picture, box, width, height, original] of places) {
       expect(picture.address).toBe(`/media/thumb/${width}.webp${picture.src}`);

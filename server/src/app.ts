@@ -52,6 +52,7 @@ import { mediaPath } from './media/paths';
 import thumbnailRoutes, { thumbnailsOf } from './media/thumbnail_routes';
 import productRoutes from './catalogue/product_routes';
 import staticRoutes from './static_routes';
+import apiDescriptionRoutes from './api_description';
 import userRoutes from './account/user_routes';
 import imRoutes from './chat/routes';
 import orderRoutes from './orders/routes';
@@ -337,6 +338,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(
     async (api) => {
       api.get('/', async () => ok());
+      await api.register(apiDescriptionRoutes);
       await api.register(loginRoutes);
       await api.register(userRoutes);
       await api.register(productRoutes);

@@ -6,19 +6,20 @@
 
 /**
  * What each place draws, in design pixels (the 375-wide design; `full` is the shop's whole width).
- * icon: category entries, merchants' logos, small avatars (28–56); line: cart, category, order and
- * SKU lines (60–80), the profile's avatar (84); photo: product cards (172), comment and chat
- * photos (110–180); full: carousels, banners and the picture viewer (375).
+ * icon: category entries, merchants' logos, small avatars (28–56); thumb: cart, category and SKU
+ * lines (60–64); line: order lines (80), the profile's avatar (84); photo: product cards (176),
+ * comment photos (110); full: carousels, banners and the picture viewer (375).
  */
-export const PICTURE_PLACES = { icon: 48, line: 84, photo: 180, full: 375 } as const;
+export const PICTURE_PLACES = { icon: 48, thumb: 64, line: 84, photo: 180, full: 375 } as const;
 export type PicturePlace = keyof typeof PICTURE_PLACES;
 
 /**
  * The widths made of every picture, in pixels: each place at 1x, 2x and 3x density lands on one of
- * them within 1.6x (a line at 2x is 168 of 192, the full width at 3x 1125 of 1152), so no screen
- * draws a picture enlarged, and five widths keep an upload's work small.
+ * them within 1.6x (a cart picture at 2x is 128 of 128, a line at 2x 168 of 192, the full width at
+ * 3x 1125 of 1152), so no screen draws a picture enlarged, and a long list decodes no more pixels
+ * than it shows.
  */
-export const THUMBNAIL_WIDTHS = [96, 192, 384, 768, 1152] as const;
+export const THUMBNAIL_WIDTHS = [96, 128, 192, 384, 768, 1152] as const;
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number];
 
 /** WebP first; JPEG for a browser without it. */

@@ -18,7 +18,7 @@ export type QPictureProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 's
 export function QPicture({ src, place, lazy = false, alt = '', ...img }: QPictureProps): ReactElement {
   const sources = pictureSources(src, place);
   const loading = lazy ? 'lazy' : img.loading;
-  const decoding = lazy ? 'async' : img.decoding;
+  const decoding = img.decoding ?? 'async';
   if (!sources) return <img {...img} src={src} alt={alt} loading={loading} decoding={decoding} />;
   return (
     <picture className="q-picture">

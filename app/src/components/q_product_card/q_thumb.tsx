@@ -14,5 +14,5 @@ export function QThumb({
   lazy?: boolean;
 }): ReactElement {
   const classes = ['q-thumb', src ? 'q-thumb-on' : '', className ?? ''].filter(Boolean).join(' ');
-  return <div className={classes}>{src ? <QPicture src={src} place="line" lazy={lazy} /> : null}</div>;
+  return <div className={classes}>{src ? <QPicture src={src} place="thumb" lazy={lazy} /> : null}</div>;
 }

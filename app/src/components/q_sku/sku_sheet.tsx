@@ -30,7 +30,7 @@ export function SkuSheet({ picker, onClose, children }: SkuSheetProps): ReactEle
         <CloseOutline />
       </button>
       <div className="sku-header">
-        <div className="sku-picture">{sku.imgUrl ? <QPicture place="line" src={sku.imgUrl} /> : null}</div>
+        <div className="sku-picture">{sku.imgUrl ? <QPicture place="thumb" src={sku.imgUrl} /> : null}</div>
         <div className="sku-header-text">
           <div className="sku-price">{skuPriceText(sku.price)}</div>
           <div className="sku-picked">{pickedText(picker)}</div>

@@ -176,7 +176,7 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
       tabIndex={0}
       onClick={() => logic.openProduct(product)}
     >
-      <QThumb src={product.imgUrl} lazy />
+      <QThumb src={product.imgUrl} />
       <div className="category-product-info">
         <div className="category-product-name">{product.productName ?? ''}</div>
         <div className="category-product-foot">
