@@ -146,7 +146,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
-    setupFiles: ['test/setup.ts'],
+    setupFiles: ['test/support/setup.ts'],
     // property tests run thousands of cases: a loaded machine must not fail them on the 5 s default
     testTimeout: 20_000,
   },

@@ -7,7 +7,7 @@ import path from 'node:path';
 /**
  * The layers, lowest first. `@orlavin/wire` (the records and JSON both sides speak) is below them all.
  * config/routes (route names and argument types) imports nothing of the app, so anyone may import it;
- * config/route (the table that imports every page) is imported only by the application object.
+ * the route table (route_table.ts, which imports every page) sits beside the application object that alone uses it.
  */
 export const LAYERS = [
   'config/routes',
@@ -20,7 +20,6 @@ export const LAYERS = [
   'page',
   'middleware',
   'home',
-  'config/route',
   'app',
 ];
 /**

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { AppPages } from '@/config/route';
+import { AppPages } from '@/route_table';
 import { HomeBinding } from '@/home/home_binding';
 import { IndexLogic } from '@/page/index/index_logic';
 import { nav, NavigatorView, setRoutes } from '@/platform/navigation';

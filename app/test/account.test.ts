@@ -1,14 +1,8 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertShopper,
-  loginShopper,
-  startShop,
-  welcomeCredit,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertShopper, loginShopper, welcomeCredit } from '@orlavin/server/testing';
 import { UploadAPI } from '@/api/upload';
 import { UserAPI } from '@/api/user';
 import { settings } from '@/config/settings';
@@ -22,10 +16,8 @@ import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
 import { TransportCode } from '@/util/request/transport';
-import { box, openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on where they matter
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { openMemoryBox, serveShop } from './support';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -44,21 +36,19 @@ function recordPosts(): { sent: () => string[]; restore: () => void } {
   return { sent: () => sent, restore: () => post.mockRestore() };
 }
 
-let shop: TestShop;
+const shop = serveShop();
 let origin: string;
 let shopperId: number;
 
 beforeAll(async () => {
-  shop = await startShop();
   origin = shop.url.replace(/\/$/, '');
   // the client takes what the server's settings.json hands out, as it does at start-up, on the page's origin
   const served = parse((await shop.app.inject({ url: '/settings.json' })).body) as Record<string, string>;
   Object.assign(settings, served, { apiBaseUrl: origin + served.apiBaseUrl, ossUrl: origin + served.ossUrl });
   shopperId = await insertShopper(shop.db, { phone: '13800000001', balance: 12.5 });
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
   box.put('token', await loginShopper(shop.db, shopperId));
 });
-afterAll(() => shop.close());
 beforeEach(() => {
   registry.reset();
 });

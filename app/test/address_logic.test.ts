@@ -1,45 +1,25 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertAddress,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertAddress, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { UserAddress } from '@/model/user/user_address';
 import { AddressEditLogic } from '@/page/address/address_edit/address_edit_logic';
 import { AddressListLogic } from '@/page/address/address_list/address_list_logic';
 import type { JsonValue } from '@/platform/json';
-import { setLogEnabled } from '@/platform/log';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
-import { box, openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on where they matter
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-const LOADED = { timeout: 5000 };
+import { box } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
 describe('address controllers against the shop server', () => {
-  let shop: TestShop;
+  const shop = serveShop();
   let uid: number;
   let phone = 13500000000;
   const posted: JsonValue[] = [];
 
-  beforeAll(async () => {
-    setLogEnabled(false);
-    shop = await startShop();
-    settings.apiBaseUrl = shop.apiUrl;
-  });
-  afterAll(() => shop.close());
   beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
-    registry.reset();
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'error', 'info'] as const)
-      vi.spyOn(notice, kind).mockImplementation(() => {});
+    await resetClient();
+    silenceNotices();
     uid = await insertShopper(shop.db, { phone: String(++phone) });
     box.put('token', await loginShopper(shop.db, uid));
     posted.length = 0;

@@ -11,11 +11,7 @@ import { settings } from '@/config/settings';
 import { PageRequest } from '@/model/page_request';
 import { R } from '@/model/r';
 import { DecodeError } from '@/platform/json';
-import { notice } from '@/platform/notice';
-import { openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { openMemoryBox, silenceNotices } from './support';
 
 // Replies the shop server never gives, served as they are.
 let body = '';
@@ -28,7 +24,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   settings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
 });
 
 afterAll(async () => {
@@ -38,9 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error'] as const)
-    vi.spyOn(notice, kind).mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceNotices();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -1,32 +1,18 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertProduct,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { CartAPI } from '@/api/cart';
-import { settings } from '@/config/settings';
 import { CartInfo } from '@/model/shop/cart';
 import { ProductDetail } from '@/model/shop/product_detail';
 import { CartBinding } from '@/page/cart/cart_binding';
 import { CartLogic } from '@/page/cart/cart_logic';
-import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
-import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { priceText, roundToCents } from '@/util/price';
-import { box, openBox } from '@/util/storage';
-
-/** Waits a loaded machine can need for a round trip to the server. */
-const LOADED = { timeout: 5000 };
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
 /** Rounds the exact value of a double to cents, a tie away from zero, by integer arithmetic on its bits. */
 function exactCents(x: number): number {
@@ -95,10 +81,7 @@ const cartShowing = (lines: readonly (readonly [number, number | undefined, numb
   });
 
 describe('the sums of the ticked lines', () => {
-  beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
-    registry.reset();
-  });
+  beforeEach(() => resetClient());
 
   it.each([
     [
@@ -177,15 +160,12 @@ describe('the sums of the ticked lines', () => {
 });
 
 describe('against the shop server', () => {
-  let server: TestShop;
+  const server = serveShop();
   let token: string;
   const products: { id: number; detailIds: number[] }[] = [];
   let phone = 13700000000;
 
   beforeAll(async () => {
-    setLogEnabled(false);
-    server = await startShop();
-    settings.apiBaseUrl = server.apiUrl;
     products.push(await insertProduct(server.db, { productName: '果汁', price: 19.9 }));
     products.push(await insertProduct(server.db, { productName: '纸杯', price: 0.1 }));
     const page = () => createElement('div');
@@ -197,20 +177,10 @@ describe('against the shop server', () => {
     ]);
   });
 
-  afterAll(async () => {
-    await server.close();
-  });
-
   let info: ReturnType<typeof vi.spyOn>;
   beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
-    registry.reset();
-    nav.dispose();
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'error', 'success'] as const) {
-      vi.spyOn(notice, kind).mockImplementation(() => {});
-    }
-    info = vi.spyOn(notice, 'info').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await resetClient({ navigator: true });
+    ({ info } = silenceNotices());
     token = await loginShopper(server.db, await insertShopper(server.db, { phone: String(++phone) }));
     box.put('token', token);
   });

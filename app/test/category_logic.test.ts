@@ -1,17 +1,9 @@
 // @vitest-environment node
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertCategory,
-  insertProduct,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertCategory, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { CartAPI } from '@/api/cart';
 import { ProductAPI } from '@/api/product';
-import { settings } from '@/config/settings';
 import { CartInfo } from '@/model/shop/cart';
 import { Product } from '@/model/shop/product';
 import { ProductDetail } from '@/model/shop/product_detail';
@@ -23,18 +15,11 @@ import {
   groupByCategoryName,
   quickCartKind,
 } from '@/page/category/category_logic';
-import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
-import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { roundToCents } from '@/util/price';
-import { box, openBox } from '@/util/storage';
-
-/** Waits a loaded machine can need for a round trip to the server. */
-const LOADED = { timeout: 5000 };
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
 const product = (id: number, fields: Partial<Product> = {}): Product =>
   Object.assign(new Product(), { id, ...fields });
@@ -110,7 +95,7 @@ describe('totals', () => {
 });
 
 describe('against the shop server', () => {
-  let server: TestShop;
+  const server = serveShop();
   let phone = 13600000000;
   let token: string;
   const shop = {} as {
@@ -122,8 +107,6 @@ describe('against the shop server', () => {
   };
 
   beforeAll(async () => {
-    setLogEnabled(false);
-    server = await startShop();
     const { db } = server;
     shop.drinks = await insertCategory(db, { title: '饮品', sort: 1 });
     shop.snacks = await insertCategory(db, { title: '小食', sort: 2 });
@@ -153,7 +136,6 @@ describe('against the shop server', () => {
       categoryId: shop.snacks,
       categoryName: '零食',
     });
-    settings.apiBaseUrl = server.apiUrl;
     const page = () => createElement('div');
     setRoutes([
       { name: '/home', page },
@@ -164,26 +146,9 @@ describe('against the shop server', () => {
     ]);
   });
 
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
-    registry.reset();
-    nav.dispose();
-    for (const kind of [
-      'loading',
-      'dismiss',
-      'dismissLoading',
-      'toast',
-      'error',
-      'success',
-      'info',
-    ] as const) {
-      vi.spyOn(notice, kind).mockImplementation(() => {});
-    }
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await resetClient({ navigator: true });
+    silenceNotices();
     token = await loginShopper(server.db, await insertShopper(server.db, { phone: String(++phone) }));
     box.put('token', token);
   });

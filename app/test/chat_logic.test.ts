@@ -1,22 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeSocket } from 'ws';
-import {
-  insertMerchant,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
+import { insertMerchant, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { ChatLogic } from '@/page/chat/chat_logic';
-import { notice } from '@/platform/notice';
 import { Log } from '@/util/log';
-import { box, openBox } from '@/util/storage';
-import { until } from './until';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { openMemoryBox, serveShop, silenceNotices, until } from './support';
 
 /** Every socket the page opens, so a test can cut one as a failing network would. */
 const opened: NodeSocket[] = [];
@@ -27,28 +16,21 @@ class RecordedSocket extends NodeSocket {
   }
 }
 
-let shop: TestShop;
+const shop = serveShop();
 let uid: number;
 let merchantId: number;
 
 beforeAll(async () => {
-  shop = await startShop();
-  Object.assign(settings, { apiBaseUrl: shop.apiUrl });
   uid = await insertShopper(shop.db, { phone: '13800000001' });
   merchantId = await insertMerchant(shop.db, { shortName: '鲜果铺' });
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
   box.put('token', await loginShopper(shop.db, uid));
   vi.stubGlobal('WebSocket', RecordedSocket);
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const)
-    vi.spyOn(notice, kind).mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceNotices();
   vi.spyOn(Log, 'info').mockImplementation(() => {});
 });
 
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await shop.close();
-});
+afterAll(() => vi.unstubAllGlobals());
 
 describe('chat logic', () => {
   it('takes a message whose echo a drop cut off from the history once it is back, and sends it only once', async () => {

@@ -11,11 +11,11 @@ import { IndexBinding } from '@/page/index/index_binding';
 import { IndexLogic } from '@/page/index/index_logic';
 import { TopNav } from '@/page/index/top_nav';
 import { UserCenterLogic } from '@/page/user_center/user_center_logic';
-import { setLogEnabled } from '@/platform/log';
 import { dropInner, nav, NavigatorView, preloadNextPages, setLeave, setRoutes } from '@/platform/navigation';
 import { bottomBar, installAntdRender } from '@/platform/notice';
 import { registry } from '@/platform/state';
-import { box, openBox } from '@/util/storage';
+import { box } from '@/util/storage';
+import { resetClient } from './support';
 
 const page = (name: string) => ({ name, page: () => createElement('div', null, name) });
 
@@ -26,10 +26,7 @@ installAntdRender();
 beforeAll(() => preloadNextPages());
 
 beforeEach(async () => {
-  setLogEnabled(false);
-  await openBox({ read: async () => null, write: async () => {} });
-  registry.reset();
-  nav.dispose();
+  await resetClient({ navigator: true });
   dropInner(1);
   bottomBar.hide();
   setRoutes([page('/home'), page('/search')]);

@@ -1,43 +1,29 @@
 // @vitest-environment node
 import { createElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertProduct, setDiyPage, startShop, type TestShop } from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertProduct, setDiyPage } from '@orlavin/server/testing';
 import { IndexBinding } from '@/page/index/index_binding';
 import { IndexLogic, navTarget } from '@/page/index/index_logic';
 import { stringify, type JsonObject } from '@/platform/json';
-import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
-import { openBox } from '@/util/storage';
+import { resetClient, serveShop } from './support';
 
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-let server: TestShop;
+const server = serveShop();
 /** product ids in the server's list order (highest sort first) */
 const products: number[] = [];
 
 beforeAll(async () => {
-  setLogEnabled(false);
-  server = await startShop();
   for (let i = 0; i < 23; i++) {
     products.push(
       (await insertProduct(server.db, { productName: `商品${i}`, price: 10.5, sort: 100 - i })).id,
     );
   }
-  settings.apiBaseUrl = server.apiUrl;
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {
-  await openBox({ read: async () => null, write: async () => {} });
-  registry.reset();
-  nav.dispose();
+  await resetClient({ navigator: true });
   setRoutes([{ name: '/search', page: () => createElement('div') }]);
 });
 

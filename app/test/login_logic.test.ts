@@ -1,40 +1,33 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertShopper, startShop, type TestShop } from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertShopper } from '@orlavin/server/testing';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { LoginBinding } from '@/page/login/login_binding';
 import { COUNTDOWN_SECONDS, LoginLogic } from '@/page/login/login_logic';
-import { setLogEnabled } from '@/platform/log';
 import { nav, setRoutes } from '@/platform/navigation';
-import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
-import { box, openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { resetClient, serveShop, silenceNotices, type NoticeSpies } from './support';
 
 const CODE = '123456';
-let shop: TestShop;
 /** the server's clock: a code may be sent again once it has moved on a minute */
 const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
 const sent: string[] = [];
+const shop = serveShop({
+  settings: { smsFixedCode: CODE },
+  now: () => clock.now,
+  sms: { send: (phone) => sent.push(phone) },
+});
 const authorizations: (string | undefined)[] = [];
 let phoneSeq = 13800000000;
 const freshPhone = () => String(++phoneSeq);
 
-beforeAll(async () => {
-  setLogEnabled(false);
-  shop = await startShop({
-    settings: { smsFixedCode: CODE },
-    now: () => clock.now,
-    sms: { send: (phone) => sent.push(phone) },
-  });
+beforeAll(() => {
   shop.app.server.on('request', (req: IncomingMessage) => {
     if (req.url?.includes('/login')) authorizations.push(req.headers.authorization);
   });
-  settings.apiBaseUrl = shop.apiUrl;
   const page = () => createElement('div');
   setRoutes([
     { name: '/home', page },
@@ -43,29 +36,16 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
-  await shop.close();
-});
-
-const shown = () => ({
-  toast: vi.spyOn(notice, 'toast').mockImplementation(() => {}),
-  success: vi.spyOn(notice, 'success').mockImplementation(() => {}),
-  error: vi.spyOn(notice, 'error').mockImplementation(() => {}),
-  info: vi.spyOn(notice, 'info').mockImplementation(() => {}),
-});
-let notices: ReturnType<typeof shown>;
+let notices: NoticeSpies;
 
 beforeEach(async () => {
-  await openBox({ read: async () => null, write: async () => {} });
-  registry.reset();
-  nav.dispose();
+  await resetClient({ navigator: true });
   void nav.open('/home');
   void nav.open('/login');
   sent.length = 0;
   authorizations.length = 0;
   clock.now += 120_000;
-  notices = shown();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  notices = silenceNotices();
 });
 
 afterEach(() => {
@@ -200,15 +180,7 @@ describe('logging in', () => {
     const token = box.get('token');
     expect(typeof token === 'string' && token.length > 0 && token !== 'stale-token').toBe(true);
     expect(box.get('userInfo')).toMatchObject({ userId, nickName: `用户${phone.slice(-4)}`, phone, role });
-    expect(Object.keys(box.get('userInfo') as object)).toEqual([
-      'userId',
-      'nickName',
-      'avatarUrl',
-      'gender',
-      'openId',
-      'phone',
-      'role',
-    ]);
+    expect(Object.keys(box.get('userInfo') as object)).toEqual(keys.LoginInfo);
     expect(nav.routeNames).toEqual(routes);
   });
 

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertProduct,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { OrderAPI } from '@/api/order';
-import { settings } from '@/config/settings';
 import { Order } from '@/model/order';
 import { OrderDetail } from '@/model/order_detail';
 import { PageRequest } from '@/model/page_request';
@@ -18,12 +12,9 @@ import { OrderRepayRequest } from '@/model/shop/order_repay_request';
 import { OrderTotalRequest } from '@/model/shop/order_total_request';
 import { OrderTotalResult } from '@/model/shop/order_total_result';
 import { DecodeError, parse, stringify } from '@/platform/json';
-import { notice } from '@/platform/notice';
 import { Request } from '@/util/request';
-import { box, openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
+import { box } from '@/util/storage';
+import { openMemoryBox, serveShop, silenceNotices } from './support';
 
 describe('order records', () => {
   it('keeps an absent line list apart from an empty one, both ways', () => {
@@ -66,11 +57,9 @@ describe('order records', () => {
     const line = OrderDetail.fromJson(
       parse('{"storeId":3,"status":1,"statusDesc":"x","price":5,"totalPrice":10.0}'),
     );
+    const written: Record<string, string> = { price: '5', totalPrice: '10.0' };
     expect(stringify(line.toJson())).toBe(
-      '{"id":null,"createTime":null,"updateTime":null,"createUser":null,"enabled":null,"isDelete":null,' +
-        '"tenantId":null,"storeId":null,"orderId":null,"productId":null,"productDetailId":null,' +
-        '"productName":null,"attrKey":null,"imgUrl":null,"cartNum":null,"weight":null,"volume":null,' +
-        '"price":5,"totalPrice":10.0,"credit":null,"totalCredit":null,"status":null,"statusDesc":null,"uid":null}',
+      `{${keys.OrderDetail.map((k) => `"${k}":${written[k] ?? 'null'}`).join(',')}}`,
     );
   });
 
@@ -102,7 +91,7 @@ describe('order records', () => {
 });
 
 describe('OrderAPI against the shop server', () => {
-  let server: TestShop;
+  const server = serveShop();
   let cartId: number;
   const sent: string[] = [];
   const address = new OrderAddress({
@@ -113,7 +102,6 @@ describe('OrderAPI against the shop server', () => {
   });
 
   beforeAll(async () => {
-    server = await startShop();
     const { db } = server;
     const tea = await insertProduct(db, { productName: '乌龙茶', price: 19.9 });
     const uid = await insertShopper(db, { phone: '13800000001' });
@@ -134,18 +122,13 @@ describe('OrderAPI against the shop server', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-    settings.apiBaseUrl = server.apiUrl;
-    await openBox({ read: async () => null, write: async () => {} });
+    await openMemoryBox();
     box.put('token', await loginShopper(db, uid));
   });
 
-  afterAll(() => server.close());
-
   beforeEach(() => {
     vi.restoreAllMocks();
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error'] as const)
-      vi.spyOn(notice, kind).mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    silenceNotices();
     sent.length = 0;
     const original = { get: Request.get, post: Request.post };
     vi.spyOn(Request, 'get').mockImplementation((path) => (sent.push(`GET ${path}`), original.get(path)));

@@ -1,16 +1,8 @@
 // @vitest-environment node
 import { verify } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  insertOrder,
-  insertProduct,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertOrder, insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { OrderAPI } from '@/api/order';
-import { settings } from '@/config/settings';
 import { OrderPayBinding } from '@/page/order/order_pay/order_pay_binding';
 import { OrderPayLogic } from '@/page/order/order_pay/order_pay_logic';
 import { OrderRepayRequest } from '@/model/shop/order_repay_request';
@@ -19,12 +11,10 @@ import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { alipay } from '@/util/payments';
-import { box, openBox } from '@/util/storage';
+import { box } from '@/util/storage';
+import { openMemoryBox, serveShop, silenceNotices } from './support';
 
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-let shop: TestShop;
+const shop = serveShop();
 let orders: string[];
 let publicKey: string;
 let appId: string;
@@ -32,11 +22,9 @@ const orders0 = () => orders[0];
 const orders1 = () => orders[1];
 
 beforeAll(async () => {
-  shop = await startShop();
   const { alipay: app } = await shop.app.paymentCredentials();
   publicKey = app.publicKey;
   appId = app.appId;
-  Object.assign(settings, { apiBaseUrl: shop.apiUrl });
   const tea = await insertProduct(shop.db, { productName: '乌龙茶', price: 19.9 });
   const uid = await insertShopper(shop.db, { phone: '13800000001' });
   const line = (cartNum: number) => ({ status: 1, lines: [{ detailId: tea.detailIds[0], cartNum }] });
@@ -45,18 +33,14 @@ beforeAll(async () => {
     await insertOrder(shop.db, uid, line(2)),
     await insertOrder(shop.db, uid, line(3)),
   ];
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
   box.put('token', await loginShopper(shop.db, uid));
 });
-
-afterAll(() => shop.close());
 
 let handed: string[];
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const)
-    vi.spyOn(notice, kind).mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceNotices();
   handed = [];
   // the hand-over to Alipay is the edge: what reaches it is checked, the stand-in then judges it
   vi.spyOn(alipay, 'pay').mockImplementation(async (orderString) => void handed.push(orderString));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   holdCoupon,
   insertCoupon,
@@ -7,13 +7,10 @@ import {
   insertProduct,
   insertShopper,
   loginShopper,
-  startShop,
-  type TestShop,
 } from '@orlavin/server/testing';
 import { CouponAPI } from '@/api/coupon';
 import { couponLook } from '@/components/q_coupon_card/coupon_look';
 import { PagedLogic } from '@/components/q_paged_list/paged_logic';
-import { settings } from '@/config/settings';
 import { PageData } from '@/model/page_data';
 import { PageRequest } from '@/model/page_request';
 import { Coupon } from '@/model/shop/coupon';
@@ -22,17 +19,12 @@ import { CouponLogic } from '@/page/coupon/coupon_logic';
 import { OrderCenterLogic } from '@/page/order/order_center/order_center_logic';
 import { UserCouponLogic } from '@/page/user_center/user_coupon/user_coupon_logic';
 import { parse, type JsonValue } from '@/platform/json';
-import { setLogEnabled } from '@/platform/log';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
-import { box, openBox } from '@/util/storage';
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on where they matter
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-const LOADED = { timeout: 5000 };
+import { box } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
 /** A list over pages whose answers the test hands out one by one, in any order. */
 class Scripted extends PagedLogic<number> {
@@ -57,8 +49,6 @@ class Scripted extends PagedLogic<number> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the paged list', () => {
-  beforeAll(() => setLogEnabled(false));
-
   it('appends pages in the order they answer; the last page ends the list', async () => {
     const list = new Scripted();
     list.onRefresh();
@@ -130,15 +120,12 @@ describe('the coupon stub', () => {
 });
 
 describe('against the shop server', () => {
-  let shop: TestShop;
+  const shop = serveShop();
   let uid: number;
   let phone = 13600000000;
   const bodies: JsonValue[] = [];
 
   beforeAll(async () => {
-    setLogEnabled(false);
-    shop = await startShop();
-    settings.apiBaseUrl = shop.apiUrl;
     for (const [i, couponType] of [
       'ALL',
       'FULL',
@@ -152,13 +139,10 @@ describe('against the shop server', () => {
     ].entries())
       await insertCoupon(shop.db, { title: `券${i}`, couponType, price: 5, minPrice: 50, discount: 9 });
   });
-  afterAll(() => shop.close());
 
   beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
-    registry.reset();
-    for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'error', 'success'] as const)
-      vi.spyOn(notice, kind).mockImplementation(() => {});
+    await resetClient();
+    silenceNotices();
     uid = await insertShopper(shop.db, { phone: String(++phone) });
     box.put('token', await loginShopper(shop.db, uid));
     bodies.length = 0;

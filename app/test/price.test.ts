@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Num, parse } from '@/platform/json';
+import { Coupon } from '@/model/shop/coupon';
 import { Product } from '@/model/shop/product';
+import { UserCoupon } from '@/model/user/user_coupon';
 import { amountText, priceText, skuPriceText, type Amount } from '@/util/price';
 
 const decimalFromReply = (text: string) => Product.fromJson(parse(`{"price":${text}}`)).price;
@@ -40,5 +42,11 @@ describe('price texts', () => {
     expect(priceText(Num.of(10), '-￥')).toBe('-￥10');
     expect(amountText(8.5)).toBe('8.5');
     expect(amountText(undefined)).toBe('');
+  });
+
+  it('writes a held coupon amount as it arrived and a coupon amount as a decimal', () => {
+    expect(priceText(UserCoupon.fromJson(parse('{"price":5}')).price)).toBe('￥5');
+    expect(priceText(UserCoupon.fromJson(parse('{"price":5.0}')).price)).toBe('￥5.0');
+    expect(priceText(Coupon.fromJson(parse('{"price":5.0}')).price)).toBe('￥5.0');
   });
 });

@@ -1,40 +1,30 @@
 import type { IncomingMessage } from 'node:http';
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   insertAddress,
   insertMerchant,
   insertProduct,
   insertShopper,
   loginShopper,
-  startShop,
-  type TestShop,
 } from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
 import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
 import { ProductDetailLogic } from '@/page/product/product_detail/product_detail_logic';
 import { ProductDetailPage } from '@/page/product/product_detail/product_detail_view';
-import { setLogEnabled } from '@/platform/log';
 import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
-import { box, openBox, StorageKeys } from '@/util/storage';
+import { box, StorageKeys } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
-/** Waits a loaded machine can need for a round trip to the server. */
-const LOADED = { timeout: 5000 };
-
-setLogEnabled(false);
-
-let shop: TestShop;
+const shop = serveShop();
 let token: string;
 let merchant: number;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  shop = await startShop();
   shop.app.server.on('request', (req: IncomingMessage) => requested.push(req.url ?? ''));
-  settings.apiBaseUrl = shop.apiUrl;
   const shopper = await insertShopper(shop.db, { phone: '13900000002' });
   token = await loginShopper(shop.db, shopper);
   await insertAddress(shop.db, shopper, {
@@ -53,19 +43,10 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
-  await shop.close();
-});
-
 beforeEach(async () => {
-  await openBox({ read: async () => null, write: async () => {} });
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const) {
-    vi.spyOn(notice, kind).mockImplementation(() => {});
-  }
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await resetClient({ navigator: true });
+  silenceNotices();
   requested.length = 0;
-  registry.reset();
-  nav.dispose();
   render(createElement(NavigatorView, { navigator: nav }));
   act(() => void nav.open('/home'));
 });

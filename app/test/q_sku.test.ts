@@ -1,31 +1,19 @@
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartAPI } from '@/api/cart';
-import {
-  insertProduct,
-  insertShopper,
-  loginShopper,
-  startShop,
-  type TestShop,
-} from '@orlavin/server/testing';
+import { insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 import { ProductAPI } from '@/api/product';
 import { openSkuSheet, QSkuLogic } from '@/components/q_sku/q_sku';
 import type { SkuPickerLogic } from '@/components/q_sku/sku_picker';
-import { settings } from '@/config/settings';
 import { Product } from '@/model/shop/product';
 import { ProductDetailLogic } from '@/page/product/product_detail/product_detail_logic';
 import { parse } from '@/platform/json';
-import { setLogEnabled } from '@/platform/log';
 import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { registry } from '@/platform/state';
-import { box, openBox, StorageKeys } from '@/util/storage';
-
-/** Waits a loaded machine can need for a round trip to the server. */
-const LOADED = { timeout: 5000 };
-
-setLogEnabled(false);
+import { box, StorageKeys } from '@/util/storage';
+import { LOADED, resetClient, serveShop, silenceNotices } from './support';
 
 /** A product as the server sends it: two attributes, or none, with the SKUs given by key and id. */
 const product = (attrs: [string, string[]][] | null | 'empty', skus: [string, number][] | null): Product =>
@@ -140,37 +128,18 @@ describe.each(pickers)('%s', (_name, start) => {
 });
 
 describe('QSkuComponent sheet', () => {
-  let shop: TestShop;
+  const shop = serveShop();
   let token: string;
 
   beforeAll(async () => {
-    shop = await startShop();
-    settings.apiBaseUrl = shop.apiUrl;
     token = await loginShopper(shop.db, await insertShopper(shop.db, { phone: '13900000001' }));
     setRoutes([{ name: '/category', page: () => createElement('div', null, 'category') }]);
   });
 
-  afterAll(async () => {
-    await shop.close();
-  });
-
   beforeEach(async () => {
-    await openBox({ read: async () => null, write: async () => {} });
+    await resetClient({ navigator: true });
     box.put(StorageKeys.token, token);
-    for (const kind of [
-      'loading',
-      'dismiss',
-      'dismissLoading',
-      'toast',
-      'info',
-      'error',
-      'success',
-    ] as const) {
-      vi.spyOn(notice, kind).mockImplementation(() => {});
-    }
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    registry.reset();
-    nav.dispose();
+    silenceNotices();
     render(createElement(NavigatorView, { navigator: nav }));
     act(() => void nav.open('/category'));
   });

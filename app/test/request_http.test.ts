@@ -12,7 +12,8 @@ import { nav, setRoutes } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Log } from '@/util/log';
 import { clientTimeouts, ReplyRefused, Request } from '@/util/request';
-import { box, openBox } from '@/util/storage';
+import { box } from '@/util/storage';
+import { openMemoryBox } from './support';
 
 interface Seen {
   method: string;
@@ -31,9 +32,6 @@ type Answer = {
   /** the body sent in these pieces, one every 200 ms (the receive time-out is 300 ms) */
   drip?: string[];
 };
-
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are spied on anyway
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
 
 const seen: Seen[] = [];
 let answer: Answer = {};
@@ -84,7 +82,7 @@ beforeAll(async () => {
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   settings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   clientTimeouts.receiveMs = 300;
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
   const page = () => createElement('div');
   setRoutes(['/home', '/cart', '/login'].map((name) => ({ name, page })));
 });

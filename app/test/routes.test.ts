@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppPages } from '@/config/route';
+import { AppPages } from '@/route_table';
 import { appLink, appRoutes, routeArgument, type AppRoutes } from '@/config/routes';
 import { Navigator } from '@/platform/navigation';
 import { registry } from '@/platform/state';

@@ -1,24 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertCategory, insertProduct, startShop, type TestShop } from '@orlavin/server/testing';
-import { settings } from '@/config/settings';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertCategory, insertProduct } from '@orlavin/server/testing';
 import { SearchBinding } from '@/page/search/search_binding';
 import { SearchLogic } from '@/page/search/search_logic';
 import { Dec, stringify, type JsonValue } from '@/platform/json';
-import { setLogEnabled } from '@/platform/log';
 import { registry } from '@/platform/state';
 import { Request } from '@/util/request';
-import { box, openBox, StorageKeys } from '@/util/storage';
+import { box, StorageKeys } from '@/util/storage';
+import { resetClient, serveShop } from './support';
 
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-let server: TestShop;
+const server = serveShop();
 const shop = { phones: 0, audio: 0, phone: 0, phoneCase: 0, headset: 0 };
 
 beforeAll(async () => {
-  setLogEnabled(false);
-  server = await startShop();
   const { db } = server;
   shop.phones = await insertCategory(db, { title: '手机' });
   shop.audio = await insertCategory(db, { title: '影音' });
@@ -31,11 +25,6 @@ beforeAll(async () => {
   shop.headset = (
     await insertProduct(db, { productName: '蓝牙耳机', price: 199.0, categoryId: shop.audio, sort: 1 })
   ).id;
-  settings.apiBaseUrl = server.apiUrl;
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 /** The bodies of the product queries, as sent. */
@@ -43,8 +32,7 @@ let sent: string[];
 let queries: Promise<unknown>[];
 
 beforeEach(async () => {
-  await openBox({ read: async () => null, write: async () => {} });
-  registry.reset();
+  await resetClient();
   sent = [];
   queries = [];
   const post = Request.post.bind(Request);

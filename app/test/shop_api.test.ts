@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   insertAddress,
   insertCategory,
@@ -8,28 +8,22 @@ import {
   insertShopper,
   loginShopper,
   setDiyPage,
-  startShop,
-  type TestShop,
 } from '@orlavin/server/testing';
 import { AddressAPI } from '@/api/address';
 import { CartAPI } from '@/api/cart';
 import { CategoryAPI } from '@/api/category';
 import { DiyAPI } from '@/api/diy';
 import { ProductAPI } from '@/api/product';
-import { settings } from '@/config/settings';
 import { PageRequest } from '@/model/page_request';
 import { CartInfo } from '@/model/shop/cart';
 import { Category } from '@/model/shop/category';
 import { UserAddress } from '@/model/user/user_address';
 import { DecodeError, stringify } from '@/platform/json';
-import { notice } from '@/platform/notice';
 import { ReplyRefused, Request } from '@/util/request';
-import { box, openBox } from '@/util/storage';
+import { box } from '@/util/storage';
+import { openMemoryBox, serveShop, silenceNotices } from './support';
 
-// antd-mobile's package loads its stylesheets, which Node cannot; the notices are not under test here
-vi.mock('antd-mobile', () => ({ Toast: { show: () => {}, clear: () => {} }, unstableSetRender: () => {} }));
-
-let server: TestShop;
+const server = serveShop();
 let shopperId: number;
 const shop = {} as {
   clothes: number;
@@ -42,7 +36,6 @@ const shop = {} as {
 };
 
 beforeAll(async () => {
-  server = await startShop();
   const { db } = server;
   shop.clothes = await insertCategory(db, { title: '服饰', sort: 2 });
   shop.shirts = await insertCategory(db, { title: 'T恤', parentId: shop.clothes });
@@ -70,23 +63,15 @@ beforeAll(async () => {
     { type: 'banner', data: [{ img: 'https://example.com/b.png' }] },
   ]);
   shopperId = await insertShopper(db, { phone: '13800000001' });
-  settings.apiBaseUrl = server.apiUrl;
-  await openBox({ read: async () => null, write: async () => {} });
+  await openMemoryBox();
   box.put('token', await loginShopper(db, shopperId));
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 // What went out: verb, path and body as JSON text, through the real client.
 let sent: [string, string, string | undefined][];
 beforeEach(() => {
   vi.restoreAllMocks();
-  for (const kind of ['loading', 'dismiss', 'dismissLoading', 'toast', 'info', 'error', 'success'] as const) {
-    vi.spyOn(notice, kind).mockImplementation(() => {});
-  }
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  silenceNotices();
   sent = [];
   const original = { get: Request.get, post: Request.post, delete: Request.delete };
   vi.spyOn(Request, 'get').mockImplementation(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { TextSocket, type SocketLike } from '@/platform/socket';
-import { until } from './until';
+import { until } from './support/until';
 
 const fast = { reconnectDelayMs: 20, pingIntervalMs: 60, connectTimeoutMs: 300 };
 const create = (url: string) => new WebSocket(url) as unknown as SocketLike;

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { insertAddress, insertShopper, loginShopper, startShop, type Db } from '@orlavin/server/testing';
 
@@ -36,6 +36,10 @@ export const test = base.extend<PageExtras, { shop: Shop }>({
     page.on('pageerror', (e) => errors.push(e));
     await use(errors);
   },
+  page: async ({ page }, use) => {
+    watchRequests(page);
+    await use(page);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -52,6 +56,95 @@ export const test = base.extend<PageExtras, { shop: Shop }>({
 });
 
 export { expect };
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Counts the requests a page has under way, for `screenAtRest`; every test's own page is watched. */
+export function watchRequests(page: Page): void {
+  if (inFlight.has(page)) return;
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+/**
+ * Waits until the screen stands still: no request of the page under way, and three frames in a row
+ * in which nothing in the document changed, scrolled or ran a (finite) animation.
+ */
+export async function screenAtRest(page: Page, timeout = 10_000): Promise<void> {
+  const open = inFlight.get(page);
+  await expect(async () => {
+    expect(open?.size ?? 0).toBe(0);
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          let changed = false;
+          const seen = new MutationObserver(() => (changed = true));
+          seen.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+          const moved = () => (changed = true);
+          document.addEventListener('scroll', moved, { capture: true });
+          const animating = () =>
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          let frames = 0;
+          const frame = () => {
+            if (changed || animating() || ++frames === 3) {
+              seen.disconnect();
+              document.removeEventListener('scroll', moved, { capture: true });
+              done(!changed && frames === 3);
+            } else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(still).toBe(true);
+    expect(open?.size ?? 0).toBe(0);
+  }).toPass({ timeout, intervals: [0] });
+}
+
+/** Waits until an element stops moving: its box, transform and scroll the same over three frames. */
+export async function stopsMoving(target: Locator, timeout = 10_000): Promise<void> {
+  await expect(async () => {
+    const still = await target.evaluate(
+      (el) =>
+        new Promise<boolean>((done) => {
+          const look = () => {
+            const r = el.getBoundingClientRect();
+            return [
+              r.x,
+              r.y,
+              r.width,
+              r.height,
+              getComputedStyle(el).transform,
+              el.scrollTop,
+              el.scrollLeft,
+            ].join();
+          };
+          const first = look();
+          let frames = 0;
+          const frame = () => {
+            if (look() !== first) done(false);
+            else if (++frames === 3) done(true);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(still).toBe(true);
+  }).toPass({ timeout, intervals: [0] });
+}
+
+/** Waits until no notice shows (a text notice ends by itself after its two seconds). */
+export async function noticeGone(page: Page): Promise<void> {
+  await expect(page.locator('.notice-panel')).toHaveCount(0, { timeout: 5000 });
+}
+
+/** One frame of the page drawn. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
 /** Opens the app at `hash` (a route such as `/login`), leaving about:blank behind it in the history. */
 export async function openApp(page: Page, shop: Shop, hash = ''): Promise<void> {
@@ -168,7 +261,8 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= 15; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 15) });
-    await page.waitForTimeout(16);
+    // a finger moves once a frame
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

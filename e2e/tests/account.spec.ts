@@ -5,6 +5,7 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  stopsMoving,
   storeToken,
   test,
   type Shop,
@@ -254,7 +255,7 @@ test.describe('account', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / 10) });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       // let the list settle before the next gesture
-      await page.waitForTimeout(300);
+      await stopsMoving(page.locator('.credit-page .q-paged-scroll'));
     };
     // up and down: the list scrolls and the tab stays
     const scrolled = () => page.locator('.credit-page .q-paged-scroll').evaluate((el) => el.scrollTop);

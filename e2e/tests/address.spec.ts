@@ -6,6 +6,7 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  stopsMoving,
   test,
   touchDrag,
 } from '../support/fixtures';
@@ -23,7 +24,7 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
       await item(name).dispatchEvent('click');
       if (next) await expect(item(next)).toBeAttached({ timeout: 1000 });
     }).toPass({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await stopsMoving(page.locator('.adm-picker-view-column-wheel', { has: item(name) }));
   }
   await page.getByRole('button', { name: '确定' }).click();
 }
@@ -119,7 +120,7 @@ test.describe('addresses', () => {
     const reveal = (row: Locator) =>
       expect(async () => {
         await swipeLeft(page, row);
-        await page.waitForTimeout(400);
+        await stopsMoving(row.getByText('删除'));
         const action = (await row.getByText('删除').boundingBox())!;
         expect(action.x + action.width).toBeLessThanOrEqual(page.viewportSize()!.width);
       }).toPass({ timeout: 15_000 });

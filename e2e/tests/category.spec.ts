@@ -6,6 +6,7 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  screenAtRest,
   storeToken,
   test,
   type Shop,
@@ -179,7 +180,7 @@ test.describe('category page', () => {
     await expect(done).toHaveCSS('background-color', 'rgb(173, 173, 173)');
     await done.click();
     await route(page).getByRole('button', { name: '购物车' }).click();
-    await page.waitForTimeout(300);
+    await screenAtRest(page);
     expect(await routeNames(page)).toEqual(['/home', '/category']);
   });
 

@@ -189,13 +189,15 @@ test.describe('customer-service chat', () => {
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/]);
 
       await server.stop();
+      let reopenings = 0;
+      page.on('websocket', () => reopenings++);
       await expect(status).toHaveText('连接中…');
       await send(page, '断线时发的');
       const unsent = page.locator('.cs-message--outgoing').filter({ hasText: '断线时发的' });
       await expect(unsent.getByRole('button', { name: '未发送，点击重试' })).toBeVisible();
       await snap('connecting');
-      // longer than six quick refusals in a row last
-      await page.waitForTimeout(9_000);
+      // the page tries again and again, each pause longer (1 s, 2 s, 4 s): the unsent message stays as it is
+      await expect.poll(() => reopenings, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       await expect(bubbles(page)).toHaveText(['第一条', /已收到您的消息/, '断线时发的']);
 
       await server.start();

@@ -8,7 +8,7 @@ import {
   loginShopper,
   storeMessage,
 } from '@orlavin/server/testing';
-import { expect, openApp, storeToken, test, type Shop } from '../support/fixtures';
+import { expect, openApp, screenAtRest, storeToken, test, type Shop } from '../support/fixtures';
 
 const PASSWORD = 'console-pass-2024';
 const PNG = Buffer.from(
@@ -159,7 +159,7 @@ test.describe('merchant console', () => {
     await expect(page.locator('.chat-bubble')).toHaveText(['请问什么时候发货？', '今天下午就发货']);
 
     await expect(bubbles).toHaveText(['请问什么时候发货？', '今天下午就发货']);
-    await shopper.page.waitForTimeout(500);
+    await screenAtRest(shopper.page);
     await expect(bubbles).toHaveCount(2);
     await expect(shopper.page.getByText(/已收到您的消息/)).toHaveCount(0);
     await shopper.close();
@@ -284,7 +284,7 @@ test.describe('merchant console', () => {
 
   test('every console screen at 1280×800', async ({ page, shop, snap, pageErrors }) => {
     const shot = async (name: string) => {
-      await page.waitForTimeout(300);
+      await screenAtRest(page);
       await snap(name);
     };
     await page.goto(`${shop.url}admin/`);

@@ -2,14 +2,15 @@ import type { Page, Request } from '@playwright/test';
 import { holdCoupon } from '@orlavin/server/testing';
 import {
   couponIdOf,
-  touchDrag,
   expect,
   newShopper,
+  noticeGone,
   noticesShown,
   openApp,
   recordNotices,
   routeNames,
   test,
+  touchDrag,
 } from '../support/fixtures';
 
 /** The bodies the page posts to `path`, in order. */
@@ -46,7 +47,7 @@ test.describe('coupons', () => {
     const take = (title: string) => card(title).getByRole('button', { name: '领取' }).click();
     await take('新人无门槛券');
     await expect.poll(() => noticesShown(page)).toContain('领取成功');
-    await page.waitForTimeout(2100);
+    await noticeGone(page);
     await take('新人无门槛券');
     await expect.poll(() => noticesShown(page)).toContain('已领取');
 
@@ -79,10 +80,10 @@ test.describe('coupons', () => {
     await view.locator('.q-paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(view.getByText('我是有底线的！')).toBeVisible();
     await snap('centre-end');
-    await page.waitForTimeout(2100);
+    await noticeGone(page);
     await take('限量10元无门槛券');
     await expect.poll(() => noticesShown(page)).toContain('已领完');
-    await page.waitForTimeout(2100);
+    await noticeGone(page);
     await take('周末满50减8');
     await expect.poll(() => noticesShown(page)).toContain('优惠券已过期');
 

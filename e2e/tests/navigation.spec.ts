@@ -5,6 +5,7 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  screenAtRest,
   storeToken,
   test,
   type Shop,
@@ -117,7 +118,7 @@ test.describe('login pages and the home shell', () => {
     });
     await openApp(page, shop, '/captcha');
     await home(page);
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     await home(page);
     await expect(page.locator('.home-page')).toHaveCount(1);
     expect(hashOf(page)).toBe('#/home');

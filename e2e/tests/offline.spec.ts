@@ -1,13 +1,13 @@
-import { startShop, type TestShop } from '@orlavin/server/testing';
+import { startShop, type RunningShop } from '@orlavin/server/testing';
 import { expect, noticesShown, openApp, recordNotices, test } from '../support/fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** A shop of its own on `port` (0: any free one), so that this test can stop it and start it again at the same address. */
-const startOwnShop = (port: number): Promise<TestShop> => startShop({ settings: { seed: true }, port });
+const startOwnShop = (port: number): Promise<RunningShop> => startShop({ settings: { seed: true }, port });
 
 /** Stops the shop at once: the browser's open connections are cut, not waited for. */
-async function stop(shop: TestShop): Promise<void> {
+async function stop(shop: RunningShop): Promise<void> {
   const closed = shop.close();
   shop.app.server.closeAllConnections();
   await closed;

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { holdCoupon, insertOrder } from '@orlavin/server/testing';
 import {
   couponIdOf,
@@ -48,30 +47,12 @@ test.describe('orders', () => {
     const confirm = route(page, '/order_confirm');
     await expect(confirm.getByText('王小明 13800138000')).toBeVisible();
     await expect(confirm.getByText('广东省深圳市南山区 科技园1号')).toBeVisible();
-    const [line] = await shop.db
-      .selectFrom('cart_lines')
-      .innerJoin('product_details', 'product_details.id', 'cart_lines.product_detail_id')
-      .innerJoin('products', 'products.id', 'cart_lines.product_id')
-      .select(['cart_lines.id', 'product_details.price', 'products.product_name', 'product_details.attr_key'])
-      .where('cart_lines.uid', '=', uid)
-      .execute();
-    await expect(confirm.locator('.oc-line-name')).toHaveText(line!.product_name);
+    const [line] = await shop.db.selectFrom('cart_lines').select('id').where('uid', '=', uid).execute();
+    // the seeded shop's first product, its one SKU at 4.5; under 99.0 of goods the postage is 10.0
+    await expect(confirm.locator('.oc-line-name')).toHaveText('茉莉花茶饮料 500ml');
     await expect(confirm.locator('.oc-line-count')).toHaveText('x1');
-    // the amounts are the server's, as they arrived
-    const serverPricing = async (couponId: number | null) => {
-      const reply = await shop.app.inject({
-        method: 'POST',
-        url: '/api/app/store/order/totalPrice',
-        headers: { authorization: (await tokenOf(page))!, 'content-type': 'application/json' },
-        payload: { cartIds: [line!.id], shippingType: 'DELIVERY', userRemarks: '', couponId, mchId: null },
-      });
-      return (reply.json() as { data: Record<string, number> }).data;
-    };
-    const pricing = await serverPricing(null);
-    await expect(confirm.locator('.oc-bar-pay')).toHaveText(`￥${decimal(pricing.payPrice!)}`);
-    await expect(confirm.locator('.oc-row', { hasText: '商品金额' })).toContainText(
-      `￥ ${decimal(pricing.totalPrice!)}`,
-    );
+    await expect(confirm.locator('.oc-bar-pay')).toHaveText('￥14.5');
+    await expect(confirm.locator('.oc-row', { hasText: '商品金额' })).toContainText('￥ 4.5');
     await expect(confirm.getByText('优惠', { exact: true })).toHaveCount(0);
     expect(priced[0]).toMatchObject({
       cartIds: [line!.id],
@@ -94,12 +75,9 @@ test.describe('orders', () => {
       .select('id')
       .where('uid', '=', uid)
       .executeTakeFirstOrThrow();
-    const withCoupon = await serverPricing(userCoupon.id);
-    expect(withCoupon.couponPrice).toBeGreaterThan(0);
-    await expect(confirm.locator('.oc-row', { hasText: '优惠' }).last()).toHaveText(
-      `优惠-￥${decimal(withCoupon.couponPrice!)}`,
-    );
-    await expect(confirm.locator('.oc-bar-pay')).toHaveText(`￥${decimal(withCoupon.payPrice!)}`);
+    // the coupon's 5.0 off takes no more than the goods' 4.5: the postage is left to pay
+    await expect(confirm.locator('.oc-row', { hasText: '优惠' }).last()).toHaveText('优惠-￥4.5');
+    await expect(confirm.locator('.oc-bar-pay')).toHaveText('￥10.0');
     await expect(confirm.getByText('新人无门槛券')).toBeVisible();
     expect(priced.at(-1)).toMatchObject({ couponId: userCoupon.id });
     await confirm.getByPlaceholder('备注信息').fill('请尽快发货');
@@ -112,7 +90,7 @@ test.describe('orders', () => {
     const orders = await shop.db.selectFrom('orders').selectAll().where('uid', '=', uid).execute();
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ user_remarks: '请尽快发货', user_coupon_id: userCoupon.id, status: 1 });
-    await expect(pay).toContainText(`￥${decimal(withCoupon.payPrice!)}`);
+    await expect(pay).toContainText('￥10.0');
     await snap('pay-sheet');
     await pay.getByRole('button', { name: '确认付款' }).click();
     const cashier = page.getByRole('dialog', { name: '收银台' });
@@ -125,7 +103,7 @@ test.describe('orders', () => {
     await expect(centre.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
     const card = centre.locator('.order-card', { hasText: orders[0]!.order_id });
     await expect(card).toContainText('待收货');
-    await expect(card).toContainText(`共计1件商品，合计：￥${decimal(withCoupon.payPrice!)}`);
+    await expect(card).toContainText('共计1件商品，合计：￥10.0');
     await expect(card.getByRole('button', { name: '去付款' })).toHaveCount(0);
     await snap('centre-paid');
     expect(pageErrors).toEqual([]);
@@ -197,12 +175,8 @@ test.describe('orders', () => {
     await expect(detail.getByText('配送方式：物流快递')).toBeVisible();
     await expect(detail.getByText('广东省深圳市南山区 科技园1号')).toHaveCount(0);
     await expect(detail.getByText('上海市上海市浦东新区 张江路88号2号楼501室')).toBeVisible();
-    const order = await shop.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', paid)
-      .executeTakeFirstOrThrow();
-    await expect(detail.locator('.od-paid')).toHaveText(`实付金额：￥${decimal(order.pay_cents / 100)}`);
+    // the seeded shop's first three SKUs: 1 × 4.5 + 2 × 5.0 + 3 × 6.8 of goods and 10.0 postage
+    await expect(detail.locator('.od-paid')).toHaveText('实付金额：￥44.9');
     await expect(detail.getByRole('button', { name: '去付款' })).toHaveCount(0);
     await snap('detail');
   });
@@ -282,13 +256,3 @@ test.describe('orders', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
   });
 });
-
-async function tokenOf(page: Page): Promise<string | undefined> {
-  const box = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('box') ?? '{}') as { token?: string },
-  );
-  return box.token && `Bearer ${box.token}`;
-}
-
-/** A decimal as the screens write it: shortest form, at least one digit after the point. */
-const decimal = (n: number): string => (Number.isInteger(n) ? `${n}.0` : String(n));

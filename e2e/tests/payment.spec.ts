@@ -4,6 +4,7 @@ import { insertOrder } from '@orlavin/server/testing';
 import {
   expect,
   newShopper,
+  noticeGone,
   noticesShown,
   openApp,
   recordNotices,
@@ -192,12 +193,17 @@ test.describe('payment sheet', () => {
         verify('sha256', Buffer.from(signed), shopApp.publicKey, Buffer.from(params.get('sign')!, 'base64')),
       ).toBe(true);
 
+      let reads = 0;
+      page.on(
+        'requestfinished',
+        (r) => void (r.url().endsWith(`/api/app/store/order/${orderId}`) && reads++),
+      );
       answer();
       await expect(cashier).toBeHidden();
       await expect(page.locator('.notice-panel')).toHaveText('支付结果确认中…');
       await snap('confirming');
-      // 9000 came back, but the notice has not: the order is unpaid and nothing is claimed
-      await page.waitForTimeout(2500);
+      // 9000 came back, but the notice has not: after three reads of the order it is unpaid and nothing is claimed
+      await expect.poll(() => reads).toBeGreaterThanOrEqual(3);
       expect(await orderRow(shop, orderId)).toMatchObject({ status: 1, is_paid: 0 });
       expect(await noticesShown(page)).not.toContain('支付成功');
       await expect(page.locator('.order-pay')).toBeVisible();
@@ -255,7 +261,8 @@ test.describe('payment sheet', () => {
     await expect
       .poll(async () => (await noticesShown(page)).some((n) => n.startsWith('pay: 9000 - {')))
       .toBe(true);
-    await page.waitForTimeout(1000);
+    // the demo's own notice ends with none of the sheet's after it
+    await noticeGone(page);
     const shown = await noticesShown(page);
     expect(shown.filter((n) => /支付成功|支付失败|支付结果确认中/.test(n))).toEqual([]);
     expect(await routeNames(page)).toEqual(['/home', '/order', '/demo']);

@@ -6,10 +6,11 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  screenAtRest,
   storeToken,
   test,
-  type Shop,
   textContrast,
+  type Shop,
 } from '../support/fixtures';
 
 /** A seeded product sold in two attributes of two values each. */
@@ -228,7 +229,11 @@ test.describe('purchase', () => {
     const view = productPage(page);
     await expect(view.getByText('安全的描述')).toBeVisible();
     await view.getByText('点我').click();
-    await page.waitForTimeout(500);
+    // the broken picture has failed to load, so any error handler left on it has had its turn
+    await expect
+      .poll(() => view.locator('.pd-description img').evaluate((img) => (img as HTMLImageElement).complete))
+      .toBe(true);
+    await screenAtRest(page);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await view.locator('.pd-description script, .pd-description iframe').count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -267,7 +272,7 @@ test.describe('purchase', () => {
     await openProduct(page, shop, await productId(shop, CUP));
     await productPage(page).getByRole('button', { name: '立即购买' }).dblclick();
     await expect(sheet(page)).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     expect(await routeNames(page)).toEqual(['/home', '/product_detail']);
     expect(await linesOf(shop, uid)).toEqual([]);
   });

@@ -1,4 +1,13 @@
-import { expect, noticesShown, openApp, recordNotices, routeNames, test } from '../support/fixtures';
+import {
+  expect,
+  noticeGone,
+  noticesShown,
+  openApp,
+  recordNotices,
+  routeNames,
+  screenAtRest,
+  test,
+} from '../support/fixtures';
 
 test.describe('a shopper under trouble', () => {
   test('a failing server at start shows its failure and leaves no spinner blocking home', async ({
@@ -11,7 +20,8 @@ test.describe('a shopper under trouble', () => {
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     await expect.poll(() => noticesShown(page)).toContain('服务器内部错误');
     // the failure notice ends after two seconds; nothing may take its place and block the screen
-    await page.waitForTimeout(3000);
+    await noticeGone(page);
+    await screenAtRest(page);
     await expect(page.locator('.notice-blocking')).toHaveCount(0);
     // the server back, the shopper can move on
     await page.unroute('**/api/**');
@@ -35,7 +45,8 @@ test.describe('a shopper under trouble', () => {
     await page.getByRole('checkbox').click();
     await page.getByText('下一步').dblclick();
     await expect.poll(() => routeNames(page)).toEqual(['/home', '/login', '/captcha']);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => noticesShown(page)).toContain('发送成功！');
+    await screenAtRest(page);
     expect(sends).toHaveLength(1);
     expect(await noticesShown(page)).toEqual(['加载中...', '发送成功！']);
     expect(await routeNames(page)).toEqual(['/home', '/login', '/captcha']);

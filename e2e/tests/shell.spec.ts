@@ -1,4 +1,4 @@
-import { expect, openApp, routeNames, storeToken, test } from '../support/fixtures';
+import { expect, openApp, routeNames, stopsMoving, storeToken, test } from '../support/fixtures';
 import { insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
@@ -102,10 +102,9 @@ test.describe('app shell', () => {
     await city.click();
     for (const name of ['浙江省', '杭州市', '西湖区']) {
       // the wheel moves by transform: a click on an item far down the list selects it
-      await page
-        .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) })
-        .dispatchEvent('click');
-      await page.waitForTimeout(400);
+      const item = page.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${name}$`) });
+      await item.dispatchEvent('click');
+      await stopsMoving(page.locator('.adm-picker-view-column-wheel', { has: item }));
     }
     await snap('picker');
     await page.getByRole('button', { name: '确定' }).click();

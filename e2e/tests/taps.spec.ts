@@ -7,6 +7,7 @@ import {
   openApp,
   recordNotices,
   routeNames,
+  screenAtRest,
   test,
   type Shop,
 } from '../support/fixtures';
@@ -61,7 +62,7 @@ test.describe('the rest of a double tap lands on nothing', () => {
       await multiTap(page, confirm, times, gap);
       const cashier = page.getByRole('dialog', { name: '收银台' });
       await expect(cashier).toBeVisible();
-      await page.waitForTimeout(600);
+      await screenAtRest(page);
       await expect(cashier).toBeVisible();
       expect(await noticesShown(page)).not.toContain('支付失败');
       await cashier.getByText('确认支付').click();
@@ -81,7 +82,7 @@ test.describe('the rest of a double tap lands on nothing', () => {
     await multiTap(page, cancel, 2, 250);
     const ask = page.getByRole('alertdialog', { name: '确认取消订单？' });
     await expect(ask).toBeVisible();
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     expect(await statuses(shop, uid)).toEqual([1, 1]);
     // "取消" keeps the order
     await ask.getByRole('button', { name: '取消' }).click();
@@ -91,7 +92,7 @@ test.describe('the rest of a double tap lands on nothing', () => {
     await cancel.click();
     await multiTap(page, ask.getByRole('button', { name: '确认' }), 2, 150);
     await expect(centre(page).locator('.order-card')).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     // the list shows the last order first: that one is cancelled, the other left as it was
     expect(await statuses(shop, uid)).toEqual([1, -1]);
     await expect(centre(page).locator('.order-card')).toContainText(ids[0]!);
@@ -112,8 +113,8 @@ test.describe('the rest of a double tap lands on nothing', () => {
     await page.getByRole('button', { name: '加入购物车' }).click();
     const sheet = page.locator('.sku-sheet');
     await multiTap(page, sheet.getByRole('button', { name: '确定' }), 3, 150);
-    await page.waitForTimeout(700);
     await expect(sheet).toHaveCount(0);
+    await screenAtRest(page);
     const lines = await shop.db.selectFrom('cart_lines').select('cart_num').where('uid', '=', uid).execute();
     expect(lines).toEqual([{ cart_num: 1 }]);
   });
@@ -129,7 +130,7 @@ test.describe('the rest of a double tap lands on nothing', () => {
     await page.getByPlaceholder('请输入').fill('希望多上新品');
     await multiTap(page, page.getByText('提交'), 2, 150);
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
-    await page.waitForTimeout(500);
+    await screenAtRest(page);
     const rows = await shop.db.selectFrom('feedback').select('content').where('uid', '=', uid).execute();
     expect(rows).toEqual([{ content: '希望多上新品' }]);
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, routeNames, test } from '../support/fixtures';
+import { expect, openApp, routeNames, stopsMoving, test } from '../support/fixtures';
 
 /** Which of the feed's videos are playing, by page. */
 const playing = (page: Page) =>
@@ -8,7 +8,7 @@ const playing = (page: Page) =>
 /** Moves the vertical pager one page on, by a finger swiping up. */
 async function swipeUp(page: Page): Promise<void> {
   // the pager ignores a swipe while its last move is still animating
-  await page.waitForTimeout(700);
+  await stopsMoving(page.locator('.video-center-pager .adm-swiper-track-inner'));
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {

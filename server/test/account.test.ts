@@ -6,14 +6,14 @@ import { holdCoupon, insertOrder } from '../testing';
 import { creditPaidOrder } from '../src/credit/ledger';
 import { takePayment } from '../src/payment/take_payment';
 import { OrderStatus } from '../src/orders/order_state';
-import { call, issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
+import { call, issuedPolicy, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-let shop: TestShop;
+let shop: InjectedShop;
 let origin: string;
 beforeEach(async () => {
   shop = await startShop({ smsFixedCode: '135790' });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import keys from '@orlavin/wire/test/key_orders.json';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;
@@ -63,7 +64,7 @@ describe('addresses', () => {
       address: ['广东省', '深圳市', '南山区'],
       isDefault: true,
     });
-    expect(Object.keys(def.body.data as Json)).toEqual(Object.keys(fresh()));
+    expect(Object.keys(def.body.data as Json)).toEqual(keys.UserAddress);
     expect(
       (await call(shop.app, 'GET', `app/user/address/${office.id}`, { token: me.token })).body.data,
     ).toMatchObject({

@@ -5,9 +5,9 @@ import { insertCategory, insertMerchant, insertProduct } from '../src/seed/shop_
 import { AUTO_REPLY } from '../src/chat/routes';
 import { storeMessage } from '../src/chat/messages';
 import { createStaff, insertOrder } from '../testing';
-import { call, policyForm, shopper, startShop, type TestShop } from './helpers';
+import { call, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;

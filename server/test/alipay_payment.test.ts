@@ -13,14 +13,14 @@ import { noticeBody } from '../src/sandbox/alipay';
 import type { NoticeForm } from '../src/sandbox/alipay_notices';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
 import { bizContent } from '../src/orders/records';
-import { call, shopper, shopWithOpenOrder, type TestShop } from './helpers';
+import { call, shopper, shopWithOpenOrder, type InjectedShop } from './helpers';
 
 let credentials: PaymentCredentials;
 beforeAll(async () => {
   credentials = await generateCredentials();
 }, 20_000);
 
-let shop: TestShop;
+let shop: InjectedShop;
 let me: { id: number; token: string };
 let orderId: string;
 beforeEach(async () => {

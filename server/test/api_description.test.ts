@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
-import { startShop, type TestShop } from './helpers';
+import { startShop, type InjectedShop } from './helpers';
 
 type Doc = {
   openapi: string;
@@ -11,7 +11,7 @@ type Doc = {
   };
 };
 
-let shop: TestShop;
+let shop: InjectedShop;
 beforeAll(async () => {
   shop = await startShop();
 });

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertProduct } from '../src/seed/shop_rows';
-import { call, startShop, type TestShop } from './helpers';
+import { call, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 describe('the server around the endpoints', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertMerchant, insertProduct } from '../src/seed/shop_rows';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dec } from '@orlavin/wire';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { insertCategory, insertCoupon, insertMerchant, insertProduct } from '../src/seed/shop_rows';
-import { call, startShop, type TestShop } from './helpers';
+import { call, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;
@@ -70,17 +71,7 @@ describe('catalogue on exact fixtures', () => {
     expect(zero.body.data).toMatchObject({ total: 5, size: 2, current: 1, pages: 3 });
     const third = (await list({ page: 3, size: 2 })).body.data as Json;
     expect(names(third.records)).toEqual(['散装糖果']);
-    expect(Object.keys(third)).toEqual([
-      'records',
-      'total',
-      'size',
-      'current',
-      'optimizeCountSql',
-      'searchCount',
-      'countId',
-      'maxLimit',
-      'pages',
-    ]);
+    expect(Object.keys(third)).toEqual(keys.PageData);
     expect((await list({ page: -1, size: 2 })).body.code).toBe(400);
   });
 

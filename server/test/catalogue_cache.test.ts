@@ -4,9 +4,9 @@ import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_
 import { insertProduct } from '../testing';
 import { databaseNotices } from '../src/db';
 import { CATALOGUE_CHANNEL } from '../src/db/catalogue_migrations';
-import { call, postgresUrl, startShop, type TestShop } from './helpers';
+import { call, postgresUrl, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 let cache: CatalogueCache;
 beforeAll(async () => {
   shop = await startShop();

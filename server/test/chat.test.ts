@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { insertMerchant } from '../src/seed/shop_rows';
 import { refuseChatMessages } from '../testing/fixtures';
 import { AUTO_REPLY, AUTO_REPLY_QUIET_MS } from '../src/chat/routes';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 const topicOf = (merchantId: number, shopperId: number) =>
@@ -86,15 +87,7 @@ describe('customer-service chat', () => {
     );
     chat.socket.send('not json');
     const [, echo, reply] = (await chat.next(3)).map((f, i) => (i === 0 ? f : JSON.parse(f)));
-    expect(Object.keys(echo)).toEqual([
-      'id',
-      'type',
-      'status',
-      'sendTime',
-      'toContactId',
-      'fromUser',
-      'content',
-    ]);
+    expect(Object.keys(echo)).toEqual(keys.Msg);
     expect(echo).toMatchObject({
       content: '你好，请问有货吗？',
       fromUser: { id: me.id },

@@ -3,7 +3,7 @@ import type { RouteOptions } from 'fastify';
 import { adminApi } from '@orlavin/wire/admin';
 import { pathOf, type AnyEndpoint, type ArgsOf } from '@orlavin/wire/endpoint';
 import { shopApi } from '@orlavin/wire/shop_api';
-import { call, startShop, type TestShop } from './helpers';
+import { call, startShop, type InjectedShop } from './helpers';
 
 interface Route {
   method: string;
@@ -53,7 +53,7 @@ function contractGaps(routes: readonly Route[]): string[] {
   return gaps;
 }
 
-let shop: TestShop;
+let shop: InjectedShop;
 const routes: Route[] = [];
 beforeAll(async () => {
   const seen = (r: RouteOptions) =>

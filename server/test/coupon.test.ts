@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { insertCoupon, insertProduct, type NewCoupon } from '../src/seed/shop_rows';
 import { DEMO_SHOPPER_PHONE } from '../src/seed/order_seed';
 import { holdCoupon, loginShopper } from '../testing';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;
@@ -125,30 +126,7 @@ describe('coupons', () => {
       ['满99减10', 0, '未使用'],
     ]);
     expect(unused[1]).toMatchObject({ couponType: 'FULL', couponId: full, uid: me.id, useTime: null });
-    expect(Object.keys(unused[0]!)).toEqual([
-      'id',
-      'createTime',
-      'updateTime',
-      'createUser',
-      'enabled',
-      'isDelete',
-      'tenantId',
-      'uuid',
-      'title',
-      'uid',
-      'couponId',
-      'couponType',
-      'obtainType',
-      'shopId',
-      'price',
-      'minPrice',
-      'discount',
-      'useStartTime',
-      'useEndTime',
-      'useTime',
-      'status',
-      'statusDesc',
-    ]);
+    expect(Object.keys(unused[0]!)).toEqual(keys.UserCoupon);
     expect((await mine({ status: 1 })).map((c) => c.statusDesc)).toEqual(['已使用']);
     expect((await mine({ status: 2 })).map((c) => c.statusDesc)).toEqual(['已过期']);
     expect(await mine({})).toHaveLength(4);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCategory, insertCoupon, insertProduct, type NewCoupon } from '../src/seed/shop_rows';
 import { holdCoupon } from '../testing';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 // amounts as plain numbers; the kinds on the wire are checked on the text
 const data = (r: { text: string }) => (JSON.parse(r.text) as { data: unknown }).data;
 afterEach(() => shop.app.close());

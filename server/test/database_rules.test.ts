@@ -7,9 +7,9 @@ import { buildApp } from '../src/app';
 import { insertMerchant, insertProduct } from '../src/seed/shop_rows';
 import { MAX_ADDRESSES } from '../src/addresses/routes';
 import { testSettings } from '../src/settings';
-import { call, emptyPostgres, postgresUrl, shopper, startShop, type TestShop } from './helpers';
+import { call, emptyPostgres, postgresUrl, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop | undefined;
+let shop: InjectedShop | undefined;
 afterEach(async () => {
   await shop?.app.close();
   shop = undefined;

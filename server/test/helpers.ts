@@ -12,7 +12,8 @@ import {
   type Settings,
 } from '../testing';
 
-export interface TestShop {
+/** A shop built in this process but not listening: tests call it through `app.inject`, on a clock they move. */
+export interface InjectedShop {
   app: FastifyInstance;
   /** Moves the server's clock. */
   clock: { now: number };
@@ -29,9 +30,9 @@ export { emptyPostgres };
 export async function startShop(
   overrides: Partial<Settings> = {},
   options: Pick<AppOptions, 'logger' | 'logStream' | 'payment' | 'onRoute'> = {},
-): Promise<TestShop> {
+): Promise<InjectedShop> {
   const clock = { now: Date.UTC(2024, 2, 5, 8, 0, 0) };
-  const sms: TestShop['sms'] = [];
+  const sms: InjectedShop['sms'] = [];
   const gateway: SmsGateway = { send: (phone, text) => sms.push({ phone, text }) };
   if (postgresUrl) await emptyPostgres(postgresUrl);
   const { app } = await startServer({
@@ -74,7 +75,7 @@ export async function call(
 }
 
 /** A shopper with a live token. */
-export async function shopper(shop: TestShop, phone: string): Promise<{ id: number; token: string }> {
+export async function shopper(shop: InjectedShop, phone: string): Promise<{ id: number; token: string }> {
   const id = await insertShopper(shop.app.db, { phone }, shop.clock.now);
   return { id, token: await loginShopper(shop.app.db, id, shop.clock.now) };
 }
@@ -117,7 +118,7 @@ export function policyForm(
 /** A shop with one shopper and their unpaid order of one 乌龙茶 (19.9, postage 10: 29.90 to pay). */
 export async function shopWithOpenOrder(
   options: Pick<AppOptions, 'payment'>,
-): Promise<{ shop: TestShop; me: { id: number; token: string }; orderId: string }> {
+): Promise<{ shop: InjectedShop; me: { id: number; token: string }; orderId: string }> {
   const shop = await startShop({}, options);
   const tea = await insertProduct(shop.app.db, { productName: '乌龙茶', price: 19.9 });
   const me = await shopper(shop, '13800000001');

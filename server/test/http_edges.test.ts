@@ -2,9 +2,9 @@ import net from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parse } from '@orlavin/wire';
-import { call, startShop, type TestShop } from './helpers';
+import { call, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 /** Listens on a free port and hands back its number. */

@@ -8,7 +8,7 @@ import { insertCoupon, insertMerchant, insertProduct } from '../src/seed/shop_ro
 import { sweepExpiredOrders } from '../src/orders/sweep';
 import { isPaymentCredentials } from '../src/sandbox/credentials';
 import { AUTO_REPLY } from '../src/chat/routes';
-import { call, shopper, startShop, type TestShop } from './helpers';
+import { call, shopper, startShop, type InjectedShop } from './helpers';
 import { holdCoupon, startShop as startServer, type Settings } from '../testing';
 import { postgresUrl } from './helpers';
 import { catalogueCache } from '../src/catalogue/catalogue_cache';
@@ -20,7 +20,7 @@ import { sql } from 'kysely';
 
 // Two instances of the shop on one database, as behind a proxy: on PostgreSQL the test database,
 // on SQLite one file that both open.
-let shops: TestShop[] = [];
+let shops: InjectedShop[] = [];
 let dir: string | undefined;
 afterEach(async () => {
   await Promise.all(shops.map((s) => s.app.close()));
@@ -35,26 +35,26 @@ const sharedUrl = () => {
   return `sqlite:${path.join(dir, 'shop.db')}`;
 };
 
-async function firstInstance(overrides: Partial<Settings> = {}): Promise<TestShop> {
+async function firstInstance(overrides: Partial<Settings> = {}): Promise<InjectedShop> {
   const a = await startShop({ databaseUrl: sharedUrl(), ...overrides });
   shops.push(a);
   return a;
 }
 
 /** One more instance on the first one's database, with its clock and SMS list. */
-async function anotherInstance(a: TestShop, overrides: Partial<Settings> = {}): Promise<TestShop> {
+async function anotherInstance(a: InjectedShop, overrides: Partial<Settings> = {}): Promise<InjectedShop> {
   const started = await startServer({
     settings: { databaseUrl: sharedUrl(), ...overrides },
     listen: false,
     now: () => a.clock.now,
     sms: { send: (phone, text) => a.sms.push({ phone, text }) },
   });
-  const b: TestShop = { app: started.app, clock: a.clock, sms: a.sms };
+  const b: InjectedShop = { app: started.app, clock: a.clock, sms: a.sms };
   shops.push(b);
   return b;
 }
 
-async function twoInstances(overrides: Partial<Settings> = {}): Promise<[TestShop, TestShop]> {
+async function twoInstances(overrides: Partial<Settings> = {}): Promise<[InjectedShop, InjectedShop]> {
   const a = await firstInstance(overrides);
   return [a, await anotherInstance(a, overrides)];
 }
@@ -82,7 +82,7 @@ describe('two instances on one database', () => {
         { attrKey: '10斤装', price: 69.9, stockNum: 7 },
       ],
     });
-    const stocks = async (shop: TestShop) => {
+    const stocks = async (shop: InjectedShop) => {
       const page = (await call(shop.app, 'POST', 'product/list', { body: { page: 1, size: 20 } })).body
         .data as { records: { productName: string; details: { stockNum: number }[] }[] };
       return page.records.map((r) => [r.productName, ...r.details.map((d) => d.stockNum)]);
@@ -209,13 +209,13 @@ const ADDRESS = {
   addressDetail: '文三路1号',
 };
 
-const placeOrder = (shop: TestShop, token: string, cartIds: number[], couponId: number | null = null) =>
+const placeOrder = (shop: InjectedShop, token: string, cartIds: number[], couponId: number | null = null) =>
   call(shop.app, 'POST', 'app/pay/carts', {
     token,
     body: { addressInfo: ADDRESS, cartIds, payType: 'ALIPAY', couponId, shippingType: 'DELIVERY' },
   });
 
-const addLine = async (shop: TestShop, token: string, productId: number, productDetailId: number) =>
+const addLine = async (shop: InjectedShop, token: string, productId: number, productDetailId: number) =>
   (
     (
       await call(shop.app, 'POST', 'app/store/cart', {
@@ -225,7 +225,7 @@ const addLine = async (shop: TestShop, token: string, productId: number, product
     ).body.data as { id: number }
   ).id;
 
-const stockOf = async (shop: TestShop, table: 'products' | 'product_details', id: number) =>
+const stockOf = async (shop: InjectedShop, table: 'products' | 'product_details', id: number) =>
   shop.app.db
     .selectFrom(table)
     .select(['stock_num', 'sales'])
@@ -342,7 +342,7 @@ describe('orders on one database', () => {
 });
 
 /** Code requests for distinct phones, each from the address given (as a proxy forwards it). */
-const sendCodes = (shop: TestShop, from: { forwardedFor?: string; remoteAddress?: string }[]) =>
+const sendCodes = (shop: InjectedShop, from: { forwardedFor?: string; remoteAddress?: string }[]) =>
   Promise.all(
     from.map(async ({ forwardedFor, remoteAddress }, i) => {
       const res = await shop.app.inject({

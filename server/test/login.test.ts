@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import keys from '@orlavin/wire/test/key_orders.json';
 import { codeHash } from '../src/account/sms_code_secret';
 import { testSettings } from '../src/settings';
 import { buildApp } from '../src/app';
 import { sha256Hex } from '../src/util';
-import { call, startShop, type TestShop } from './helpers';
+import { call, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 const PHONE = '13800138000';
@@ -26,15 +27,7 @@ describe('login by SMS code', () => {
     const reply = await login(code);
     expect(reply.body.code).toBe(0);
     const data = reply.body.data as { accessToken: string; userInfo: Record<string, unknown> };
-    expect(Object.keys(data.userInfo)).toEqual([
-      'id',
-      'userName',
-      'avatarUrl',
-      'gender',
-      'openId',
-      'phone',
-      'role',
-    ]);
+    expect(Object.keys(data.userInfo)).toEqual(keys.LoginInfoReply);
     expect(data.userInfo).toMatchObject({ phone: PHONE, role: 'GUEST' });
     expect(data.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 

@@ -11,9 +11,9 @@ import {
 import { closeOrder } from '../src/orders/storage';
 import { takePayment } from '../src/payment/take_payment';
 import { creditPaidOrder, insertOrder } from '../testing';
-import { shopper, startShop, type TestShop } from './helpers';
+import { shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 // how each state is made as a fixture: its status code and whether it carries a tracking number

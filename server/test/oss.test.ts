@@ -14,7 +14,7 @@ import {
   shopper,
   startShop,
   type IssuedPolicy,
-  type TestShop,
+  type InjectedShop,
 } from './helpers';
 
 const PNG = Buffer.from(
@@ -22,7 +22,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let shop: TestShop | undefined;
+let shop: InjectedShop | undefined;
 afterEach(async () => {
   await shop?.app.close();
   shop = undefined;
@@ -168,8 +168,8 @@ describe('the upload policy the shop issues', () => {
     phone = '13800000031',
   ): Promise<{ base: string; oss: OssCredentials; policy: Issued }> {
     const { base, oss } = await listening();
-    const me = await shopper(shop as TestShop, phone);
-    return { base, oss, policy: await issuedPolicy((shop as TestShop).app, me.token) };
+    const me = await shopper(shop as InjectedShop, phone);
+    return { base, oss, policy: await issuedPolicy((shop as InjectedShop).app, me.token) };
   }
 
   const post = (base: string, oss: OssCredentials, p: Issued, key: string, file: Buffer = PNG) =>
@@ -181,7 +181,7 @@ describe('the upload policy the shop issues', () => {
     expect(id).toBeGreaterThan(0);
     const document = JSON.parse(Buffer.from(policy.policy, 'base64').toString('utf8'));
     expect(document).toEqual({
-      expiration: new Date((shop as TestShop).clock.now + 15 * 60 * 1000).toISOString(),
+      expiration: new Date((shop as InjectedShop).clock.now + 15 * 60 * 1000).toISOString(),
       conditions: [
         { bucket: oss.bucket },
         ['starts-with', '$key', `shop/${id}/`],
@@ -194,7 +194,7 @@ describe('the upload policy the shop issues', () => {
     expect(policy.signature).toHaveLength(28);
     expect(policy.accessKeyId).toBe(oss.accessKeyId);
     expect(JSON.stringify(policy)).not.toContain(oss.accessKeySecret);
-    const anonymous = await call((shop as TestShop).app, 'GET', 'app/oss/policy');
+    const anonymous = await call((shop as InjectedShop).app, 'GET', 'app/oss/policy');
     expect(anonymous.body.code).toBe(1401);
   });
 
@@ -238,7 +238,7 @@ describe('the upload policy the shop issues', () => {
       const { base, oss, policy } = await issued();
       const sent = change(policy);
       const key = sent.key ?? `${policy.dir}/2024315/qWeRtYuIoPaS.png`;
-      (shop as TestShop).clock.now += sent.later ?? 0;
+      (shop as InjectedShop).clock.now += sent.later ?? 0;
       const res = await post(base, oss, sent.p, key, sent.file);
       expect(res.status).toBe(status);
       expect(await res.text()).toContain(`<Code>${code}</Code>`);
@@ -261,7 +261,7 @@ describe('the upload policy the shop issues', () => {
   it("judges a policy's own size range", async () => {
     const { base, oss } = await listening();
     const key = `${oss.dir}/7/2024315/qWeRtYuIoPaS.png`;
-    const expiration = new Date((shop as TestShop).clock.now + 60_000).toISOString();
+    const expiration = new Date((shop as InjectedShop).clock.now + 60_000).toISOString();
     const res = await fetch(`${base}/sandbox/oss/${oss.bucket}`, {
       method: 'POST',
       body: form({

@@ -5,14 +5,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeSigned, TRADE_REFUSED } from '../src/sandbox/alipay';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
-import { call, shopWithOpenOrder, startShop, type TestShop } from './helpers';
+import { call, shopWithOpenOrder, startShop, type InjectedShop } from './helpers';
 
 let credentials: PaymentCredentials;
 beforeAll(async () => {
   credentials = await generateCredentials();
 }, 20_000);
 
-let shop: TestShop;
+let shop: InjectedShop;
 afterEach(() => shop.app.close());
 
 type Json = Record<string, unknown>;

@@ -2,14 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertProduct } from '../src/seed/shop_rows';
 import { insertOrder } from '../src/seed/order_rows';
 import { generateCredentials, type PaymentCredentials } from '../src/sandbox/credentials';
-import { call, shopper, shopWithOpenOrder, type TestShop } from './helpers';
+import { call, shopper, shopWithOpenOrder, type InjectedShop } from './helpers';
 
 let credentials: PaymentCredentials;
 beforeAll(async () => {
   credentials = await generateCredentials();
 }, 20_000);
 
-let shop: TestShop;
+let shop: InjectedShop;
 let me: { id: number; token: string };
 let orderId: string;
 beforeEach(async () => {

@@ -5,9 +5,9 @@ import { creditPageIds } from '../src/credit/routes';
 import { orderPageIds } from '../src/orders/routes';
 import { productOrder, productRows, type ProductFilter } from '../src/catalogue/queries';
 import { insertProduct, insertShopper } from '../testing';
-import { postgresUrl, startShop, type TestShop } from './helpers';
+import { postgresUrl, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop;
+let shop: InjectedShop;
 let db: Db;
 let ledgerOwner = 0;
 beforeAll(async () => {

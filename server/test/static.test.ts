@@ -3,16 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { startShop, type TestShop } from './helpers';
+import { startShop, type InjectedShop } from './helpers';
 
 const HTML =
   '<!doctype html><html><head><title>t</title></head><body><div id="root">' +
   '<div class="splash-page"><img class="splash-image" src="/media/splash.svg" alt="" /></div></div></body></html>';
 const SCRIPT = 'console.log("首页");'.repeat(200);
 let dir: string;
-let shop: TestShop;
+let shop: InjectedShop;
 /** the shop with no setting of its own, shared by the tests that need nothing else */
-let plain: TestShop;
+let plain: InjectedShop;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-static-'));

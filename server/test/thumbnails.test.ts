@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { THUMBNAIL_FORMATS, THUMBNAIL_WIDTHS, thumbnailPath } from '@orlavin/wire/pictures';
 import { mediaPath } from '../src/media/paths';
-import { issuedPolicy, policyForm, shopper, startShop, type TestShop } from './helpers';
+import { issuedPolicy, policyForm, shopper, startShop, type InjectedShop } from './helpers';
 
-let shop: TestShop | undefined;
+let shop: InjectedShop | undefined;
 afterEach(async () => {
   await shop?.app.close();
   shop = undefined;
@@ -14,7 +14,7 @@ afterEach(async () => {
 const FORMAT_NAMES = { webp: 'webp', jpg: 'jpeg' } as const;
 
 /** The originals the shop read through its own routes while the test ran (thumbnail asks left out). */
-function originalsRead(app: TestShop['app']): () => string[] {
+function originalsRead(app: InjectedShop['app']): () => string[] {
   const spy = vi.spyOn(app, 'inject');
   return () =>
     (spy.mock.calls as unknown as [{ url?: unknown } | undefined][])
@@ -22,7 +22,7 @@ function originalsRead(app: TestShop['app']): () => string[] {
       .filter((url) => !url.startsWith('/media/thumb/'));
 }
 
-async function thumbnail(app: TestShop['app'], url: string) {
+async function thumbnail(app: InjectedShop['app'], url: string) {
   const res = await app.inject({ method: 'GET', url });
   const meta = res.statusCode === 200 ? await sharp(res.rawPayload).metadata() : undefined;
   return { res, meta };

@@ -27,7 +27,8 @@ export interface ShopOptions extends AppOptions {
   port?: number;
 }
 
-export interface TestShop {
+/** A shop server run in this process for a test file, bench or browser worker. */
+export interface RunningShop {
   app: FastifyInstance;
   db: Db;
   /** The shop's origin with a closing slash (empty when not listening). */
@@ -49,7 +50,7 @@ export async function emptyPostgres(url: string): Promise<void> {
 }
 
 /** Starts a shop server for one test file, bench or browser worker; `close` ends it and its database. */
-export async function startShop(options: ShopOptions = {}): Promise<TestShop> {
+export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const { settings, listen = true, port = 0, ...appOptions } = options;
   const app = await buildApp(testSettings(settings), appOptions);
   let url = '';

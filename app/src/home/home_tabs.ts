@@ -30,7 +30,7 @@ const { page: UserCenterPage, binding: UserCenterBinding } = lazyRoute(
   { next: true },
 );
 
-/** The shell's own route table, as config/route is the app's: only the shell's binding hands it on. */
+/** The shell's own route table, as route_table is the app's: only the shell's binding hands it on. */
 export const tabPages: TabPages = {
   '/': { page: () => createElement(IndexPage), binding: IndexBinding },
   '/category': { page: () => createElement(CategoryPage), binding: CategoryBinding },

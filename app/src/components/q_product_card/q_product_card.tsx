@@ -31,7 +31,7 @@ export function QProductCardComponent({
       <div className="q-product-card-picture">
         {imgUrl ? <QPicture src={imgUrl} place="photo" lazy /> : null}
       </div>
-      <div className="q-product-card-name">{productName ?? ''}</div>
+      <div className="q-product-card-name two-lines">{productName ?? ''}</div>
       <div className="q-product-card-row">
         <span className="q-product-card-price">{priceText(price)}</span>
         <span className="q-product-card-sales">{`${sales ?? 0}人付款`}</span>

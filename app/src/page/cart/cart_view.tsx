@@ -108,7 +108,7 @@ export const CartItem = memo(function CartItem({ line }: { line: CartInfo }): Re
       </span>
       <QThumb src={image} className="cart-item-picture" />
       <div className="cart-item-info">
-        <div className="cart-item-name">{line.product?.productName ?? ''}</div>
+        <div className="cart-item-name two-lines">{line.product?.productName ?? ''}</div>
         {line.productDetail?.attrKey ? (
           <span className="cart-item-attr">{line.productDetail.attrKey}</span>
         ) : null}

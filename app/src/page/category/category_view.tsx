@@ -178,7 +178,7 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
     >
       <QThumb src={product.imgUrl} />
       <div className="category-product-info">
-        <div className="category-product-name">{product.productName ?? ''}</div>
+        <div className="category-product-name two-lines">{product.productName ?? ''}</div>
         <div className="category-product-foot">
           <span className="category-product-price">{priceText(product.price)}</span>
           <span className="category-quick-cart" onClick={(e) => e.stopPropagation()}>

@@ -54,7 +54,7 @@ export function VideoCenterPage(): ReactElement {
           </button>
         </div>
         <div className="video-center-merchant">@{merchant?.shortName ?? ''}</div>
-        <div className="video-center-desc">{product.productInfo ?? ''}</div>
+        <div className="video-center-desc two-lines">{product.productInfo ?? ''}</div>
       </div>
 
       <div className="video-center-side">

@@ -39,7 +39,7 @@ export function OrderItemCard({ order }: { order: Order }): ReactElement {
           alt=""
         />
         <div className="order-card-text">
-          <span className="q-two-lines order-card-info">{order.productInfo ?? ''}</span>
+          <span className="q-two-lines two-lines order-card-info">{order.productInfo ?? ''}</span>
           {order.deliveryInfo?.deliveryNo && (
             <span className="order-card-delivery">
               {order.deliveryInfo.deliveryCompany ?? ''} 运单号：{order.deliveryInfo.deliveryNo}

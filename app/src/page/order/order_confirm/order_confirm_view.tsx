@@ -142,7 +142,7 @@ export function ProductItemCard({ line }: { line: CartInfo }): ReactElement {
         alt=""
       />
       <div className="oc-line-info">
-        <div className="q-two-lines oc-line-name">{line.product?.productName ?? ''}</div>
+        <div className="q-two-lines two-lines oc-line-name">{line.product?.productName ?? ''}</div>
         {line.productDetail?.attrKey ? (
           <span className="oc-line-attr">{line.productDetail.attrKey}</span>
         ) : null}

@@ -22,7 +22,7 @@ export function ProductItemCard({ line }: { line: OrderDetail }): ReactElement {
         <img className="q-line-picture od-line-picture" alt="" />
       )}
       <div className="od-line-info">
-        <div className="q-two-lines od-line-name">{line.productName ?? ''}</div>
+        <div className="q-two-lines two-lines od-line-name">{line.productName ?? ''}</div>
         <div className="od-line-attr">{line.attrKey ?? ''}</div>
         <div className="od-line-foot">
           <b>{priceText(line.price)}</b>

@@ -62,7 +62,7 @@ function PriceCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
       </div>
       {/* two lines of name and one of selling line are kept free while the product loads, so nothing below moves when it comes */}
       <div className="pd-title">
-        <div className="pd-name">{product.productName}</div>
+        <div className="pd-name two-lines">{product.productName}</div>
         <div className="pd-info">{product.productInfo}</div>
       </div>
     </Card>

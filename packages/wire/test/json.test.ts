@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Dec, DecodeError, F, Num, parse, record, stringify, type JsonValue } from '@/platform/json';
-import { markWholeDecimals, parseBySentinels, parseExact, unmark } from '@orlavin/wire/json';
+import { Dec, DecodeError, F, Num, parse, record, stringify, type JsonValue } from '../src/index';
+import { markWholeDecimals, parseBySentinels, parseExact, unmark } from '../src/json';
 
 class Child {
   id?: number;

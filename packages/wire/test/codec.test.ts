@@ -10,9 +10,9 @@ import {
   record,
   stringify,
   type RecordCodec,
-} from '@/platform/json';
-import { PageData } from '@/model/page_data';
-import { R } from '@/model/r';
+} from '../src/index';
+import { PageData } from '../src/model/page_data';
+import { R } from '../src/model/r';
 
 // A table that names itself, the way a tree's children or a parent link do.
 class Node {
@@ -307,9 +307,9 @@ describe('writing records straight into the reply', () => {
 
 describe('the written record constructors', () => {
   it('has one for every record of the model, so that none is made by the slower loop', async () => {
-    const { tableKey } = await import('../../packages/wire/src/codec');
-    const { recordBlanks } = await import('../../packages/wire/src/record_blanks');
-    const modules = import.meta.glob('../../packages/wire/src/model/**/*.ts', { eager: true });
+    const { tableKey } = await import('../src/codec');
+    const { recordBlanks } = await import('../src/record_blanks');
+    const modules = import.meta.glob('../src/model/**/*.ts', { eager: true });
     const records = Object.values(modules)
       .flatMap((m) => Object.values(m as Record<string, unknown>))
       .filter(

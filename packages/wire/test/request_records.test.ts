@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Dec, parse } from '@orlavin/wire';
-import { Refused, type RequestBody } from '@orlavin/wire/request';
-import * as body from '@orlavin/wire/shop_requests';
+import { Dec, parse } from '../src/index';
+import { Refused, type RequestBody } from '../src/request';
+import * as body from '../src/shop_requests';
 
 const refusalOf = (request: RequestBody<unknown>, value: unknown): string | null => {
   try {

@@ -1,283 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Dec, DecodeError, parse, stringify, type JsonValue, type RecordCodec } from '@/platform/json';
-import { MerchantInfo } from '@/model/merchant/merchant_info';
-import { Attrs } from '@/model/shop/attrs';
-import { CartInfo } from '@/model/shop/cart';
-import { Category } from '@/model/shop/category';
-import { Coupon } from '@/model/shop/coupon';
-import { Product } from '@/model/shop/product';
-import { ProductDetail } from '@/model/shop/product_detail';
-import { Store } from '@/model/shop/store';
-import { UserAddress } from '@/model/user/user_address';
-import { UserCoupon } from '@/model/user/user_coupon';
-import { priceText } from '@/util/price';
+import { Dec, DecodeError, parse, stringify, type JsonValue, type RecordCodec } from '../src/index';
+import { MerchantInfo } from '../src/model/merchant/merchant_info';
+import { Attrs } from '../src/model/shop/attrs';
+import { CartInfo } from '../src/model/shop/cart';
+import { Category } from '../src/model/shop/category';
+import { Coupon } from '../src/model/shop/coupon';
+import { Product } from '../src/model/shop/product';
+import { ProductDetail } from '../src/model/shop/product_detail';
+import { Store } from '../src/model/shop/store';
+import { UserAddress } from '../src/model/user/user_address';
+import { UserCoupon } from '../src/model/user/user_coupon';
+// every record's key order on the wire, which the app's and the server's tests check too
+import keys from './key_orders.json';
 
-// The wire key orders, written out once; every encoding below is checked against them.
-const keys = {
-  product: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'productName',
-    'productType',
-    'productInfo',
-    'categoryId',
-    'categoryList',
-    'imgUrl',
-    'imgUrls',
-    'videoUrl',
-    'unitName',
-    'price',
-    'credit',
-    'creditPrice',
-    'rebatePrice',
-    'rebateType',
-    'sales',
-    'attrs',
-    'details',
-    'description',
-    'mchId',
-    'merchant',
-    'storeId',
-    'propType',
-    'internalId',
-    'barCode',
-    'keyword',
-    'tags',
-    'costPrice',
-    'originalPrice',
-    'seckillPrice',
-    'combinationPrice',
-    'bargainPrice',
-    'stockNum',
-    'shippingType',
-    'shippingTemplate',
-    'weight',
-    'serviceIds',
-    'volume',
-    'sort',
-    'visited',
-    'status',
-    'statusDesc',
-    'categoryName',
-    'sellStatus',
-    'activity',
-    'coupons',
-    'services',
-    'combination',
-    'bargain',
-  ],
-  detail: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'uuid',
-    'productId',
-    'productName',
-    'imgUrl',
-    'attrKey',
-    'stockNum',
-    'sales',
-    'price',
-    'costPrice',
-    'originalPrice',
-    'seckillPrice',
-    'seckillNum',
-    'credit',
-    'creditPrice',
-    'creditNum',
-    'combinationPrice',
-    'combinationNum',
-    'bargainPrice',
-    'bargainNum',
-    'rebateType',
-    'firstFee',
-    'secondFee',
-    'thirdFee',
-    'barCode',
-    'weight',
-    'volume',
-    'sort',
-    'visited',
-    'status',
-    'statusDesc',
-  ],
-  attrs: ['values', 'attr'],
-  merchant: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'agentId',
-    'merchantName',
-    'shortName',
-    'avatarUrl',
-    'frontImgUrl',
-    'imgUrls',
-    'description',
-    'categoryId',
-    'stars',
-    'address',
-    'addressDetail',
-    'licenseUrl',
-    'latitude',
-    'longitude',
-    'contactUser',
-    'contactPhone',
-    'expiredTime',
-    'isOnline',
-    'status',
-    'statusDesc',
-  ],
-  store: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'uuid',
-    'mchId',
-    'storeName',
-    'avatarUrl',
-    'imgUrl',
-    'imgUrls',
-    'storeType',
-    'shortName',
-    'address',
-    'addressDetail',
-    'latitude',
-    'longitude',
-    'isOnline',
-    'startTime',
-    'endTime',
-    'contactUser',
-    'contactPhone',
-    'description',
-    'tags',
-  ],
-  category: [
-    'id',
-    'parentId',
-    'title',
-    'label',
-    'imgUrl',
-    'icon',
-    'createTime',
-    'sort',
-    'enabled',
-    'children',
-  ],
-  cart: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'uid',
-    'productId',
-    'mchId',
-    'storeId',
-    'scope',
-    'product',
-    'productDetailId',
-    'combinationId',
-    'combinationLogId',
-    'bargainId',
-    'bargainLogId',
-    'productDetail',
-    'cartNum',
-    'isHidden',
-  ],
-  address: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'uid',
-    'phone',
-    'nickName',
-    'postalCode',
-    'address',
-    'addressDetail',
-    'tags',
-    'isDefault',
-  ],
-  coupon: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'shopId',
-    'title',
-    'couponType',
-    'scope',
-    'total',
-    'used',
-    'price',
-    'minPrice',
-    'discount',
-    'holdLimit',
-    'startTime',
-    'endTime',
-    'useStartTime',
-    'useEndTime',
-    'expiredDays',
-    'isShow',
-    'status',
-    'statusDesc',
-    'description',
-    'categoryId',
-    'categoryList',
-    'productIds',
-    'version',
-  ],
-  userCoupon: [
-    'id',
-    'createTime',
-    'updateTime',
-    'createUser',
-    'enabled',
-    'isDelete',
-    'tenantId',
-    'uuid',
-    'title',
-    'uid',
-    'couponId',
-    'couponType',
-    'obtainType',
-    'shopId',
-    'price',
-    'minPrice',
-    'discount',
-    'useStartTime',
-    'useEndTime',
-    'useTime',
-    'status',
-    'statusDesc',
-  ],
-};
 
 const without = (list: string[], ...gone: string[]) => list.filter((k) => !gone.includes(k));
 const allNull = (list: string[], set: Record<string, string> = {}) =>
@@ -342,27 +78,27 @@ describe('records decode and encode with the wire key order and omission rules',
       'a product holding only its id writes every key but the nested lists, and no cart count',
       'Product',
       '{"id":7,"cartCount":3}',
-      allNull(without(keys.product, 'attrs', 'details', 'coupons'), { id: '7' }),
+      allNull(without(keys.Product, 'attrs', 'details', 'coupons'), { id: '7' }),
     ],
     [
       'an empty attrs list stays present; decimals keep their fraction',
       'Product',
       '{"attrs":[],"price":30.0,"weight":0.5,"merchant":{"id":3,"stars":5.0}}',
-      allNull(without(keys.product, 'details', 'coupons'), {
+      allNull(without(keys.Product, 'details', 'coupons'), {
         attrs: '[]',
         price: '30.0',
         weight: '0.5',
-        merchant: allNull(keys.merchant, { id: '3', stars: '5.0' }),
+        merchant: allNull(keys.MerchantInfo, { id: '3', stars: '5.0' }),
       }),
     ],
     [
       'nested SKUs, attributes and coupons are written as their own encodings',
       'Product',
       '{"attrs":[{"attr":"颜色","values":["蓝","红"]}],"details":[{"barCode":"69"}],"coupons":[{"id":1}],"combination":{"a":1.0}}',
-      allNull(keys.product, {
-        attrs: `[${allNull(keys.attrs, { values: '["蓝","红"]', attr: '"颜色"' })}]`,
-        details: `[${allNull(keys.detail, { barCode: '"69"' })}]`,
-        coupons: `[${allNull(keys.coupon, { id: '1' })}]`,
+      allNull(keys.Product, {
+        attrs: `[${allNull(keys.Attrs, { values: '["蓝","红"]', attr: '"颜色"' })}]`,
+        details: `[${allNull(keys.ProductDetail, { barCode: '"69"' })}]`,
+        coupons: `[${allNull(keys.Coupon, { id: '1' })}]`,
         combination: '{"a":1.0}',
       }),
     ],
@@ -370,42 +106,42 @@ describe('records decode and encode with the wire key order and omission rules',
       'a coupon without category or product lists writes both as null',
       'Coupon',
       '{"price":5.0,"couponType":"FULL"}',
-      allNull(keys.coupon, { price: '5.0', couponType: '"FULL"' }),
+      allNull(keys.Coupon, { price: '5.0', couponType: '"FULL"' }),
     ],
     [
       'a held coupon keeps its amounts as they arrived',
       'UserCoupon',
       '{"price":5,"minPrice":50.0,"discount":8.5}',
-      allNull(keys.userCoupon, { price: '5', minPrice: '50.0', discount: '8.5' }),
+      allNull(keys.UserCoupon, { price: '5', minPrice: '50.0', discount: '8.5' }),
     ],
     [
       'a cart line without product or SKU leaves both keys out and never writes its tick',
       'CartInfo',
       '{"id":4,"cartNum":2,"isChecked":true,"isHidden":false}',
-      allNull(without(keys.cart, 'product', 'productDetail'), { id: '4', cartNum: '2', isHidden: 'false' }),
+      allNull(without(keys.CartInfo, 'product', 'productDetail'), { id: '4', cartNum: '2', isHidden: 'false' }),
     ],
     [
       'a cart line with its SKU writes the SKU',
       'CartInfo',
       '{"productDetail":{"price":19.9,"attrKey":"默认"}}',
-      allNull(without(keys.cart, 'product'), {
-        productDetail: allNull(keys.detail, { price: '19.9', attrKey: '"默认"' }),
+      allNull(without(keys.CartInfo, 'product'), {
+        productDetail: allNull(keys.ProductDetail, { price: '19.9', attrKey: '"默认"' }),
       }),
     ],
     [
       'a leaf category leaves children out; a parent writes them',
       'Category',
       '{"id":1,"children":[{"id":2}]}',
-      allNull(keys.category, {
+      allNull(keys.Category, {
         id: '1',
-        children: `[${allNull(without(keys.category, 'children'), { id: '2' })}]`,
+        children: `[${allNull(without(keys.Category, 'children'), { id: '2' })}]`,
       }),
     ],
     [
       'a decoded address without enabled stays without it',
       'UserAddress',
       '{"id":12,"address":["广东省","深圳市","南山区"]}',
-      allNull(keys.address, { id: '12', address: '["广东省","深圳市","南山区"]' }),
+      allNull(keys.UserAddress, { id: '12', address: '["广东省","深圳市","南山区"]' }),
     ],
   ])('%s', (_name, name, text, expected) => {
     expect(encoded(name, text)).toBe(expected);
@@ -447,7 +183,7 @@ describe('records decode and encode with the wire key order and omission rules',
       isHidden: true,
     });
     expect(stringify(line.toJson())).toBe(
-      allNull(without(keys.cart, 'product', 'productDetail'), {
+      allNull(without(keys.CartInfo, 'product', 'productDetail'), {
         productId: '9',
         productDetailId: '31',
         mchId: '2',
@@ -461,19 +197,13 @@ describe('records decode and encode with the wire key order and omission rules',
   it('sends a new address with all fifteen keys, enabled and the unset ones null', () => {
     const address = Object.assign(new UserAddress(), { nickName: '张三', isDefault: false });
     expect(stringify(address.toJson())).toBe(
-      allNull(keys.address, { enabled: 'true', nickName: '"张三"', isDefault: 'false' }),
+      allNull(keys.UserAddress, { enabled: 'true', nickName: '"张三"', isDefault: 'false' }),
     );
   });
 
   it('encodes a store as 26 nulls', () => {
-    expect(stringify(new Store().toJson())).toBe(allNull(keys.store));
+    expect(stringify(new Store().toJson())).toBe(allNull(keys.Store));
     expect(Object.keys(new Store().toJson())).toHaveLength(26);
-  });
-
-  it('writes a held coupon amount as it arrived and a coupon amount as a decimal', () => {
-    expect(priceText(UserCoupon.fromJson(parse('{"price":5}')).price)).toBe('￥5');
-    expect(priceText(UserCoupon.fromJson(parse('{"price":5.0}')).price)).toBe('￥5.0');
-    expect(priceText(Coupon.fromJson(parse('{"price":5.0}')).price)).toBe('￥5.0');
   });
 });
 
