@@ -157,6 +157,29 @@ describe('the sums of the ticked lines', () => {
     logic.toggleAll(false);
     expect([logic.checkAll, logic.cartIds, logic.totalNum]).toEqual([false, [], 0]);
   });
+
+  it('tells the page once per tap, and not at all for a tap that changes nothing', () => {
+    const logic = cartShowing([
+      [1, 19.9, 3, false],
+      [2, 0.1, 1, false],
+    ]);
+    const told = vi.fn();
+    logic.subscribe(told);
+    const [first] = logic.cartList as [CartInfo];
+    const taps: [string, () => void, number][] = [
+      ['select-all', () => logic.toggleAll(true), 1],
+      ['select-all again', () => logic.toggleAll(true), 0],
+      ['a ticked line ticked again', () => logic.toggleLine(first, true), 0],
+      ['a line unticked', () => logic.toggleLine(first, false), 1],
+      ['管理', () => logic.toggleMode(), 1],
+    ];
+    const seen = taps.map(([name, tap]) => {
+      told.mockClear();
+      tap();
+      return [name, told.mock.calls.length];
+    });
+    expect(seen).toEqual(taps.map(([name, , times]) => [name, times]));
+  });
 });
 
 describe('against the shop server', () => {

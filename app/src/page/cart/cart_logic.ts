@@ -87,9 +87,10 @@ export class CartLogic extends Controller {
   }
 
   toggleAll(value: boolean): void {
-    this.set({
-      ticked: new Set(value ? this.cartList.flatMap((l) => (l.id === undefined ? [] : [l.id])) : []),
-    });
+    const ticked = new Set(value ? this.cartList.flatMap((l) => (l.id === undefined ? [] : [l.id])) : []);
+    // the same ticks again are no change
+    if (ticked.size === this.ticked.size && [...ticked].every((id) => this.ticked.has(id))) return;
+    this.set({ ticked });
   }
 
   /** One line's tick; the select-all mark follows. */
