@@ -48,8 +48,10 @@ async function main(): Promise<void> {
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<MyApp />);
   afterFirstScreen(() => {
-    // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once; the rest load when opened
-    void preloadNextPages().then(() => whenIdle(() => void preloadOverlays()));
+    // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once, one at a
+    // time whenever the page is idle; the rest load when opened
+    const idle = () => new Promise<void>((go) => whenIdle(go));
+    void preloadNextPages(idle).then(() => whenIdle(() => void preloadOverlays()));
     if (import.meta.env.PROD && 'serviceWorker' in navigator) {
       navigator.serviceWorker.register('sw.js').catch(() => {
         // no offline copy this time; the app runs from the network

@@ -34,6 +34,8 @@ export class Windower {
   offsets: Float64Array = new Float64Array(1);
   first = 0;
   last = -1;
+  /** pixels drawn beyond each edge; a list may draw none at first and add them a moment later */
+  overscan = OVERSCAN;
   private heights = new Map<number, number>();
   private count = 0;
   private estimate = 0;
@@ -94,6 +96,12 @@ export class Windower {
     return rowAt(this.offsets, (this.el?.scrollTop ?? 0) + 1);
   }
 
+  /** Draws `pixels` beyond each edge from now on. */
+  setOverscan(pixels: number): void {
+    this.overscan = pixels;
+    this.computeRange();
+  }
+
   /** Scrolls to the end and keeps the last row in view until `unpin` or another scroll is asked for. */
   scrollToEnd(): void {
     this.pinned = true;
@@ -132,8 +140,8 @@ export class Windower {
     if (!el) return;
     // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down to them
     const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - el.clientHeight) : el.scrollTop;
-    const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - OVERSCAN));
-    const last = Math.min(this.count - 1, rowAt(this.offsets, top + el.clientHeight + OVERSCAN));
+    const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - this.overscan));
+    const last = Math.min(this.count - 1, rowAt(this.offsets, top + el.clientHeight + this.overscan));
     if (first === this.first && last === this.last) return;
     this.first = first;
     this.last = last;

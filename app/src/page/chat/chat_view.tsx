@@ -30,6 +30,8 @@ const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
 const LINK = /https?:\/\/[^\s]+/;
 /** a row's height until it is drawn and measured, in pixels */
 const ROW_ESTIMATE = 90;
+/** pixels of rows drawn beyond the screen's edges once the chat is open */
+const EDGE_ROWS_PX = 600;
 /** within this many pixels of the end, a new message brings the view along */
 const END_SLACK = 120;
 
@@ -122,8 +124,10 @@ function ChatMessages() {
   // only the rows near the screen are drawn, so a long history opens as fast as a short one
   const [windower] = useState(() => {
     const opening = new Windower();
-    // the newest messages are drawn first, not the oldest ones that the view would scroll away from
+    // the newest messages are drawn first, not the oldest ones that the view would scroll away from,
+    // and only those on the screen: the ones beyond its edges follow once they are up
     opening.scrollToEnd();
+    opening.overscan = 0;
     return opening;
   });
   // a change of any message gives a new list, so the rows follow the list (not every redraw of a long chat)
@@ -141,6 +145,11 @@ function ChatMessages() {
     const due = setTimeout(() => setRowsDue(true));
     return () => clearTimeout(due);
   }, []);
+  useEffect(() => {
+    if (!rowsDue) return;
+    const more = setTimeout(() => windower.setOverscan(EDGE_ROWS_PX));
+    return () => clearTimeout(more);
+  }, [rowsDue, windower]);
   const count = rowsDue ? rows.length : 0;
   const opened = useRef(false);
   useLayoutEffect(() => {

@@ -112,7 +112,19 @@ export function preloadPages(): Promise<void> {
   return Promise.all(all.map((page) => page.preload())).then(() => undefined);
 }
 
-/** Fetches the code of the routes a shopper reaches next (the tabs, the product page). */
-export function preloadNextPages(): Promise<void> {
-  return Promise.all(all.filter((page) => page.next).map((page) => page.preload())).then(() => undefined);
+/**
+ * Fetches the code of the routes a shopper reaches next (the tabs, the product page); with `pause`,
+ * one route after another, each after the pause, so that their code is taken in several short
+ * stretches rather than in one long one.
+ */
+export async function preloadNextPages(pause?: () => Promise<void>): Promise<void> {
+  const next = all.filter((page) => page.next);
+  if (!pause) {
+    await Promise.all(next.map((page) => page.preload()));
+    return;
+  }
+  for (const page of next) {
+    await pause();
+    await page.preload();
+  }
 }
