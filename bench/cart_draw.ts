@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from './phone.ts';
 import { THUMBNAIL_WIDTHS } from '@orlavin/wire/pictures';
 
 const RUNS = 5;
@@ -131,13 +132,7 @@ export async function cartBench({ browser }: { browser: Browser }): Promise<void
     };
     const figures = new Map<number, Draw[]>();
     for (const lines of [1, LINES]) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+      const context = await phoneContext(browser);
       await context.addInitScript(watchCartDraw, lines);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from './phone.ts';
 import { parse, stringify, type JsonObject } from '@orlavin/wire';
 import { insertCategory, insertProduct, startShop } from '@orlavin/server/testing';
 import { THUMBNAIL_WIDTHS } from '@orlavin/wire/pictures';
@@ -156,14 +157,7 @@ export async function categoryBench({ browser }: { browser: Browser }): Promise<
       replies.set(count, stringify({ code: 0, message: 'ok', success: true, data }));
     }
 
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
-    // the TypeScript loader names functions through a helper; the page needs it for what runs there
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    const context = await phoneContext(browser);
     await context.addInitScript(watchFirstDraw);
     const page = await context.newPage();
     let count = 10;

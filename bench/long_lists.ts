@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { phoneContext } from './phone.ts';
 import { copyOrders } from './server_load.ts';
 
 /** Orders the shopper of the long list holds; the list is scrolled until this many are in it. */
@@ -85,13 +86,7 @@ const longest = (tasks: number[]): number => (tasks.length > 0 ? Math.max(...tas
 
 /** A phone-sized page logged in as the shopper of `token`, its CPU slowed down; `watch` runs in it before the app. */
 async function shopperPage(browser: Browser, token: string, watch?: () => void) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const context = await phoneContext(browser);
   if (watch) await context.addInitScript(watch);
   await context.addInitScript((t) => {
     if (location.protocol.startsWith('http') && localStorage.getItem('box') === null)

@@ -51,3 +51,6 @@ export function readThumbnailPath(
   if (width === undefined || !hasThumbnails(picture)) return null;
   return { width, format: match[2] as ThumbnailFormat, picture };
 }
+
+/** Whether a message's text is a stored picture's address, on this shop or elsewhere, and not words. */
+export const isPictureAddress = (text: string): boolean => /^(https?:\/\/|\/[^/])/i.test(text);

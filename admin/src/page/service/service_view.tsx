@@ -1,12 +1,10 @@
 import { Badge, Button, Card, Col, Empty, Input, List, Row, Space, Table, Tag, Typography } from 'antd';
 import { useEffect, useRef } from 'react';
+import { isPictureAddress } from '@orlavin/wire/pictures';
 import { timeText, yuan } from '../../util/format';
 import { useService } from './service_logic';
 
 type Service = ReturnType<typeof useService>;
-
-/** Only a stored picture's address is drawn as a picture; anything else is named. */
-const isPictureAddress = (text: string): boolean => /^(https?:\/\/|\/[^/])/i.test(text);
 
 function Messages({ logic }: { logic: Service }) {
   const pane = useRef<HTMLDivElement>(null);

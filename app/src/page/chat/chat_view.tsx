@@ -24,6 +24,7 @@ import { ChatLogic } from '@/page/chat/chat_logic';
 import { byDay, timeText, type ChatMessage } from '@/page/chat/conversation';
 import { DarkTheme, LightTheme, themeVars, type AppTheme } from '@/page/chat/theme';
 import { cutToChars } from '@/util/text';
+import { isPictureAddress } from '@orlavin/wire/pictures';
 import './chat.css';
 
 const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'];
@@ -222,7 +223,7 @@ function ChatMessages() {
                         {quoteText(quoted)}
                       </button>
                     )}
-                    {m.kind === 'image' && isPictureAddress(m.text) ? (
+                    {m.kind === 'image' && isDrawnAsPicture(m.text) ? (
                       <img className="chat-picture" src={m.text} alt="图片" />
                     ) : (
                       <span className="chat-text">{m.text}</span>
@@ -396,9 +397,7 @@ function InputBar() {
 const quoteText = (message: ChatMessage): string => (message.kind === 'image' ? '[图片]' : message.text);
 
 /** Only a stored picture's address, or the phone's own preview, is drawn as a picture. */
-function isPictureAddress(text: string): boolean {
-  return /^(https?:\/\/|blob:|\/[^/])/i.test(text);
-}
+const isDrawnAsPicture = (text: string): boolean => /^blob:/i.test(text) || isPictureAddress(text);
 
 /** A bubble that answers a swipe to the right with a reply and a tap with the message's actions. */
 function Swipeable({
