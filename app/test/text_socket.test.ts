@@ -83,7 +83,12 @@ describe('text socket', () => {
         queueMicrotask(() => socket.onerror?.({}));
         return socket;
       };
-      const socket = new TextSocket('ws://nowhere/', { create: refusing });
+      const online = new Set<() => void>();
+      const onOnline = (listener: () => void) => {
+        online.add(listener);
+        return () => online.delete(listener);
+      };
+      const socket = new TextSocket('ws://nowhere/', { create: refusing, onOnline });
       const t0 = Date.now();
       expect(await socket.connect()).toBe(false);
       await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000 + 30_000);
@@ -92,14 +97,18 @@ describe('text socket', () => {
       ]);
       expect(socket.state).toBe('disconnected');
 
-      // a tap does not wait out the pause; a manual disconnect ends the attempts
+      // a tap, or the device coming back online, does not wait out the pause; a manual disconnect ends both
       await vi.advanceTimersByTimeAsync(5_000);
       socket.reconnectNow();
       expect(attempts).toHaveLength(10);
+      await vi.advanceTimersByTimeAsync(5_000);
+      online.forEach((l) => l());
+      expect(attempts).toHaveLength(11);
       await socket.disconnect('manual disconnect');
+      expect(online.size).toBe(0);
       socket.reconnectNow();
       await vi.advanceTimersByTimeAsync(120_000);
-      expect(attempts).toHaveLength(10);
+      expect(attempts).toHaveLength(11);
     } finally {
       vi.useRealTimers();
     }

@@ -17,6 +17,8 @@ export interface TextSocketOptions {
   maxReconnectDelayMs: number;
   pingIntervalMs: number;
   create: (url: string) => SocketLike;
+  /** calls the listener each time the device comes back online; returns how to stop */
+  onOnline: (listener: () => void) => () => void;
 }
 
 export type SocketState = 'connecting' | 'connected' | 'disconnected';
@@ -31,6 +33,11 @@ const defaults: TextSocketOptions = {
   maxReconnectDelayMs: 30_000,
   pingIntervalMs: 2000,
   create: (url) => new WebSocket(url) as unknown as SocketLike,
+  onOnline: (listener) => {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 };
 
 /**
@@ -52,6 +59,7 @@ export class TextSocket {
   private readonly incoming = new Set<(text: string) => void>();
   private readonly outgoing = new Set<(text: string) => void>();
   private readonly stateListeners = new Set<(state: SocketState) => void>();
+  private stopWatchingOnline: (() => void) | undefined;
 
   constructor(
     readonly url: string,
@@ -81,6 +89,8 @@ export class TextSocket {
   connect(): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
     this.manual = false;
+    // back online, the next opening does not wait out a pause grown during the outage
+    this.stopWatchingOnline ??= this.options.onOnline(() => this.reconnectNow());
     return this.attempt();
   }
 
@@ -104,6 +114,7 @@ export class TextSocket {
     this.manual = true;
     clearTimeout(this.retryTimer);
     this.stopPing();
+    this.unwatchOnline();
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -119,6 +130,7 @@ export class TextSocket {
     this.manual = true;
     clearTimeout(this.retryTimer);
     this.stopPing();
+    this.unwatchOnline();
     this.incoming.clear();
     this.outgoing.clear();
     this.stateListeners.clear();
@@ -210,6 +222,11 @@ export class TextSocket {
     const pause = Math.min(maxReconnectDelayMs, reconnectDelayMs * 2 ** Math.max(0, this.failuresInRow - 1));
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => void this.attempt(), pause);
+  }
+
+  private unwatchOnline(): void {
+    this.stopWatchingOnline?.();
+    this.stopWatchingOnline = undefined;
   }
 
   private stopPing(): void {
