@@ -8,7 +8,7 @@ import { F, type FieldSpec, type Kind, type RecordCodec } from './codec';
 import type { JsonValue } from './json';
 import type { AnyEndpoint } from './endpoint';
 import { RequestRecord, type Schema } from './request';
-import { adminApi, type AdminEndpoint } from './admin/contract';
+import { adminApi, mayReach, STAFF_ROLES, type AdminEndpoint, type Area } from './admin/contract';
 
 /** The description's own version: it moves when an entry changes in a way a caller sees. */
 export const API_VERSION = '1.0';
@@ -110,7 +110,7 @@ const reach = (entry: AdminEndpoint): string =>
     ? 'open to anyone'
     : entry.area === 'any'
       ? 'any member of staff'
-      : `staff whose role reaches ${entry.area}`;
+      : `staff whose role reaches ${entry.area}: ${STAFF_ROLES.filter((role) => mayReach(role, entry.area as Area)).join(', ')}`;
 
 function operation(entry: AnyEndpoint, place: Place, components: Components): Schema {
   const params = Object.entries(entry.params as { [name: string]: string }).map(([name, type]) => ({
