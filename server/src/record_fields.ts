@@ -3,7 +3,11 @@
 
 // These are the fields and values every one of them writes the same way.
 
-/** The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null. */
+/**
+ * The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null.
+ * Spread it last in a record's fields: V8 builds a literal that opens with a spread and goes on for
+ * dozens of keys some hundred times slower (the record's own order decides the keys' order).
+ */
 export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
   id,
   createTime,
