@@ -5,14 +5,18 @@
 
 /**
  * The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null.
- * Spread it last in a record's fields: V8 builds a literal that opens with a spread and goes on for
- * dozens of keys some hundred times slower (the record's own order decides the keys' order).
+ * Spread last in a record's literal: a spread before many keys makes V8 build every such object slowly.
  */
-export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
+export const base = (
+  id: number | null,
+  createTime: string | null,
+  updateTime: string | null,
+  enabled = true,
+) => ({
   id,
   createTime,
   updateTime,
-  enabled: true,
+  enabled,
   isDelete: false,
 });
 

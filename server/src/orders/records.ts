@@ -41,8 +41,7 @@ function orderAddressRecord(order: OrderRow): UserAddress | null {
     address: a.address,
     addressDetail: a.addressDetail,
     isDefault: false,
-    ...base(0, order.create_time, order.update_time),
-    id: null,
+    ...base(null, order.create_time, order.update_time),
   });
 }
 
