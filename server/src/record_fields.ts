@@ -3,12 +3,20 @@
 
 // These are the fields and values every one of them writes the same way.
 
-/** The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null. */
-export const base = (id: number, createTime: string | null, updateTime: string | null) => ({
+/**
+ * The base fields the shop keeps; `createUser` and `tenantId` it does not, so the record writes them as null.
+ * Spread last in a record's literal: a spread before many keys makes V8 build every such object slowly.
+ */
+export const base = (
+  id: number | null,
+  createTime: string | null,
+  updateTime: string | null,
+  enabled = true,
+) => ({
   id,
   createTime,
   updateTime,
-  enabled: true,
+  enabled,
   isDelete: false,
 });
 

@@ -682,3 +682,122 @@ describe('automatic reply while an agent is at work', () => {
     for (const ws of sockets) ws.close();
   });
 });
+
+describe('console request bodies', () => {
+  beforeEach(async () => {
+    shop = await startShop();
+  });
+
+  const product = { productName: '绿茶', details: [{ attrKey: '默认', price: 10.0, stockNum: 1 }] };
+  const sku = (changes: Json) => ({ ...product, details: [{ ...product.details[0], ...changes }] });
+  const coupon = {
+    title: '满100减20',
+    couponType: 'FULL',
+    price: 20.0,
+    minPrice: 100.0,
+    total: 50,
+    startTime: '2024-03-01 00:00:00',
+    endTime: '2024-04-01 00:00:00',
+    useStartTime: '2024-03-01 00:00:00',
+    useEndTime: '2024-04-30 00:00:00',
+  };
+  const blocks = { banners: [], navs: [], goods: [] };
+  const stored = async () =>
+    Promise.all(
+      (['products', 'product_details', 'categories', 'coupons', 'diy_pages', 'im_messages'] as const).map(
+        async (table) =>
+          Number(
+            (
+              await shop.app.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+      ),
+    );
+
+  // each row: the endpoint, its path arguments, the body as sent (JSON text) and the text it is refused with
+  const rows: [AdminEndpointName, Record<string, string | number>, string, string][] = [
+    ['login', {}, '[]', '登录请求格式不正确'],
+    ['login', {}, '{"name":"boss","password":5}', '账号或密码错误'],
+    ['orderPage', {}, '"all"', '请求内容应为对象'],
+    ['orderPage', {}, '{"size":500}', '分页参数不正确'],
+    ['exportOrders', {}, '{"from":"2024-3-1"}', '日期格式应为yyyy-mm-dd'],
+    ['shipOrder', { orderId: 'X1' }, '{"company":"  ","no":"SF1"}', '请填写物流公司'],
+    ['shipOrder', { orderId: 'X1' }, '{"company":"顺丰","no":"SF 1"}', '物流单号只能包含字母、数字和-'],
+    ['productPage', {}, '{"enabled":2}', '上架状态应为0或1'],
+    ['productPage', {}, JSON.stringify({ keyword: '茶'.repeat(51) }), '关键词最多50个字'],
+    ['saveProduct', {}, JSON.stringify({ ...product, details: [] }), '至少需要一个规格'],
+    ['saveProduct', {}, JSON.stringify({ ...product, details: [null] }), '规格格式不正确'],
+    ['saveProduct', {}, JSON.stringify(sku({ price: 1.005 })), '价格最多两位小数'],
+    ['saveProduct', {}, JSON.stringify(sku({ stockNum: 1.5 })), '库存应为整数'],
+    [
+      'saveProduct',
+      {},
+      JSON.stringify(sku({ imgUrl: 'javascript:alert(1)' })),
+      '规格图片应为/开头的路径或http(s)地址',
+    ],
+    [
+      'saveProduct',
+      {},
+      JSON.stringify({ ...product, details: [product.details[0], product.details[0]] }),
+      '规格名称不能重复',
+    ],
+    [
+      'saveProduct',
+      {},
+      JSON.stringify({ ...product, attrs: [{ attr: '颜色', values: [] }] }),
+      '规格属性至少需要一个值',
+    ],
+    [
+      'saveProduct',
+      {},
+      JSON.stringify({ ...product, imgUrls: Array(11).fill('/a.png') }),
+      '商品图片最多10张',
+    ],
+    ['saveProduct', {}, JSON.stringify({ ...product, unitName: '盒'.repeat(11) }), '单位最多10个字'],
+    ['saveCategory', {}, '{"title":"茶","parentId":"1"}', '上级分类应为整数'],
+    ['saveCategory', {}, '{"id":5,"parentId":5,"title":"茶"}', '上级分类不能是自己'],
+    ['saveCategory', {}, '{"title":" "}', '请填写分类名称'],
+    ['saveHomeBlocks', {}, '{"navs":[],"goods":[]}', '轮播图最多10项'],
+    ['saveHomeBlocks', {}, JSON.stringify({ ...blocks, banners: [{ title: '春茶' }] }), '请填写轮播图图片'],
+    [
+      'saveHomeBlocks',
+      {},
+      JSON.stringify({ ...blocks, navs: Array(21).fill({ title: '茶', iconPath: '/i.png' }) }),
+      '导航最多20项',
+    ],
+    [
+      'saveHomeBlocks',
+      {},
+      JSON.stringify({ ...blocks, goods: [{ title: '新品', size: 0 }] }),
+      '推荐数量应在1到100之间',
+    ],
+    ['saveCoupon', {}, JSON.stringify({ ...coupon, id: 3 }), '已发放的优惠券不能修改，请结束后重新创建'],
+    ['saveCoupon', {}, JSON.stringify({ ...coupon, price: 0.0 }), '优惠金额不能低于0.01'],
+    ['saveCoupon', {}, JSON.stringify({ ...coupon, minPrice: null }), '请填写使用门槛'],
+    ['saveCoupon', {}, JSON.stringify({ ...coupon, total: 0 }), '发放总量应大于0'],
+    [
+      'saveCoupon',
+      {},
+      JSON.stringify({ ...coupon, useEndTime: '2024-04-30' }),
+      '使用结束时间格式应为yyyy-mm-dd hh:mm:ss',
+    ],
+    ['reply', { topic: 'MSwx' }, '{"content":"  "}', '请输入回复内容'],
+    ['reply', { topic: 'MSwx' }, JSON.stringify({ content: '好'.repeat(2001) }), '回复最多2000个字'],
+  ];
+
+  it('refuses each bad body with its text before anything is read or written', async () => {
+    const token = await staffToken('boss', 'admin');
+    const before = await stored();
+    const got = [];
+    for (const [name, args, raw] of rows) {
+      const e = adminApi[name];
+      const r = await call(shop.app, e.method, `admin/${adminPath(e.path, args)}`, { token, raw });
+      got.push([name, r.status, r.body.code, r.body.message]);
+    }
+    expect(got).toEqual(rows.map(([name, , , text]) => [name, 200, 400, text]));
+    expect(await stored()).toEqual(before);
+  });
+});

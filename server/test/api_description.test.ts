@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminApi } from '@orlavin/wire/admin';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { UserAddress } from '@orlavin/wire/model/user/user_address';
 import { startShop, type InjectedShop } from './helpers';
@@ -33,6 +34,12 @@ describe('the API description', () => {
       expect(op?.security.length, entry.name).toBe(entry.login ? 1 : 0);
       expect(op?.requestBody !== undefined, entry.name).toBe(entry.request !== null);
     }
+    for (const [name, entry] of Object.entries(adminApi)) {
+      const op = doc.paths[openApiPath(`/admin/${entry.path}`)]?.[entry.method.toLowerCase()];
+      expect(op?.operationId, name).toBe(`admin.${name}`);
+      expect(op?.security.length, name).toBe(entry.area === null ? 0 : 1);
+      expect(op?.requestBody !== undefined, name).toBe(entry.request !== null);
+    }
     // every reference names a described schema
     const refs = new Set(
       [...res.body.matchAll(/"#\/components\/schemas\/([^"]+)"/g)].map((m) => m[1] as string),
@@ -50,6 +57,20 @@ describe('the API description', () => {
       $ref: '#/components/schemas/OrderAddressBody',
       'x-refusals': ['收货地址格式不正确'],
     });
+    // a console body, its nested records described once, each member with its texts
+    const { StaffProduct, StaffSku } = doc.components.schemas;
+    expect(StaffProduct?.properties?.details).toMatchObject({
+      type: 'array',
+      maxItems: 200,
+      items: { $ref: '#/components/schemas/StaffSku' },
+      'x-refusals': ['至少需要一个规格', '规格最多200个'],
+    });
+    expect(StaffSku?.properties?.price?.['x-refusals']).toEqual([
+      '价格应为数字',
+      '价格不能低于0.01',
+      '价格不能高于1000000',
+      '价格最多两位小数',
+    ]);
     // a reply record's members in the order the shop writes them, each of its kind or null
     expect(Object.keys(address?.properties ?? {})).toEqual(Object.keys(new UserAddress().toJson()));
     expect(address?.properties?.isDefault).toEqual({ type: ['boolean', 'null'] });
@@ -64,6 +85,8 @@ describe('the API description', () => {
     for (const entry of entries)
       expect(res.body, entry.name).toContain(`<code>/api${openApiPath(entry.path)}</code>`);
     expect(res.body).toContain('<q>最多购买9999件</q>');
+    expect(res.body).toContain('<code>/api/admin/orders/{orderId}/ship</code>');
+    expect(res.body).toContain('<q>物流单号只能包含字母、数字和-</q>');
     expect(res.body).toContain('<a href="#schema-CartInfo">CartInfo</a>');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
-import { adminApi } from '@orlavin/wire/admin';
+import { adminApi, adminPath } from '@orlavin/wire/admin';
 import { pathOf, type AnyEndpoint, type ArgsOf } from '@orlavin/wire/endpoint';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { call, startShop, type InjectedShop } from './helpers';
@@ -93,6 +93,15 @@ describe('the endpoint contract', () => {
       const path = pathOf(entry, samples as unknown as ArgsOf<AnyEndpoint>).slice(1);
       const reply = await call(shop.app, entry.method, path, entry.method === 'GET' ? {} : { body: {} });
       expect(reply.body.code === 1401).toBe(entry.login);
+    },
+  );
+
+  it.each(Object.entries(adminApi))(
+    'admin.%s asks for the staff token exactly where its entry says',
+    async (_, entry) => {
+      const path = `admin/${adminPath(entry.path, samples)}`;
+      const reply = await call(shop.app, entry.method, path, entry.method === 'GET' ? {} : { body: {} });
+      expect(reply.body.code === 1401).toBe(entry.area !== null);
     },
   );
 });

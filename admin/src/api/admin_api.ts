@@ -2,6 +2,7 @@ import { parse, stringify } from '@orlavin/wire';
 import {
   adminApi,
   adminPath,
+  type AdminArgs,
   type AdminEndpointName,
   type ReplyOf,
   type RequestOf,
@@ -21,18 +22,14 @@ export class ApiError extends Error {
 const BASE = '/api/admin/';
 
 /** Sends one call; a failure to reach the server at all becomes an ApiError. */
-async function send(
-  name: AdminEndpointName,
-  args: Record<string, string | number>,
-  body: unknown,
-): Promise<Response> {
+async function send(name: AdminEndpointName, args: object, body: unknown): Promise<Response> {
   const entry = adminApi[name];
   const headers: Record<string, string> = {};
   const token = session.token;
   if (token) headers.authorization = `Bearer ${token}`;
   if (entry.method === 'POST') headers['content-type'] = 'application/json';
   try {
-    return await fetch(BASE + adminPath(entry.path, args), {
+    return await fetch(BASE + adminPath(entry.path, args as Record<string, string | number>), {
       method: entry.method,
       headers,
       body: entry.method === 'POST' ? stringify((body ?? {}) as never) : undefined,
@@ -60,11 +57,11 @@ async function envelopeOf(res: Response): Promise<Envelope> {
 /** Calls one console endpoint of the contract; refusals become an ApiError, an expired login ends the session. */
 export async function callAdmin<N extends AdminEndpointName>(
   name: N,
-  args: Record<string, string | number> = {},
+  args: AdminArgs<N> = {} as AdminArgs<N>,
   body?: RequestOf<N>,
 ): Promise<ReplyOf<N>> {
   const envelope = await envelopeOf(await send(name, args, body));
-  return envelope.data as ReplyOf<N>;
+  return adminApi[name].reply.decode(envelope.data as never) as ReplyOf<N>;
 }
 
 /** Fetches a CSV endpoint and hands the file to the browser as a download. */

@@ -671,8 +671,14 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
       // made like a decoded one, so that both share one shape
       const self = blank() as { [key: string]: unknown };
       for (const [key, make] of fresh) self[key] = make();
-      if (init)
-        for (const [key, value] of Object.entries(init)) self[key] = value === null ? undefined : value;
+      if (init) {
+        // keys, not entries: a pair for every field of every record is garbage the shop's replies feel
+        const given = init as { [key: string]: unknown };
+        for (const key of Object.keys(given)) {
+          const value = given[key];
+          self[key] = value === null ? undefined : value;
+        }
+      }
       return self as unknown as InstanceType<typeof Rec>;
     }
     toJson(): JsonObject {

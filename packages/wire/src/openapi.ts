@@ -1,13 +1,14 @@
 /**
  * The OpenAPI 3.1 description of the shop's REST interface, written from the endpoint entries:
  * their paths and methods, the request records (with the texts each member is refused with) and the
- * records the replies carry inside the envelope. The console's entries follow with their paths and roles.
+ * records the replies carry inside the envelope. The console's entries follow, under /admin, each with
+ * the areas whose roles may call it.
  */
 import { F, type FieldSpec, type Kind, type RecordCodec } from './codec';
 import type { JsonValue } from './json';
 import type { AnyEndpoint } from './endpoint';
 import { RequestRecord, type Schema } from './request';
-import { adminApi } from './admin/contract';
+import { adminApi, mayReach, STAFF_ROLES, type AdminEndpoint, type Area } from './admin/contract';
 
 /** The description's own version: it moves when an entry changes in a way a caller sees. */
 export const API_VERSION = '1.0';
@@ -85,7 +86,33 @@ const envelope: Schema = {
 
 const openApiPath = (path: string): string => path.replace(/:(\w+)/g, '{$1}');
 
-function operation(entry: AnyEndpoint, components: Components): Schema {
+/** Where an entry sits: the shop's under the REST base, the console's under /admin behind the staff token. */
+interface Place {
+  prefix: string;
+  operationId: string;
+  security: Schema[];
+}
+
+const shopPlace = (entry: AnyEndpoint): Place => ({
+  prefix: '',
+  operationId: entry.name,
+  security: entry.login ? [{ shopperToken: [] }] : [],
+});
+
+const consolePlace = (entry: AdminEndpoint): Place => ({
+  prefix: '/admin/',
+  operationId: `admin.${entry.name}`,
+  security: entry.area === null ? [] : [{ staffToken: [] }],
+});
+
+const reach = (entry: AdminEndpoint): string =>
+  entry.area === null
+    ? 'open to anyone'
+    : entry.area === 'any'
+      ? 'any member of staff'
+      : `staff whose role reaches ${entry.area}: ${STAFF_ROLES.filter((role) => mayReach(role, entry.area as Area)).join(', ')}`;
+
+function operation(entry: AnyEndpoint, place: Place, components: Components): Schema {
   const params = Object.entries(entry.params as { [name: string]: string }).map(([name, type]) => ({
     name,
     in: 'path',
@@ -102,11 +129,11 @@ function operation(entry: AnyEndpoint, components: Components): Schema {
       : { allOf: [{ $ref: '#/components/schemas/Envelope' }, { type: 'object', properties: { data } }] };
   for (const codec of entry.reply.records) recordSchema(codec, components);
   return {
-    operationId: entry.name,
+    operationId: place.operationId,
     summary: entry.summary,
     tags: [entry.tag],
     ...(params.length > 0 && { parameters: params }),
-    security: entry.login ? [{ shopperToken: [] }] : [],
+    security: place.security,
     ...(bodySchema && {
       requestBody: { required: true, content: { 'application/json': { schema: bodySchema } } },
     }),
@@ -126,34 +153,15 @@ export function openApiDocument(
 ): { [key: string]: JsonValue } {
   const components: Components = new Map([['Envelope', envelope]]);
   const paths: { [path: string]: { [method: string]: Schema } } = {};
-  for (const entry of entries) {
-    const path = openApiPath(entry.path);
-    paths[path] = { ...paths[path], [entry.method.toLowerCase()]: operation(entry, components) };
-  }
-  for (const [name, entry] of Object.entries(adminApi)) {
-    const path = openApiPath(`/admin/${entry.path}`);
-    paths[path] = {
-      ...paths[path],
-      [entry.method.toLowerCase()]: {
-        operationId: `admin.${name}`,
-        summary:
-          entry.area === null
-            ? 'open to anyone'
-            : entry.area === 'any'
-              ? 'any member of staff'
-              : `staff who reach ${entry.area}`,
-        tags: ['console'],
-        security: entry.area === null ? [] : [{ staffToken: [] }],
-        responses: {
-          '200': {
-            description: 'the envelope',
-            content: { 'application/json': { schema: { $ref: '#/components/schemas/Envelope' } } },
-          },
-        },
-      },
-    };
-  }
-  const tags = [...new Set(entries.map((e) => e.tag)), 'console'];
+  const add = (entry: AnyEndpoint, place: Place, description?: string) => {
+    const path = openApiPath(`${place.prefix}${entry.path}`);
+    const op = operation(entry, place, components);
+    paths[path] = { ...paths[path], [entry.method.toLowerCase()]: description ? { ...op, description } : op };
+  };
+  for (const entry of entries) add(entry, shopPlace(entry));
+  for (const entry of Object.values(adminApi) as AdminEndpoint[])
+    add(entry, consolePlace(entry), reach(entry));
+  const tags = [...new Set([...entries, ...(Object.values(adminApi) as AdminEndpoint[])].map((e) => e.tag))];
   return {
     openapi: '3.1.0',
     info: {

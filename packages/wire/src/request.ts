@@ -33,6 +33,8 @@ type Step<T> = { test(value: T): boolean; text: string } | { map(value: T): T };
 
 interface FieldOptions<T> {
   missing?: string;
+  /** an empty text counts as an absent member (refused, its fallback or left empty) */
+  emptyIsAbsent?: boolean;
   fallback?: () => T;
   steps: readonly Step<T>[];
   schema: Schema;
@@ -76,6 +78,21 @@ export class RequestField<T, Present extends boolean = false> {
     });
   }
 
+  /** An absent or null member is null in the decoded body. */
+  orNull(): RequestField<T | null, true> {
+    return this.with({ fallback: () => null as T }) as unknown as RequestField<T | null, true>;
+  }
+
+  /** An empty text (trimmed first, where the field trims) is taken as an absent member; no rule judges it. */
+  emptyAsAbsent(): RequestField<T, Present> {
+    return this.with({ emptyIsAbsent: true });
+  }
+
+  /** A change of the value once it held the rules before this (rounding, say). */
+  map(change: (value: T) => T): RequestField<T, Present> {
+    return this.with({ steps: [...this.options.steps, { map: change }] });
+  }
+
   /** Text taken without its surrounding blanks from here on: the rules after this see it trimmed. */
   trimmed(): RequestField<T, Present> {
     const trim = (v: T): T => (typeof v === 'string' ? (v.trim() as T) : v);
@@ -94,11 +111,12 @@ export class RequestField<T, Present extends boolean = false> {
 
   /** The member's value: empty, its fallback or refused when absent; else checked as `take` does. */
   read(value: unknown): T | undefined {
-    if (value === undefined || value === null) {
+    const out = value === undefined || value === null ? undefined : this.take(value);
+    if (out === undefined || (this.options.emptyIsAbsent && out === '')) {
       if (this.options.missing !== undefined) throw new Refused(this.options.missing);
       return this.options.fallback?.();
     }
-    return this.take(value);
+    return out;
   }
 
   /** Decodes a present value by its kind, then applies the rules in order. */
@@ -111,6 +129,8 @@ export class RequestField<T, Present extends boolean = false> {
       throw e;
     }
     for (const step of this.options.steps) {
+      // an empty text that counts as absent skips the rules that would judge it
+      if (this.options.emptyIsAbsent && out === '') break;
       if ('map' in step) out = step.map(out);
       else if (!step.test(out)) throw new Refused(step.text);
     }
@@ -206,6 +226,28 @@ export const Q = {
         nested: of as unknown as RequestRecord<object>,
       },
     ),
+  /**
+   * a list whose items are each read as `item` reads a member, an empty one (absent, or counted so)
+   * dropped; a longer list than `maxItems` (null: any length) is refused with `tooMany`
+   */
+  each: <T>(item: RequestField<T, boolean>, refusal: string, maxItems: number | null, tooMany = refusal) =>
+    new RequestField<T[]>(arrayKind as unknown as Kind<T[]>, refusal, {
+      steps: [
+        { test: (v) => maxItems === null || v.length <= maxItems, text: tooMany },
+        {
+          map: (v) => {
+            const out: T[] = [];
+            for (const one of v) {
+              const value = item.read(one);
+              if (value !== undefined) out.push(value);
+            }
+            return out;
+          },
+        },
+      ],
+      schema: { type: 'array', ...(maxItems !== null && { maxItems }), items: item.schema },
+      nested: item.options.nested,
+    }),
   /** a member only looked at for whether it is there */
   any: () => field<JsonValue>({ name: 'any', decode: (v) => v, encode: (v) => v }, '', {}),
 };

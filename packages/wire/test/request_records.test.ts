@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Dec, parse } from '../src/index';
 import { Refused, type RequestBody } from '../src/request';
 import * as body from '../src/shop_requests';
+import * as staff from '../src/admin/requests';
 
 const refusalOf = (request: RequestBody<unknown>, value: unknown): string | null => {
   try {
@@ -129,6 +130,49 @@ describe('request records', () => {
     expect(body.CouponPageBody.decode(null)).toEqual({ page: 1, size: 10 });
     expect(body.CartDeleteBody.decode(undefined)).toEqual([]);
     expect(refusalOf(body.ProductPageBody, undefined)).toBe('请求内容应为对象');
+  });
+
+  it("gives the console's bodies as its forms mean them: blanks empty, blank list items dropped, cents rounded", () => {
+    expect(
+      staff.ProductBody.decode(
+        parse(
+          '{"productName":" 白茶 ","description":"  ","imgUrl":"","imgUrls":["/a.png"," ",null],' +
+            '"details":[{"attrKey":"小罐","price":0.1,"stockNum":5.0}],"attrs":[{"attr":"规格","values":[" 小罐 "]}]}',
+        ),
+      ),
+    ).toEqual({
+      productName: '白茶',
+      description: null,
+      imgUrl: null,
+      videoUrl: null,
+      unitName: null,
+      imgUrls: ['/a.png'],
+      details: [{ id: null, attrKey: '小罐', price: 0.1, stockNum: 5, imgUrl: null }],
+      attrs: [{ attr: '规格', values: ['小罐'] }],
+      enabled: 0,
+      id: null,
+      categoryId: null,
+    });
+    // a price a sum left a trace beside its cents is taken at its cents
+    const summed = '{"productName":"a","details":[{"attrKey":"b","price":0.30000000000000004,"stockNum":1}]}';
+    expect(staff.ProductBody.decode(parse(summed))).toMatchObject({ details: [{ price: 0.3 }] });
+    // an empty filter member filters nothing; an absent body is the first page of everything
+    expect(staff.OrderFilterBody.decode(parse('{"phone":"  ","from":"","to":"2024-03-01"}'))).toEqual({
+      page: 1,
+      size: 20,
+      status: null,
+      phone: null,
+      orderId: null,
+      from: null,
+      to: '2024-03-01',
+    });
+    expect(staff.ProductFilterBody.decode(undefined)).toEqual({
+      page: 1,
+      size: 20,
+      keyword: null,
+      categoryId: null,
+      enabled: null,
+    });
   });
 
   it('describes each body with its refusal texts', () => {

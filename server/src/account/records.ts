@@ -27,8 +27,6 @@ export interface UserCounts {
 
 export function userInfoRecord(u: UserRow, counts: UserCounts, media: MediaUrl): UserInfo {
   return new UserInfo({
-    ...base(u.id, u.create_time, u.update_time),
-    enabled: flag(u.enabled),
     openId: u.open_id,
     uuid: u.uuid,
     phone: u.phone,
@@ -54,5 +52,6 @@ export function userInfoRecord(u: UserRow, counts: UserCounts, media: MediaUrl):
     brokerageOrderPrice: 0,
     version: 0,
     totalPrice: 0,
+    ...base(u.id, u.create_time, u.update_time, flag(u.enabled)),
   });
 }

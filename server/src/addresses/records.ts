@@ -8,7 +8,6 @@ export type AddressRow = Selectable<AddressesTable>;
 
 export function addressRecord(a: AddressRow): UserAddress {
   return new UserAddress({
-    ...base(a.id, a.create_time, a.update_time),
     uid: a.uid,
     phone: a.phone,
     nickName: a.nick_name,
@@ -17,5 +16,6 @@ export function addressRecord(a: AddressRow): UserAddress {
     addressDetail: a.address_detail,
     tags: a.tags,
     isDefault: flag(a.is_default),
+    ...base(a.id, a.create_time, a.update_time),
   });
 }

@@ -14,7 +14,6 @@ export function cartRecord(
   detail: ProductDetail | undefined,
 ): CartInfo {
   return new CartInfo({
-    ...base(line.id, line.create_time, line.update_time),
     uid: line.uid,
     productId: line.product_id,
     mchId: line.mch_id,
@@ -24,5 +23,6 @@ export function cartRecord(
     productDetail: detail,
     cartNum: line.cart_num,
     isHidden: flag(line.is_hidden),
+    ...base(line.id, line.create_time, line.update_time),
   });
 }

@@ -1,40 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import { numberValue } from '@orlavin/wire';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type {
   AdminCategory,
   AdminProduct,
-  AdminSku,
+  DecodedOf,
   HomeBlocks,
-  ProductFilter,
   StaffUploadPolicy,
 } from '@orlavin/wire/admin';
 import type { Db } from '../db';
 import { badRequest, notFound } from '../envelope';
-import { objectBody, optionalInt, optionalText, pathId, type Body } from '../input';
+import { pathId } from '../input';
 import { OrderStatus } from '../orders/order_state';
 import { containsText, loadCategoryIndex } from './queries';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
 import { issueUploadPolicy, PICTURE_UPLOAD, type UploadKind } from '../upload/policy';
 import { jsonList, timestamp, type MediaUrl } from '../util';
 
-export function productFilterOf(body: Body): Required<ProductFilter> {
-  const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
-  const size = optionalInt(body, 'size', '每页条数应为整数') ?? 20;
-  if (page < 1 || size < 1 || size > 200) throw badRequest('分页参数不正确');
-  const enabled = optionalInt(body, 'enabled', '上架状态应为0或1');
-  if (enabled !== null && enabled !== 0 && enabled !== 1) throw badRequest('上架状态应为0或1');
-  return {
-    page,
-    size,
-    keyword: optionalText(body, 'keyword', '关键词最多50个字', 50)?.trim() || null,
-    categoryId: optionalInt(body, 'categoryId', '分类编号应为整数'),
-    enabled,
-  };
-}
+/** A filter as the console's product list takes it, decoded by its entry. */
+export type StaffProductFilter = DecodedOf<'productPage'>;
 
-export async function productPage(db: Db, f: Required<ProductFilter>, media: MediaUrl) {
+export async function productPage(db: Db, f: StaffProductFilter, media: MediaUrl) {
   let q = db.selectFrom('products').leftJoin('categories', 'categories.id', 'products.category_id');
   if (f.keyword !== null) q = q.where(containsText('products.product_name', f.keyword));
   if (f.categoryId !== null) {
@@ -104,87 +90,6 @@ export async function productOf(db: Db, id: number): Promise<AdminProduct> {
       stockNum: Number(d.stock_num),
       imgUrl: d.img_url,
     })),
-  };
-}
-
-const text = (v: unknown, label: string, max: number, required = false): string | null => {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
-    if (required) throw badRequest(`请填写${label}`);
-    return null;
-  }
-  if (typeof v !== 'string') throw badRequest(`${label}格式不正确`);
-  if (v.trim().length > max) throw badRequest(`${label}最多${max}个字`);
-  return v.trim();
-};
-
-/** A picture or video address: one of the shop's own paths or an http(s) address. */
-const mediaAddress = (v: unknown, label: string): string | null => {
-  const t = text(v, label, 500);
-  if (t !== null && !/^(\/[^/\\]|https?:\/\/)/.test(t))
-    throw badRequest(`${label}应为/开头的路径或http(s)地址`);
-  return t;
-};
-
-/** The price rule every SKU keeps: at least 0.01, cents only. */
-export function skuPrice(v: unknown): number {
-  const n = numberValue(v as never);
-  if (n === undefined || !Number.isFinite(n)) throw badRequest('价格应为数字');
-  if (n < 0.01) throw badRequest('价格不能低于0.01');
-  if (n > 1_000_000) throw badRequest('价格不能高于1000000');
-  if (Math.abs(Math.round(n * 100) - n * 100) > 1e-6) throw badRequest('价格最多两位小数');
-  return Math.round(n * 100) / 100;
-}
-
-export function skuStock(v: unknown): number {
-  const n = numberValue(v as never);
-  if (n === undefined || !Number.isInteger(n)) throw badRequest('库存应为整数');
-  if (n < 0) throw badRequest('库存不能为负数');
-  if (n > 10_000_000) throw badRequest('库存不能超过10000000');
-  return n;
-}
-
-function productInput(body: Body): AdminProduct {
-  const details = body.details;
-  if (!Array.isArray(details) || details.length === 0) throw badRequest('至少需要一个规格');
-  if (details.length > 200) throw badRequest('规格最多200个');
-  const attrs = body.attrs ?? [];
-  if (!Array.isArray(attrs) || attrs.length > 5) throw badRequest('规格属性格式不正确');
-  const skus: AdminSku[] = details.map((raw) => {
-    const d = objectBody(raw, '规格格式不正确');
-    const id = optionalInt(d, 'id', '规格编号应为整数');
-    return {
-      id,
-      attrKey: text(d.attrKey, '规格名称', 100, true) as string,
-      price: skuPrice(d.price),
-      stockNum: skuStock(d.stockNum),
-      imgUrl: mediaAddress(d.imgUrl, '规格图片'),
-    };
-  });
-  if (new Set(skus.map((s) => s.attrKey)).size !== skus.length) throw badRequest('规格名称不能重复');
-  const imgUrls = body.imgUrls ?? [];
-  if (!Array.isArray(imgUrls) || imgUrls.length > 10) throw badRequest('商品图片最多10张');
-  const enabled = optionalInt(body, 'enabled', '上架状态应为0或1') ?? 0;
-  if (enabled !== 0 && enabled !== 1) throw badRequest('上架状态应为0或1');
-  return {
-    id: optionalInt(body, 'id', '商品编号应为整数'),
-    productName: text(body.productName, '商品名称', 100, true) as string,
-    categoryId: optionalInt(body, 'categoryId', '分类编号应为整数'),
-    enabled,
-    imgUrl: mediaAddress(body.imgUrl, '商品主图'),
-    imgUrls: imgUrls.map((u) => mediaAddress(u, '商品图片') as string).filter((u) => u !== null),
-    videoUrl: mediaAddress(body.videoUrl, '商品视频'),
-    description: text(body.description, '商品详情', 20_000),
-    unitName: text(body.unitName, '单位', 10),
-    attrs: attrs.map((raw) => {
-      const a = objectBody(raw, '规格属性格式不正确');
-      const values = a.values;
-      if (!Array.isArray(values) || values.length === 0) throw badRequest('规格属性至少需要一个值');
-      return {
-        attr: text(a.attr, '规格属性名', 20, true) as string,
-        values: values.map((v) => text(v, '规格属性值', 20, true) as string),
-      };
-    }),
-    details: skus,
   };
 }
 
@@ -323,20 +228,16 @@ export async function categoriesOf(db: Db): Promise<AdminCategory[]> {
   }));
 }
 
-async function saveCategory(db: Db, body: Body, now: number): Promise<number> {
-  const id = optionalInt(body, 'id', '分类编号应为整数');
-  const parentId = optionalInt(body, 'parentId', '上级分类应为整数') ?? 0;
-  const enabled = optionalInt(body, 'enabled', '启用状态应为0或1') ?? 1;
-  if (enabled !== 0 && enabled !== 1) throw badRequest('启用状态应为0或1');
+async function saveCategory(db: Db, body: DecodedOf<'saveCategory'>, now: number): Promise<number> {
+  const { id, parentId } = body;
   const values = {
     parent_id: parentId,
-    title: text(body.title, '分类名称', 20, true) as string,
-    img_url: mediaAddress(body.imgUrl, '分类图片'),
-    sort: optionalInt(body, 'sort', '排序应为整数') ?? 0,
-    enabled,
+    title: body.title,
+    img_url: body.imgUrl,
+    sort: body.sort,
+    enabled: body.enabled,
   };
   if (parentId !== 0) {
-    if (parentId === id) throw badRequest('上级分类不能是自己');
     // a category put under one of its own would make a loop the shop's tree never reaches
     if (id !== null && (await loadCategoryIndex(db)).withDescendants(id).includes(parentId))
       throw badRequest('上级分类不能是自己的下级分类');
@@ -396,37 +297,10 @@ export async function homeBlocksOf(db: Db): Promise<HomeBlocks> {
   };
 }
 
-const list = (v: unknown, label: string, max: number): Body[] => {
-  if (!Array.isArray(v) || v.length > max) throw badRequest(`${label}最多${max}项`);
-  return v.map((item) => objectBody(item, `${label}格式不正确`));
-};
-
 /** Writes the edited blocks into the home page, keeping the other sections and the blocks' order. */
-async function saveHomeBlocks(db: Db, body: Body, now: number): Promise<void> {
-  const banners = list(body.banners, '轮播图', 10).map((b) => ({
-    img:
-      mediaAddress(b.img, '轮播图图片') ??
-      (() => {
-        throw badRequest('请填写轮播图图片');
-      })(),
-    title: text(b.title, '轮播图标题', 30) ?? '',
-    link: text(b.link, '轮播图链接', 200) ?? '',
-  }));
-  const navs = list(body.navs, '导航', 20).map((n) => ({
-    title: text(n.title, '导航名称', 10, true) as string,
-    iconPath:
-      mediaAddress(n.iconPath, '导航图标') ??
-      (() => {
-        throw badRequest('请填写导航图标');
-      })(),
-    pagePath: text(n.pagePath, '导航链接', 200) ?? '',
-    enabled: n.enabled !== false,
-  }));
-  const goods = list(body.goods, '推荐列表', 5).map((g) => {
-    const size = optionalInt(g, 'size', '推荐数量应为整数') ?? 20;
-    if (size < 1 || size > 100) throw badRequest('推荐数量应在1到100之间');
-    return { title: text(g.title, '推荐列表标题', 20, true) as string, size };
-  });
+async function saveHomeBlocks(db: Db, body: DecodedOf<'saveHomeBlocks'>, now: number): Promise<void> {
+  const { banners, goods } = body;
+  const navs = body.navs.map((n) => ({ ...n, enabled: n.enabled !== false }));
   await db.transaction().execute(async (trx) => {
     const sections = await homeSections(trx);
     const out: Section[] = [];
@@ -477,20 +351,15 @@ function staffPolicy(server: FastifyInstance, staffId: number, kind: UploadKind)
 
 export function catalogueHandlers(): StaffHandlers {
   return {
-    productPage: async (call) =>
-      productPage(call.req.server.db, productFilterOf(objectBody(call.body ?? {})), mediaOf(call)),
+    productPage: async (call) => productPage(call.req.server.db, call.body, mediaOf(call)),
     product: async ({ req, params }) => productOf(req.server.db, pathId(params.id, '商品编号不正确')),
     saveProduct: async ({ req, body }) => {
-      const id = await saveProduct(
-        req.server.db,
-        productInput(objectBody(body, '商品格式不正确')),
-        req.server.now(),
-      );
+      const id = await saveProduct(req.server.db, body, req.server.now());
       return productOf(req.server.db, id);
     },
     categories: async ({ req }) => categoriesOf(req.server.db),
     saveCategory: async ({ req, body }) => {
-      const id = await saveCategory(req.server.db, objectBody(body, '分类格式不正确'), req.server.now());
+      const id = await saveCategory(req.server.db, body, req.server.now());
       return (await categoriesOf(req.server.db)).find((c) => c.id === id) as AdminCategory;
     },
     uploadPolicy: async ({ req, staff }) => staffPolicy(req.server, staff.id, PICTURE_UPLOAD),
@@ -501,7 +370,7 @@ export function catalogueHandlers(): StaffHandlers {
       }),
     homeBlocks: async ({ req }) => homeBlocksOf(req.server.db),
     saveHomeBlocks: async ({ req, body }) => {
-      await saveHomeBlocks(req.server.db, objectBody(body, '首页配置格式不正确'), req.server.now());
+      await saveHomeBlocks(req.server.db, body, req.server.now());
       return homeBlocksOf(req.server.db);
     },
   };

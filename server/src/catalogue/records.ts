@@ -20,7 +20,6 @@ export interface Attr {
 
 export function merchantRecord(m: MerchantRow, media: MediaUrl): MerchantInfo {
   return new MerchantInfo({
-    ...base(m.id, m.create_time, m.update_time),
     merchantName: m.merchant_name,
     shortName: m.short_name,
     avatarUrl: media(m.avatar_url),
@@ -35,12 +34,12 @@ export function merchantRecord(m: MerchantRow, media: MediaUrl): MerchantInfo {
     isOnline: flag(m.is_online),
     status: m.status,
     statusDesc: m.status === 1 ? '营业中' : '休息中',
+    ...base(m.id, m.create_time, m.update_time),
   });
 }
 
 export function productDetailRecord(d: DetailRow, productName: string, media: MediaUrl): ProductDetail {
   return new ProductDetail({
-    ...base(d.id, d.create_time, d.update_time),
     uuid: d.uuid,
     productId: d.product_id,
     productName,
@@ -56,6 +55,7 @@ export function productDetailRecord(d: DetailRow, productName: string, media: Me
     sort: d.sort,
     status: 1,
     statusDesc: d.stock_num > 0 ? '在售' : '已售罄',
+    ...base(d.id, d.create_time, d.update_time),
   });
 }
 
@@ -69,7 +69,6 @@ export interface ProductParts {
 
 export function productRecord(p: ProductRow, parts: ProductParts, media: MediaUrl, origin: string): Product {
   return new Product({
-    ...base(p.id, p.create_time, p.update_time),
     productName: p.product_name,
     productType: p.product_type,
     productInfo: p.product_info,
@@ -100,6 +99,7 @@ export function productRecord(p: ProductRow, parts: ProductParts, media: MediaUr
     sellStatus: [],
     activity: [],
     services: [],
+    ...base(p.id, p.create_time, p.update_time),
   });
 }
 

@@ -1,9 +1,7 @@
 import { stringify } from '@orlavin/wire';
 import type { Conversation, ConversationMessage } from '@orlavin/wire/admin';
-import { MSG_MAX_CHARS } from '@orlavin/wire/model/im/msg';
 import type { Db } from '../db';
 import { badRequest, notFound, Refusal } from '../envelope';
-import { objectBody } from '../input';
 import { recentOrdersOf } from '../orders/admin_orders';
 import { mediaOf, type StaffHandlers } from '../staff/admin_router';
 import type { StaffMember } from '../staff/accounts';
@@ -150,10 +148,7 @@ export function serviceHandlers(hub: () => ChatHub): StaffHandlers {
       const { req, staff, params } = call;
       const db = req.server.db;
       const topic = topicOf(staff, params.topic);
-      const body = objectBody(call.body, '回复格式不正确');
-      const content = typeof body.content === 'string' ? body.content : '';
-      if (content.trim() === '') throw badRequest('请输入回复内容');
-      if (content.length > MSG_MAX_CHARS) throw badRequest(`回复最多${MSG_MAX_CHARS}个字`);
+      const { content } = call.body;
       const opened = await db
         .selectFrom('im_messages')
         .select('seq')

@@ -34,7 +34,6 @@ export function userCouponRecord(row: HeldCouponRow, time: string): UserCoupon {
   const status = heldStatus(row, time);
   const amount = (value: number | null): Num | null => (value === null ? null : new Num(Number(value), true));
   return new UserCoupon({
-    ...base(row.id, row.create_time, row.update_time),
     uuid: row.uuid,
     title: row.title,
     uid: row.uid,
@@ -50,6 +49,7 @@ export function userCouponRecord(row: HeldCouponRow, time: string): UserCoupon {
     useTime: row.use_time,
     status,
     statusDesc: HELD_DESC[status] ?? null,
+    ...base(row.id, row.create_time, row.update_time),
   });
 }
 

@@ -8,7 +8,6 @@ export type CouponRow = Selectable<CouponsTable>;
 
 export function couponRecord(c: CouponRow): Coupon {
   return new Coupon({
-    ...base(c.id, c.create_time, c.update_time),
     shopId: c.shop_id,
     title: c.title,
     couponType: c.coupon_type,
@@ -32,5 +31,6 @@ export function couponRecord(c: CouponRow): Coupon {
     categoryList: jsonList<number>(c.category_list),
     productIds: jsonList<number>(c.product_ids),
     version: c.version,
+    ...base(c.id, c.create_time, c.update_time),
   });
 }

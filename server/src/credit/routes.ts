@@ -12,7 +12,6 @@ import { pageRecord, pageOf } from '../paging';
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditRecord(e: CreditRow): UserCredit {
   return new UserCredit({
-    ...base(e.id, e.create_time, e.create_time),
     uid: e.uid,
     category: e.category,
     action: e.action,
@@ -21,6 +20,7 @@ export function creditRecord(e: CreditRow): UserCredit {
     direction: e.direction,
     title: e.title,
     description: e.description,
+    ...base(e.id, e.create_time, e.create_time),
   });
 }
 

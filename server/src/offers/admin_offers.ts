@@ -1,16 +1,11 @@
-import { numberValue } from '@orlavin/wire';
-import type { AdminCoupon, CouponScope, CouponType } from '@orlavin/wire/admin';
+import type { AdminCoupon, CouponScope, CouponType, DecodedOf } from '@orlavin/wire/admin';
 import type { Db } from '../db';
 import type { CouponsTable } from '../db/schema';
 import { badRequest, notFound } from '../envelope';
-import { objectBody, optionalInt, pathId, type Body } from '../input';
+import { pathId } from '../input';
 import type { StaffHandlers } from '../staff/admin_router';
 import { jsonList, timestamp } from '../util';
 import type { Selectable } from 'kysely';
-
-const TYPES: readonly CouponType[] = ['FULL', 'DISCOUNT', 'ALL'];
-const SCOPES: readonly CouponScope[] = ['ALL', 'CATEGORY', 'PRODUCT'];
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 function couponJson(c: Selectable<CouponsTable>, used: number): AdminCoupon {
   return {
@@ -50,67 +45,24 @@ export async function couponsOf(db: Db): Promise<AdminCoupon[]> {
   return rows.map((c) => couponJson(c, usedOf.get(Number(c.id)) ?? 0));
 }
 
-const money = (body: Body, key: string, label: string): number | null => {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  const n = numberValue(v as never);
-  if (n === undefined || !Number.isFinite(n) || n < 0.01) throw badRequest(`${label}不能低于0.01`);
-  return Math.round(n * 100) / 100;
-};
-
-const time = (body: Body, key: string, label: string): string => {
-  const v = body[key];
-  if (typeof v !== 'string' || !TIME.test(v)) throw badRequest(`${label}格式应为yyyy-mm-dd hh:mm:ss`);
-  return v;
-};
-
-function couponInput(body: Body): Omit<AdminCoupon, 'id'> {
-  const title = typeof body.title === 'string' ? body.title.trim() : '';
-  if (title === '' || title.length > 30) throw badRequest('优惠券名称应为1到30个字');
-  const couponType = body.couponType as CouponType;
-  if (!TYPES.includes(couponType)) throw badRequest('优惠券类型不正确');
-  const scope = (body.scope ?? 'ALL') as CouponScope;
-  if (!SCOPES.includes(scope)) throw badRequest('使用范围不正确');
-  const price = money(body, 'price', '优惠金额');
-  const minPrice = money(body, 'minPrice', '使用门槛');
-  const discountRaw =
-    body.discount === undefined || body.discount === null ? null : numberValue(body.discount as never);
-  if (couponType === 'DISCOUNT') {
-    if (discountRaw === null || discountRaw === undefined || !(discountRaw > 0 && discountRaw < 10))
-      throw badRequest('折扣应在0到10之间');
-  } else if (price === null) throw badRequest('请填写优惠金额');
-  if (couponType === 'FULL') {
-    if (minPrice === null) throw badRequest('请填写使用门槛');
-    if ((price as number) > minPrice) throw badRequest('优惠金额不能高于使用门槛');
-  }
-  const categoryId = optionalInt(body, 'categoryId', '分类编号应为整数');
-  if (scope === 'CATEGORY' && categoryId === null) throw badRequest('请选择可用分类');
-  const productIds = Array.isArray(body.productIds) ? body.productIds : [];
-  if (productIds.length > 200 || !productIds.every((id) => Number.isSafeInteger(id) && (id as number) > 0))
-    throw badRequest('商品编号不正确');
-  if (scope === 'PRODUCT' && productIds.length === 0) throw badRequest('请选择可用商品');
-  const total = optionalInt(body, 'total', '发放总量应为整数') ?? 0;
-  const holdLimit = optionalInt(body, 'holdLimit', '每人限领应为整数') ?? 1;
-  if (total < 1 || total > 10_000_000) throw badRequest('发放总量应大于0');
-  if (holdLimit < 1 || holdLimit > 100) throw badRequest('每人限领应在1到100之间');
-  const c = {
-    title,
-    couponType,
-    scope,
-    categoryId: scope === 'CATEGORY' ? categoryId : null,
-    productIds: scope === 'PRODUCT' ? (productIds as number[]) : [],
-    price: couponType === 'DISCOUNT' ? null : price,
-    minPrice: couponType === 'FULL' ? minPrice : null,
-    discount: couponType === 'DISCOUNT' ? Math.round((discountRaw as number) * 10) / 10 : null,
-    total,
-    holdLimit,
-    startTime: time(body, 'startTime', '领取开始时间'),
-    endTime: time(body, 'endTime', '领取结束时间'),
-    useStartTime: time(body, 'useStartTime', '使用开始时间'),
-    useEndTime: time(body, 'useEndTime', '使用结束时间'),
+/** The offer as stored: only the members its type and scope use. */
+function couponInput(c: DecodedOf<'saveCoupon'>): Omit<AdminCoupon, 'id'> {
+  return {
+    title: c.title,
+    couponType: c.couponType,
+    scope: c.scope,
+    categoryId: c.scope === 'CATEGORY' ? c.categoryId : null,
+    productIds: c.scope === 'PRODUCT' ? (c.productIds as number[]) : [],
+    price: c.couponType === 'DISCOUNT' ? null : c.price,
+    minPrice: c.couponType === 'FULL' ? c.minPrice : null,
+    discount: c.couponType === 'DISCOUNT' ? Math.round((c.discount as number) * 10) / 10 : null,
+    total: c.total,
+    holdLimit: c.holdLimit,
+    startTime: c.startTime,
+    endTime: c.endTime,
+    useStartTime: c.useStartTime,
+    useEndTime: c.useEndTime,
   };
-  if (c.endTime <= c.startTime || c.useEndTime <= c.useStartTime) throw badRequest('结束时间应晚于开始时间');
-  return c;
 }
 
 async function createCoupon(db: Db, c: Omit<AdminCoupon, 'id'>, now: number): Promise<number> {
@@ -170,9 +122,7 @@ export function offerHandlers(): StaffHandlers {
   return {
     coupons: async ({ req }) => couponsOf(req.server.db),
     saveCoupon: async ({ req, body }) => {
-      const b = objectBody(body, '优惠券格式不正确');
-      if (b.id !== undefined && b.id !== null) throw badRequest('已发放的优惠券不能修改，请结束后重新创建');
-      const id = await createCoupon(req.server.db, couponInput(b), req.server.now());
+      const id = await createCoupon(req.server.db, couponInput(body), req.server.now());
       return one(req.server.db, id);
     },
     endCoupon: async ({ req, params }) => {

@@ -1,39 +1,20 @@
-import type { AdminOrder, AdminOrderRow, OrderActionName, OrderFilter } from '@orlavin/wire/admin';
+import type { AdminOrder, AdminOrderRow, DecodedOf, OrderActionName } from '@orlavin/wire/admin';
 import type { Db } from '../db';
-import { badRequest, notFound } from '../envelope';
+import { notFound } from '../envelope';
 import { orderNumberOf } from './routes';
-import { objectBody, optionalInt, optionalText, type Body } from '../input';
 import type { OrderLineRow, OrderRow } from './storage';
 import { timestamp, type MediaUrl } from '../util';
 import { mediaOf, type StaffCall, type StaffHandlers } from '../staff/admin_router';
 import { completeOrder, refundOrder, shipOrder, takeAfterSales } from './fulfilment';
 import { actionsOf, STATUS_DESC } from './order_state';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const CONSOLE_ACTIONS: readonly OrderActionName[] = ['ship', 'complete', 'afterSales', 'refund'];
 
-export function orderFilterOf(body: Body): Required<OrderFilter> {
-  const page = optionalInt(body, 'page', '页码应为整数') ?? 1;
-  const size = optionalInt(body, 'size', '每页条数应为整数') ?? 20;
-  if (page < 1 || size < 1 || size > 200) throw badRequest('分页参数不正确');
-  const day = (key: string) => {
-    const v = optionalText(body, key, '日期格式应为yyyy-mm-dd', 10);
-    if (v !== null && v !== '' && !DAY.test(v)) throw badRequest('日期格式应为yyyy-mm-dd');
-    return v || null;
-  };
-  return {
-    page,
-    size,
-    status: optionalInt(body, 'status', '订单状态应为整数'),
-    phone: optionalText(body, 'phone', '手机号格式不正确', 20)?.trim() || null,
-    orderId: optionalText(body, 'orderId', '订单号格式不正确', 64)?.trim() || null,
-    from: day('from'),
-    to: day('to'),
-  };
-}
+/** A filter as the console's order list and export take it, decoded by their entry. */
+export type StaffOrderFilter = DecodedOf<'orderPage'>;
 
 /** The orders the filter picks, newest first, joined with their shoppers' phones. */
-function filtered(db: Db, f: Required<OrderFilter>) {
+function filtered(db: Db, f: StaffOrderFilter) {
   let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.uid');
   if (f.status !== null) q = q.where('orders.status', '=', f.status);
   if (f.phone !== null) q = q.where('users.phone', '=', f.phone);
@@ -65,7 +46,7 @@ export function orderRowJson(o: OrderRow, phone: string): AdminOrderRow {
   };
 }
 
-export async function orderPage(db: Db, f: Required<OrderFilter>) {
+export async function orderPage(db: Db, f: StaffOrderFilter) {
   const { total } = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
@@ -165,7 +146,7 @@ export const CSV_HEADER = [
 const CSV_MAX_ROWS = 50_000;
 
 /** The filtered orders as CSV (with a byte-order mark, so spreadsheets read the Chinese right). */
-export async function ordersCsv(db: Db, f: Required<OrderFilter>): Promise<string> {
+export async function ordersCsv(db: Db, f: StaffOrderFilter): Promise<string> {
   const rows = await filtered(db, f)
     .selectAll('orders')
     .select('users.phone as phone')
@@ -195,17 +176,10 @@ export async function ordersCsv(db: Db, f: Required<OrderFilter>): Promise<strin
   return `\ufeff${lines.join('\r\n')}\r\n`;
 }
 
-const textField = (body: Body, key: string, label: string, max: number): string => {
-  const v = body[key];
-  if (typeof v !== 'string' || v.trim() === '') throw badRequest(`请填写${label}`);
-  if (v.trim().length > max) throw badRequest(`${label}最多${max}个字`);
-  return v.trim();
-};
-
 /** A handler that moves the named order one step of the state table and answers it as it is now. */
 const moving =
   (move: (db: Db, orderRef: number, now: number) => Promise<unknown>) =>
-  async (call: StaffCall): Promise<AdminOrder> => {
+  async (call: StaffCall<'completeOrder' | 'afterSalesOrder' | 'refundOrder'>): Promise<AdminOrder> => {
     const db = call.req.server.db;
     const o = await orderByNumber(db, call.params.orderId);
     await move(db, Number(o.id), call.req.server.now());
@@ -214,14 +188,11 @@ const moving =
 
 export function orderHandlers(): StaffHandlers {
   return {
-    orderPage: async ({ req, body }) => orderPage(req.server.db, orderFilterOf(objectBody(body ?? {}))),
+    orderPage: async ({ req, body }) => orderPage(req.server.db, body),
     order: async (call) => orderDetail(call.req.server.db, call.params.orderId, mediaOf(call)),
     shipOrder: async (call) => {
       const db = call.req.server.db;
-      const body = objectBody(call.body, '发货信息格式不正确');
-      const company = textField(body, 'company', '物流公司', 32);
-      const no = textField(body, 'no', '物流单号', 40);
-      if (!/^[A-Za-z0-9-]+$/.test(no)) throw badRequest('物流单号只能包含字母、数字和-');
+      const { company, no } = call.body;
       const o = await orderByNumber(db, call.params.orderId);
       await shipOrder(db, Number(o.id), { company, no }, call.req.server.now());
       return orderDetail(db, o.order_id, mediaOf(call));
@@ -233,7 +204,7 @@ export function orderHandlers(): StaffHandlers {
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="orders.csv"');
-      return ordersCsv(req.server.db, orderFilterOf(objectBody(body ?? {})));
+      return ordersCsv(req.server.db, body);
     },
   };
 }

@@ -14,7 +14,6 @@ export const yuanNum = (amount: number): Num => new Num(Number(amount) / 100, tr
 
 export function orderLineRecord(l: OrderLineRow, order: OrderRow, media: MediaUrl): OrderDetail {
   return new OrderDetail({
-    ...base(l.id, l.create_time, l.update_time),
     orderId: order.order_id,
     productId: Number(l.product_id),
     productDetailId: Number(l.product_detail_id),
@@ -28,6 +27,7 @@ export function orderLineRecord(l: OrderLineRow, order: OrderRow, media: MediaUr
     credit: 0,
     totalCredit: Num.of(0),
     uid: Number(order.uid),
+    ...base(l.id, l.create_time, l.update_time),
   });
 }
 
@@ -35,21 +35,19 @@ function orderAddressRecord(order: OrderRow): UserAddress | null {
   if (order.address_info === null) return null;
   const a = JSON.parse(order.address_info) as OrderAddressInfo;
   return new UserAddress({
-    ...base(0, order.create_time, order.update_time),
-    id: null,
     uid: Number(order.uid),
     phone: a.phone,
     nickName: a.nickName,
     address: a.address,
     addressDetail: a.addressDetail,
     isDefault: false,
+    ...base(null, order.create_time, order.update_time),
   });
 }
 
 /** An order as the client's record; amounts as decimals from the stored cents. */
 export function orderRecord(order: OrderRow, lines: OrderLineRow[], media: MediaUrl): Order {
   return new Order({
-    ...base(order.id, order.create_time, order.update_time),
     uid: Number(order.uid),
     orderId: order.order_id,
     details: lines.map((l) => orderLineRecord(l, order, media)),
@@ -83,6 +81,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[], media: Media
     statusDesc: STATUS_DESC[order.status] ?? '',
     total: Number(order.pay_cents) / 100,
     sumPrice: yuanNum(order.total_cents),
+    ...base(order.id, order.create_time, order.update_time),
   });
 }
 

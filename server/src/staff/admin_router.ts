@@ -4,13 +4,15 @@ import {
   mayReach,
   ROLE_AREAS,
   type AdminEndpointName,
+  LOGIN_REFUSED,
+  type DecodedOf,
   type ReplyOf,
   type StaffProfile,
 } from '@orlavin/wire/admin';
 import { bearerToken } from '../auth';
+import { decodeBody } from '../endpoints';
 import { Code, ok, refusal } from '../envelope';
 import { mediaFor } from '../http';
-import { objectBody } from '../input';
 import {
   checkStaffPassword,
   issueStaffToken,
@@ -22,21 +24,22 @@ import {
 
 export const STAFF_TOKEN_REFUSED = '请先登录后台';
 export const AREA_REFUSED = '没有权限访问此功能';
-export const LOGIN_REFUSED = '账号或密码错误';
 
-export interface StaffCall {
+export interface StaffCall<N extends AdminEndpointName = AdminEndpointName> {
   req: FastifyRequest;
   reply: FastifyReply;
   /** the logged-in member of staff (absent only on the login itself) */
   staff: StaffMember;
-  params: Record<string, string>;
-  body: unknown;
+  /** the path's parameters by the entry's names, as the path carried them */
+  params: { [P in keyof (typeof adminApi)[N]['params']]: string };
+  /** the body, decoded by the entry's request record */
+  body: DecodedOf<N>;
 }
 
 /** Picture addresses as the calling console reaches them. */
-export const mediaOf = (call: StaffCall) => mediaFor(call.req.server.settings, call.req).media;
+export const mediaOf = (call: Pick<StaffCall, 'req'>) => mediaFor(call.req.server.settings, call.req).media;
 
-export type StaffHandler<N extends AdminEndpointName> = (call: StaffCall) => Promise<ReplyOf<N> | null>;
+export type StaffHandler<N extends AdminEndpointName> = (call: StaffCall<N>) => Promise<ReplyOf<N> | null>;
 export type StaffHandlers = { [N in AdminEndpointName]?: StaffHandler<N> };
 
 export const profileOf = (s: StaffMember): StaffProfile => ({
@@ -48,7 +51,9 @@ export const profileOf = (s: StaffMember): StaffProfile => ({
 
 /**
  * Registers every console endpoint of the contract, each behind the staff check: a live staff token
- * (never a shopper's), and a role that may reach the endpoint's area. A missing handler fails start-up.
+ * (never a shopper's), and a role that may reach the endpoint's area; past it, the body is decoded
+ * by the entry's request record, whose refusals answer before the handler runs. A missing handler
+ * fails start-up.
  */
 export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandlers): void {
   const { db } = app;
@@ -85,8 +90,8 @@ export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandler
           req,
           reply,
           staff: req.staff as StaffMember,
-          params: (req.params ?? {}) as Record<string, string>,
-          body: req.body,
+          params: (req.params ?? {}) as StaffCall['params'],
+          body: decodeBody(entry, req.body),
         });
         if (
           typeof result === 'string' &&
@@ -108,12 +113,7 @@ export function registerAdminRoutes(app: FastifyInstance, handlers: StaffHandler
       },
     },
     async (req) => {
-      const body = objectBody(req.body, '登录请求格式不正确');
-      const name = typeof body.name === 'string' ? body.name.trim() : '';
-      const password = typeof body.password === 'string' ? body.password : '';
-      if (name === '' || password === '' || name.length > 64 || password.length > 128) {
-        return refusal(Code.BAD_REQUEST, LOGIN_REFUSED);
-      }
+      const { name, password } = decodeBody(adminApi.login, req.body);
       const row = await checkStaffPassword(db, name, password);
       if (!row) return refusal(Code.BAD_REQUEST, LOGIN_REFUSED);
       const token = await issueStaffToken(db, Number(row.id), app.now());
