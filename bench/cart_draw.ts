@@ -7,30 +7,33 @@ const CPU_SLOWDOWN = 4;
 const LINES = 50;
 
 /**
- * Records, in the page, when the cart route appears, when its lines are all in the page, when every
- * picture on the screen is loaded and painted (the screen drawn), and when every picture is.
+ * Records, in the page, when the cart route appears, when its lines fill the screen (all of them, for a
+ * cart shorter than the screen; the list draws only the lines near the screen), when every picture on
+ * the screen is loaded and painted (the screen drawn), and how many lines the page then holds.
  */
 function watchCartDraw(lines: number): void {
-  const marks: { route?: number; listed?: number; screen?: number; all?: number; onScreen?: number } = {};
+  const marks: { route?: number; listed?: number; screen?: number; onScreen?: number; drawn?: number } = {};
   (window as unknown as { cartMarks: typeof marks }).cartMarks = marks;
   const root = () => document.querySelector('.nav-route[data-route="/cart"]');
   const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
-  // the frame that holds the decoded pictures has been painted once the next frame's callback runs
-  const painted = (mark: 'screen' | 'all') => {
-    marks[mark] = -1;
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks[mark] = performance.now())));
-  };
   const check = () => {
     if (marks.route === undefined && root()) marks.route = performance.now();
     const shown = [...(root()?.querySelectorAll<HTMLImageElement>('.cart-item img') ?? [])];
-    if (shown.length < lines) return;
+    const last = shown.at(-1);
+    if (!last || (shown.length < lines && last.getBoundingClientRect().bottom < innerHeight)) return;
     marks.listed ??= performance.now();
     const onScreen = shown.filter((img) => img.getBoundingClientRect().top < innerHeight);
     if (marks.screen === undefined && onScreen.every(loaded)) {
       marks.onScreen = onScreen.length;
-      painted('screen');
+      marks.screen = -1;
+      // the frame that holds the decoded pictures has been painted once the next frame's callback runs
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          marks.screen = performance.now();
+          marks.drawn = root()?.querySelectorAll('.cart-item').length ?? 0;
+        }),
+      );
     }
-    if (marks.all === undefined && shown.every(loaded)) painted('all');
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
   document.addEventListener('load', check, true);
@@ -39,12 +42,12 @@ function watchCartDraw(lines: number): void {
 interface Draw {
   /** from the cart route appearing to every line in the page and every picture on the screen painted */
   screenMs: number;
-  /** from the cart route appearing to every picture painted, those below the screen too */
-  allMs: number;
-  /** from the reply being in to every line in the page, pictures not yet in */
+  /** from the reply being in to the screen's lines in the page, pictures not yet in */
   listedMs: number;
   /** pictures on the screen */
   onScreen: number;
+  /** lines in the page when the screen is drawn */
+  drawn: number;
 }
 
 async function draw(page: Page, url: string, token: string): Promise<Draw> {
@@ -53,23 +56,23 @@ async function draw(page: Page, url: string, token: string): Promise<Draw> {
   await page.evaluate((t) => localStorage.setItem('box', JSON.stringify({ token: t })), token);
   await page.goto(`${url}#/cart`);
   await page.waitForFunction(
-    () => ((window as unknown as { cartMarks?: { all?: number } }).cartMarks?.all ?? -1) > 0,
+    () => ((window as unknown as { cartMarks?: { screen?: number } }).cartMarks?.screen ?? -1) > 0,
     undefined,
     { timeout: 60_000 },
   );
   return page.evaluate(() => {
     const marks = (
       window as unknown as {
-        cartMarks: { route: number; listed: number; screen: number; all: number; onScreen: number };
+        cartMarks: { route: number; listed: number; screen: number; onScreen: number; drawn: number };
       }
     ).cartMarks;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const reply = entries.find((e) => e.name.includes('/cart/getAll'));
     return {
       screenMs: marks.screen - marks.route,
-      allMs: marks.all - marks.route,
       listedMs: marks.listed - Math.max(marks.route, reply?.responseEnd ?? 0),
       onScreen: marks.onScreen,
+      drawn: marks.drawn,
     };
   });
 }
@@ -78,7 +81,7 @@ const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
- * At 4x CPU slow-down: the cart route opened to its 50 lines drawn and the pictures on the screen painted, against a
+ * At 4x CPU slow-down: the cart route opened to its 50 lines' screen drawn and its pictures painted, against a
  * cart of one line. Each run is a shopper of its own with products of their own, so the page's code
  * is cached as on any later visit while every picture is fetched and decoded afresh by the browser
  * (the server has its thumbnails made, as it keeps them once made).
@@ -151,9 +154,9 @@ export async function cartBench({ browser }: { browser: Browser }): Promise<void
     const screen = median((figures.get(LINES) ?? []).map((d) => d.screenMs));
     console.log(
       `cart at ${CPU_SLOWDOWN}x CPU, route open to drawn (median of ${RUNS}, pictures not cached by the browser):` +
-        ` 1 line ${figure(1, (d) => d.screenMs)} ms (baseline); ${LINES} lines: all in the page and the` +
-        ` ${figure(LINES, (d) => d.onScreen)} pictures on the screen painted ${screen.toFixed(0)} ms (budget 500 ms),` +
-        ` every picture painted ${figure(LINES, (d) => d.allMs)} ms; the lines' own drawing after their reply` +
+        ` 1 line ${figure(1, (d) => d.screenMs)} ms (baseline); ${LINES} lines: the screen's lines and their` +
+        ` ${figure(LINES, (d) => d.onScreen)} pictures painted ${screen.toFixed(0)} ms (budget 500 ms),` +
+        ` ${figure(LINES, (d) => d.drawn)} lines in the page then; the lines' own drawing after their reply` +
         ` ${figure(LINES, (d) => d.listedMs)} ms against ${figure(1, (d) => d.listedMs)} ms for one` +
         `${screen <= 500 ? '' : ' OVER BUDGET'}`,
     );

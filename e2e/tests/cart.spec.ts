@@ -95,6 +95,48 @@ test.describe('cart page', () => {
     expect(await hashes(page)).toContain(`#/order_confirm?arg=${arg}`);
   });
 
+  test('a long cart draws the lines near the screen; "全选" sums all 40 and the last line scrolls into view above the bar', async ({
+    page,
+    shop,
+  }) => {
+    // line n costs n + 0.1, the odd ones twice: 60 units, ￥1226.0 in all
+    const { token } = await shopperWithLines(
+      shop,
+      Array.from({ length: 40 }, (_, i) => ({
+        productName: `长清单第${i + 1}号`,
+        price: i + 1.1,
+        cartNum: i % 2 === 0 ? 2 : 1,
+      })),
+    );
+    await openCart(page, shop, token);
+    await expect(line(page, '长清单第1号')).toBeVisible();
+    expect(await cart(page).locator('.cart-item').count()).toBeLessThan(40);
+
+    await bottom(page).getByRole('radio').click();
+    await expect(bottom(page).locator('.cart-count')).toHaveText('，共60件');
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥1226.0');
+    // down to the end as a shopper would, scrolling on while the lines coming in are measured
+    const last = line(page, '长清单第40号');
+    const endShown = async () => {
+      await cart(page)
+        .locator('.cart-list')
+        .evaluate((list) => (list.scrollTop = list.scrollHeight));
+      if ((await last.count()) === 0) return false;
+      const [lineBottom, barTop] = await Promise.all([
+        last.evaluate((el) => el.getBoundingClientRect().bottom),
+        bottom(page).evaluate((el) => el.getBoundingClientRect().top),
+      ]);
+      return lineBottom <= barTop;
+    };
+    await expect.poll(endShown).toBe(true);
+    await expect(last).toBeVisible();
+    await expect(last.getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+    await last.getByRole('radio').click();
+    await expect(bottom(page).locator('.cart-count')).toHaveText('，共59件');
+    await expect(bottom(page).locator('.cart-total')).toHaveText('￥1185.9');
+    await expect(bottom(page).getByRole('radio')).toHaveAttribute('aria-checked', 'false');
+  });
+
   test("a quantity change reloads the cart and keeps every tick; a failed one shows the server's count again", async ({
     page,
     shop,

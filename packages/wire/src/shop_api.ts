@@ -319,4 +319,3 @@ export const shopApi = defineApi({
 });
 
 export type ShopApi = typeof shopApi;
-export type ShopEndpointName = keyof ShopApi;

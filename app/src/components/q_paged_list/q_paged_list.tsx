@@ -67,11 +67,14 @@ export function QPagedList<T>({ logic, item, itemKey, className }: QPagedListPro
     loading: c.loading > 0,
     generation: c.generation,
   }));
+  // while the first page is on its way the dots stand where its rows will, and the footer, which
+  // would move down as they come, is left out of the layout
+  const first = list.length === 0 && loading;
   const footer = (
     // a new list starts with a fresh failure mark
     <InfiniteScroll
       key={generation}
-      className="q-paged-footer"
+      className={first ? 'q-paged-footer q-paged-footer-waiting' : 'q-paged-footer'}
       threshold={0}
       hasMore={!noMore}
       loadMore={() => logic.next()}
@@ -93,7 +96,11 @@ export function QPagedList<T>({ logic, item, itemKey, className }: QPagedListPro
         className="q-paged-scroll"
         around={(rows) => (
           <PullToRefresh onRefresh={async () => logic.onRefresh()}>
-            {list.length === 0 ? (
+            {first ? (
+              <div className="q-paged-empty q-paged-first">
+                <DotLoading color="primary" />
+              </div>
+            ) : list.length === 0 ? (
               <div className="q-paged-empty">
                 <QEmpty image="assets/images/empty.png" />
               </div>

@@ -10,7 +10,7 @@ import {
 import './windowed_list.css';
 
 /** Pixels drawn beyond each edge of the visible area, so a fling does not show blank rows. */
-const OVERSCAN = 600;
+export const OVERSCAN = 600;
 
 /** The last index whose offset is at most `y`, for ascending offsets that start at 0 (one more than rows). */
 export function rowAt(offsets: ArrayLike<number>, y: number): number {

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { memo, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QRadio } from '@/components/q_radio/q_radio';
 import type { CartInfo } from '@/model/shop/cart';
@@ -10,6 +10,8 @@ import { background } from '@/util/background';
 import { CartLogic } from './cart_logic';
 import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
+import { OVERSCAN, WindowedList, Windower } from '@/components/windowed_list/windowed_list';
+import { r } from '@/platform/screen';
 import './cart.css';
 
 /** The cart: as the cart tab of the home shell and as the route "/cart", the same page. */
@@ -21,6 +23,23 @@ export function CartPage(): ReactElement {
   // a back arrow only where this page sits on other routes (the route, not the tab)
   const back = useBack();
   const empty = cartList.length === 0;
+  // only the lines on the screen are drawn first; those beyond its edges follow once it is painted
+  const [windower] = useState(() => {
+    const lines = new Windower();
+    lines.overscan = 0;
+    return lines;
+  });
+  useEffect(() => {
+    if (empty || windower.overscan > 0) return;
+    let later = 0;
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => windower.setOverscan(OVERSCAN));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [empty, windower]);
   return (
     <div className="page cart-page">
       <NavBar
@@ -47,11 +66,18 @@ export function CartPage(): ReactElement {
             )}
           </>
         ) : (
-          <div className="cart-list">
-            {cartList.map((line, i) => (
-              <CartItem key={line.id ?? `line-${i}`} line={line} />
-            ))}
-          </div>
+          <WindowedList
+            className="cart-list"
+            windower={windower}
+            resetKey={windower}
+            count={cartList.length}
+            estimate={lineHeight()}
+            rowKey={(i) => cartList[i]?.id ?? `line-${i}`}
+            renderRow={(i) => {
+              const line = cartList[i];
+              return line ? <CartItem line={line} /> : null;
+            }}
+          />
         )}
         {!empty && <CartBottomBar />}
       </div>
@@ -96,6 +122,9 @@ function CartBottomBar(): ReactElement {
     </div>
   );
 }
+
+/** A line's height before it is drawn (each is measured once drawn): a one-row name over its chip and stepper, as cart.css draws it. */
+const lineHeight = (): number => r(92);
 
 /** One cart line: tick, SKU picture, name, attribute chip, unit price and quantity; drawn again only when its line or its tick changes. */
 export const CartItem = memo(function CartItem({ line }: { line: CartInfo }): ReactElement {

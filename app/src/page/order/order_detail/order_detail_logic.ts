@@ -9,6 +9,8 @@ import { background } from '@/util/background';
 /** One order in full, loaded once when the page opens. */
 export class OrderDetailLogic extends Controller {
   readonly order: Order = new Order();
+  /** the order has been read once: until then the page draws no cards, which would move as it comes */
+  readonly loaded: boolean = false;
   orderId = '';
 
   override onInit(): void {
@@ -21,7 +23,7 @@ export class OrderDetailLogic extends Controller {
   }
 
   async getOrderDetail(): Promise<void> {
-    this.set({ order: await OrderAPI.get(this.orderId) });
+    this.set({ order: await OrderAPI.get(this.orderId), loaded: true });
   }
 
   // The bar's two buttons do what the order card's buttons do, then show the order as it now stands.

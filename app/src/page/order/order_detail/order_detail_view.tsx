@@ -55,41 +55,43 @@ export function OrderDetailPage(): ReactElement {
           <div className="od-band-status">{o.statusDesc ?? ''}</div>
           <div className="od-band-thanks">感谢您的购买，欢迎再次光临！</div>
         </div>
-        <div className="od-content">
-          <div className="od-card">
-            {o.details?.map((line, i) => (
-              <ProductItemCard key={line.id ?? `line-${i}`} line={line} />
-            ))}
-          </div>
-          <div className="od-card">
-            <Row label="订单号：">{o.orderId ?? ''}</Row>
-            <Row label="下单时间：">{o.createTime ?? ''}</Row>
-            {o.status !== undefined && (
-              <>
-                <Row label="支付方式：">微信支付</Row>
-                <Row label="支付时间：">{o.payTime === undefined ? '' : String(o.payTime)}</Row>
-              </>
+        {logic.loaded && (
+          <div className="od-content">
+            <div className="od-card">
+              {o.details?.map((line, i) => (
+                <ProductItemCard key={line.id ?? `line-${i}`} line={line} />
+              ))}
+            </div>
+            <div className="od-card">
+              <Row label="订单号：">{o.orderId ?? ''}</Row>
+              <Row label="下单时间：">{o.createTime ?? ''}</Row>
+              {o.status !== undefined && (
+                <>
+                  <Row label="支付方式：">微信支付</Row>
+                  <Row label="支付时间：">{o.payTime === undefined ? '' : String(o.payTime)}</Row>
+                </>
+              )}
+              <Row label="配送方式：">物流快递</Row>
+            </div>
+            {address && (
+              <div className="od-card od-address">
+                <span className="od-row-label">收货地址：</span>
+                <span className="od-address-text">
+                  <span className="od-address-where">{regionLine(address)}</span>
+                  <span className="od-address-who">{`${address.nickName ?? ''} ${address.phone ?? ''}`}</span>
+                </span>
+              </div>
             )}
-            <Row label="配送方式：">物流快递</Row>
-          </div>
-          {address && (
-            <div className="od-card od-address">
-              <span className="od-row-label">收货地址：</span>
-              <span className="od-address-text">
-                <span className="od-address-where">{regionLine(address)}</span>
-                <span className="od-address-who">{`${address.nickName ?? ''} ${address.phone ?? ''}`}</span>
-              </span>
-            </div>
-          )}
-          <div className="od-card">
-            <Row label="订单金额：">{priceText(o.totalPrice)}</Row>
-            <Row label="运费：">{priceText(o.postagePrice, '+￥')}</Row>
-            <Row label="优惠：">{priceText(o.couponPrice, '-￥')}</Row>
-            <div className="od-paid">
-              实付金额：<b>{priceText(o.payPrice)}</b>
+            <div className="od-card">
+              <Row label="订单金额：">{priceText(o.totalPrice)}</Row>
+              <Row label="运费：">{priceText(o.postagePrice, '+￥')}</Row>
+              <Row label="优惠：">{priceText(o.couponPrice, '-￥')}</Row>
+              <div className="od-paid">
+                实付金额：<b>{priceText(o.payPrice)}</b>
+              </div>
             </div>
           </div>
-        </div>
+        )}
       </div>
       <div className="od-bar">
         {o.status === OrderStatus.unpaid && (

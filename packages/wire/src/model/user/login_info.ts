@@ -1,4 +1,4 @@
-import { F, FieldSpec, defineRecord, type Kind, type RecordOf } from '../../codec';
+import { F, defineRecord, type Kind, type RecordOf } from '../../codec';
 
 /** The user record of the login reply as the server sends it: "id" and "userName". */
 export const LoginInfoReply = defineRecord('LoginInfo', {
@@ -33,6 +33,3 @@ export const loginInfoKind: Kind<LoginInfo> = {
   },
   encode: (info) => LoginInfo.codec.encode(info),
 };
-
-/** A `LoginInfo` field of another record, read from the reply's form. */
-export const loginInfoField = new FieldSpec(loginInfoKind);
