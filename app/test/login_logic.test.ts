@@ -180,7 +180,7 @@ describe('logging in', () => {
     const token = box.get('token');
     expect(typeof token === 'string' && token.length > 0 && token !== 'stale-token').toBe(true);
     expect(box.get('userInfo')).toMatchObject({ userId, nickName: `用户${phone.slice(-4)}`, phone, role });
-    expect(Object.keys(box.get('userInfo') as object)).toEqual(keys.LoginInfo);
+    expect(Object.keys(box.get('userInfo') as object)).toEqual(keys.StoredLoginUser);
     expect(nav.routeNames).toEqual(routes);
   });
 

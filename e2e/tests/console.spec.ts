@@ -108,6 +108,13 @@ test.describe('merchant console', () => {
     await expect(drawer).toContainText('未发货');
     await drawer.getByRole('button', { name: '发货' }).click();
     const dialog = page.getByRole('dialog', { name: `发货：${orderId}` });
+    // the form holds the number to the server's rule, with the server's text, before sending
+    await dialog.getByLabel('物流单号').fill('SF 7788');
+    await dialog.getByRole('button', { name: '确认发货' }).click();
+    await expect(dialog.locator('.ant-form-item-explain')).toHaveText('物流单号只能包含字母、数字和-');
+    await dialog.screenshot({
+      path: fileURLToPath(new URL('../artifacts/screens/console-ship-refused.png', import.meta.url)),
+    });
     await dialog.getByLabel('物流单号').fill('SF7788990011');
     await dialog.getByRole('button', { name: '确认发货' }).click();
     await expect(page.getByText('操作成功')).toBeVisible();

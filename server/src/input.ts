@@ -2,34 +2,6 @@ import { Dec, parse, type JsonValue } from '@orlavin/wire';
 import { parseBySentinels } from '@orlavin/wire/json';
 import { badRequest } from './envelope';
 
-export type Body = Record<string, unknown>;
-
-/** A request body that must be one JSON object (the console's; the shop's bodies are decoded by their entries). */
-export function objectBody(body: unknown, message = '请求内容应为对象'): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof Dec)
-    throw badRequest(message);
-  return body as Body;
-}
-
-export const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
-/** An integer member: null when absent or null, refused when it is anything else. */
-export function optionalInt(body: Body, key: string, message: string): number | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (!isInteger(v)) throw badRequest(message);
-  return v;
-}
-
-export function optionalText(body: Body, key: string, message: string, maxLength = 200): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  // counted in characters, as the client counts them: an emoji is one
-  if (typeof v !== 'string' || v.length > maxLength * 2 || [...v].length > maxLength)
-    throw badRequest(message);
-  return v;
-}
-
 /** A positive integer path parameter, within the range every id of ours (and a double) holds exactly. */
 export function pathId(value: string, message = '编号不正确'): number {
   if (!/^\d{1,16}$/.test(value)) throw badRequest(message);

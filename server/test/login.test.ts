@@ -27,7 +27,7 @@ describe('login by SMS code', () => {
     const reply = await login(code);
     expect(reply.body.code).toBe(0);
     const data = reply.body.data as { accessToken: string; userInfo: Record<string, unknown> };
-    expect(Object.keys(data.userInfo)).toEqual(keys.LoginInfoReply);
+    expect(Object.keys(data.userInfo)).toEqual(keys.LoginUser);
     expect(data.userInfo).toMatchObject({ phone: PHONE, role: 'GUEST' });
     expect(data.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 

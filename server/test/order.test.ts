@@ -1,7 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { call, shopper, startShop, type InjectedShop } from './helpers';
+
+// the order numbers' random digits, drawn from here first when a test queues some
+const drawn = vi.hoisted(() => ({ next: [] as number[] }));
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>();
+  const randomInt = (...args: unknown[]) =>
+    drawn.next.shift() ?? (real.randomInt as (...a: unknown[]) => number)(...args);
+  return { ...real, default: { ...real, randomInt }, randomInt };
+});
 
 let shop: InjectedShop;
 afterEach(() => shop.app.close());
@@ -199,6 +208,30 @@ describe('orders', () => {
     expect(codes.filter((c) => c === 0)).toHaveLength(5);
     expect(replies.filter((r) => r.body.message === '库存不足')).toHaveLength(15);
     expect(await stock(scarce)).toBe(0);
+    // the product's own stock and both sales moved with the SKU's, once per order made
+    const db = shop.app.db;
+    const moved = await Promise.all([
+      db
+        .selectFrom('products')
+        .select(['stock_num', 'sales'])
+        .where('id', '=', scarce.id)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('product_details')
+        .select('sales')
+        .where('id', '=', scarce.detailIds[0])
+        .executeTakeFirstOrThrow(),
+    ]);
+    expect(moved.map((r) => ({ ...r }))).toEqual([{ stock_num: 0, sales: 5 }, { sales: 5 }]);
+    expect(await db.selectFrom('order_lines').select('id').execute()).toHaveLength(5);
+  });
+
+  it('draws another order number when the one drawn is taken', async () => {
+    drawn.next.push(7, 7, 8);
+    const first = (await order([await addLine(tea, 1)])).body.data as Json;
+    const second = (await order([await addLine(melon, 1)])).body.data as Json;
+    expect([first.orderId, second.orderId].map((n) => String(n).slice(-8))).toEqual(['00000007', '00000008']);
+    expect((second.details as Json[]).map((d) => d.productName)).toEqual(['麒麟西瓜']);
   });
 
   it('lists own orders newest first, by status, and keeps them from others', async () => {

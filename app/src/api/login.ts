@@ -1,5 +1,5 @@
 import { call, pathOf, send, shopApi } from '@/api/call';
-import { LoginResult } from '@/model/user/login_result';
+import type { LoginReply } from '@/model/user/login_reply';
 import { R } from '@/model/r';
 import { Request } from '@/util/request';
 
@@ -16,7 +16,7 @@ export class LoginAPI {
   }
 
   /** Exchanges the phone and its code for a token; the only call sent without one. */
-  static async login(body: LoginBody): Promise<LoginResult> {
+  static async login(body: LoginBody): Promise<LoginReply> {
     return await call(shopApi.login, { body }, { requiredToken: false });
   }
 

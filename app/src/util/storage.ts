@@ -32,12 +32,3 @@ export const box = {
   has: (key: string): boolean => store().has(key),
   flush: (): Promise<void> => store().flush(),
 };
-
-export const LocalStorage = {
-  put(key: string, value: unknown): void {
-    box.put(key, value);
-  },
-  get(key: string): JsonValue | undefined {
-    return box.get(key);
-  },
-};

@@ -15,7 +15,6 @@
  *     merchant: F.record(MerchantInfo),   // a nested record; F.records(X) for a list of them
  *     details: F.records(ProductDetail).omitted(), // left out of the JSON while empty, instead of null
  *     isShow: F.bool.whenNew(() => true), // the value of a record made by `new`, not of a decoded one
- *     isChecked: F.bool.localOnly(() => false), // the app's own: never read nor written
  *   });
  *   export type Coupon = RecordOf<typeof Coupon>;
  *
@@ -97,47 +96,33 @@ export interface Kind<T> {
 type FieldOptions<T> = {
   /** left out of `toJson` while empty */
   omitEmpty?: boolean;
-  /** the app's own: neither read from JSON nor written to it; `initial` fills it on decode */
-  local?: boolean;
   /** read as nothing and always written as null */
   alwaysNull?: boolean;
   /** decoded but never written */
   neverWritten?: boolean;
-  /** the value of an empty field after decoding */
-  initial?: () => T;
   /** the value of the field in a record made by `new`, not by decoding */
   fresh?: () => T;
 };
 
-/** One field of a table: its kind and how it travels. `Present` marks a field that a record always holds. */
-export class FieldSpec<T, Present extends boolean = false> {
-  /** type only: whether the record's type holds this field for sure */
-  declare readonly present: Present;
+/** One field of a table: its kind and how it travels. */
+export class FieldSpec<T> {
   constructor(
     readonly kind: Kind<T>,
     readonly options: FieldOptions<T> = {},
   ) {}
-  private with<P extends boolean = Present>(more: FieldOptions<T>): FieldSpec<T, P> {
-    return new FieldSpec<T, P>(this.kind, { ...this.options, ...more });
+  private with(more: FieldOptions<T>): FieldSpec<T> {
+    return new FieldSpec<T>(this.kind, { ...this.options, ...more });
   }
   /** Leave the key out of the encoding while the field is empty. */
-  omitted(): FieldSpec<T, Present> {
+  omitted(): FieldSpec<T> {
     return this.with({ omitEmpty: true });
   }
-  /** The app's own field: never read from JSON, never written, set to `initial` on every decode and by `new`. */
-  localOnly(initial: () => T): FieldSpec<T, true> {
-    return this.with<true>({ local: true, initial });
-  }
-  /** Filled with `initial` when the JSON leaves the key empty. */
-  withDefault(initial: () => T): FieldSpec<T, true> {
-    return this.with<true>({ initial, fresh: initial });
-  }
   /** The value of the field in a record made by `new`; a decoded record holds exactly what came. */
-  whenNew(fresh: () => T): FieldSpec<T, Present> {
+  whenNew(fresh: () => T): FieldSpec<T> {
     return this.with({ fresh });
   }
   /** Decoded but never written by `toJson`. */
-  readOnly(): FieldSpec<T, Present> {
+  readOnly(): FieldSpec<T> {
     return this.with({ neverWritten: true });
   }
 }
@@ -360,7 +345,7 @@ interface WrittenField {
 }
 
 export type FieldTable<T> = {
-  [K in keyof T]?: FieldSpec<T[K], boolean> | FieldSpec<NonNullable<T[K]>, boolean>;
+  [K in keyof T]?: FieldSpec<T[K]> | FieldSpec<NonNullable<T[K]>>;
 };
 
 /**
@@ -373,11 +358,9 @@ export class RecordCodec<T extends object> implements Kind<T> {
   private readonly keys: string[];
   private readonly kinds: Kind<unknown>[];
   private readonly skipped: boolean[];
-  private readonly initials: ((() => unknown) | undefined)[];
   private readonly kindTags: Tag[];
   /** The field each JSON key fills, for the fields read from JSON. */
   private readonly fieldOf = new Map<string, number>();
-  private readonly fieldsWithInitial: number[];
   /** Whether reading the object's own keys sees what reading the table's keys would: none is inherited. */
   private readonly keysAllOwn: boolean;
   /** Whether `create` already holds every field, so that the order of filling cannot show; known at the first decode. */
@@ -398,14 +381,12 @@ export class RecordCodec<T extends object> implements Kind<T> {
     this.entries = Object.entries(fields) as [string, FieldSpec<unknown>][];
     this.keys = this.entries.map(([key]) => key);
     this.kinds = this.entries.map(([, field]) => field.kind);
-    this.skipped = this.entries.map(([, field]) => Boolean(field.options.local || field.options.alwaysNull));
-    this.initials = this.entries.map(([, field]) => field.options.initial);
+    this.skipped = this.entries.map(([, field]) => Boolean(field.options.alwaysNull));
     this.kindTags = this.kinds.map((k) => tags.get(k) ?? Tag.Other);
     this.keys.forEach((key, i) => this.skipped[i] || this.fieldOf.set(key, i));
-    this.fieldsWithInitial = this.keys.flatMap((_, i) => (this.initials[i] ? [i] : []));
     this.keysAllOwn = this.keys.every((key) => !(key in Object.prototype));
     this.written = this.entries
-      .filter(([, field]) => !field.options.local && !field.options.neverWritten)
+      .filter(([, field]) => !field.options.neverWritten)
       .map(([key, field]) => ({
         key,
         first: quote(key) + ':',
@@ -419,9 +400,9 @@ export class RecordCodec<T extends object> implements Kind<T> {
       }));
   }
 
-  /** The fields as JSON carries them, in key order (those the app keeps to itself left out). */
+  /** The fields as JSON carries them, in key order. */
   get jsonFields(): readonly (readonly [string, FieldSpec<unknown>])[] {
-    return this.entries.filter(([, field]) => !field.options.local);
+    return this.entries;
   }
 
   /** Decodes one JSON object; a value of another kind fails the whole record with a DecodeError naming the field. */
@@ -476,24 +457,15 @@ export class RecordCodec<T extends object> implements Kind<T> {
     } catch {
       return false;
     }
-    for (const i of this.fieldsWithInitial) {
-      const key = this.keys[i] as string;
-      if (this.skipped[i] || json[key] === undefined || json[key] === null)
-        out[key] = (this.initials[i] as () => unknown)();
-    }
     return true;
   }
 
   private readInTableOrder(json: JsonObject, out: Record<string, unknown>): T {
-    const { keys, kinds, skipped, initials, kindTags } = this;
+    const { keys, kinds, skipped, kindTags } = this;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
       const item = skipped[i] ? undefined : json[key];
-      if (item === undefined || item === null) {
-        const initial = initials[i];
-        if (initial) out[key] = initial();
-        continue;
-      }
+      if (item === undefined || item === null) continue;
       const kind = kinds[i] as Kind<unknown>;
       let filled: boolean;
       try {
@@ -584,18 +556,12 @@ export function record<T extends object>(
 }
 
 /** Any field table. */
-export type Table = { readonly [key: string]: FieldSpec<unknown, boolean> };
+export type Table = { readonly [key: string]: FieldSpec<unknown> };
 
-type ValueOf<S> = S extends FieldSpec<infer T, boolean> ? T : never;
-type PresentKeys<Tb> = { [K in keyof Tb]: Tb[K] extends FieldSpec<unknown, true> ? K : never }[keyof Tb];
-type Flat<T> = { [K in keyof T]: T[K] } & {};
+type ValueOf<S> = S extends FieldSpec<infer T> ? T : never;
 
-/** The fields a table declares: optional, except those a record always holds (local, defaulted). */
-export type FieldsOf<Tb extends Table> = Flat<
-  { -readonly [K in Exclude<keyof Tb, PresentKeys<Tb>>]?: ValueOf<Tb[K]> } & {
-    -readonly [K in PresentKeys<Tb>]: ValueOf<Tb[K]>;
-  }
->;
+/** The fields a table declares, each optional: a decoded record holds only what came. */
+export type FieldsOf<Tb extends Table> = { -readonly [K in keyof Tb]?: ValueOf<Tb[K]> };
 
 /** What every record does besides holding its fields. */
 export interface Encodes {
@@ -662,7 +628,7 @@ function blankMaker<T>(name: string, proto: object, keys: readonly string[]): ()
 export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordClass<RecordType<Tb>> {
   type T = RecordType<Tb>;
   const fresh = Object.entries(table).flatMap(([key, field]) => {
-    const make = field.options.fresh ?? (field.options.local ? field.options.initial : undefined);
+    const make = field.options.fresh;
     return make ? [[key, make] as const] : [];
   });
   const Rec = class {

@@ -121,7 +121,12 @@ function FromUser(this: Fields): void {
   this['displayName'] = undefined;
 }
 
-function LoginInfo(this: Fields): void {
+function LoginReply(this: Fields): void {
+  this['accessToken'] = undefined;
+  this['userInfo'] = undefined;
+}
+
+function LoginUser(this: Fields): void {
   this['id'] = undefined;
   this['userName'] = undefined;
   this['avatarUrl'] = undefined;
@@ -129,21 +134,6 @@ function LoginInfo(this: Fields): void {
   this['openId'] = undefined;
   this['phone'] = undefined;
   this['role'] = undefined;
-}
-
-function LoginInfo_11(this: Fields): void {
-  this['userId'] = undefined;
-  this['nickName'] = undefined;
-  this['avatarUrl'] = undefined;
-  this['gender'] = undefined;
-  this['openId'] = undefined;
-  this['phone'] = undefined;
-  this['role'] = undefined;
-}
-
-function LoginResult(this: Fields): void {
-  this['accessToken'] = undefined;
-  this['userInfo'] = undefined;
 }
 
 function MerchantInfo(this: Fields): void {
@@ -465,6 +455,16 @@ function Store(this: Fields): void {
   this['tags'] = undefined;
 }
 
+function StoredLoginUser(this: Fields): void {
+  this['userId'] = undefined;
+  this['nickName'] = undefined;
+  this['avatarUrl'] = undefined;
+  this['gender'] = undefined;
+  this['openId'] = undefined;
+  this['phone'] = undefined;
+  this['role'] = undefined;
+}
+
 function UploadPolicy(this: Fields): void {
   this['accessKeyId'] = undefined;
   this['policy'] = undefined;
@@ -597,9 +597,8 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
   ['DeliveryInfo:orderId,deliveryCompany,deliveryId,deliveryNo', DeliveryInfo],
   ['FeedbackInfo:content,imgUrls', FeedbackInfo],
   ['FromUser:id,avatar,displayName', FromUser],
-  ['LoginInfo:id,userName,avatarUrl,gender,openId,phone,role', LoginInfo],
-  ['LoginInfo:userId,nickName,avatarUrl,gender,openId,phone,role', LoginInfo_11],
-  ['LoginResult:accessToken,userInfo', LoginResult],
+  ['LoginReply:accessToken,userInfo', LoginReply],
+  ['LoginUser:id,userName,avatarUrl,gender,openId,phone,role', LoginUser],
   [
     'MerchantInfo:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,agentId,merchantName,shortName,avatarUrl,frontImgUrl,imgUrls,description,categoryId,stars,address,addressDetail,licenseUrl,latitude,longitude,contactUser,contactPhone,expiredTime,isOnline,status,statusDesc',
     MerchantInfo,
@@ -643,6 +642,7 @@ export const recordBlanks: ReadonlyMap<string, (this: Fields) => void> = new Map
     'Store:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uuid,mchId,storeName,avatarUrl,imgUrl,imgUrls,storeType,shortName,address,addressDetail,latitude,longitude,isOnline,startTime,endTime,contactUser,contactPhone,description,tags',
     Store,
   ],
+  ['StoredLoginUser:userId,nickName,avatarUrl,gender,openId,phone,role', StoredLoginUser],
   ['UploadPolicy:accessKeyId,policy,signature,dir,expiration', UploadPolicy],
   [
     'UserAddress:id,createTime,updateTime,createUser,enabled,isDelete,tenantId,uid,phone,nickName,postalCode,address,addressDetail,tags,isDefault',

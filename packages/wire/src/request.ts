@@ -1,6 +1,6 @@
 /**
- * Request records: what a shop endpoint takes in its body, one field table per request, each field
- * with the Chinese text the shopper is shown when it does not hold. The server decodes every body
+ * Request records: what a shop or console endpoint takes in its body, one field table per request,
+ * each field with the Chinese text shown when it does not hold. The server decodes every body
  * through its entry's record; the same table describes the body in /api/openapi.json.
  *
  *   export const CartLineBody = defineRequest('CartLineBody', '购物车记录格式不正确', {

@@ -20,7 +20,7 @@ import type { OrderRepayRequest } from './model/shop/order_repay_request';
 import type { OrderTotalRequest } from './model/shop/order_total_request';
 import { OrderTotalResult } from './model/shop/order_total_result';
 import { UploadPolicy } from './model/upload_policy';
-import { LoginResult } from './model/user/login_result';
+import { LoginReply } from './model/user/login_reply';
 import { UserAddress } from './model/user/user_address';
 import { UserCoupon } from './model/user/user_coupon';
 import { UserCredit } from './model/user/user_credit';
@@ -44,7 +44,7 @@ export const shopApi = defineApi({
   login: e('POST', '/login/', {
     ...open,
     request: body.LoginBody,
-    reply: r.one(LoginResult),
+    reply: r.one(LoginReply),
     tag: 'account',
     summary: 'Exchanges the phone and its code for a token',
   }),
@@ -319,4 +319,3 @@ export const shopApi = defineApi({
 });
 
 export type ShopApi = typeof shopApi;
-export type ShopEndpointName = keyof ShopApi;

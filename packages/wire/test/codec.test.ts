@@ -55,7 +55,7 @@ describe('record codec with a table that refers to itself', () => {
   });
 });
 
-// Every kind of field, a local one, a default and an always-null one.
+// Every kind of field and an always-null one.
 class Item {
   id?: number;
   price?: number;
@@ -66,7 +66,6 @@ class Item {
   extra?: unknown;
   child?: Item;
   kids?: Item[];
-  count = 0;
   note?: string;
   gone?: null;
 }
@@ -83,8 +82,7 @@ const itemCodec = (): RecordCodec<Item> => {
     extra: F.any,
     child: F.record(() => codec),
     kids: F.records(() => codec).omitted(),
-    count: F.int.localOnly(() => 0),
-    note: F.text.withDefault(() => '-'),
+    note: F.text,
     gone: F.alwaysNull,
   });
   return codec;
@@ -118,7 +116,6 @@ describe('record codec reading keys in the order they came', () => {
     'extra',
     'child',
     'kids',
-    'count',
     'note',
     'gone',
     'zz',
@@ -164,21 +161,21 @@ describe('record codec reading keys in the order they came', () => {
     const bare = record<{ a?: number; b?: string; c?: number }>('Bare', () => ({}), {
       a: F.int,
       b: F.text,
-      c: F.int.withDefault(() => 0),
+      c: F.int,
     });
-    expect(Object.keys(bare.decode(parse('{"c":null,"b":"x","a":1}')))).toEqual(['a', 'b', 'c']);
+    expect(Object.keys(bare.decode(parse('{"c":2,"b":"x","a":1}')))).toEqual(['a', 'b', 'c']);
   });
 
   it('reads records of changing shapes within one list', () => {
     const text =
-      '{"kids":[{"id":1,"note":"a"},{"note":"b","id":2},{"id":3},{"id":4,"note":"c"},{"note":null,"count":9}]}';
+      '{"kids":[{"id":1,"note":"a"},{"note":"b","id":2},{"id":3},{"id":4,"note":"c"},{"note":null,"on":true}]}';
     const kids = itemCodec().decode(parse(text)).kids ?? [];
-    expect(kids.map((k) => [k.id, k.note, k.count])).toEqual([
-      [1, 'a', 0],
-      [2, 'b', 0],
-      [3, '-', 0],
-      [4, 'c', 0],
-      [undefined, '-', 0],
+    expect(kids.map((k) => [k.id, k.note, k.on])).toEqual([
+      [1, 'a', undefined],
+      [2, 'b', undefined],
+      [3, undefined, undefined],
+      [4, 'c', undefined],
+      [undefined, undefined, true],
     ]);
   });
 });
@@ -189,23 +186,22 @@ describe('a record declared by its table', () => {
     title: F.text,
     shown: F.bool.whenNew(() => true),
     price: F.dec,
-    ticked: F.bool.localOnly(() => false),
   });
-  const keys = ['id', 'title', 'shown', 'price', 'ticked'];
+  const keys = ['id', 'title', 'shown', 'price'];
 
   it('holds every key of its table, in table order, however it was made', () => {
     const made = [
-      Line.fromJson(parse('{"price":2.0,"ticked":true,"id":1}')),
+      Line.fromJson(parse('{"price":2.0,"other":true,"id":1}')),
       Line.fromJson(parse('{}')),
       new Line({ title: 'x' }),
       new Line(),
     ];
     for (const line of made) expect(Object.keys(line)).toEqual(keys);
-    expect(made.map((l) => [l.id, l.shown, l.price, l.ticked])).toEqual([
-      [1, undefined, 2, false],
-      [undefined, undefined, undefined, false],
-      [undefined, true, undefined, false],
-      [undefined, true, undefined, false],
+    expect(made.map((l) => [l.id, l.shown, l.price])).toEqual([
+      [1, undefined, 2],
+      [undefined, undefined, undefined],
+      [undefined, true, undefined],
+      [undefined, true, undefined],
     ]);
     expect(made[0]).toBeInstanceOf(Line);
   });
@@ -240,7 +236,6 @@ describe('writing records straight into the reply', () => {
     others: F.records(Owner).omitted(),
     gone: F.alwaysNull,
     secret: F.text.readOnly(),
-    ticked: F.bool.localOnly(() => false),
   });
   const number = fc.oneof(fc.integer(), fc.double(), fc.constantFrom(0, -0, 1e21, 1e-7, NaN, Infinity));
   const text = fc.oneof(

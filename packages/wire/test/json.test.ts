@@ -18,7 +18,6 @@ class Sample {
   extra?: unknown;
   child?: Child;
   children?: Child[];
-  local = false;
   static readonly codec = record('Sample', () => new Sample(), {
     id: F.int,
     price: F.dec,
@@ -29,7 +28,6 @@ class Sample {
     extra: F.any,
     child: F.record(Child.codec),
     children: F.records(Child.codec).omitted(),
-    local: F.bool.localOnly(() => false),
   });
 }
 
@@ -274,10 +272,9 @@ describe('record codec', () => {
     else expect(() => decode(text)).toThrow(DecodeError);
   });
 
-  it('writes keys in table order, empty ones as null, omitted lists left out, local fields never', () => {
+  it('writes keys in table order, empty ones as null, omitted lists left out, unknown keys never', () => {
     const s = decode('{"name":"a","id":7,"price":12.0,"local":true}');
     expect(decode('{"children":[]}').children).toEqual([]);
-    expect(s.local).toBe(false);
     expect(s.children).toBeUndefined();
     expect(stringify(Sample.codec.encode(s))).toBe(
       '{"id":7,"price":12.0,"amount":null,"name":"a","on":null,"tags":null,"extra":null,"child":null}',

@@ -11,9 +11,10 @@ import { ProductDetail } from '../src/model/shop/product_detail';
 import { Store } from '../src/model/shop/store';
 import { UserAddress } from '../src/model/user/user_address';
 import { UserCoupon } from '../src/model/user/user_coupon';
+import { LoginReply } from '../src/model/user/login_reply';
+import { LoginUser, storedLoginUser } from '../src/model/user/login_user';
 // every record's key order on the wire, which the app's and the server's tests check too
 import keys from './key_orders.json';
-
 
 const without = (list: string[], ...gone: string[]) => list.filter((k) => !gone.includes(k));
 const allNull = (list: string[], set: Record<string, string> = {}) =>
@@ -118,7 +119,11 @@ describe('records decode and encode with the wire key order and omission rules',
       'a cart line without product or SKU leaves both keys out and never writes its tick',
       'CartInfo',
       '{"id":4,"cartNum":2,"isChecked":true,"isHidden":false}',
-      allNull(without(keys.CartInfo, 'product', 'productDetail'), { id: '4', cartNum: '2', isHidden: 'false' }),
+      allNull(without(keys.CartInfo, 'product', 'productDetail'), {
+        id: '4',
+        cartNum: '2',
+        isHidden: 'false',
+      }),
     ],
     [
       'a cart line with its SKU writes the SKU',
@@ -322,5 +327,21 @@ describe('decoding replies of random shape', () => {
         }
       }),
     );
+  });
+});
+
+describe('the login reply', () => {
+  it('is read as the shop writes it, and its user kept in the app spelling', () => {
+    const user = new LoginUser({ id: 7, userName: '晴天', phone: '13800138000', role: 'GUEST' });
+    const read = LoginReply.fromJson(parse(stringify(new LoginReply({ accessToken: 't', userInfo: user }))));
+    expect(read.userInfo).toBeInstanceOf(LoginUser);
+    expect(stringify(storedLoginUser(read.userInfo as LoginUser))).toBe(
+      '{"userId":7,"nickName":"晴天","avatarUrl":null,"gender":null,"openId":null,"phone":"13800138000","role":"GUEST"}',
+    );
+    // a user that is no object is no user; a reply without one writes no key for it
+    for (const other of ['"x"', '[]', '5', 'null'])
+      expect(LoginReply.fromJson(parse(`{"accessToken":"t","userInfo":${other}}`)).userInfo).toBeUndefined();
+    expect(stringify(new LoginReply({ accessToken: 't' }))).toBe('{"accessToken":"t"}');
+    expect(() => LoginReply.fromJson(parse('{"userInfo":{"id":"7"}}'))).toThrow(DecodeError);
   });
 });

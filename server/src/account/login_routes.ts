@@ -1,6 +1,6 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { LoginReply } from '@orlavin/wire/model/user/login_result';
+import { LoginReply } from '@orlavin/wire/model/user/login_reply';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { sql } from 'kysely';
 import { bearerToken, issueToken, revokeToken } from '../auth';
@@ -9,7 +9,7 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { handle } from '../endpoints';
 import { welcomeCredit } from '../credit/ledger';
-import { loginInfoRecord, type UserRow } from './records';
+import { loginUserRecord, type UserRow } from './records';
 import { timestamp } from '../util';
 import { codeHash, smsCodeSecret } from './sms_code_secret';
 import { mediaPath } from '../media/paths';
@@ -154,7 +154,7 @@ const loginRoutes: FastifyPluginAsync = async (app) => {
       return ok(
         new LoginReply({
           accessToken,
-          userInfo: loginInfoRecord(shopper, mediaFor(app.settings, req).media),
+          userInfo: loginUserRecord(shopper, mediaFor(app.settings, req).media),
         }),
       );
     },

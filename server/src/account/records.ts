@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema';
-import { LoginInfoReply } from '@orlavin/wire/model/user/login_info';
+import { LoginUser } from '@orlavin/wire/model/user/login_user';
 import { UserInfo } from '@orlavin/wire/model/user/user_info';
 import { base, decimal } from '../record_fields';
 import { flag, type MediaUrl } from '../util';
@@ -8,8 +8,8 @@ import { flag, type MediaUrl } from '../util';
 export type UserRow = Selectable<UsersTable>;
 
 /** The short user record of the login reply. */
-export function loginInfoRecord(u: UserRow, media: MediaUrl): LoginInfoReply {
-  return new LoginInfoReply({
+export function loginUserRecord(u: UserRow, media: MediaUrl): LoginUser {
+  return new LoginUser({
     id: u.id,
     userName: u.nick_name,
     avatarUrl: media(u.avatar_url),

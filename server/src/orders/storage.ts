@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { OrderLinesTable, OrdersTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
 import type { HeldCouponRow } from '../coupons/held_coupons';
 import { loadCategoryIndex } from '../catalogue/queries';
 import { timestamp } from '../util';
-import { retryingTransaction } from '../db/locking';
+import { isPostgres, retryingTransaction } from '../db/locking';
 import { moveOrder, OrderStatus } from './order_state';
 import {
   cents,
@@ -163,7 +163,28 @@ async function moveStock(
     for (const m of moves) totals.set(m[key], (totals.get(m[key]) ?? 0) + m.num);
     return [...totals].filter(([, n]) => n !== 0).sort(([a], [b]) => a - b);
   };
-  for (const [id, num] of sum('detailId')) {
+  const details = sum('detailId');
+  const products = sum('productId');
+  const [detail] = details;
+  const [product] = products;
+  if (
+    detail &&
+    product &&
+    details.length === 1 &&
+    products.length === 1 &&
+    detail[1] < 0 &&
+    isPostgres(trx as Kysely<unknown>)
+  ) {
+    // a take from one SKU (most orders): both rows in one round trip, the SKU's locked first as below
+    const [id, num] = detail;
+    const { numAffectedRows } = await sql`with sku as (
+        update product_details set stock_num = stock_num + ${num}, sales = sales - ${num}
+        where id = ${id} and stock_num >= ${-num} returning id)
+      update products set stock_num = stock_num + ${num}, sales = sales - ${num}
+      where id = ${product[0]} and exists (select 1 from sku)`.execute(trx);
+    return Number(numAffectedRows) === 1;
+  }
+  for (const [id, num] of details) {
     let q = trx
       .updateTable('product_details')
       .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
@@ -172,7 +193,7 @@ async function moveStock(
     const moved = await q.executeTakeFirst();
     if (num < 0 && Number(moved.numUpdatedRows) !== 1) return false;
   }
-  for (const [id, num] of sum('productId')) {
+  for (const [id, num] of products) {
     await trx
       .updateTable('products')
       .set((eb) => ({ stock_num: eb('stock_num', '+', num), sales: eb('sales', '-', num) }))
@@ -186,25 +207,19 @@ async function moveStock(
  * Turns cart lines into an unpaid order in one transaction: stock is taken by one conditional
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
-export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderRow> {
-  // read through the shared cache, not inside the transaction
-  const categories = await loadCategoryIndex(db);
+export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderWithLines> {
+  // read through the shared cache, not inside the transaction; only a coupon's scope needs them
+  const categories = input.userCouponId === null ? null : await loadCategoryIndex(db);
   return retryingTransaction(db, async (trx) => {
     const time = timestamp(now);
     const coupon =
       input.userCouponId === null ? null : await usableCoupon(trx, input.uid, input.userCouponId, now);
-    const covered = coupon ? coveredCents(categories, coupon, input.lines) : 0;
+    const covered = coupon && categories ? coveredCents(categories, coupon, input.lines) : 0;
     const why = coupon ? couponRefusal(coupon, covered, time) : null;
     if (why !== null) throw badRequest(why);
     const pricing = price(goodsCents(input.lines), coupon, covered);
     if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay)
       throw badRequest(PRICE_CHANGED);
-
-    const taken = await moveStock(
-      trx,
-      input.lines.map((l) => ({ detailId: l.detailId, productId: l.productId, num: -l.cartNum })),
-    );
-    if (!taken) throw badRequest(OUT_OF_STOCK);
 
     const removed = await trx
       .deleteFrom('cart_lines')
@@ -228,7 +243,7 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
       if (Number(used.numUpdatedRows) !== 1) throw badRequest('优惠券已使用或已过期');
     }
 
-    const order = await insertOrderRow(trx, {
+    const made = await insertOrderRows(trx, {
       uid: input.uid,
       cartIds: input.lines.map((l) => l.cartId),
       status: OrderStatus.UNPAID,
@@ -241,7 +256,13 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
       shippingType: input.shippingType,
       now,
     });
-    return order;
+    // last, so the SKU and product rows many orders share are held only until the commit
+    const taken = await moveStock(
+      trx,
+      input.lines.map((l) => ({ detailId: l.detailId, productId: l.productId, num: -l.cartNum })),
+    );
+    if (!taken) throw badRequest(OUT_OF_STOCK);
+    return made;
   });
 }
 
@@ -262,27 +283,29 @@ export interface OrderRowInput {
   delivery?: { company: string; no: string } | null;
 }
 
+/** An order row with its line rows, as written. */
+export interface OrderWithLines {
+  order: OrderRow;
+  lines: OrderLineRow[];
+}
+
 /** Writes an order and its lines as given; stock, cart and coupon are the caller's business. */
 export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow> {
+  return (await insertOrderRows(db, o)).order;
+}
+
+/** `insertOrderRow`, answering the line rows as well, so a reply needs no read after the write. */
+export async function insertOrderRows(db: Db, o: OrderRowInput): Promise<OrderWithLines> {
   const time = timestamp(o.now);
   const paid = o.paidAt !== undefined && o.paidAt !== null;
   let order: OrderRow | undefined;
   // an order number is random, so a clash is retried rather than refused
   for (let attempt = 0; order === undefined; attempt++) {
-    const orderId = newOrderNumber(o.now);
-    const clash = await db
-      .selectFrom('orders')
-      .select('id')
-      .where('order_id', '=', orderId)
-      .executeTakeFirst();
-    if (clash) {
-      if (attempt > 5) throw new Refusal(500, '订单号生成失败');
-      continue;
-    }
+    if (attempt > 6) throw new Refusal(500, '订单号生成失败');
     order = await db
       .insertInto('orders')
       .values({
-        order_id: orderId,
+        order_id: newOrderNumber(o.now),
         uid: o.uid,
         status: o.status,
         total_num: o.lines.reduce((n, l) => n + l.cartNum, 0),
@@ -308,31 +331,34 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
         create_time: time,
         update_time: time,
       })
+      // a number already taken writes nothing, and the loop draws another
+      .onConflict((oc) => oc.column('order_id').doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
   }
   const orderRef = order.id;
+  if (o.lines.length === 0) return { order, lines: [] };
   // the lines in one statement
-  if (o.lines.length > 0)
-    await db
-      .insertInto('order_lines')
-      .values(
-        o.lines.map((l) => ({
-          order_ref: orderRef,
-          product_id: l.productId,
-          product_detail_id: l.detailId,
-          product_name: l.productName,
-          attr_key: l.attrKey,
-          img_url: l.imgUrl,
-          cart_num: l.cartNum,
-          price_cents: l.priceCents,
-          weight: l.weight,
-          create_time: time,
-          update_time: time,
-        })),
-      )
-      .execute();
-  return order;
+  const lines = await db
+    .insertInto('order_lines')
+    .values(
+      o.lines.map((l) => ({
+        order_ref: orderRef,
+        product_id: l.productId,
+        product_detail_id: l.detailId,
+        product_name: l.productName,
+        attr_key: l.attrKey,
+        img_url: l.imgUrl,
+        cart_num: l.cartNum,
+        price_cents: l.priceCents,
+        weight: l.weight,
+        create_time: time,
+        update_time: time,
+      })),
+    )
+    .returningAll()
+    .execute();
+  return { order, lines: lines.sort((a, b) => Number(a.id) - Number(b.id)) };
 }
 
 /** Puts an order's units back on its SKUs' stock and off their sales; the caller's transaction decides it happens once. */

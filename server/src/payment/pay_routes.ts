@@ -3,9 +3,15 @@ import { badRequest, Code, ok, Refusal } from '../envelope';
 import { mediaFor } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
-import { bizContent, orderRecords } from '../orders/records';
+import { bizContent, orderRecord, orderRecords } from '../orders/records';
 import { cents } from '../orders/pricing';
-import { closeExpired, createOrder, ownCartLines, unpaidOrderFrom, type OrderRow } from '../orders/storage';
+import {
+  closeExpired,
+  createOrder,
+  ownCartLines,
+  unpaidOrderFrom,
+  type OrderWithLines,
+} from '../orders/storage';
 import { OrderStatus } from '../orders/order_state';
 import { orderNumberOf } from '../orders/routes';
 
@@ -15,10 +21,10 @@ const payRoutes: FastifyPluginAsync = async (app) => {
   handle(app, shopApi.payCarts, async (req, body) => {
     const uid = req.shopperId;
     const { addressInfo, cartIds, payPrice: expected } = body;
-    let order: OrderRow;
+    let made: OrderWithLines;
     try {
       const lines = await ownCartLines(db, uid, cartIds);
-      order = await createOrder(
+      made = await createOrder(
         db,
         {
           uid,
@@ -42,12 +48,12 @@ const payRoutes: FastifyPluginAsync = async (app) => {
       // asking again answers that order rather than making a second one
       if (!(e instanceof Refusal && e.code === Code.NOT_FOUND)) throw e;
       await closeExpired(db, app.now(), { uid });
-      const made = await unpaidOrderFrom(db, uid, cartIds);
-      if (!made) throw e;
-      order = made;
+      const earlier = await unpaidOrderFrom(db, uid, cartIds);
+      if (!earlier) throw e;
+      const [json] = await orderRecords(db, [earlier], mediaFor(app.settings, req).media);
+      return ok(json);
     }
-    const [json] = await orderRecords(db, [order], mediaFor(app.settings, req).media);
-    return ok(json);
+    return ok(orderRecord(made.order, made.lines, mediaFor(app.settings, req).media));
   });
 
   // Payment starts again from the stored order: the amount is the server's, never the client's.

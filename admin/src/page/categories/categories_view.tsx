@@ -2,6 +2,7 @@ import { Button, Card, Form, Input, InputNumber, Modal, Space, Switch, Table, Ta
 import { PlusOutlined } from '@ant-design/icons';
 import type { AdminCategory } from '@orlavin/wire/admin';
 import { useCategoryEditor } from './categories_logic';
+import { fieldRule } from '../../api/form_rules';
 
 type Row = AdminCategory & { children?: Row[] };
 
@@ -71,7 +72,7 @@ export function CategoriesPage() {
               logic.save.mutate({ ...editing, ...rest, enabled: enabledOn ? 1 : 0 });
             }}
           >
-            <Form.Item name="title" label="分类名称" rules={[{ required: true, message: '请填写分类名称' }]}>
+            <Form.Item name="title" label="分类名称" required rules={[fieldRule('saveCategory', 'title')]}>
               <Input maxLength={20} />
             </Form.Item>
             <Form.Item name="imgUrl" label="图片地址">

@@ -19,6 +19,7 @@ import type { AdminCoupon, CouponScope, CouponType } from '@orlavin/wire/admin';
 import { categoryTree, useCategories } from '../products/products_logic';
 import { yuan } from '../../util/format';
 import { SCOPE_LABEL, TYPE_LABEL, useCoupons } from './coupons_logic';
+import { fieldRule } from '../../api/form_rules';
 
 type Coupons = ReturnType<typeof useCoupons>;
 const TIME = 'YYYY-MM-DD HH:mm:ss';
@@ -70,14 +71,17 @@ function CreateDialog({ logic }: { logic: Coupons }) {
       cancelText="取消"
       confirmLoading={logic.create.isPending}
       onCancel={() => logic.setCreating(false)}
-      onOk={() => void form.validateFields().then(submit)}
+      onOk={() =>
+        // the form shows what does not hold beside its fields
+        void form.validateFields().then(submit, () => {})
+      }
     >
       <Form
         form={form}
         layout="vertical"
         initialValues={{ couponType: 'FULL', scope: 'ALL', total: 100, holdLimit: 1 }}
       >
-        <Form.Item name="title" label="名称" rules={[{ required: true, message: '请填写名称' }]}>
+        <Form.Item name="title" label="名称" required rules={[fieldRule('saveCoupon', 'title')]}>
           <Input maxLength={30} />
         </Form.Item>
         <Space size="large">

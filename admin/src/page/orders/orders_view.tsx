@@ -21,6 +21,7 @@ import type { AdminOrder, AdminOrderRow, ShipRequest } from '@orlavin/wire/admin
 import { yuan } from '../../util/format';
 import { pagerOf } from '../../util/paging';
 import { ACTION_LABEL, STATUS_OPTIONS, useOrders } from './orders_logic';
+import { fieldRule } from '../../api/form_rules';
 
 type Orders = ReturnType<typeof useOrders>;
 const STATUS_COLOR: Record<number, string> = {
@@ -82,15 +83,16 @@ function ShipDialog({ order, logic, onClose }: { order: AdminOrder; logic: Order
       confirmLoading={logic.act.isPending}
       onCancel={onClose}
       onOk={() =>
-        void form
-          .validateFields()
-          .then((ship) =>
+        void form.validateFields().then(
+          (ship) =>
             logic.act.mutate({ action: 'ship', orderId: order.orderId, ship }, { onSuccess: onClose }),
-          )
+          // the form shows what does not hold beside its fields
+          () => {},
+        )
       }
     >
       <Form form={form} layout="vertical" initialValues={{ company: '顺丰速运' }}>
-        <Form.Item name="company" label="物流公司" rules={[{ required: true, message: '请填写物流公司' }]}>
+        <Form.Item name="company" label="物流公司" required rules={[fieldRule('shipOrder', 'company')]}>
           <Select
             options={['顺丰速运', '中通快递', '圆通速递', '韵达快递', '京东物流', 'EMS'].map((c) => ({
               value: c,
@@ -98,7 +100,7 @@ function ShipDialog({ order, logic, onClose }: { order: AdminOrder; logic: Order
             }))}
           />
         </Form.Item>
-        <Form.Item name="no" label="物流单号" rules={[{ required: true, message: '请填写物流单号' }]}>
+        <Form.Item name="no" label="物流单号" required rules={[fieldRule('shipOrder', 'no')]}>
           <Input placeholder="请输入物流单号" />
         </Form.Item>
       </Form>

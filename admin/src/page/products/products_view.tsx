@@ -20,6 +20,7 @@ import type { AdminProduct, AdminProductRow } from '@orlavin/wire/admin';
 import { yuan } from '../../util/format';
 import { pagerOf } from '../../util/paging';
 import { categoryTree, regenerateSkus, useCategories, useProducts } from './products_logic';
+import { fieldRule } from '../../api/form_rules';
 
 type Products = ReturnType<typeof useProducts>;
 
@@ -52,7 +53,8 @@ function ProductEditor({ logic, product }: { logic: Products; product: AdminProd
         <Form.Item
           name="productName"
           label="商品名称"
-          rules={[{ required: true, message: '请填写商品名称' }]}
+          required
+          rules={[fieldRule('saveProduct', 'productName')]}
         >
           <Input style={{ width: 320 }} maxLength={100} />
         </Form.Item>

@@ -1,5 +1,6 @@
 import { LoginAPI, type LoginBody } from '@/api/login';
-import type { LoginResult } from '@/model/user/login_result';
+import type { LoginReply } from '@/model/user/login_reply';
+import { storedLoginUser } from '@/model/user/login_user';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Controller } from '@/platform/state';
@@ -135,7 +136,7 @@ export class LoginLogic extends Controller {
     const body: LoginBody = { phone: this.phone, captchaCode: code };
     Log.info('login with an SMS code'); // neither the number nor the code goes to the log
     LoginAPI.login(body).then(
-      (result) => this.loginResultHandle(result),
+      (result) => this.loginReplyHandle(result),
       () => {
         // refused or failed: the request layer told the shopper; the code page stays as it is
       },
@@ -143,7 +144,7 @@ export class LoginLogic extends Controller {
   }
 
   /** Keeps the token and the user; a shopper goes on to the shop, any other role stays here. */
-  loginResultHandle(result: LoginResult): void {
+  loginReplyHandle(result: LoginReply): void {
     const { accessToken, userInfo } = result;
     if (!accessToken || !userInfo) {
       // an incomplete reply must not leave a half login behind
@@ -151,7 +152,7 @@ export class LoginLogic extends Controller {
       return;
     }
     box.put(StorageKeys.token, accessToken);
-    box.put(StorageKeys.userInfo, userInfo.toJson());
+    box.put(StorageKeys.userInfo, storedLoginUser(userInfo).toJson());
     notice.success('登录成功');
     if (userInfo.role === SHOPPER_ROLE) void nav.clearAndOpen('/home');
   }

@@ -11,7 +11,6 @@ import { background } from '@/util/background';
 import { Log } from '@/util/log';
 import { alipay, paypal } from '@/util/payments';
 
-export const ALIPAY_PAID = 9000;
 /** What the platform answers when it surely took no money: a refusal, or the payer's cancel. */
 const ALIPAY_NOT_PAID = new Set([4000, 6001]);
 /** How often an answer the client cannot be sure of is checked against the server. */

@@ -1,4 +1,4 @@
-import { F, defineRecord, type FieldsOf, type RecordClass, type RecordType } from '../../codec';
+import { F, defineRecord, type RecordClass, type RecordType } from '../../codec';
 
 const node = {
   id: F.int,
@@ -21,6 +21,3 @@ export const Category: RecordClass<Category> = defineRecord('Category', {
   // A leaf keeps no children list at all rather than an empty one.
   children: F.records((): RecordClass<Category> => Category).omitted(),
 });
-
-/** A category's own fields, without its children. */
-export type CategoryFields = FieldsOf<typeof node>;

@@ -1,1 +1,0 @@
-export * from '@orlavin/wire/model/user/login_result';

@@ -1,0 +1,1 @@
+export * from '@orlavin/wire/model/user/login_user';
