@@ -151,10 +151,19 @@ export class Windower {
     return this.hurry !== undefined;
   }
 
-  /** Calls `listener` once the list stands still again after a hurried scroll. */
+  /** Calls `listener` once the list stands still again after a hurried scroll (at once, if it already does). */
   onSettle(listener: () => void): () => void {
-    this.settleListeners.add(listener);
-    return () => this.settleListeners.delete(listener);
+    let live = true;
+    const once = () => {
+      if (live) listener();
+      live = false;
+    };
+    if (this.hurried) this.settleListeners.add(once);
+    else queueMicrotask(once);
+    return () => {
+      live = false;
+      this.settleListeners.delete(once);
+    };
   }
 
   private noteScroll(top: number, view: number): void {
@@ -164,7 +173,9 @@ export class Windower {
     clearTimeout(this.hurry);
     this.hurry = setTimeout(() => {
       this.hurry = undefined;
-      for (const listener of [...this.settleListeners]) listener();
+      const due = [...this.settleListeners];
+      this.settleListeners.clear();
+      for (const listener of due) listener();
     }, SETTLE_MS);
   }
 
@@ -238,10 +249,6 @@ export function usePicturesDue(): boolean {
   const [due, setDue] = useState(() => !windower?.hurried);
   useEffect(() => {
     if (due || !windower) return;
-    if (!windower.hurried) {
-      setDue(true);
-      return;
-    }
     return windower.onSettle(() => setDue(true));
   }, [due, windower]);
   return due;
