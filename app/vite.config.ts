@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -45,6 +46,26 @@ function precompress(): Plugin {
 }
 
 /**
+ * The style sheets of the app's start, which the entry imports once the splash is on screen: they
+ * come with the page, so the start never waits for them. Its code is fetched when imported, after
+ * the splash picture, which it would otherwise share the network with.
+ */
+function startSheets(bundle: OutputBundle | undefined, entry: OutputChunk | undefined): string[] {
+  if (!bundle || !entry) return [];
+  const files = new Set<string>();
+  const sheets = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk?.type !== 'chunk') return;
+    files.add(file);
+    chunk.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
+    chunk.imports.forEach(visit);
+  };
+  entry.dynamicImports.forEach(visit);
+  return [...sheets].map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`);
+}
+
+/**
  * Puts the style sheets after the page's own splash, so that the splash index.html draws is painted
  * before they arrive (a sheet in the head holds back the first paint; the scripts still wait for it),
  * and asks for the app's code at low priority: it runs after the page is parsed whatever its
@@ -56,12 +77,14 @@ function sheetsAfterSplash(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle, chunk }) {
         const sheets: string[] = [];
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim());
-          return '';
-        });
+        const rest = html
+          .replace('</head>', `${startSheets(bundle, chunk).join('')}</head>`)
+          .replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+            sheets.push(tag.trim());
+            return '';
+          });
         return rest
           .replace(/<script type="module"|<link rel="modulepreload"/g, (tag) => `${tag} fetchpriority="low"`)
           .replace('</body>', `${sheets.map((t) => `  ${t}\n`).join('')}  </body>`);

@@ -1,76 +1,34 @@
-import { createRoot } from 'react-dom/client';
-import 'antd-mobile/es/global';
-import './styles.css';
-import { appLink } from '@/config/routes';
-import { loadSettings } from '@/config/settings';
-import {
-  followLink,
-  hashToLink,
-  installTapGuard,
-  nav,
-  preloadNextPages,
-  preloadOverlays,
-  setInitialLink,
-  setLeave,
-  syncHash,
-} from '@/platform/navigation';
-import { installBackButton, leaveApp } from '@/platform/native';
-import { installAntdRender } from '@/platform/notice';
-import { installDragScroll, trackWindow } from '@/platform/screen';
-import { openBox } from '@/util/storage';
-import { MyApp, FIRST_ROUTE, startApp } from './my_app';
+/** How long the app's start waits for the splash picture before it starts without it. */
+const SPLASH_WAIT_MS = 500;
 
-/** Start-up: the store is open before anything else runs. */
-async function main(): Promise<void> {
-  installAntdRender();
-  await openBox();
-  await loadSettings();
-  const opened = hashToLink(window.location.hash);
-  const link = opened && appLink(opened);
-  if (link && link.name !== FIRST_ROUTE && link.name !== '/home') setInitialLink(link);
-  trackWindow();
-  installDragScroll();
-  installTapGuard();
-  setLeave(() => leaveApp());
-  startApp();
-  const writeHash = syncHash(nav);
-  installBackButton({
-    press: () => nav.backPress(),
-    link: (hash) => {
-      const followed = hashToLink(hash);
-      const route = followed && appLink(followed);
-      // the splash is the first screen only; opened again it would stack a second home shell
-      if (route && route.name !== FIRST_ROUTE) followLink(nav, route);
-    },
-    settled: writeHash,
-  });
-  const host = document.getElementById('root');
-  if (!host) throw new Error('no #root element');
-  createRoot(host).render(<MyApp />);
-  afterFirstScreen(() => {
-    // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once, one at a
-    // time whenever the page is idle; the rest load when opened
-    const idle = () => new Promise<void>((go) => whenIdle(go));
-    void preloadNextPages(idle).then(() => whenIdle(() => void preloadOverlays()));
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-      navigator.serviceWorker.register('sw.js').catch(() => {
-        // no offline copy this time; the app runs from the network
+/**
+ * Resolves once the splash picture index.html draws is on screen (or has failed, or has kept the
+ * start waiting long enough): the app's start-up then takes the main thread without holding back
+ * that first picture, whose code is fetched meanwhile.
+ */
+function splashShown(): Promise<void> {
+  return new Promise<void>((shown) => {
+    const picture = document.querySelector<HTMLImageElement>('#root .splash-image');
+    setTimeout(shown, SPLASH_WAIT_MS);
+    if (!picture) return shown();
+    picture.addEventListener('error', () => shown(), { once: true });
+    // the browser tells when the picture has been painted; one that cannot tell starts the frame after it arrives
+    if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      const painted = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as { element?: Element }).element === picture)) {
+          painted.disconnect();
+          shown();
+        }
       });
-    }
+      painted.observe({ type: 'largest-contentful-paint', buffered: true });
+    } else if (picture.complete) requestAnimationFrame(() => setTimeout(shown, 0));
+    else
+      picture.addEventListener('load', () => requestAnimationFrame(() => setTimeout(shown, 0)), {
+        once: true,
+      });
   });
 }
 
-/** Runs `work` when the browser has nothing else to do (at the latest after two seconds). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
-
-/** Runs `work` at idle once the page has loaded and the splash has had its time, so it never competes with the first screen. */
-function afterFirstScreen(work: () => void): void {
-  const later = () => setTimeout(() => whenIdle(work), 1500);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
-
-void main();
+void splashShown()
+  .then(() => import('./start'))
+  .then((app) => app.start());

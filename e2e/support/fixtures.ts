@@ -150,6 +150,8 @@ export const nextFrame = (page: Page): Promise<void> =>
 export async function openApp(page: Page, shop: Shop, hash = ''): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${shop.url}${hash ? `#${hash}` : ''}`);
+  // the app's code starts once the page's own splash is on screen, which may be after the load event
+  await page.locator('.app > .nav-stack > .nav-route').first().waitFor({ state: 'attached' });
 }
 
 /** Writes a token into the app's store before it starts, as a finished login would. */

@@ -40,10 +40,17 @@ test.describe('app shell', () => {
     });
     // the load event waits for the held scripts
     await page.goto(shop.url, { waitUntil: 'commit' });
-    const picture = page.locator('#root > .splash-page > img.splash-image');
+    const picture = page.locator('#root > .splash-page > picture > img.splash-image');
     await expect(picture).toHaveAttribute('src', `/media/splash.svg`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 667 });
+    // a raster thumbnail of the screen's width (at the screen's density), in the 350-high box centred on white
+    expect(await picture.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe(
+      '/media/thumb/768.webp/media/splash.svg',
+    );
+    const box = await picture.boundingBox();
+    expect([box?.x, box?.y, box?.width, box?.height].map((n) => Math.round(n ?? NaN))).toEqual([
+      0, 159, 375, 350,
+    ]);
     await snap('splash-before-scripts');
     expect(await routeNames(page)).toEqual([]);
     release();

@@ -226,12 +226,27 @@ describe('orders', () => {
     expect(await db.selectFrom('order_lines').select('id').execute()).toHaveLength(5);
   });
 
-  it('draws another order number when the one drawn is taken', async () => {
+  it('draws another order number when the one drawn is taken, and answers the order as it is kept', async () => {
     drawn.next.push(7, 7, 8);
-    const first = (await order([await addLine(tea, 1)])).body.data as Json;
-    const second = (await order([await addLine(melon, 1)])).body.data as Json;
-    expect([first.orderId, second.orderId].map((n) => String(n).slice(-8))).toEqual(['00000007', '00000008']);
-    expect((second.details as Json[]).map((d) => d.productName)).toEqual(['麒麟西瓜']);
+    // two lines of one SKU: one in the cart, one bought at once
+    const visible = { productId: melon.id, productDetailId: melon.detailIds[0], cartNum: 2, isHidden: false };
+    const shown = ((await api('POST', 'app/store/cart', visible)).body.data as Json).id as number;
+    const made = [await order([await addLine(tea, 1)]), await order([shown, await addLine(melon, 1)])];
+    const [first, second] = made.map((r) => r.body.data as Json);
+    expect([first?.orderId, second?.orderId].map((n) => String(n).slice(-8))).toEqual([
+      '00000007',
+      '00000008',
+    ]);
+    expect((second?.details as Json[]).map((d) => [d.productName, d.cartNum])).toEqual([
+      ['麒麟西瓜', 2],
+      ['麒麟西瓜', 1],
+    ]);
+    // the reply of the making is the same text as the order read back
+    for (const [i, r] of made.entries()) {
+      const kept = await api('GET', `app/store/order/${String([first, second][i]?.orderId)}`);
+      expect(r.text).toBe(kept.text);
+    }
+    expect(await stock(melon)).toBe(0);
   });
 
   it('lists own orders newest first, by status, and keeps them from others', async () => {

@@ -49,9 +49,14 @@ describe('the built client', () => {
     const settings = await shop.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
     expect(settingsIn(page.body)).toEqual(JSON.parse(settings.body));
     expect(settingsIn(page.body)).toMatchObject({ apiBaseUrl: 'https://shop.example.test/api/' });
-    // the splash the page draws before its scripts is the picture the settings name
+    // the splash the page draws before its scripts is the picture the settings name, in the thumbnails the shop makes of it
+    const thumbs = (format: string) =>
+      [96, 128, 192, 384, 768, 1152]
+        .map((w) => `https://shop.example.test/media/thumb/${w}.${format}/media/splash.svg ${w}w`)
+        .join(', ');
     expect(page.body).toContain(
-      '<img class="splash-image" src="https://shop.example.test/media/splash.svg" alt="" />',
+      `<picture class="q-picture"><source type="image/webp" srcset="${thumbs('webp')}" sizes="100vw" />` +
+        `<img class="splash-image" src="https://shop.example.test/media/splash.svg" srcset="${thumbs('jpg')}" sizes="100vw" alt="" /></picture>`,
     );
     const again = await shop.app.inject({
       url: '/index.html',

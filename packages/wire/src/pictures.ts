@@ -40,6 +40,23 @@ export const hasThumbnails = (path: string): boolean =>
 export const thumbnailPath = (path: string, width: ThumbnailWidth, format: ThumbnailFormat): string =>
   `${THUMBNAIL_PREFIX}${width}.${format}${path}`;
 
+/** The WebP and JPEG thumbnails of a picture, each width with its `w`, for `srcset`. */
+export interface ThumbnailCandidates {
+  webp: string;
+  jpg: string;
+}
+
+/**
+ * The thumbnail candidates of the shop's picture at `path` (origin-relative, with its query), at
+ * `origin` (empty: relative to the page); null for a path the shop makes no thumbnails of.
+ */
+export function thumbnailCandidates(path: string, origin = ''): ThumbnailCandidates | null {
+  if (!hasThumbnails(path)) return null;
+  const set = (format: ThumbnailFormat) =>
+    THUMBNAIL_WIDTHS.map((w) => `${origin}${thumbnailPath(path, w, format)} ${w}w`).join(', ');
+  return { webp: set('webp'), jpg: set('jpg') };
+}
+
 /** A thumbnail path read back: its width, format and picture; null for anything else. */
 export function readThumbnailPath(
   path: string,

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { OrderLinesTable, OrdersTable } from '../db/order_schema';
 import { badRequest, notFound, Refusal } from '../envelope';
@@ -208,6 +208,10 @@ async function moveStock(
  * statement per SKU, so concurrent orders never oversell; any refusal rolls everything back.
  */
 export async function createOrder(db: Db, input: NewOrder, now: number): Promise<OrderWithLines> {
+  if (input.userCouponId === null && isPostgres(db as Kysely<unknown>)) {
+    const made = await createOrderAtOnce(db, input, now);
+    if (made) return made;
+  }
   // read through the shared cache, not inside the transaction; only a coupon's scope needs them
   const categories = input.userCouponId === null ? null : await loadCategoryIndex(db);
   return retryingTransaction(db, async (trx) => {
@@ -266,6 +270,59 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
   });
 }
 
+/**
+ * PostgreSQL, an order without a coupon from one SKU (most orders): the whole order is one statement
+ * committed on its own, so the SKU's and its product's rows, which many orders share, are held for
+ * that statement and its commit only, not across a transaction's round trips. Undefined when the
+ * order is not of that kind or a check failed (the statement then changed nothing): the transaction
+ * makes it then, or says why not.
+ */
+async function createOrderAtOnce(db: Db, input: NewOrder, now: number): Promise<OrderWithLines | undefined> {
+  const [sku, ...otherSkus] = new Set(input.lines.map((l) => l.detailId));
+  const [product, ...otherProducts] = new Set(input.lines.map((l) => l.productId));
+  if (sku === undefined || product === undefined || otherSkus.length > 0 || otherProducts.length > 0) return;
+  const pricing = price(goodsCents(input.lines), null, 0);
+  if (input.expectedPayCents !== null && input.expectedPayCents !== pricing.pay)
+    throw badRequest(PRICE_CHANGED);
+  const units = input.lines.reduce((n, l) => n + l.cartNum, 0);
+  const cartIds = input.lines.map((l) => l.cartId);
+  const o: OrderRowInput = {
+    ...input,
+    cartIds,
+    status: OrderStatus.UNPAID,
+    pricing,
+    userCouponId: null,
+    now,
+  };
+  const time = timestamp(now);
+  const order = orderValues(o, newOrderNumber(now), time);
+  const lines = lineValues(o, sql`(select id from ord)`, time);
+  const columns = (row: object) => sql.join(Object.keys(row).map((k) => sql.ref(k)));
+  const tuple = (row: object) => sql`(${sql.join(Object.values(row))})`;
+  let made: (OrderRow & { written_lines: OrderLineRow[] }) | undefined;
+  try {
+    const { rows } = await sql<OrderRow & { written_lines: OrderLineRow[] }>`with
+      del as (delete from cart_lines where uid = ${input.uid} and id in (${sql.join(cartIds)}) returning id),
+      ord as (insert into orders (${columns(order)}) values ${tuple(order)}
+        on conflict (order_id) do nothing returning *),
+      lns as (insert into order_lines (${columns(lines[0] as object)}) values ${sql.join(lines.map(tuple))} returning *),
+      sku as (update product_details set stock_num = stock_num - ${units}, sales = sales + ${units}
+        where id = ${sku} and stock_num >= ${units} returning id),
+      prd as (update products set stock_num = stock_num - ${units}, sales = sales + ${units}
+        where id = ${product} and exists (select 1 from sku) returning id)
+      select ord.*, (select json_agg(lns order by lns.id) from lns) as written_lines from ord
+      where 1 / (case when (select count(*) from del) = ${cartIds.length} and (select count(*) from prd) = 1
+        then 1 else 0 end) = 1`.execute(db);
+    // a line gone, too little stock: the division by zero undid everything; a number taken: the lines' insert did
+    made = rows[0];
+  } catch {
+    return;
+  }
+  if (!made) return;
+  const { written_lines: written, ...row } = made;
+  return { order: row, lines: written };
+}
+
 export interface OrderRowInput {
   uid: number;
   /** the cart lines it was made from, when it was */
@@ -289,6 +346,54 @@ export interface OrderWithLines {
   lines: OrderLineRow[];
 }
 
+/** An order's row as written, under the order number `orderId`. */
+function orderValues(o: OrderRowInput, orderId: string, time: string): Insertable<OrdersTable> {
+  const paid = o.paidAt !== undefined && o.paidAt !== null;
+  return {
+    order_id: orderId,
+    uid: o.uid,
+    status: o.status,
+    total_num: o.lines.reduce((n, l) => n + l.cartNum, 0),
+    total_cents: o.pricing.goods,
+    postage_cents: o.pricing.postage,
+    service_cents: o.pricing.service,
+    coupon_cents: o.pricing.coupon,
+    pay_cents: o.pricing.pay,
+    user_coupon_id: o.userCouponId,
+    user_remarks: o.userRemarks,
+    shipping_type: o.shippingType,
+    pay_type: o.payType,
+    address_info: o.address ? JSON.stringify(o.address) : null,
+    is_paid: paid ? 1 : 0,
+    pay_time: paid ? o.paidAt : null,
+    pay_order_id: null,
+    product_id: o.lines[0]?.productId ?? null,
+    product_info: productInfoOf(o.lines),
+    delivery_company: o.delivery?.company ?? null,
+    delivery_no: o.delivery?.no ?? null,
+    cart_ids: o.cartIds ? cartIdsText(o.cartIds) : null,
+    created_at: o.now,
+    create_time: time,
+    update_time: time,
+  };
+}
+
+/** The rows of an order's lines, under the order with the id `orderRef`. */
+const lineValues = <Ref>(o: OrderRowInput, orderRef: Ref, time: string) =>
+  o.lines.map((l) => ({
+    order_ref: orderRef,
+    product_id: l.productId,
+    product_detail_id: l.detailId,
+    product_name: l.productName,
+    attr_key: l.attrKey,
+    img_url: l.imgUrl,
+    cart_num: l.cartNum,
+    price_cents: l.priceCents,
+    weight: l.weight,
+    create_time: time,
+    update_time: time,
+  }));
+
 /** Writes an order and its lines as given; stock, cart and coupon are the caller's business. */
 export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow> {
   return (await insertOrderRows(db, o)).order;
@@ -297,40 +402,13 @@ export async function insertOrderRow(db: Db, o: OrderRowInput): Promise<OrderRow
 /** `insertOrderRow`, answering the line rows as well, so a reply needs no read after the write. */
 export async function insertOrderRows(db: Db, o: OrderRowInput): Promise<OrderWithLines> {
   const time = timestamp(o.now);
-  const paid = o.paidAt !== undefined && o.paidAt !== null;
   let order: OrderRow | undefined;
   // an order number is random, so a clash is retried rather than refused
   for (let attempt = 0; order === undefined; attempt++) {
     if (attempt > 6) throw new Refusal(500, '订单号生成失败');
     order = await db
       .insertInto('orders')
-      .values({
-        order_id: newOrderNumber(o.now),
-        uid: o.uid,
-        status: o.status,
-        total_num: o.lines.reduce((n, l) => n + l.cartNum, 0),
-        total_cents: o.pricing.goods,
-        postage_cents: o.pricing.postage,
-        service_cents: o.pricing.service,
-        coupon_cents: o.pricing.coupon,
-        pay_cents: o.pricing.pay,
-        user_coupon_id: o.userCouponId,
-        user_remarks: o.userRemarks,
-        shipping_type: o.shippingType,
-        pay_type: o.payType,
-        address_info: o.address ? JSON.stringify(o.address) : null,
-        is_paid: paid ? 1 : 0,
-        pay_time: paid ? o.paidAt : null,
-        pay_order_id: null,
-        product_id: o.lines[0]?.productId ?? null,
-        product_info: productInfoOf(o.lines),
-        delivery_company: o.delivery?.company ?? null,
-        delivery_no: o.delivery?.no ?? null,
-        cart_ids: o.cartIds ? cartIdsText(o.cartIds) : null,
-        created_at: o.now,
-        create_time: time,
-        update_time: time,
-      })
+      .values(orderValues(o, newOrderNumber(o.now), time))
       // a number already taken writes nothing, and the loop draws another
       .onConflict((oc) => oc.column('order_id').doNothing())
       .returningAll()
@@ -341,21 +419,7 @@ export async function insertOrderRows(db: Db, o: OrderRowInput): Promise<OrderWi
   // the lines in one statement
   const lines = await db
     .insertInto('order_lines')
-    .values(
-      o.lines.map((l) => ({
-        order_ref: orderRef,
-        product_id: l.productId,
-        product_detail_id: l.detailId,
-        product_name: l.productName,
-        attr_key: l.attrKey,
-        img_url: l.imgUrl,
-        cart_num: l.cartNum,
-        price_cents: l.priceCents,
-        weight: l.weight,
-        create_time: time,
-        update_time: time,
-      })),
-    )
+    .values(lineValues(o, orderRef, time))
     .returningAll()
     .execute();
   return { order, lines: lines.sort((a, b) => Number(a.id) - Number(b.id)) };

@@ -1,18 +1,13 @@
 import {
   PICTURE_PLACES,
-  THUMBNAIL_WIDTHS,
-  hasThumbnails,
-  thumbnailPath,
+  thumbnailCandidates,
   type PicturePlace,
-  type ThumbnailFormat,
+  type ThumbnailCandidates,
 } from '@orlavin/wire/pictures';
 import { settings } from '@/config/settings';
 import { r, screen } from '@/platform/screen';
 
-export interface PictureSources {
-  /** the WebP and JPEG candidates, each width with its `w` */
-  webp: string;
-  jpg: string;
+export interface PictureSources extends ThumbnailCandidates {
   /** what the place draws, in CSS pixels */
   sizes: string;
 }
@@ -32,12 +27,10 @@ export function pictureSources(address: string, place: PicturePlace): PictureSou
   } catch {
     return null;
   }
-  const path = url.pathname + url.search;
-  if (url.origin !== shop.origin || !hasThumbnails(path)) return null;
+  if (url.origin !== shop.origin) return null;
   const origin = address.startsWith('/') && !address.startsWith('//') ? '' : url.origin;
-  const at = (width: (typeof THUMBNAIL_WIDTHS)[number], format: ThumbnailFormat) =>
-    origin + thumbnailPath(path, width, format);
-  const set = (format: ThumbnailFormat) => THUMBNAIL_WIDTHS.map((w) => `${at(w, format)} ${w}w`).join(', ');
+  const candidates = thumbnailCandidates(url.pathname + url.search, origin);
+  if (!candidates) return null;
   const drawn = place === 'full' ? screen.width : Math.ceil(r(PICTURE_PLACES[place]));
-  return { webp: set('webp'), jpg: set('jpg'), sizes: `${drawn}px` };
+  return { ...candidates, sizes: `${drawn}px` };
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { QPicture } from '@/components/q_picture/q_picture';
 import { settings } from '@/config/settings';
 import { useController } from '@/platform/state';
 import { SplashController } from './splash_controller';
@@ -8,7 +9,7 @@ export function SplashPage(): ReactElement {
   useController(SplashController);
   return (
     <div className="splash-page">
-      <img className="splash-image" src={settings.splashImageUrl} alt="" />
+      <QPicture className="splash-image" src={settings.splashImageUrl} place="full" />
     </div>
   );
 }
