@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import './q_comment.css';
 import { QPicture } from '@/components/q_picture/q_picture';
+import { sheetColour } from '@/platform/screen';
 
 /** A square picture drawn here, so the sample review needs nothing from the network. */
 const tile = (background: string, accent: string): string =>
@@ -12,13 +13,17 @@ const tile = (background: string, accent: string): string =>
 const SAMPLE = {
   nickname: '小**鹿',
   content: '包装很用心，收到后第一时间试了，做工细致，和图片一样，物流也很快，隔天就到了。会推荐给朋友的！',
-  pictures: [tile('#E8F7F1', '#10B884'), tile('#FFF4E0', '#FFBF25'), tile('#EEF1F8', '#8A9BC4')],
   variant: '颜色：默认；数量：1',
   date: '2024-03-05',
 };
 
 /** One sample review: avatar, nickname, text, three pictures, the variant bought and the date. */
 export function CommentWidget(): ReactElement {
+  // the first picture in the accent, read where it is defined
+  const pictures = useMemo(
+    () => [tile('#E8F7F1', sheetColour('--primary')), tile('#FFF4E0', '#FFBF25'), tile('#EEF1F8', '#8A9BC4')],
+    [],
+  );
   return (
     <div className="q-comment">
       <div className="q-comment-user">
@@ -29,7 +34,7 @@ export function CommentWidget(): ReactElement {
       </div>
       <p className="q-comment-text">{SAMPLE.content}</p>
       <div className="q-comment-pictures">
-        {SAMPLE.pictures.map((src, i) => (
+        {pictures.map((src, i) => (
           <QPicture key={i} place="photo" src={src} />
         ))}
       </div>

@@ -18,8 +18,15 @@ export function QRadio({ value, onChanged }: QRadioProps): ReactElement {
       onClick={() => onChanged(!value)}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="9" fill="none" stroke={value ? '#10B884' : '#AEAEAE'} strokeWidth="2" />
-        {value && <circle cx="12" cy="12" r="5" fill="#10B884" />}
+        <circle
+          cx="12"
+          cy="12"
+          r="9"
+          fill="none"
+          style={{ stroke: value ? 'var(--primary)' : '#AEAEAE' }}
+          strokeWidth="2"
+        />
+        {value && <circle cx="12" cy="12" r="5" style={{ fill: 'var(--primary)' }} />}
       </svg>
     </button>
   );

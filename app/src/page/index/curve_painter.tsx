@@ -12,7 +12,7 @@ export function curvePath(w: number, h: number): string {
 const BOX = 100;
 
 /** The header's background in the accent colour; below the curve it stays unpainted. */
-export function CurvePainter({ color = '#10B884' }: { color?: string }): ReactElement {
+export function CurvePainter({ color = 'var(--primary)' }: { color?: string }): ReactElement {
   return (
     <svg
       className="curve-painter"
@@ -21,7 +21,7 @@ export function CurvePainter({ color = '#10B884' }: { color?: string }): ReactEl
       aria-hidden="true"
       focusable="false"
     >
-      <path d={curvePath(BOX, BOX)} fill={color} />
+      <path d={curvePath(BOX, BOX)} style={{ fill: color }} />
     </svg>
   );
 }

@@ -49,7 +49,7 @@ function TickBox({
           <path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"
-            stroke="#fff"
+            style={{ stroke: 'var(--on-fill)' }}
             strokeWidth="3"
             strokeLinecap="round"
             strokeLinejoin="round"

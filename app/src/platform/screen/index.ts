@@ -10,3 +10,4 @@ export {
 } from './screen';
 export { useScreen } from './use_screen';
 export { installDragScroll } from './drag_scroll';
+export { sheetColour } from './sheet_colour';

@@ -22,7 +22,7 @@ export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undef
     <div className="pd-carousel">
       {pictures.length === 0 ? (
         <div className="pd-carousel-waiting">
-          <SpinLoading color="#10B884" aria-label="加载中" />
+          <SpinLoading color="primary" aria-label="加载中" />
         </div>
       ) : (
         <Swiper

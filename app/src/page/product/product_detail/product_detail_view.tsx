@@ -102,7 +102,7 @@ function DescriptionCard({ description }: { description: string | undefined }): 
         <div className="pd-description" dangerouslySetInnerHTML={{ __html: markup }} />
       ) : (
         <div className="pd-waiting">
-          <SpinLoading color="#10B884" aria-label="加载中" />
+          <SpinLoading color="primary" aria-label="加载中" />
         </div>
       )}
     </Card>
