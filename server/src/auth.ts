@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { Code, refusal, TOKEN_REFUSED_MESSAGE } from './envelope';
+import { keptLogins } from './kept_logins';
 import { sha256Hex, timestamp } from './util';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -24,19 +25,24 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
 
 /** The shopper a live token belongs to, or null. */
 export async function shopperForToken(db: Db, token: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.user_id', 'tokens.expires_at'])
-    .where('tokens.token_hash', '=', sha256Hex(token))
-    .where('users.enabled', '=', 1)
-    .executeTakeFirst();
-  return row && Number(row.expires_at) > now ? row.user_id : null;
+  const hash = sha256Hex(token);
+  return keptLogins(db).shopperOf(hash, now, async () => {
+    const row = await db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.user_id', 'tokens.expires_at'])
+      .where('tokens.token_hash', '=', hash)
+      .where('users.enabled', '=', 1)
+      .executeTakeFirst();
+    return row && { shopperId: row.user_id, expiresAt: Number(row.expires_at) };
+  });
 }
 
 /** Ends a token's life at once (logout); an unknown token changes nothing. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', sha256Hex(token)).execute();
+  const hash = sha256Hex(token);
+  await db.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+  keptLogins(db).drop(hash);
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})\s*$/i;

@@ -12,6 +12,7 @@ import { call, shopper, startShop, type InjectedShop } from './helpers';
 import { holdCoupon, startShop as startServer, type Settings } from '../testing';
 import { postgresUrl } from './helpers';
 import { catalogueCache } from '../src/catalogue/catalogue_cache';
+import { keptLogins } from '../src/kept_logins';
 import { loadSettings } from '../src/settings';
 import { databaseNotices } from '../src/db';
 import { NOTICES_APPLICATION } from '../src/db/notices';
@@ -105,6 +106,40 @@ describe('two instances on one database', () => {
       ),
     ).toEqual(want);
     expect(await stocks(a)).toEqual(want);
+  });
+
+  it('end a login on both when one logs it out, or when its token or shopper changes beside them', async () => {
+    const [a, b] = await twoInstances();
+    const code = async (shop: InjectedShop, token: string) =>
+      (await call(shop.app, 'GET', 'app/user/current', { token })).body.code;
+    const codes = (token: string) => Promise.all([a, b].map((shop) => code(shop, token)));
+    const settle = (token: string, want: number[]) =>
+      eventually(
+        () => codes(token),
+        (got) => JSON.stringify(got) === JSON.stringify(want),
+      );
+    const [first, second, third] = [
+      await shopper(a, '13800000001'),
+      await shopper(a, '13800000002'),
+      await shopper(a, '13800000003'),
+    ];
+    for (const s of [first, second, third]) expect(await codes(s.token)).toEqual([0, 0]);
+    // each now answers from the logins it keeps, for as long as nothing changes
+    expect(keptLogins(b.app.db).size).toBe(3);
+
+    await call(a.app, 'POST', 'logout', { token: first.token });
+    expect(await code(a, first.token)).toBe(1401);
+    expect(await settle(first.token, [1401, 1401])).toEqual([1401, 1401]);
+    expect(await codes(second.token)).toEqual([0, 0]);
+
+    await a.app.db.updateTable('users').set({ enabled: 0 }).where('id', '=', second.id).execute();
+    expect(await settle(second.token, [1401, 1401])).toEqual([1401, 1401]);
+    await a.app.db.updateTable('users').set({ enabled: 1 }).where('id', '=', second.id).execute();
+    expect(await settle(second.token, [0, 0])).toEqual([0, 0]);
+
+    await a.app.db.deleteFrom('tokens').where('user_id', '=', third.id).execute();
+    expect(await settle(third.token, [1401, 1401])).toEqual([1401, 1401]);
+    expect(await codes(second.token)).toEqual([0, 0]);
   });
 
   it.skipIf(!postgresUrl)('carry a chat to the sockets of both, short frames and long', async () => {

@@ -1,4 +1,4 @@
-export { Dec, parse, stringify, decimalText, numberValue, nativeSourceAccess } from './json';
+export { Dec, parse, stringify, decimalText, numberValue, nativeSourceAccess, freezeWritten } from './json';
 export type { JsonValue, JsonObject } from './json';
 export { DecodeError, Num, F, FieldSpec, RecordCodec, record, defineRecord } from './codec';
 export type {

@@ -363,6 +363,20 @@ interface WritesItself {
   [writeJson](writer: JsonWriter): void;
 }
 
+// the records frozen by `freezeWritten`, with their text once a reply has written them
+const frozenTexts = new WeakMap<object, string | null>();
+
+/**
+ * Freezes records that stay as they are for many replies (those a server keeps): every reply after
+ * the first that writes one of them, nested in another, reuses its text.
+ */
+export function freezeWritten(...records: object[]): void {
+  for (const record of records) {
+    Object.freeze(record);
+    if (!frozenTexts.has(record)) frozenTexts.set(record, null);
+  }
+}
+
 /**
  * The text of one `stringify` call as it grows. A record met again in the same reply (the merchant
  * of every product) is written once and its text reused.
@@ -373,8 +387,8 @@ export class JsonWriter {
 
   /** Writes `record` by `write`, or appends the text it had when this reply wrote it before. */
   reuse(record: object, write: () => void): void {
-    const kept = this.written?.get(record);
-    if (kept !== undefined) {
+    const kept = this.written?.get(record) ?? frozenTexts.get(record);
+    if (kept !== undefined && kept !== null) {
       this.text += kept;
       return;
     }
@@ -383,6 +397,7 @@ export class JsonWriter {
     write();
     const own = this.text;
     (this.written ??= new Map()).set(record, own);
+    if (kept === null) frozenTexts.set(record, own);
     this.text = before + own;
   }
 

@@ -9,6 +9,7 @@ import {
   parse,
   record,
   stringify,
+  freezeWritten,
   type RecordCodec,
 } from '../src/index';
 import { PageData } from '../src/model/page_data';
@@ -297,6 +298,21 @@ describe('writing records straight into the reply', () => {
     expect(JSON.parse(text)).toEqual(
       JSON.parse(stringify(items.concat(new Item({ id: 4, owner: shared })).map((i) => i.toJson()))),
     );
+  });
+  it('writes a frozen record once for all replies, and the record can no longer change', () => {
+    const kept = new Owner({ id: 8, name: '鲜', stars: 4.5 });
+    freezeWritten(kept);
+    let reads = 0;
+    const counted = new Proxy(kept, { get: (t, k) => (k === 'name' && reads++, Reflect.get(t, k)) });
+    freezeWritten(counted);
+    const replies = [1, 2, 3].map((id) => stringify(new Item({ id, owner: counted })));
+    expect(replies).toEqual(
+      [1, 2, 3].map((id) => stringify(new Item({ id, owner: new Owner({ ...kept }) }))),
+    );
+    expect(reads).toBe(1);
+    expect(() => {
+      (kept as { name?: string }).name = '改';
+    }).toThrow(TypeError);
   });
 });
 

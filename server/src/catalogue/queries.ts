@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { isPostgres } from '../db/locking';
 import { catalogueCache } from './catalogue_cache';
 import type { MediaUrl } from '../util';
+import { freezeWritten } from '@orlavin/wire';
 import { Product } from '@orlavin/wire/model/shop/product';
 import { couponRecord, type CouponRow } from '../coupons/records';
 import {
@@ -209,6 +210,8 @@ async function keptProductRecords(
   const missing = ids.filter((id) => !found.has(keyOf(id)));
   const rows = missing.length > 0 ? await rowsOf(missing) : [];
   const built = await buildProductRecords(db, rows, options);
+  // kept records serve many replies: frozen, each written once
+  for (const p of built) freezeWritten(p, ...(p.details ?? []), ...(p.merchant ? [p.merchant] : []));
   await cache.putMany(
     version,
     rows.map((r, i) => [keyOf(r.id), built[i], r.id]),

@@ -11,6 +11,7 @@ import { paypalPayments, sandboxAlipayTrades, sandboxPaypal } from './sandbox_mi
 import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
 import { catalogueStockMoves } from './catalogue_stock_migrations';
+import { tokenChanges } from './token_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { ID, withId } from './id_columns';
 
@@ -239,6 +240,7 @@ export const migrations: Record<string, Migration> = {
   '0500_staff': staff,
   '0600_query_indexes': queryIndexes,
   '0700_catalogue_stock_moves': catalogueStockMoves,
+  '0800_token_changes': tokenChanges,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -199,6 +199,12 @@ export interface CatalogueVersionTable {
   stock_moves: number;
 }
 
+/** SQLite: counted up by every login that ends and every shopper enabled or disabled. */
+export interface TokenChangesTable {
+  id: number;
+  version: number;
+}
+
 /** SQLite: the count of the last stock move of each product moved. */
 export interface CatalogueStockTable {
   product_id: number;
@@ -235,6 +241,7 @@ export interface Database extends SharedTables, SandboxTables {
   addresses: AddressesTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_stock: CatalogueStockTable;
+  token_changes: TokenChangesTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;
