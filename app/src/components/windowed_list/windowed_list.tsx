@@ -57,8 +57,15 @@ export class Windower {
   /** a scroll of more than a third of the view between two looks is under way; see `hurried` */
   private hurry: ReturnType<typeof setTimeout> | undefined;
   private readonly settleListeners = new Set<() => void>();
+  /** the box's visible height as last reported, read when the page is laid out anyway */
+  private boxHeight: number | undefined;
   private readonly containerObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.computeRange());
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          this.boxHeight = this.el?.clientHeight;
+          this.computeRange();
+        });
   private readonly rowObserver =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -75,12 +82,14 @@ export class Windower {
   configure(count: number, estimate: number, key: unknown): void {
     if (count === this.count && estimate === this.estimate && key === this.key) return;
     const reset = key !== this.key;
+    // a list that never had rows is at the top already (and moving it there would lay the page out now)
+    const scrolled = this.count > 0;
     this.count = count;
     this.estimate = estimate;
     this.key = key;
     if (reset) {
       this.heights = new Map();
-      if (this.el) this.el.scrollTop = 0;
+      if (this.el && scrolled) this.el.scrollTop = 0;
     }
     this.layout();
   }
@@ -89,10 +98,11 @@ export class Windower {
   attach = (el: HTMLDivElement | null): void => {
     if (this.el) this.containerObserver?.unobserve(this.el);
     this.el = el;
-    if (el) {
-      this.containerObserver?.observe(el);
-      this.computeRange();
-    }
+    if (!el) return;
+    // the observer reports the box's size once it is laid out, in the same frame: asking for it here
+    // would lay out the page just drawn within the task that drew it
+    if (this.containerObserver) this.containerObserver.observe(el);
+    else this.computeRange();
   };
 
   /** A drawn row (a ref callback): measured now and whenever its size changes. */
@@ -183,11 +193,12 @@ export class Windower {
   computeRange = (): void => {
     const el = this.el;
     if (!el) return;
-    this.noteScroll(el.scrollTop, el.clientHeight);
     // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down to them
-    const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - el.clientHeight) : el.scrollTop;
+    const height = this.boxHeight ?? el.clientHeight;
+    this.noteScroll(el.scrollTop, height);
+    const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - height) : el.scrollTop;
     const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - this.overscan));
-    const last = Math.min(this.count - 1, rowAt(this.offsets, top + el.clientHeight + this.overscan));
+    const last = Math.min(this.count - 1, rowAt(this.offsets, top + height + this.overscan));
     if (first === this.first && last === this.last) return;
     this.first = first;
     this.last = last;

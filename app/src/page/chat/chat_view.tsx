@@ -114,6 +114,8 @@ function ChatMessages() {
   );
   const [acting, setActing] = useState<ChatMessage>();
   const [reactionsOf, setReactionsOf] = useState<ChatMessage>();
+  const actingBuilt = useOpenedOnce(acting !== undefined);
+  const reactionsBuilt = useOpenedOnce(reactionsOf !== undefined);
   const read = useRef(new Set<string>());
   useEffect(() => {
     for (const m of messages) {
@@ -254,48 +256,59 @@ function ChatMessages() {
           }}
         />
       </div>
-      <Popup visible={acting !== undefined} onMaskClick={() => setActing(undefined)} className="chat-popup">
-        <div className="chat-reaction-popup">
-          {REACTIONS.map((r) => (
+      {actingBuilt && (
+        <Popup visible={acting !== undefined} onMaskClick={() => setActing(undefined)} className="chat-popup">
+          <div className="chat-reaction-popup">
+            {REACTIONS.map((r) => (
+              <button
+                type="button"
+                key={r}
+                onClick={() => {
+                  if (acting) logic.react(acting, r);
+                  setActing(undefined);
+                }}
+              >
+                {r}
+              </button>
+            ))}
+          </div>
+          <div className="chat-reply-popup">
             <button
               type="button"
-              key={r}
               onClick={() => {
-                if (acting) logic.react(acting, r);
+                if (acting) logic.startReply(acting);
                 setActing(undefined);
               }}
             >
-              {r}
+              回复
             </button>
-          ))}
-        </div>
-        <div className="chat-reply-popup">
-          <button
-            type="button"
-            onClick={() => {
-              if (acting) logic.startReply(acting);
-              setActing(undefined);
-            }}
-          >
-            回复
-          </button>
-        </div>
-      </Popup>
-      <Popup
-        visible={reactionsOf !== undefined}
-        onMaskClick={() => setReactionsOf(undefined)}
-        className="chat-popup"
-      >
-        <ul className="chat-reactions-sheet">
-          {reactionsOf?.reactions.map((r) => (
-            <li key={r}>
-              {r} <span>{conversation.me.name || '我'}</span>
-            </li>
-          ))}
-        </ul>
-      </Popup>
+          </div>
+        </Popup>
+      )}
+      {reactionsBuilt && (
+        <Popup
+          visible={reactionsOf !== undefined}
+          onMaskClick={() => setReactionsOf(undefined)}
+          className="chat-popup"
+        >
+          <ul className="chat-reactions-sheet">
+            {reactionsOf?.reactions.map((r) => (
+              <li key={r}>
+                {r} <span>{conversation.me.name || '我'}</span>
+              </li>
+            ))}
+          </ul>
+        </Popup>
+      )}
     </>
   );
+}
+
+/** Whether `open` has been true: a sheet is built when first opened, not with the page, and then kept for its closing. */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }
 
 function InputBar() {
