@@ -225,6 +225,25 @@ test.describe('cart page', () => {
     expect((left.json() as { data: unknown[] }).data).toEqual([]);
   });
 
+  test('while the lines are on their way the cart shows it is loading, not that it is empty', async ({
+    page,
+    shop,
+  }) => {
+    const { token } = await shopperWithLines(shop, [{ productName: '果汁', price: 19.9, cartNum: 3 }]);
+    let letGo = () => {};
+    const held = new Promise<void>((go) => (letGo = go));
+    await page.route('**/api/app/store/cart/getAll', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openCart(page, shop, token);
+    await expect(cart(page).locator('.cart-first-read .adm-dot-loading')).toBeVisible();
+    await expect(cart(page).locator('.q-empty')).toHaveCount(0);
+    letGo();
+    await expect(line(page, '果汁')).toBeVisible();
+    await expect(cart(page).locator('.cart-first-read')).toHaveCount(0);
+  });
+
   test('"去结算" with nothing ticked opens order confirmation with an empty list', async ({ page, shop }) => {
     const { token } = await shopperWithLines(shop, [{ productName: '果汁', price: 19.9, cartNum: 3 }]);
     await openCart(page, shop, token);

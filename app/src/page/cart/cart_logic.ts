@@ -15,6 +15,8 @@ export class CartLogic extends Controller {
   /** the ids of the ticked lines: the page's own marks, never sent to the server */
   readonly ticked: ReadonlySet<number> = new Set();
   readonly manageMode: boolean = false;
+  /** the shopper's lines are on their way for the first time: the page shows that, not an empty cart */
+  readonly firstRead: boolean = false;
   /** line id → the count asked for on its stepper, until it is written */
   private readonly wanted = new Map<number, number>();
   /** line id → its count as last read from the server */
@@ -25,7 +27,13 @@ export class CartLogic extends Controller {
   private stopListening = (): void => {};
 
   override onInit(): void {
-    if (this.auth.isLogin()) background(this.init(), 'cart');
+    if (this.auth.isLogin()) {
+      this.set({ firstRead: true });
+      background(
+        this.init().finally(() => this.set({ firstRead: false })),
+        'cart',
+      );
+    }
     this.stopListening = cartEvents.listen(() => background(this.getCartList(), 'cart'));
   }
 

@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { DotLoading, NavBar } from 'antd-mobile';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { QEmpty } from '@/components/q_empty/q_empty';
 import { QRadio } from '@/components/q_radio/q_radio';
@@ -16,9 +16,9 @@ import './cart.css';
 
 /** The cart: as the cart tab of the home shell and as the route "/cart", the same page. */
 export function CartPage(): ReactElement {
-  const [logic, cartList, manageMode] = useController(
+  const [logic, cartList, manageMode, firstRead] = useController(
     CartLogic,
-    (c) => [c, c.cartList, c.manageMode] as const,
+    (c) => [c, c.cartList, c.manageMode, c.firstRead] as const,
   );
   // a back arrow only where this page sits on other routes (the route, not the tab)
   const back = useBack();
@@ -56,7 +56,11 @@ export function CartPage(): ReactElement {
         购物车
       </NavBar>
       <div className="cart-body">
-        {empty ? (
+        {empty && firstRead ? (
+          <div className="cart-first-read">
+            <DotLoading color="primary" />
+          </div>
+        ) : empty ? (
           <>
             <QEmpty image="assets/images/empty.png" />
             {!logic.auth.isLogin() && (
