@@ -242,6 +242,52 @@ test.describe('category page', () => {
     expect(await route(page).locator('.category-product-item').count()).toBeLessThan(40);
   });
 
+  test('a fling draws the rows it passes as grey squares, and each row on the screen has its picture once it settles', async ({
+    page,
+    shop,
+  }) => {
+    const { token, title } = await setUp(
+      shop,
+      Array.from({ length: 60 }, (_, i) => ({ productName: `飞滑${i + 1}号`, price: 2, categoryName: '果' })),
+    );
+    await openCategory(page, shop, token, title);
+    const list = route(page).locator('.windowed-list');
+    await expect(route(page).locator('.category-product-name').first()).toHaveText('飞滑1号');
+    await expect(route(page).locator('.category-product-item img').first()).toBeVisible();
+    // the rows between the list's edges: their names, and how many show a loaded picture or a grey
+    // square; with `jump`, read in the frame drawn after four screens down at once, a fling's pace
+    const onScreen = (jump = false) =>
+      list.evaluate(async (el, jump) => {
+        if (jump) {
+          el.scrollTop += el.clientHeight * 4;
+          await new Promise((done) => requestAnimationFrame(done));
+        }
+        const view = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll('.category-product-item')].filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return {
+          names: rows.map((row) => row.querySelector('.category-product-name')?.textContent ?? ''),
+          pictures: rows.filter((row) => {
+            const img = row.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          }).length,
+          grey: rows.filter((row) => row.querySelector('.q-thumb-on:not(:has(img))')).length,
+        };
+      }, jump);
+    const passing = await onScreen(true);
+    expect(passing.names.length).toBeGreaterThan(3);
+    expect(passing.names).not.toContain('飞滑1号');
+    expect(passing.grey).toBe(passing.names.length);
+    await expect
+      .poll(async () => {
+        const settled = await onScreen();
+        return settled.pictures === settled.names.length && settled.grey === 0;
+      })
+      .toBe(true);
+  });
+
   test('as the home shell tab: no back arrow, the banner above the tab bar, a row opens its product', async ({
     page,
     shop,

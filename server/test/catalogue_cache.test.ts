@@ -146,6 +146,17 @@ describe('a stock move', () => {
     worked.length = 0;
     for (const key of ['shows b', 'shows none']) await get(key, []);
     expect(worked).toEqual(['shows b', 'shows none']);
+
+    // taken off sale and back, the product's page, kept meanwhile, follows at once
+    const detailCode = async (id: number) => (await call(shop.app, 'GET', `product/${id}`)).body.code;
+    expect(await detailCode(a.id)).toBe(0);
+    for (const [enabled, code] of [
+      [0, 404],
+      [1, 0],
+    ]) {
+      await shop.app.db.updateTable('products').set({ enabled }).where('id', '=', a.id).execute();
+      expect(await detailCode(a.id)).toBe(code);
+    }
   });
 
   it('is the only change that leaves the version alone: every other column of a stocked table counts it up', async () => {

@@ -5,7 +5,13 @@ import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept } from '../http';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
-import { loadCategoryIndex, productOrder, productsJsonByIds, type ProductFilter } from './queries';
+import {
+  loadCategoryIndex,
+  productOrder,
+  productsJsonByIds,
+  withOfferedCoupons,
+  type ProductFilter,
+} from './queries';
 import { catalogueCache } from './catalogue_cache';
 import { pageRecord, pageOf } from '../paging';
 
@@ -76,16 +82,21 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   });
 
   handle(app, shopApi.product, async (req) => {
-    const row = await visible()
-      .select('id')
-      .where('id', '=', pathId(req.params.id, '商品编号不正确'))
-      .executeTakeFirst();
-    if (!row) throw notFound('商品不存在或已下架');
-    const [product] = await productsJsonByIds(db, [row.id], {
-      ...mediaFor(app.settings, req),
-      withCoupons: app.now(),
-    });
-    return ok(product);
+    const id = pathId(req.params.id, '商品编号不正确');
+    const media = mediaFor(app.settings, req);
+    // a product on sale and its record, kept as one value until the catalogue or its stock changes;
+    // one not found is not kept, so that asking for ids at random pushes no list page out
+    const kept = await catalogueCache(db).get(
+      JSON.stringify(['detail', media.origin, id]),
+      async () => {
+        const row = await visible().select('id').where('id', '=', id).executeTakeFirst();
+        const product = row && (await productsJsonByIds(db, [row.id], media))[0];
+        if (!product) throw notFound('商品不存在或已下架');
+        return product;
+      },
+      (product) => [Number(product.id)],
+    );
+    return ok((await withOfferedCoupons(db, [kept], app.now()))[0]);
   });
 };
 

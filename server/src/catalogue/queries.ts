@@ -182,9 +182,12 @@ export async function productsJsonByIds(
   rowsOf: (ids: number[]) => Promise<ProductRow[]> = (missing) => productRows(db, missing),
 ): Promise<Product[]> {
   const products = await keptProductRecords(db, ids, options, rowsOf);
-  if (options.withCoupons === undefined) return products;
-  // the kept reply with the coupons on offer now, which change with every one taken
-  const coupons = await offeredCoupons(db, options.withCoupons);
+  return options.withCoupons === undefined ? products : withOfferedCoupons(db, products, options.withCoupons);
+}
+
+/** The kept product replies with the coupons on offer at `now`, which change with every one taken. */
+export async function withOfferedCoupons(db: Db, products: Product[], now: number): Promise<Product[]> {
+  const coupons = await offeredCoupons(db, now);
   return products.map(
     (p) =>
       new Product({

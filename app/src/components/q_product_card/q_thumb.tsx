@@ -7,12 +7,17 @@ export function QThumb({
   src,
   className,
   lazy = false,
+  held = false,
 }: {
   src?: string;
+  /** the grey square only for now: the picture comes when this turns false */
+  held?: boolean;
   /** a class of the place's own, whose CSS sets the picture's side as `--size` */
   className?: string;
   lazy?: boolean;
 }): ReactElement {
   const classes = ['q-thumb', src ? 'q-thumb-on' : '', className ?? ''].filter(Boolean).join(' ');
-  return <div className={classes}>{src ? <QPicture src={src} place="thumb" lazy={lazy} /> : null}</div>;
+  return (
+    <div className={classes}>{src && !held ? <QPicture src={src} place="thumb" lazy={lazy} /> : null}</div>
+  );
 }

@@ -1,7 +1,11 @@
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
+  useState,
   useSyncExternalStore,
   type Key,
   type ReactElement,
@@ -11,6 +15,9 @@ import './windowed_list.css';
 
 /** Pixels drawn beyond each edge of the visible area, so a fling does not show blank rows. */
 export const OVERSCAN = 600;
+
+/** How long the list must stand still after a hurried scroll before the rows drawn meanwhile load their pictures. */
+const SETTLE_MS = 150;
 
 /** The last index whose offset is at most `y`, for ascending offsets that start at 0 (one more than rows). */
 export function rowAt(offsets: ArrayLike<number>, y: number): number {
@@ -45,6 +52,11 @@ export class Windower {
   /** the last row is kept in view as rows come and are measured (a chat), until the shopper scrolls */
   private pinned = false;
   private readonly listeners = new Set<() => void>();
+  /** the scroll position last seen, to tell a fling's jumps from a finger's steps */
+  private lastTop = 0;
+  /** a scroll of more than a third of the view between two looks is under way; see `hurried` */
+  private hurry: ReturnType<typeof setTimeout> | undefined;
+  private readonly settleListeners = new Set<() => void>();
   /** the box's visible height as last reported, read when the page is laid out anyway */
   private boxHeight: number | undefined;
   private readonly containerObserver =
@@ -144,12 +156,46 @@ export class Windower {
     this.computeRange();
   }
 
+  /** Whether the list is being flung or jumped across: rows drawn now may wait with their pictures until it settles. */
+  get hurried(): boolean {
+    return this.hurry !== undefined;
+  }
+
+  /** Calls `listener` once the list stands still again after a hurried scroll (at once, if it already does). */
+  onSettle(listener: () => void): () => void {
+    let live = true;
+    const once = () => {
+      if (live) listener();
+      live = false;
+    };
+    if (this.hurried) this.settleListeners.add(once);
+    else queueMicrotask(once);
+    return () => {
+      live = false;
+      this.settleListeners.delete(once);
+    };
+  }
+
+  private noteScroll(top: number, view: number): void {
+    const jump = Math.abs(top - this.lastTop);
+    this.lastTop = top;
+    if (jump <= view / 3 && this.hurry === undefined) return;
+    clearTimeout(this.hurry);
+    this.hurry = setTimeout(() => {
+      this.hurry = undefined;
+      const due = [...this.settleListeners];
+      this.settleListeners.clear();
+      for (const listener of due) listener();
+    }, SETTLE_MS);
+  }
+
   /** Follows the scroll position. */
   computeRange = (): void => {
     const el = this.el;
     if (!el) return;
     // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down to them
     const height = this.boxHeight ?? el.clientHeight;
+    this.noteScroll(el.scrollTop, height);
     const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - height) : el.scrollTop;
     const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - this.overscan));
     const last = Math.min(this.count - 1, rowAt(this.offsets, top + height + this.overscan));
@@ -160,6 +206,8 @@ export class Windower {
   };
 
   dispose(): void {
+    clearTimeout(this.hurry);
+    this.hurry = undefined;
     this.containerObserver?.disconnect();
     this.rowObserver?.disconnect();
   }
@@ -198,6 +246,23 @@ export class Windower {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+const ListOfRow = createContext<Windower | undefined>(undefined);
+
+/**
+ * For a row's pictures: false while the row was drawn during a hurried scroll and the list has not
+ * settled since, so a fling does not fetch and decode the pictures of rows it only passes by.
+ * Outside a windowed list, always true.
+ */
+export function usePicturesDue(): boolean {
+  const windower = useContext(ListOfRow);
+  const [due, setDue] = useState(() => !windower?.hurried);
+  useEffect(() => {
+    if (due || !windower) return;
+    return windower.onSettle(() => setDue(true));
+  }, [due, windower]);
+  return due;
 }
 
 export interface WindowedListProps {
@@ -280,16 +345,18 @@ export function WindowedList({
     </div>
   );
   return (
-    <div
-      ref={attach}
-      className={className ? `windowed-list ${className}` : 'windowed-list'}
-      onScroll={onScroll}
-      onWheel={onUserScroll}
-      onTouchStart={onUserScroll}
-      onPointerDown={onUserScroll}
-      onKeyDown={onUserScroll}
-    >
-      {around ? around(content) : content}
-    </div>
+    <ListOfRow.Provider value={windower}>
+      <div
+        ref={attach}
+        className={className ? `windowed-list ${className}` : 'windowed-list'}
+        onScroll={onScroll}
+        onWheel={onUserScroll}
+        onTouchStart={onUserScroll}
+        onPointerDown={onUserScroll}
+        onKeyDown={onUserScroll}
+      >
+        {around ? around(content) : content}
+      </div>
+    </ListOfRow.Provider>
   );
 }

@@ -11,7 +11,7 @@ import { background } from '@/util/background';
 import { CategoryLogic, quickCartKind } from './category_logic';
 import { QThumb } from '@/components/q_product_card/q_thumb';
 import { QuantityStepper } from '@/components/q_sku/quantity_stepper';
-import { WindowedList, Windower } from '@/components/windowed_list/windowed_list';
+import { usePicturesDue, WindowedList, Windower } from '@/components/windowed_list/windowed_list';
 import './category.css';
 
 /** The label of the group of products without a category name. */
@@ -169,6 +169,7 @@ const productRowHeight = (): number => r(10) + infoHeight();
 /** One product: picture, name, price and its quick-cart control; the rest of the row opens the product. */
 export function ProductItem({ product }: { product: Product }): ReactElement {
   const logic = useController(CategoryLogic, (c) => c);
+  const picture = usePicturesDue();
   return (
     <div
       className="category-product-item"
@@ -176,7 +177,7 @@ export function ProductItem({ product }: { product: Product }): ReactElement {
       tabIndex={0}
       onClick={() => logic.openProduct(product)}
     >
-      <QThumb src={product.imgUrl} />
+      <QThumb src={product.imgUrl} held={!picture} />
       <div className="category-product-info">
         <div className="category-product-name two-lines">{product.productName ?? ''}</div>
         <div className="category-product-foot">
