@@ -29,9 +29,13 @@ type Answer = {
   silent?: boolean;
   /** the connection is cut instead of answered */
   broken?: boolean;
-  /** the body sent in these pieces, one every 200 ms (the receive time-out is 300 ms) */
+  /** the body sent in these pieces, one every DRIP_MS: longer in all than the receive time-out */
   drip?: string[];
 };
+
+// each wait between pieces is far inside the receive time-out, so a loaded machine stays inside it too
+const RECEIVE_MS = 1_500;
+const DRIP_MS = 200;
 
 const seen: Seen[] = [];
 let answer: Answer = {};
@@ -61,7 +65,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     const next = (): void => {
       const piece = pieces.shift();
       if (piece === undefined) res.end(answer.body ?? '');
-      else setTimeout(() => res.write(piece, next), 200);
+      else setTimeout(() => res.write(piece, next), DRIP_MS);
     };
     next();
   });
@@ -81,7 +85,7 @@ beforeAll(async () => {
   server = createServer(handle);
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   settings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  clientTimeouts.receiveMs = 300;
+  clientTimeouts.receiveMs = RECEIVE_MS;
   await openMemoryBox();
   const page = () => createElement('div');
   setRoutes(['/home', '/cart', '/login'].map((name) => ({ name, page })));
@@ -118,11 +122,14 @@ describe('replies that reach the caller', () => {
     ['code -1', json(200, '{"code":-1,"message":"no"}'), '/ok', { code: -1, message: 'no' }],
     ['not an envelope', { type: 'text/plain', body: 'hello' }, '/ok', DecodeError],
     ['a redirect followed', json(200, '{"code":0}'), '/moved', { code: 0 }],
-    ['a slow reply that keeps coming', { drip: ['{"co', 'de":', '0', '}'] }, '/ok', { code: 0 }],
+    ['a slow reply that keeps coming', { drip: [...'{"code":0}'] }, '/ok', { code: 0 }],
   ])('%s', async (_name, reply, path, body) => {
     answer = reply;
+    const started = Date.now();
     if (body === DecodeError) await expect(Request.get(path)).rejects.toBeInstanceOf(DecodeError);
     else await expect(Request.get(path)).resolves.toEqual(body);
+    // the slow reply outlasts the receive time-out as a whole: the time-out counts from the last piece
+    if (reply.drip) expect(Date.now() - started).toBeGreaterThan(RECEIVE_MS);
     expect(shown.loading).toHaveBeenCalledWith('加载中...');
     expect(shown.dismiss).toHaveBeenCalledOnce();
     expect(shown.toast).not.toHaveBeenCalled();

@@ -172,8 +172,10 @@ test.describe('category page', () => {
   test('an empty cart shows ￥0.0 and a grey "选好了" that goes nowhere', async ({ page, shop }) => {
     const { token } = await setUp(shop, []);
     await storeToken(page, token);
+    // watched from before the open: a quick reply could come before a wait set up after it
+    const read = page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
     await openApp(page, shop, '/category');
-    await page.waitForResponse((r) => r.url().endsWith('/api/app/store/cart/getAll'));
+    await read;
     await expect(route(page).locator('.category-banner-total')).toHaveText('总计：￥0.0');
     await expect(route(page).locator('.category-banner .category-badge')).toHaveText('0');
     const done = route(page).getByRole('button', { name: '选好了' });

@@ -136,6 +136,7 @@ test.describe('layout shift', () => {
       });
       // the shop's replies wait until the screen has been drawn without them
       let gate: Promise<void> | undefined;
+      let held = 0;
       let letGo = () => {};
       const hold = () => (gate = new Promise<void>((go) => (letGo = go)));
       const release = () => {
@@ -145,7 +146,11 @@ test.describe('layout shift', () => {
       await page.route(
         (url) => url.pathname.startsWith('/api/'),
         async (route) => {
-          await gate;
+          if (gate) {
+            held++;
+            await gate;
+            held--;
+          }
           await route.continue();
         },
       );
@@ -157,6 +162,8 @@ test.describe('layout shift', () => {
         await screen.reach(page);
       }
       await expect(routeOf(page, screen.route)).toBeVisible();
+      // a slow first open builds the screen late: the wait for its drawing starts once it asks for data
+      await expect.poll(() => held).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       release();
       await expect(routeOf(page, screen.route).getByText(screen.shown).first()).toBeVisible();

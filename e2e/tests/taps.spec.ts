@@ -22,8 +22,11 @@ async function multiTap(
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // each tap keeps its time in the gesture: on a loaded machine a slow tap before it must not push it
+  // past the window in which the app counts taps as one gesture
+  const start = Date.now();
   for (let i = 0; i < times; i++) {
-    if (i > 0) await page.waitForTimeout(gap);
+    await new Promise((r) => setTimeout(r, start + i * gap - Date.now()));
     await page.touchscreen.tap(x, y);
   }
 }

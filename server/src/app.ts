@@ -157,8 +157,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const sweeping: { stop?: () => Promise<void> } = {};
   // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them
   const notices = databaseNotices(db);
-  const chatHub: ChatHub = notices ? new PostgresHub(db, notices) : new InProcessHub();
+  const sharedHub = notices ? new PostgresHub(db, notices) : undefined;
+  const chatHub: ChatHub = sharedHub ?? new InProcessHub();
   app.decorate('chatHub', chatHub);
+  // sockets are taken only once the frames of the other instances are heard, or the first ones are lost
+  if (sharedHub) app.addHook('onReady', async () => void (await sharedHub.ready()));
   app.addHook('onClose', async () => {
     await sweeping.stop?.();
     await chatHub.close();

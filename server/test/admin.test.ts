@@ -630,7 +630,11 @@ describe('console customer service', () => {
     expect(detail.messages.map((m) => m.content)).toEqual(['在吗', '什么时候发货']);
     expect(((await admin(token, 'conversations')).body.data as Json[])[0].unread).toBe(0);
     await admin(token, 'reply', { topic: topic(m1) }, { content: '今天下午发货' });
-    expect(heard.map((f) => JSON.parse(f))).toMatchObject([
+    // on PostgreSQL the frame comes back as a notice, after the reply; a marker sent behind it comes
+    // later still, so whatever the reply sent has been heard once the marker is
+    await shop.app.chatHub.publish(topic(m1), 'marker');
+    await expect.poll(() => heard.at(-1)).toBe('marker');
+    expect(heard.slice(0, -1).map((f) => JSON.parse(f))).toMatchObject([
       { content: '今天下午发货', fromUser: { id: m1 } },
     ]);
     expect(heard.join()).not.toContain(AUTO_REPLY);

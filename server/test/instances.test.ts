@@ -62,7 +62,8 @@ async function twoInstances(overrides: Partial<Settings> = {}): Promise<[Injecte
 
 /** Polls until `read` gives what `done` accepts; a notice from another instance takes a moment. */
 async function eventually<T>(read: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 3000;
+  // a generous deadline: on a loaded machine a notice may take seconds, and a fault still shows
+  const deadline = Date.now() + 10_000;
   for (;;) {
     const value = await read();
     if (done(value) || Date.now() > deadline) return value;
@@ -144,6 +145,8 @@ describe('two instances on one database', () => {
 
   it.skipIf(!postgresUrl)('carry a chat to the sockets of both, short frames and long', async () => {
     const [a, b] = await twoInstances();
+    // from its start an instance hears the frames of the other: none sent meanwhile is lost
+    expect([a, b].map((s) => databaseNotices(s.app.db)?.listening)).toEqual([true, true]);
     const mch = await insertMerchant(a.app.db, { shortName: '鲜果铺' });
     const me = await shopper(a, '13800000001');
     const topic = encodeURIComponent(Buffer.from(`${mch},${me.id}`).toString('base64'));
@@ -399,20 +402,37 @@ const redisServer = spawnSync('sh', ['-c', 'command -v redis-server']).stdout.to
 let redis: ChildProcess | undefined;
 afterAll(() => redis?.kill());
 
+/**
+ * Starts redis-server on a free port. Ports are picked below the kernel's ephemeral range, where the
+ * machine's own outgoing connections cannot hold them, and a port another process took meanwhile
+ * means a start on another one; any other failure to start fails the test.
+ */
 async function startRedis(): Promise<string> {
-  const port = 20_000 + Math.floor(Math.random() * 20_000);
-  redis = spawn(
-    redisServer,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    redis?.once('exit', (code) => reject(new Error(`redis-server ended (${code})`)));
-    redis?.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('Ready to accept') && resolve());
-  });
-  return `redis://127.0.0.1:${port}`;
+  for (let attempt = 1; ; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const child = spawn(
+      redisServer,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let said = '';
+    const ready = await new Promise<boolean>((resolve, reject) => {
+      child.once('exit', (code) =>
+        /already in use/i.test(said) && attempt < 5
+          ? resolve(false)
+          : reject(new Error(`redis-server ended (${code}): ${said}`)),
+      );
+      // the line may come split across chunks
+      child.stdout?.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('Ready to accept')) resolve(true);
+      });
+    });
+    if (ready) {
+      redis = child;
+      return `redis://127.0.0.1:${port}`;
+    }
+  }
 }
 
 describe('rate limits', () => {
