@@ -155,8 +155,6 @@ export function couponCovers(coupon: CouponScope, productId: number, categoryPat
 export interface ProductRecordOptions {
   media: MediaUrl;
   origin: string;
-  /** the coupons that can still be taken at this time (milliseconds) go with each product */
-  withCoupons?: number;
 }
 
 /** Full product replies for these rows, in their order, with SKUs and merchant filled in. */
@@ -181,8 +179,7 @@ export async function productsJsonByIds(
   options: ProductRecordOptions,
   rowsOf: (ids: number[]) => Promise<ProductRow[]> = (missing) => productRows(db, missing),
 ): Promise<Product[]> {
-  const products = await keptProductRecords(db, ids, options, rowsOf);
-  return options.withCoupons === undefined ? products : withOfferedCoupons(db, products, options.withCoupons);
+  return keptProductRecords(db, ids, options, rowsOf);
 }
 
 /** The kept product replies with the coupons on offer at `now`, which change with every one taken. */

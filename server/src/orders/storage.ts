@@ -149,6 +149,16 @@ export async function unpaidOrderFrom(db: Db, uid: number, cartIds: number[]): P
 const OUT_OF_STOCK = '库存不足';
 
 /**
+ * PostgreSQL: `units` taken from one SKU's stock and its product's, onto their sales, as the common
+ * table expressions `sku` and `prd`; `prd` holds a row only when the SKU had the stock.
+ */
+const takeFromOneSku = (sku: number, product: number, units: number) =>
+  sql`sku as (update product_details set stock_num = stock_num - ${units}, sales = sales + ${units}
+      where id = ${sku} and stock_num >= ${units} returning id),
+    prd as (update products set stock_num = stock_num - ${units}, sales = sales + ${units}
+      where id = ${product} and exists (select 1 from sku) returning id)`;
+
+/**
  * Adds `num` (negative: takes) to each SKU's stock and its product's, the opposite to their sales.
  * The rows are written in ascending id order, SKUs before products, so two orders of the same
  * SKUs in any cart order wait for each other instead of deadlocking. A take is conditional on
@@ -176,13 +186,9 @@ async function moveStock(
     isPostgres(trx as Kysely<unknown>)
   ) {
     // a take from one SKU (most orders): both rows in one round trip, the SKU's locked first as below
-    const [id, num] = detail;
-    const { numAffectedRows } = await sql`with sku as (
-        update product_details set stock_num = stock_num + ${num}, sales = sales - ${num}
-        where id = ${id} and stock_num >= ${-num} returning id)
-      update products set stock_num = stock_num + ${num}, sales = sales - ${num}
-      where id = ${product[0]} and exists (select 1 from sku)`.execute(trx);
-    return Number(numAffectedRows) === 1;
+    const { rows } = await sql<{ n: number | string }>`with ${takeFromOneSku(detail[0], product[0], -detail[1])}
+      select count(*) as n from prd`.execute(trx);
+    return Number(rows[0]?.n) === 1;
   }
   for (const [id, num] of details) {
     let q = trx
@@ -306,10 +312,7 @@ async function createOrderAtOnce(db: Db, input: NewOrder, now: number): Promise<
       ord as (insert into orders (${columns(order)}) values ${tuple(order)}
         on conflict (order_id) do nothing returning *),
       lns as (insert into order_lines (${columns(lines[0] as object)}) values ${sql.join(lines.map(tuple))} returning *),
-      sku as (update product_details set stock_num = stock_num - ${units}, sales = sales + ${units}
-        where id = ${sku} and stock_num >= ${units} returning id),
-      prd as (update products set stock_num = stock_num - ${units}, sales = sales + ${units}
-        where id = ${product} and exists (select 1 from sku) returning id)
+      ${takeFromOneSku(sku, product, units)}
       select ord.*, (select json_agg(lns order by lns.id) from lns) as written_lines from ord
       where 1 / (case when (select count(*) from del) = ${cartIds.length} and (select count(*) from prd) = 1
         then 1 else 0 end) = 1`.execute(db);
