@@ -29,9 +29,11 @@ export interface KeptReply {
   encoded: { br?: Buffer; gzip?: Buffer };
   /** the forms made at the strong level */
   strong?: { br?: boolean; gzip?: boolean };
+  /** compressed once at the fastest level: a reply that soon changes (a shopper's cart) */
+  fastOnly?: boolean;
 }
 
-export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
+export const keptReply = (text: string, fastOnly = false): KeptReply => ({ text, encoded: {}, fastOnly });
 
 const accepts = (header: string, encoding: string): boolean =>
   header.split(',').some((part) => {
@@ -46,7 +48,7 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
-  if (kept.encoded[encoding] === undefined || !strong[encoding]) {
+  if (kept.encoded[encoding] === undefined || (!strong[encoding] && !kept.fastOnly)) {
     const first = kept.encoded[encoding] === undefined;
     kept.encoded[encoding] =
       encoding === 'br'

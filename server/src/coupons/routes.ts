@@ -7,28 +7,43 @@ import { couponRecord } from './records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held_coupons';
 import { timestamp } from '../util';
 import { pageRecord, pageOf } from '../paging';
+import { keptReply, sendKept, type KeptReply } from '../http';
+import { couponChanges, keptReplies } from '../kept_replies';
+import { stringify } from '@orlavin/wire';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** What the kept pages of coupons on offer may weigh. */
+const KEPT_PAGES_BYTES = 4 * 1024 * 1024;
 
 const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
-  handle(app, shopApi.couponPage, async (_req, body) => {
+  // Written pages are kept while no coupon changes (a coupon taken changes its count).
+  const pages = keptReplies<{ version: number; reply: KeptReply }>(db, 'coupon pages', KEPT_PAGES_BYTES);
+  handle(app, shopApi.couponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const couponType = body.filter?.couponType ?? null;
-    let offered = db.selectFrom('coupons').where('is_show', '=', 1);
-    if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
-    const [counted, rows] = await Promise.all([
-      offered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      offered
-        .selectAll()
-        .orderBy('id')
-        .limit(size)
-        .offset((current - 1) * size)
-        .execute(),
-    ]);
-    return ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
+    const key = JSON.stringify([current, size, couponType]);
+    const version = await couponChanges(db);
+    let kept = pages.get(key);
+    if (kept?.version !== version) {
+      let offered = db.selectFrom('coupons').where('is_show', '=', 1);
+      if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
+      const [counted, rows] = await Promise.all([
+        offered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+        offered
+          .selectAll()
+          .orderBy('id')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+      ]);
+      const page = ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
+      kept = { version, reply: keptReply(stringify(page)) };
+      pages.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
   });
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional
