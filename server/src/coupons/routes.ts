@@ -8,12 +8,20 @@ import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held
 import { timestamp } from '../util';
 import { pageRecord, pageOf } from '../paging';
 import { keptReply, sendKept, type KeptReply } from '../http';
-import { couponChanges, keptReplies } from '../kept_replies';
+import { couponChanges, keptReplies, shopperChanges } from '../kept_replies';
 import { stringify } from '@orlavin/wire';
 
 const DAY = 24 * 60 * 60 * 1000;
-/** What the kept pages of coupons on offer may weigh. */
-const KEPT_PAGES_BYTES = 4 * 1024 * 1024;
+/** What the kept pages of coupons on offer, and of those held, may weigh (each kind). */
+const KEPT_PAGES_BYTES = 8 * 1024 * 1024;
+
+/** A shopper's written page of held coupons, the count of changes and the time it was written at, and the first end after. */
+interface KeptHeldPage {
+  version: number;
+  at: string;
+  until: string | null;
+  reply: KeptReply;
+}
 
 const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -101,11 +109,35 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
-  handle(app, shopApi.myCouponPage, async (req, body) => {
+  // Written pages are kept while the shopper's coupons stay as they are and none of them ends meanwhile.
+  const held = keptReplies<KeptHeldPage>(db, 'held coupon pages', KEPT_PAGES_BYTES);
+  handle(app, shopApi.myCouponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const status = body.filter?.status ?? null;
+    const uid = req.shopperId;
     const time = timestamp(app.now());
-    let mine = db.selectFrom('user_coupons').where('uid', '=', req.shopperId);
+    const key = JSON.stringify([uid, current, size, status]);
+    const version = await shopperChanges(db, 'held_coupon_changes', uid);
+    let kept = held.get(key);
+    if (kept?.version !== version || (kept.until !== null && time > kept.until) || time < kept.at) {
+      const [page, ends] = await Promise.all([
+        heldPage(uid, current, size, status, time),
+        // the first end still to come: then the page's statuses and filters change
+        db
+          .selectFrom('user_coupons')
+          .select((eb) => eb.fn.min('use_end_time').as('first'))
+          .where('uid', '=', uid)
+          .where('use_end_time', '>=', time)
+          .executeTakeFirst(),
+      ]);
+      kept = { version, at: time, until: ends?.first ?? null, reply: keptReply(stringify(page)) };
+      held.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
+  });
+
+  async function heldPage(uid: number, current: number, size: number, status: number | null, time: string) {
+    let mine = db.selectFrom('user_coupons').where('uid', '=', uid);
     if (status === HeldStatus.UNUSED) {
       mine = mine.where(unusedAt(time));
     } else if (status === HeldStatus.EXPIRED) {
@@ -136,7 +168,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         current,
       ),
     );
-  });
+  }
 };
 
 export default couponRoutes;
