@@ -6,7 +6,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 interface Figures {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   throughput: { average: number };
   errors: number;
@@ -103,6 +103,8 @@ interface Measured {
   failed: number;
   /** for writes: successes the server's state does not show */
   unseen: number;
+  /** the server's CPU time (user and system) per reply, in µs; load-robust where req/s is not */
+  cpuUs?: number;
 }
 
 const headersOf = (r: Request): Record<string, string> => ({
@@ -177,6 +179,7 @@ function line(database: string, m: Measured, baseline: number): string {
   return (
     `  ${m.target.label}: ${m.rps.toFixed(0)} req/s (${(m.rps / baseline).toFixed(2)} of the baseline),` +
     ` p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.kbPerReply.toFixed(1)} KB a reply` +
+    (m.cpuUs === undefined ? '' : `, ${m.cpuUs.toFixed(0)} µs CPU a reply`) +
     (b ? ` (budget ${b.rps} req/s, p99 ${b.p99} ms${within(m) ? '' : ', OVER BUDGET'})` : '') +
     (failures > 0 ? `, ${failures} FAILED` : '') +
     (before
@@ -554,15 +557,39 @@ async function visibleProducts(url: string): Promise<number> {
   return page.total;
 }
 
+const CLOCK_TICKS = 100;
+
+/** A process's user and system CPU time so far in clock ticks, from /proc (0 where there is none). */
+function cpuTicks(child: ChildProcess): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/** BENCH_ROUTES=<regular expression>: only the routes whose label it matches (the baseline always). */
+const chosenRoutes = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
+const chosen = (targets: Target[]): Target[] =>
+  chosenRoutes ? targets.filter((t, i) => i === 0 || chosenRoutes.test(t.label)) : targets;
+
 /** Runs the targets against a fresh server on the database; the first is the run's baseline. */
 async function runAll(root: string, databaseUrl: string, targets: (url: string) => Promise<Target[]>) {
   const server = await startServer(root, databaseUrl);
   try {
-    const list = await targets(server.url);
+    const list = chosen(await targets(server.url));
     // a short warm-up, so the first figures do not carry the compiler's start
     await measure(server.url, list[0] as Target, 2);
     const out: Measured[] = [];
-    for (const target of list) out.push(await measure(server.url, target));
+    for (const target of list) {
+      const cpuBefore = cpuTicks(server.child);
+      const m = await measure(server.url, target);
+      const replies = m.rps * SECONDS;
+      const ticks = cpuTicks(server.child) - cpuBefore;
+      out.push({ ...m, cpuUs: replies > 0 ? (ticks * 1e6) / CLOCK_TICKS / replies : undefined });
+    }
     return out;
   } finally {
     await stopServer(server.child);
@@ -618,15 +645,25 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         ];
       });
       await counts.close();
-      await addProducts(url, PRODUCTS_MANY);
-      const large = await runAll(root, url, async (server) => [
+      const largeChosen = chosen([
         listTargets('warm-up', 1, world.searchTerms)[0] as Target,
-        ...listTargets(
-          `${PRODUCTS_MANY.toLocaleString('en')} more products`,
-          Math.ceil((await visibleProducts(server)) / PAGE),
-          world.searchTerms,
-        ),
+        ...listTargets(`${PRODUCTS_MANY.toLocaleString('en')} more products`, 1, world.searchTerms),
       ]);
+      // with BENCH_ROUTES naming none of the large lists, their products are not even added
+      const large =
+        largeChosen.length < 2
+          ? []
+          : await (async () => {
+              await addProducts(url, PRODUCTS_MANY);
+              return runAll(root, url, async (server) => [
+                listTargets('warm-up', 1, world.searchTerms)[0] as Target,
+                ...listTargets(
+                  `${PRODUCTS_MANY.toLocaleString('en')} more products`,
+                  Math.ceil((await visibleProducts(server)) / PAGE),
+                  world.searchTerms,
+                ),
+              ]);
+            })();
       const baseline = (measured[0] as Measured).rps;
       console.log(
         `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
@@ -635,21 +672,18 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
       for (const m of [...measured, ...large.slice(1)]) console.log(line(name, m, baseline));
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       const largeList = large.slice(1);
-      console.log(
-        ratioLine(
-          'a random list page, 100,000 more products',
-          seededList[0] as Measured,
-          largeList[0] as Measured,
-          2,
-        ),
-      );
-      console.log(
-        ratioLine('a search, 100,000 more products', seededList[1] as Measured, largeList[1] as Measured, 2),
-      );
+      const ratio = (
+        label: string,
+        small: Measured | undefined,
+        big: Measured | undefined,
+        limit: number,
+      ) => {
+        if (small && big) console.log(ratioLine(label, small, big, limit));
+      };
+      ratio('a random list page, 100,000 more products', seededList[0], largeList[0], 2);
+      ratio('a search, 100,000 more products', seededList[1], largeList[1], 2);
       const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
-      console.log(
-        ratioLine('an order page, 10,000 orders', orderPages[0] as Measured, orderPages[1] as Measured, 1.5),
-      );
+      ratio('an order page, 10,000 orders', orderPages[0], orderPages[1], 1.5);
       const failed = [...measured, ...large].reduce((n, m) => n + m.failed + m.unseen, 0);
       if (failed > 0) process.exitCode = 1;
     }
