@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 import type { CouponHoldsTable } from './coupon_schema';
-import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
+import type { OrderChangesTable, OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 import type { ImAgentReadsTable, StaffTable, StaffTokensTable } from './staff_schema';
 import type { SharedTables } from './shared_schema';
 import type { SandboxTables } from './sandbox_schema';
@@ -248,6 +248,7 @@ export interface Database extends SharedTables, SandboxTables {
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  order_changes: OrderChangesTable;
   im_messages: ImMessagesTable;
   staff: StaffTable;
   staff_tokens: StaffTokensTable;
