@@ -6,7 +6,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 interface Figures {
-  requests: { average: number; total: number };
+  requests: { average: number };
   latency: { p50: number; p99: number };
   throughput: { average: number };
   errors: number;
@@ -570,16 +570,11 @@ function cpuTicks(child: ChildProcess): number {
   }
 }
 
-/** BENCH_ROUTES=<regular expression>: only the routes whose label it matches (the baseline always). */
-const chosenRoutes = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
-const chosen = (targets: Target[]): Target[] =>
-  chosenRoutes ? targets.filter((t, i) => i === 0 || chosenRoutes.test(t.label)) : targets;
-
 /** Runs the targets against a fresh server on the database; the first is the run's baseline. */
 async function runAll(root: string, databaseUrl: string, targets: (url: string) => Promise<Target[]>) {
   const server = await startServer(root, databaseUrl);
   try {
-    const list = chosen(await targets(server.url));
+    const list = await targets(server.url);
     // a short warm-up, so the first figures do not carry the compiler's start
     await measure(server.url, list[0] as Target, 2);
     const out: Measured[] = [];
@@ -594,6 +589,15 @@ async function runAll(root: string, databaseUrl: string, targets: (url: string) 
   } finally {
     await stopServer(server.child);
   }
+}
+
+function printFigures(database: string, loadAtStart: string, measured: Measured[]): void {
+  const baseline = (measured[0] as Measured).rps;
+  console.log(
+    `server on ${database}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
+      ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
+  );
+  for (const m of measured) console.log(line(database, m, baseline));
 }
 
 function ratioLine(label: string, small: Measured, large: Measured, limit: number): string {
@@ -613,6 +617,7 @@ function ratioLine(label: string, small: Measured, large: Measured, limit: numbe
 export async function serverLoadBench({ root }: { root: string }): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const databases: [string, string][] = [['SQLite', `sqlite:${path.join(dir, 'shop.db')}`]];
+  const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean);
   // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL too (its public schema is dropped first)
   if (process.env.BENCH_DATABASE_URL) databases.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
   try {
@@ -633,7 +638,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             `select coalesce(sum(cart_num), 0) from cart_lines where product_detail_id in (${addIds})`,
           );
         order.done = () => counts.count('select count(*) from orders');
-        return [
+        const all = [
           ...targets,
           ...listTargets('seeded catalogue', seededPages, world.searchTerms),
           orderPageTarget('a shopper of 10 orders', 1, world.readerToken),
@@ -643,47 +648,45 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             world.manyOrdersToken,
           ),
         ];
+        // BENCH_ROUTES=detail,cart list: only the routes whose label holds one of these, beside the baseline
+        return only ? all.filter((t, i) => i === 0 || only.some((part) => t.label.includes(part))) : all;
       });
       await counts.close();
-      const largeChosen = chosen([
+      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
+      const orderGrowth = () => {
+        const [small, large] = orderPages;
+        if (small && large) console.log(ratioLine('an order page, 10,000 orders', small, large, 1.5));
+      };
+      if (only) {
+        printFigures(name, loadAtStart, measured);
+        orderGrowth();
+        if (measured.some((m) => m.failed + m.unseen > 0)) process.exitCode = 1;
+        continue;
+      }
+      await addProducts(url, PRODUCTS_MANY);
+      const large = await runAll(root, url, async (server) => [
         listTargets('warm-up', 1, world.searchTerms)[0] as Target,
-        ...listTargets(`${PRODUCTS_MANY.toLocaleString('en')} more products`, 1, world.searchTerms),
+        ...listTargets(
+          `${PRODUCTS_MANY.toLocaleString('en')} more products`,
+          Math.ceil((await visibleProducts(server)) / PAGE),
+          world.searchTerms,
+        ),
       ]);
-      // with BENCH_ROUTES naming none of the large lists, their products are not even added
-      const large =
-        largeChosen.length < 2
-          ? []
-          : await (async () => {
-              await addProducts(url, PRODUCTS_MANY);
-              return runAll(root, url, async (server) => [
-                listTargets('warm-up', 1, world.searchTerms)[0] as Target,
-                ...listTargets(
-                  `${PRODUCTS_MANY.toLocaleString('en')} more products`,
-                  Math.ceil((await visibleProducts(server)) / PAGE),
-                  world.searchTerms,
-                ),
-              ]);
-            })();
-      const baseline = (measured[0] as Measured).rps;
-      console.log(
-        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
-          ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
-      );
-      for (const m of [...measured, ...large.slice(1)]) console.log(line(name, m, baseline));
+      printFigures(name, loadAtStart, [...measured, ...large.slice(1)]);
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       const largeList = large.slice(1);
-      const ratio = (
-        label: string,
-        small: Measured | undefined,
-        big: Measured | undefined,
-        limit: number,
-      ) => {
-        if (small && big) console.log(ratioLine(label, small, big, limit));
-      };
-      ratio('a random list page, 100,000 more products', seededList[0], largeList[0], 2);
-      ratio('a search, 100,000 more products', seededList[1], largeList[1], 2);
-      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
-      ratio('an order page, 10,000 orders', orderPages[0], orderPages[1], 1.5);
+      console.log(
+        ratioLine(
+          'a random list page, 100,000 more products',
+          seededList[0] as Measured,
+          largeList[0] as Measured,
+          2,
+        ),
+      );
+      console.log(
+        ratioLine('a search, 100,000 more products', seededList[1] as Measured, largeList[1] as Measured, 2),
+      );
+      orderGrowth();
       const failed = [...measured, ...large].reduce((n, m) => n + m.failed + m.unseen, 0);
       if (failed > 0) process.exitCode = 1;
     }

@@ -73,9 +73,3 @@ export interface OrderLinesTable {
   create_time: string;
   update_time: string;
 }
-
-/** Counted up by every change to a shopper's orders or their lines. */
-export interface OrderChangesTable {
-  uid: number;
-  version: number;
-}

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { CreditEntriesTable, FeedbackTable } from './account_schema';
 import type { CouponHoldsTable } from './coupon_schema';
-import type { OrderChangesTable, OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from './order_schema';
 import type { ImAgentReadsTable, StaffTable, StaffTokensTable } from './staff_schema';
 import type { SharedTables } from './shared_schema';
 import type { SandboxTables } from './sandbox_schema';
@@ -205,6 +205,12 @@ export interface TokenChangesTable {
   version: number;
 }
 
+/** What a kept reply of one shopper's rows was made at: counted up by every change to them. */
+export interface ShopperChangesTable {
+  uid: number;
+  version: number;
+}
+
 /** SQLite: the count of the last stock move of each product moved. */
 export interface CatalogueStockTable {
   product_id: number;
@@ -242,13 +248,16 @@ export interface Database extends SharedTables, SandboxTables {
   catalogue_version: CatalogueVersionTable;
   catalogue_stock: CatalogueStockTable;
   token_changes: TokenChangesTable;
+  cart_changes: ShopperChangesTable;
+  held_coupon_changes: ShopperChangesTable;
+  coupon_changes: TokenChangesTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
-  order_changes: OrderChangesTable;
+  order_changes: ShopperChangesTable;
   im_messages: ImMessagesTable;
   staff: StaffTable;
   staff_tokens: StaffTokensTable;

@@ -30,23 +30,11 @@ export class KeptOrderPages {
   /** Bytes the kept pages may take (the ORDER_CACHE_MB setting). */
   budget = 16 * 1024 * 1024;
 
-  constructor(private readonly db: Db) {}
-
   /** How many pages are kept now. */
   get size(): number {
     let n = 0;
     for (const s of this.shoppers.values()) n += s.pages.size;
     return n;
-  }
-
-  /** The shopper's change count now (0 before their first order). */
-  async version(uid: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('order_changes')
-      .select('version')
-      .where('uid', '=', uid)
-      .executeTakeFirst();
-    return row ? Number(row.version) : 0;
   }
 
   /**
@@ -113,7 +101,7 @@ const kept = new WeakMap<Db, KeptOrderPages>();
 export function keptOrderPages(db: Db): KeptOrderPages {
   let pages = kept.get(db);
   if (!pages) {
-    pages = new KeptOrderPages(db);
+    pages = new KeptOrderPages();
     kept.set(db, pages);
   }
   return pages;

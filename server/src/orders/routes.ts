@@ -12,6 +12,7 @@ import { loadCategoryIndex } from '../catalogue/queries';
 import { unusedAt, userCouponRecord } from '../coupons/held_coupons';
 import { closeExpired, closeExpiredOf, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
 import { keptOrderPages } from './kept_order_pages';
+import { shopperChanges } from '../kept_replies';
 import { couponCents, couponRefusal, coveredCents } from './pricing';
 import { orderRecords, orderRecordsOf, yuanNum } from './records';
 import { OrderStatus } from './order_state';
@@ -106,12 +107,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const now = app.now();
     const media = mediaFor(app.settings, req);
     // the page as written before while none of the shopper's orders changed or ran out of time
-    let shopper = keptPages.at(uid, await keptPages.version(uid), now);
+    let shopper = keptPages.at(uid, await shopperChanges(db, 'order_changes', uid), now);
     while (shopper.closeBy === undefined) {
       const { closed, closeBy } = await closeExpiredOf(db, uid, now);
       // what was closed changed the orders: their count is read again, and what is still unpaid
       if (closed === 0) shopper.closeBy = closeBy;
-      else shopper = keptPages.at(uid, await keptPages.version(uid), now);
+      else shopper = keptPages.at(uid, await shopperChanges(db, 'order_changes', uid), now);
     }
     const key = JSON.stringify([media.origin, status, current, size]);
     let page = shopper.pages.get(key);
