@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
@@ -25,13 +25,28 @@ export function mediaFor(settings: Settings, _request?: FastifyRequest): { origi
  * level (most pages of a large catalogue are asked for once), the next makes it at a strong one.
  */
 export interface KeptReply {
-  text: string;
+  /** absent in a reply kept compressed only */
+  text?: string;
   encoded: { br?: Buffer; gzip?: Buffer };
   /** the forms made at the strong level */
   strong?: { br?: boolean; gzip?: boolean };
 }
 
 export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
+
+/** The brotli level of a reply kept compressed only: made once, ahead of any ask, and kept small. */
+const PACKED_QUALITY = 5;
+
+/**
+ * A reply kept compressed only, a twentieth of its text (the many pages of a large catalogue, made
+ * ahead): browsers take it as it is; any other ask gets it unpacked and compressed again.
+ */
+export const packedReply = (text: string): KeptReply => ({
+  encoded: {
+    br: brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY } }),
+  },
+  strong: { br: true },
+});
 
 const accepts = (header: string, encoding: string): boolean =>
   header.split(',').some((part) => {
@@ -44,6 +59,7 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
+  if (kept.text === undefined) return sendPacked(reply, kept.encoded.br as Buffer, encoding);
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
   if (kept.encoded[encoding] === undefined || !strong[encoding]) {
@@ -55,6 +71,13 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
     strong[encoding] = !first;
   }
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
+}
+
+function sendPacked(reply: FastifyReply, br: Buffer, encoding: 'br' | 'gzip' | null): FastifyReply {
+  if (encoding === 'br') return reply.header('content-encoding', 'br').send(br);
+  const text = brotliDecompressSync(br).toString('utf8');
+  if (encoding === null) return reply.send(text);
+  return reply.header('content-encoding', 'gzip').send(gzipSync(text, { level: 1 }));
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;

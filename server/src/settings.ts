@@ -49,6 +49,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
   catalogueCacheMb: number;
+  /** Every page of the product list built ahead and kept compressed, within catalogueCacheMb (LIST_PAGES_AHEAD=0: off). */
+  listPagesAhead: boolean;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
   /** The PostgreSQL connections an instance holds at most. */
@@ -120,6 +122,7 @@ const defaults = {
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
+  listPagesAhead: true,
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
@@ -168,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
+    listPagesAhead: env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
@@ -202,6 +206,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     adminDir: path.join(repoRoot, 'admin', 'dist'),
     production: false,
     ...defaults,
+    // tests weigh the cache themselves: nothing is built behind their backs unless one asks for it
+    listPagesAhead: false,
     ...overrides,
   };
 }
