@@ -41,12 +41,16 @@ const PACKED_QUALITY = 5;
  * A reply kept compressed only, a twentieth of its text (the many pages of a large catalogue, made
  * ahead): browsers take it as it is; any other ask gets it unpacked and compressed again.
  */
-export const packedReply = (text: string): KeptReply => ({
-  encoded: {
-    br: brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY } }),
-  },
-  strong: { br: true },
-});
+export function packedReply(text: string): KeptReply {
+  const packed = brotliCompressSync(text, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+    },
+  });
+  // copied out: the compressor's result is a piece of a far larger buffer, all of it kept alive
+  return { encoded: { br: Buffer.from(packed) }, strong: { br: true } };
+}
 
 const accepts = (header: string, encoding: string): boolean =>
   header.split(',').some((part) => {
