@@ -639,6 +639,15 @@ async function runAll(
   }
 }
 
+function printFigures(database: string, loadAtStart: string, measured: Measured[]): void {
+  const baseline = (measured[0] as Measured).rps;
+  console.log(
+    `server on ${database}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
+      ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
+  );
+  for (const m of measured) console.log(line(database, m, baseline));
+}
+
 function ratioLine(label: string, small: Measured, large: Measured, limit: number): string {
   const ratio = small.rps / Math.max(1, large.rps);
   const p99 = large.p99 / Math.max(1, small.p99);
@@ -656,6 +665,7 @@ function ratioLine(label: string, small: Measured, large: Measured, limit: numbe
 export async function serverLoadBench({ root }: { root: string }): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const databases: [string, string][] = [['SQLite', `sqlite:${path.join(dir, 'shop.db')}`]];
+  const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean);
   // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL too (its public schema is dropped first)
   if (process.env.BENCH_DATABASE_URL) databases.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
   try {
@@ -679,7 +689,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         const seededLists = listTargets('seeded catalogue', seededPages, world.searchTerms);
         // BENCH_GROWTH_ONLY=1: only the baseline and the product lists that the growth figures compare
         if (GROWTH_ONLY) return [targets[0] as Target, ...seededLists];
-        return [
+        const all = [
           ...targets,
           ...seededLists,
           orderPageTarget('a shopper of 10 orders', 1, world.readerToken),
@@ -689,8 +699,15 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             world.manyOrdersToken,
           ),
         ];
+        // BENCH_ROUTES=detail,cart list: only the routes whose label holds one of these, beside the baseline
+        return only ? all.filter((t, i) => i === 0 || only.some((part) => t.label.includes(part))) : all;
       });
       await counts.close();
+      if (only) {
+        printFigures(name, loadAtStart, measured);
+        if (measured.some((m) => m.failed + m.unseen > 0)) process.exitCode = 1;
+        continue;
+      }
       await addProducts(url, PRODUCTS_MANY);
       const largeTargets = (label: string) => async (server: string) => [
         listTargets('warm-up', 1, world.searchTerms)[0] as Target,
@@ -719,16 +736,11 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
                   `; server memory ${rssAtStart} MB at the start, ${residentMb(child.pid)} MB once built`;
               },
             });
-      const baseline = (measured[0] as Measured).rps;
-      console.log(
-        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
-          ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
-      );
-      for (const m of [...measured, ...large.slice(1)]) console.log(line(name, m, baseline));
+      printFigures(name, loadAtStart, [...measured, ...large.slice(1)]);
       if (ahead.length > 0) {
         console.log(`  (the server below waited until its list pages were built ahead: ${builtAhead})`);
       }
-      for (const m of ahead.slice(1)) console.log(line(name, m, baseline));
+      for (const m of ahead.slice(1)) console.log(line(name, m, (measured[0] as Measured).rps));
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       for (const [how, largeList] of [
         ['cold', large.slice(1)],

@@ -25,31 +25,33 @@ export function mediaFor(settings: Settings, _request?: FastifyRequest): { origi
  * level (most pages of a large catalogue are asked for once), the next makes it at a strong one.
  */
 export interface KeptReply {
-  /** absent in a reply kept compressed only */
-  text?: string;
-  encoded: { br?: Buffer; gzip?: Buffer };
+  text: string;
+  encoded: { br?: Uint8Array; gzip?: Uint8Array };
   /** the forms made at the strong level */
   strong?: { br?: boolean; gzip?: boolean };
+  /** compressed once at the fastest level: a reply that soon changes (a shopper's cart) */
+  fastOnly?: boolean;
 }
 
-export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
+export const keptReply = (text: string, fastOnly = false): KeptReply => ({ text, encoded: {}, fastOnly });
+
+/** A reply kept compressed only (brotli), a twentieth of its text: the many pages of a large catalogue, made ahead. */
+export interface PackedReply {
+  packed: Uint8Array;
+}
 
 /** The brotli level of a reply kept compressed only: made once, ahead of any ask, and kept small. */
 const PACKED_QUALITY = 5;
 
-/**
- * A reply kept compressed only, a twentieth of its text (the many pages of a large catalogue, made
- * ahead): browsers take it as it is; any other ask gets it unpacked and compressed again.
- */
-export function packedReply(text: string): KeptReply {
+export function packedReply(text: string): PackedReply {
   const packed = brotliCompressSync(text, {
     params: {
       [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY,
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
     },
   });
-  // copied out: the compressor's result is a piece of a far larger buffer, all of it kept alive
-  return { encoded: { br: Buffer.from(packed) }, strong: { br: true } };
+  // copied out, as the kept forms are: the compressor's result is a piece of a far larger buffer
+  return { packed: new Uint8Array(packed) };
 }
 
 const accepts = (header: string, encoding: string): boolean =>
@@ -58,30 +60,38 @@ const accepts = (header: string, encoding: string): boolean =>
     return name.trim() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
   });
 
-/** Sends a kept JSON reply, compressed once per form rather than once per request. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+/**
+ * Sends a kept JSON reply, compressed once per form rather than once per request; one kept
+ * compressed only goes as it is to browsers, unpacked (and compressed again) for any other ask.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptReply | PackedReply,
+): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
-  if (kept.text === undefined) return sendPacked(reply, kept.encoded.br as Buffer, encoding);
+  if ('packed' in kept) {
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(kept.packed);
+    const text = brotliDecompressSync(kept.packed).toString('utf8');
+    if (encoding === null) return reply.send(text);
+    return reply.header('content-encoding', 'gzip').send(new Uint8Array(gzipSync(text, { level: 1 })));
+  }
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
-  if (kept.encoded[encoding] === undefined || !strong[encoding]) {
+  if (kept.encoded[encoding] === undefined || (!strong[encoding] && !kept.fastOnly)) {
     const first = kept.encoded[encoding] === undefined;
-    kept.encoded[encoding] =
+    const compressed =
       encoding === 'br'
         ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } })
         : gzipSync(kept.text, { level: first ? 1 : 9 });
+    // copied into bytes of the global realm: the reply sends them as they are only when their buffer is
+    // that realm's ArrayBuffer, which a Buffer's is not where the globals are a page's (the app's tests)
+    kept.encoded[encoding] = new Uint8Array(compressed);
     strong[encoding] = !first;
   }
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
-}
-
-function sendPacked(reply: FastifyReply, br: Buffer, encoding: 'br' | 'gzip' | null): FastifyReply {
-  if (encoding === 'br') return reply.header('content-encoding', 'br').send(br);
-  const text = brotliDecompressSync(br).toString('utf8');
-  if (encoding === null) return reply.send(text);
-  return reply.header('content-encoding', 'gzip').send(gzipSync(text, { level: 1 }));
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;

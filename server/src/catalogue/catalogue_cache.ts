@@ -15,15 +15,13 @@ const UNHEARD_MOVE_MS = 250;
 
 /**
  * The bytes a kept value holds: a written reply its text and about as much again for its compressed
- * forms (one kept compressed only, those forms), a list of ids 8 a number.
+ * forms (one kept compressed only, those bytes), a list of ids 8 a number.
  */
 const weightOf = (value: unknown): number => {
   if (Array.isArray(value)) return 8 * value.length + SMALL_VALUE;
-  const reply = value as { text?: unknown; encoded?: Record<string, Buffer | undefined> } | null;
+  const reply = value as { text?: unknown; packed?: unknown } | null;
   if (typeof reply?.text === 'string') return 2 * reply.text.length + SMALL_VALUE;
-  if (reply?.encoded) {
-    return Object.values(reply.encoded).reduce((n, form) => n + (form?.length ?? 0), SMALL_VALUE);
-  }
+  if (reply?.packed instanceof Uint8Array) return reply.packed.length + SMALL_VALUE;
   return SMALL_VALUE;
 };
 

@@ -1,7 +1,7 @@
 import { stringify } from '@orlavin/wire';
 import type { Db } from '../db';
 import { ok } from '../envelope';
-import { keptReply, packedReply, type KeptReply } from '../http';
+import { keptReply, packedReply, type KeptReply, type PackedReply } from '../http';
 import { pageRecord } from '../paging';
 import type { MediaUrl } from '../util';
 import { catalogueCache } from './catalogue_cache';
@@ -41,8 +41,8 @@ export function listPage(
   db: Db,
   { origin, media }: Media,
   ask: ListAsk,
-  write: (text: string) => KeptReply = keptReply,
-): { key: string; compute: () => Promise<KeptReply>; shown: () => number[] } {
+  write: (text: string) => KeptReply | PackedReply = keptReply,
+): { key: string; compute: () => Promise<KeptReply | PackedReply>; shown: () => number[] } {
   const { current, size } = ask;
   const key = JSON.stringify(['list', origin, current, size, ask.productName, ask.categoryId, ask.videoOnly]);
   let shown: number[] = [];
