@@ -6,7 +6,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 interface Figures {
-  requests: { average: number; total: number };
+  requests: { average: number };
   latency: { p50: number; p99: number };
   throughput: { average: number };
   errors: number;
@@ -106,9 +106,7 @@ interface Measured {
   failed: number;
   /** for writes: successes the server's state does not show */
   unseen: number;
-  /** requests answered in the run */
-  requests: number;
-  /** the server's CPU time (user and system) per request, in µs: a figure the machine's load moves little */
+  /** the server's CPU time (user and system) per reply, in µs; load-robust where req/s is not */
   cpuUs?: number;
 }
 
@@ -155,7 +153,6 @@ export async function measure(url: string, target: Target, seconds = SECONDS): P
     kbPerReply: figures.throughput.average / Math.max(1, figures.requests.average) / 1024,
     failed,
     unseen: target.done ? Math.max(0, ok - (after - before)) : 0,
-    requests: figures.requests.total,
   };
 }
 
@@ -185,9 +182,9 @@ function line(database: string, m: Measured, baseline: number): string {
   return (
     `  ${m.target.label}: ${m.rps.toFixed(0)} req/s (${(m.rps / baseline).toFixed(2)} of the baseline),` +
     ` p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.kbPerReply.toFixed(1)} KB a reply` +
+    (m.cpuUs === undefined ? '' : `, ${m.cpuUs.toFixed(0)} µs CPU a reply`) +
     (b ? ` (budget ${b.rps} req/s, p99 ${b.p99} ms${within(m) ? '' : ', OVER BUDGET'})` : '') +
     (failures > 0 ? `, ${failures} FAILED` : '') +
-    (m.cpuUs !== undefined ? `, server CPU ${m.cpuUs.toFixed(0)} µs a request` : '') +
     (before
       ? ` | before: ${before.rps} req/s, p99 ${before.p99} ms (${(m.rps / Math.max(1, before.rps)).toFixed(2)}× the req/s)`
       : '')
@@ -563,27 +560,17 @@ async function visibleProducts(url: string): Promise<number> {
   return page.total;
 }
 
-/** A process's CPU time so far (user and system), in µs, from /proc; null where there is none. */
-function cpuTimeUs(pid: number | undefined): number | null {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms
-    return (Number(fields[11]) + Number(fields[12])) * 10_000;
-  } catch {
-    return null;
-  }
-}
+const CLOCK_TICKS = 100;
 
-/** Measures a target against a server, with the server's CPU time per request. */
-async function measureServer(
-  server: { url: string; child: ChildProcess },
-  target: Target,
-): Promise<Measured> {
-  const before = cpuTimeUs(server.child.pid);
-  const m = await measure(server.url, target);
-  const after = cpuTimeUs(server.child.pid);
-  if (before !== null && after !== null && m.requests > 0) m.cpuUs = (after - before) / m.requests;
-  return m;
+/** A process's user and system CPU time so far in clock ticks, from /proc (0 where there is none). */
+function cpuTicks(child: ChildProcess): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
 }
 
 /** A process's resident memory in MB, from /proc; '?' where there is none. */
@@ -632,7 +619,13 @@ async function runAll(
     // a short warm-up, so the first figures do not carry the compiler's start
     await measure(server.url, list[0] as Target, 2);
     const out: Measured[] = [];
-    for (const target of list) out.push(await measureServer(server, target));
+    for (const target of list) {
+      const cpuBefore = cpuTicks(server.child);
+      const m = await measure(server.url, target);
+      const replies = m.rps * SECONDS;
+      const ticks = cpuTicks(server.child) - cpuBefore;
+      out.push({ ...m, cpuUs: replies > 0 ? (ticks * 1e6) / CLOCK_TICKS / replies : undefined });
+    }
     return out;
   } finally {
     await stopServer(server.child);
@@ -703,8 +696,14 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         return only ? all.filter((t, i) => i === 0 || only.some((part) => t.label.includes(part))) : all;
       });
       await counts.close();
+      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
+      const orderGrowth = () => {
+        const [small, large] = orderPages;
+        if (small && large) console.log(ratioLine('an order page, 10,000 orders', small, large, 1.5));
+      };
       if (only) {
         printFigures(name, loadAtStart, measured);
+        orderGrowth();
         if (measured.some((m) => m.failed + m.unseen > 0)) process.exitCode = 1;
         continue;
       }
@@ -747,34 +746,15 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         ['pages built ahead', ahead.slice(1)],
       ] as const) {
         if (largeList.length === 0) continue;
+        const [page, search] = largeList as [Measured, Measured];
         console.log(
-          ratioLine(
-            `a random list page, 100,000 more products, ${how}`,
-            seededList[0] as Measured,
-            largeList[0] as Measured,
-            2,
-          ),
+          ratioLine(`a random list page, 100,000 more products, ${how}`, seededList[0] as Measured, page, 2),
         );
         console.log(
-          ratioLine(
-            `a search, 100,000 more products, ${how}`,
-            seededList[1] as Measured,
-            largeList[1] as Measured,
-            2,
-          ),
+          ratioLine(`a search, 100,000 more products, ${how}`, seededList[1] as Measured, search, 2),
         );
       }
-      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
-      if (orderPages.length === 2) {
-        console.log(
-          ratioLine(
-            'an order page, 10,000 orders',
-            orderPages[0] as Measured,
-            orderPages[1] as Measured,
-            1.5,
-          ),
-        );
-      }
+      orderGrowth();
       const failed = [...measured, ...large, ...ahead].reduce((n, m) => n + m.failed + m.unseen, 0);
       if (failed > 0) process.exitCode = 1;
     }

@@ -53,6 +53,8 @@ export interface Settings {
   catalogueCacheMb: number;
   /** Every page of the product list built ahead and kept compressed, within catalogueCacheMb (LIST_PAGES_AHEAD=0: off). */
   listPagesAhead: boolean;
+  /** The megabytes of shoppers' written order pages an instance keeps. */
+  orderCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
   /** The PostgreSQL connections an instance holds at most. */
@@ -126,6 +128,7 @@ const defaults = {
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
   listPagesAhead: true,
+  orderCacheMb: 16,
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
@@ -175,7 +178,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
-    listPagesAhead: env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
+    listPagesAhead:
+      env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
+    orderCacheMb: positiveInt(env, 'ORDER_CACHE_MB', defaults.orderCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
