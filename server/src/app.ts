@@ -66,6 +66,7 @@ import paypalRoutes from './payment/paypal_routes';
 import { AlipayNoticeCourier } from './sandbox/alipay_notices';
 import { ChatSockets } from './chat/socket_guard';
 import { noticeBody } from './sandbox/alipay';
+import { boundedClose } from './shutdown';
 
 export interface AppOptions {
   logger?: boolean;
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  boundedClose(app, settings.shutdownGraceMs);
   const now = options.now ?? Date.now;
   const db: Db = await openDatabase(
     settings.databaseUrl,

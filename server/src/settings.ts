@@ -32,6 +32,8 @@ export interface Settings {
   bodyLimit: number;
   /** How long a request may take to arrive, headers and body, before the connection is dropped. */
   requestTimeoutMs: number;
+  /** How long a closing server waits for its open connections (chat sockets too) before it cuts them. */
+  shutdownGraceMs: number;
   /** Code requests and login attempts one network address may make a minute. */
   sendMsgPerMinute: number;
   loginPerMinute: number;
@@ -116,6 +118,7 @@ const defaults = {
   redisUrl: undefined as string | undefined,
   bodyLimit: 64 * 1024,
   requestTimeoutMs: 30_000,
+  shutdownGraceMs: 5_000,
   sendMsgPerMinute: 10,
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
@@ -159,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: originList(env.CORS_ORIGINS),
     bodyLimit: positiveInt(env, 'BODY_LIMIT', defaults.bodyLimit),
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs),
+    shutdownGraceMs: positiveInt(env, 'SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs),
     sendMsgPerMinute: positiveInt(env, 'SEND_MSG_RATE_LIMIT', defaults.sendMsgPerMinute),
     loginPerMinute: positiveInt(env, 'LOGIN_RATE_LIMIT', defaults.loginPerMinute),
     codesPerPhonePerDay: positiveInt(env, 'SMS_DAILY_LIMIT', defaults.codesPerPhonePerDay),

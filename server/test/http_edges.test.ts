@@ -97,6 +97,24 @@ describe('the framework’s own refusals', () => {
   });
 });
 
+describe('a closing server', () => {
+  it('waits its grace for a connection that holds on, then cuts it and ends', async () => {
+    shop = await startShop({ requestTimeoutMs: 20_000, shutdownGraceMs: 300 });
+    const port = await listen();
+    const head =
+      'POST /api/product/list HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"pa';
+    // the body never ends: without the grace the close would wait out the request timeout
+    const held = rawExchange(port, [head]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await shop.app.close();
+    const closedMs = Date.now() - started;
+    expect(closedMs).toBeGreaterThanOrEqual(250);
+    expect(closedMs).toBeLessThan(5_000);
+    expect((await held).text).toBe('');
+  });
+});
+
 describe('headers', () => {
   it('set a content policy without inline script or eval, and the other protective headers', async () => {
     shop = await startShop();
