@@ -569,6 +569,15 @@ async function runAll(root: string, databaseUrl: string, targets: (url: string) 
   }
 }
 
+function printFigures(database: string, loadAtStart: string, measured: Measured[]): void {
+  const baseline = (measured[0] as Measured).rps;
+  console.log(
+    `server on ${database}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
+      ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
+  );
+  for (const m of measured) console.log(line(database, m, baseline));
+}
+
 function ratioLine(label: string, small: Measured, large: Measured, limit: number): string {
   const ratio = small.rps / Math.max(1, large.rps);
   const p99 = large.p99 / Math.max(1, small.p99);
@@ -586,6 +595,7 @@ function ratioLine(label: string, small: Measured, large: Measured, limit: numbe
 export async function serverLoadBench({ root }: { root: string }): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const databases: [string, string][] = [['SQLite', `sqlite:${path.join(dir, 'shop.db')}`]];
+  const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean);
   // BENCH_DATABASE_URL=postgres://… weighs the server on PostgreSQL too (its public schema is dropped first)
   if (process.env.BENCH_DATABASE_URL) databases.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
   try {
@@ -606,7 +616,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             `select coalesce(sum(cart_num), 0) from cart_lines where product_detail_id in (${addIds})`,
           );
         order.done = () => counts.count('select count(*) from orders');
-        return [
+        const all = [
           ...targets,
           ...listTargets('seeded catalogue', seededPages, world.searchTerms),
           orderPageTarget('a shopper of 10 orders', 1, world.readerToken),
@@ -616,8 +626,15 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             world.manyOrdersToken,
           ),
         ];
+        // BENCH_ROUTES=detail,cart list: only the routes whose label holds one of these, beside the baseline
+        return only ? all.filter((t, i) => i === 0 || only.some((part) => t.label.includes(part))) : all;
       });
       await counts.close();
+      if (only) {
+        printFigures(name, loadAtStart, measured);
+        if (measured.some((m) => m.failed + m.unseen > 0)) process.exitCode = 1;
+        continue;
+      }
       await addProducts(url, PRODUCTS_MANY);
       const large = await runAll(root, url, async (server) => [
         listTargets('warm-up', 1, world.searchTerms)[0] as Target,
@@ -627,12 +644,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
           world.searchTerms,
         ),
       ]);
-      const baseline = (measured[0] as Measured).rps;
-      console.log(
-        `server on ${name}, ${CONNECTIONS} connections, ${SECONDS} s each, ${os.cpus().length} cores,` +
-          ` ${loadAtStart} at the start, ${machineLoad()} at the end:`,
-      );
-      for (const m of [...measured, ...large.slice(1)]) console.log(line(name, m, baseline));
+      printFigures(name, loadAtStart, [...measured, ...large.slice(1)]);
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       const largeList = large.slice(1);
       console.log(

@@ -30,7 +30,7 @@ export const LAYERS = [
 export const SERVER_LAYERS = [
   ['base', ['util', 'settings', 'owner_only_file', 'envelope', 'record_fields']],
   ['db', ['db']],
-  ['http', ['auth', 'kept_logins', 'http', 'input', 'endpoints', 'paging', 'limits', 'shutdown']],
+  ['http', ['auth', 'kept_logins', 'kept_replies', 'http', 'input', 'endpoints', 'paging', 'limits', 'shutdown']],
   [
     'domain',
     [

@@ -26,12 +26,14 @@ export function mediaFor(settings: Settings, _request?: FastifyRequest): { origi
  */
 export interface KeptReply {
   text: string;
-  encoded: { br?: Buffer; gzip?: Buffer };
+  encoded: { br?: Uint8Array; gzip?: Uint8Array };
   /** the forms made at the strong level */
   strong?: { br?: boolean; gzip?: boolean };
+  /** compressed once at the fastest level: a reply that soon changes (a shopper's cart) */
+  fastOnly?: boolean;
 }
 
-export const keptReply = (text: string): KeptReply => ({ text, encoded: {} });
+export const keptReply = (text: string, fastOnly = false): KeptReply => ({ text, encoded: {}, fastOnly });
 
 const accepts = (header: string, encoding: string): boolean =>
   header.split(',').some((part) => {
@@ -46,12 +48,15 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
-  if (kept.encoded[encoding] === undefined || !strong[encoding]) {
+  if (kept.encoded[encoding] === undefined || (!strong[encoding] && !kept.fastOnly)) {
     const first = kept.encoded[encoding] === undefined;
-    kept.encoded[encoding] =
+    const compressed =
       encoding === 'br'
         ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } })
         : gzipSync(kept.text, { level: first ? 1 : 9 });
+    // copied into bytes of the global realm: the reply sends them as they are only when their buffer is
+    // that realm's ArrayBuffer, which a Buffer's is not where the globals are a page's (the app's tests)
+    kept.encoded[encoding] = new Uint8Array(compressed);
     strong[encoding] = !first;
   }
   return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);

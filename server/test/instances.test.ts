@@ -143,6 +143,116 @@ describe('two instances on one database', () => {
     expect(await codes(second.token)).toEqual([0, 0]);
   });
 
+  it('hand out no kept cart, coupon page or product page once a change is made beside them', async () => {
+    const [a, b] = await twoInstances();
+    const DAY = 24 * 60 * 60 * 1000;
+    const tea = await insertProduct(a.app.db, {
+      productName: '乌龙茶',
+      price: 19.9,
+      details: [{ stockNum: 50 }],
+    });
+    const offer = await insertCoupon(
+      a.app.db,
+      { title: '满50减5', couponType: 'FULL', price: 5, minPrice: 50, validDays: 2 },
+      a.clock.now,
+    );
+    const me = await shopper(a, '13800000001');
+    type Json = Record<string, unknown>;
+    const data = async (method: 'GET' | 'POST', url: string, body?: Json) =>
+      (await call(b.app, method, url, { token: me.token, body })).body.data as Json;
+    const records = (page: Json) => page.records as Json[];
+    const shown = {
+      cart: async () =>
+        ((await data('GET', 'app/store/cart/getAll')) as unknown as Json[]).map((l) => [
+          (l.product as Json).productName,
+          l.cartNum,
+        ]),
+      offers: async () =>
+        records(await data('POST', 'coupon/getPageList', { page: 1, size: 10 })).map((c) => c.title),
+      held: async () =>
+        records(
+          await data('POST', 'app/store/coupon/mine/getPageList', {
+            page: 1,
+            size: 10,
+            filter: { status: 0 },
+          }),
+        ).map((c) => c.title),
+      page: async () => {
+        const p = await data('GET', `product/${tea.id}`);
+        return [p.productName, ...(p.coupons as Json[]).map((c) => c.title)];
+      },
+    };
+    type Shown = { [K in keyof typeof shown]: unknown[] };
+    const read = async () =>
+      Object.fromEntries(
+        await Promise.all(Object.entries(shown).map(async ([k, f]) => [k, await f()])),
+      ) as Shown;
+    const lineId = async () =>
+      (await a.app.db.selectFrom('cart_lines').select('id').executeTakeFirstOrThrow()).id;
+    // each change through the other instance or beside the routes, and what every reply shows right after
+    const steps: [string, () => Promise<unknown>, Partial<Shown>][] = [
+      [
+        'a line added',
+        () =>
+          call(a.app, 'POST', 'app/store/cart', {
+            token: me.token,
+            body: {
+              productId: tea.id,
+              productDetailId: tea.detailIds[0],
+              scope: 1,
+              cartNum: 1,
+              isHidden: false,
+            },
+          }),
+        { cart: [['乌龙茶', 1]] },
+      ],
+      [
+        'its quantity set',
+        async () =>
+          call(a.app, 'POST', 'app/store/cart', {
+            token: me.token,
+            body: { id: await lineId(), cartNum: 3 },
+          }),
+        { cart: [['乌龙茶', 3]] },
+      ],
+      [
+        'the product renamed',
+        () => a.app.db.updateTable('products').set({ product_name: '冻顶乌龙' }).execute(),
+        { cart: [['冻顶乌龙', 3]], page: ['冻顶乌龙', '满50减5'] },
+      ],
+      ['a line deleted beside the routes', () => a.app.db.deleteFrom('cart_lines').execute(), { cart: [] }],
+      [
+        'a coupon renamed',
+        () => a.app.db.updateTable('coupons').set({ title: '满50减6' }).execute(),
+        { offers: ['满50减6'], page: ['冻顶乌龙', '满50减6'] },
+      ],
+      [
+        'a coupon taken',
+        () => call(a.app, 'GET', `app/store/coupon/issue/${offer}`, { token: me.token }),
+        { held: ['满50减6'] },
+      ],
+      [
+        'a held coupon renamed beside the routes',
+        () => a.app.db.updateTable('user_coupons').set({ title: '老客专享' }).execute(),
+        { held: ['老客专享'] },
+      ],
+      [
+        'the offer and the held coupon past their end',
+        async () => (a.clock.now += 3 * DAY),
+        { held: [], page: ['冻顶乌龙'] },
+      ],
+    ];
+    let want: Shown = { cart: [], offers: ['满50减5'], held: [], page: ['乌龙茶', '满50减5'] };
+    for (const [what, change, changed] of steps) {
+      // read twice: the second answer is a kept one
+      expect(await read(), what).toEqual(want);
+      expect(await read(), what).toEqual(want);
+      await change();
+      want = { ...want, ...changed };
+      expect(await read(), `after ${what}`).toEqual(want);
+    }
+  });
+
   it.skipIf(!postgresUrl)('carry a chat to the sockets of both, short frames and long', async () => {
     const [a, b] = await twoInstances();
     // from its start an instance hears the frames of the other: none sent meanwhile is lost

@@ -1,25 +1,32 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { stringify } from '@orlavin/wire';
 import { shopApi } from '@orlavin/wire/shop_api';
+import type { Product } from '@orlavin/wire/model/shop/product';
 import type { RequestOf } from '@orlavin/wire/request';
 import { MAX_CART_NUM, type CartLineBody } from '@orlavin/wire/shop_requests';
 import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
-import { mediaFor } from '../http';
+import { keptReply, mediaFor, sendKept, type KeptReply } from '../http';
+import { keptReplies, shopperChanges } from '../kept_replies';
 import { handle } from '../endpoints';
 import { productsJsonByIds } from '../catalogue/queries';
 import { cartRecord, type CartRow } from './records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
 
-/** Lines with their product and SKU filled in, in the order given. */
-async function cartRecords(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
+/** The products of these lines by id, as the catalogue shows them now. */
+async function productsOf(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
   const productIds = [...new Set(lines.map((l) => l.product_id))];
   // Lines keep showing a product that was taken off sale since, so no visibility filter here.
-  const products = new Map(
-    (await productsJsonByIds(db, productIds, mediaFor(settings, req))).map((p) => [p.id, p]),
+  return new Map(
+    (await productsJsonByIds(db, productIds, mediaFor(settings, req))).map((p) => [Number(p.id), p]),
   );
-  return lines.map((line) => {
+}
+
+/** Lines with their product and SKU filled in, in the order given. */
+const withProducts = (lines: CartRow[], products: Map<number, Product>) =>
+  lines.map((line) => {
     const product = products.get(line.product_id);
     return cartRecord(
       line,
@@ -27,7 +34,25 @@ async function cartRecords(db: Db, settings: Settings, req: FastifyRequest, line
       product?.details?.find((d) => d.id === line.product_detail_id),
     );
   });
+
+async function cartRecords(db: Db, settings: Settings, req: FastifyRequest, lines: CartRow[]) {
+  return withProducts(lines, await productsOf(db, settings, req, lines));
 }
+
+/** A shopper's written cart, with the lines and the catalogue's own product records it was made from. */
+interface KeptCart {
+  version: number;
+  lines: CartRow[];
+  products: Map<number, Product>;
+  reply: KeptReply;
+}
+
+/** What the kept carts may weigh: a 10-line cart writes some 45 KB. */
+const KEPT_CARTS_BYTES = 32 * 1024 * 1024;
+
+/** Whether the catalogue hands out the very records a kept cart was written with: kept, so unchanged. */
+const sameRecords = (a: Map<number, Product>, b: Map<number, Product>) =>
+  a.size === b.size && [...a].every(([id, p]) => b.get(id) === p);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const OUT_OF_STOCK = '库存不足';
@@ -143,9 +168,28 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(json);
   });
 
-  handle(app, shopApi.cartAll, async (req) => {
-    const lines = await ownLines(req.shopperId).where('is_hidden', '=', 0).orderBy('id').execute();
-    return ok(await cartRecords(db, app.settings, req, lines));
+  // The busiest call of a shopper: the written cart is kept until a line of theirs or a product shown changes.
+  const carts = keptReplies<KeptCart>(db, 'carts', KEPT_CARTS_BYTES);
+  handle(app, shopApi.cartAll, async (req, _body, reply) => {
+    const uid = req.shopperId;
+    const key = `${mediaFor(app.settings, req).origin} ${uid}`;
+    const version = await shopperChanges(db, 'cart_changes', uid);
+    let kept = carts.get(key);
+    const lines =
+      kept?.version === version
+        ? kept.lines
+        : await ownLines(uid).where('is_hidden', '=', 0).orderBy('id').execute();
+    const products = await productsOf(db, app.settings, req, lines);
+    if (kept?.version !== version || !sameRecords(kept.products, products)) {
+      kept = {
+        version,
+        lines,
+        products,
+        reply: keptReply(stringify(ok(withProducts(lines, products))), true),
+      };
+      carts.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
   });
 
   handle(app, shopApi.cartByIds, async (req, ids) => {

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { stringify } from '@orlavin/wire';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { notFound, ok } from '../envelope';
-import { keptReply, mediaFor, sendKept } from '../http';
+import { keptReply, mediaFor, sendKept, type KeptReply } from '../http';
+import { couponChanges, keptReplies } from '../kept_replies';
+import { timestamp } from '../util';
+import type { Product } from '@orlavin/wire/model/shop/product';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
 import {
@@ -14,6 +17,17 @@ import {
 } from './queries';
 import { catalogueCache } from './catalogue_cache';
 import { pageRecord, pageOf } from '../paging';
+
+/** A product's written page, with the kept record and the coupons' count it was written at. */
+interface KeptPage {
+  product: Product;
+  version: number;
+  until: string | null;
+  reply: KeptReply;
+}
+
+/** What the kept product pages may weigh: a page writes some 6 KB. */
+const KEPT_PAGES_BYTES = 16 * 1024 * 1024;
 
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -81,7 +95,8 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return sendKept(req, reply, kept);
   });
 
-  handle(app, shopApi.product, async (req) => {
+  const pages = keptReplies<KeptPage>(db, 'product pages', KEPT_PAGES_BYTES);
+  handle(app, shopApi.product, async (req, _body, reply) => {
     const id = pathId(req.params.id, '商品编号不正确');
     const media = mediaFor(app.settings, req);
     // a product on sale and its record, kept as one value until the catalogue or its stock changes;
@@ -96,7 +111,22 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       },
       (product) => [Number(product.id)],
     );
-    return ok((await withOfferedCoupons(db, [kept], app.now()))[0]);
+    // the written page, kept while it shows that very record and the coupons stay as they were
+    const key = `${media.origin} ${id}`;
+    const version = await couponChanges(db);
+    const now = app.now();
+    let page = pages.get(key);
+    if (
+      !page ||
+      page.product !== kept ||
+      page.version !== version ||
+      (page.until !== null && timestamp(now) > page.until)
+    ) {
+      const { products, until } = await withOfferedCoupons(db, [kept], now);
+      page = { product: kept, version, until, reply: keptReply(stringify(ok(products[0]))) };
+      pages.set(key, page);
+    }
+    return sendKept(req, reply, page.reply);
   });
 };
 

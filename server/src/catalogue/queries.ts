@@ -182,16 +182,32 @@ export async function productsJsonByIds(
   return keptProductRecords(db, ids, options, rowsOf);
 }
 
-/** The kept product replies with the coupons on offer at `now`, which change with every one taken. */
-export async function withOfferedCoupons(db: Db, products: Product[], now: number): Promise<Product[]> {
+/**
+ * The kept product replies with the coupons on offer at `now`, which change with every one taken,
+ * and the time until which those coupons stay listed unless one changes.
+ */
+export async function withOfferedCoupons(
+  db: Db,
+  products: Product[],
+  now: number,
+): Promise<{ products: Product[]; until: string | null }> {
   const coupons = await offeredCoupons(db, now);
-  return products.map(
-    (p) =>
-      new Product({
-        ...p,
-        coupons: coupons.filter((c) => couponCovers(c, Number(p.id), p.categoryList ?? [])).map(couponRecord),
-      }),
-  );
+  return {
+    products: products.map(
+      (p) =>
+        new Product({
+          ...p,
+          coupons: coupons
+            .filter((c) => couponCovers(c, Number(p.id), p.categoryList ?? []))
+            .map(couponRecord),
+        }),
+    ),
+    // the first end of an offer: past it the offer is no longer listed
+    until: coupons.reduce<string | null>(
+      (first, c) => (c.end_time !== null && (first === null || c.end_time < first) ? c.end_time : first),
+      null,
+    ),
+  };
 }
 
 /**

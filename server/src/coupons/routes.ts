@@ -7,28 +7,51 @@ import { couponRecord } from './records';
 import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held_coupons';
 import { timestamp } from '../util';
 import { pageRecord, pageOf } from '../paging';
+import { keptReply, sendKept, type KeptReply } from '../http';
+import { couponChanges, keptReplies, shopperChanges } from '../kept_replies';
+import { stringify } from '@orlavin/wire';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** What the kept pages of coupons on offer, and of those held, may weigh (each kind). */
+const KEPT_PAGES_BYTES = 8 * 1024 * 1024;
+
+/** A shopper's written page of held coupons, the count of changes and the time it was written at, and the first end after. */
+interface KeptHeldPage {
+  version: number;
+  at: string;
+  until: string | null;
+  reply: KeptReply;
+}
 
 const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
-  handle(app, shopApi.couponPage, async (_req, body) => {
+  // Written pages are kept while no coupon changes (a coupon taken changes its count).
+  const pages = keptReplies<{ version: number; reply: KeptReply }>(db, 'coupon pages', KEPT_PAGES_BYTES);
+  handle(app, shopApi.couponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const couponType = body.filter?.couponType ?? null;
-    let offered = db.selectFrom('coupons').where('is_show', '=', 1);
-    if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
-    const [counted, rows] = await Promise.all([
-      offered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      offered
-        .selectAll()
-        .orderBy('id')
-        .limit(size)
-        .offset((current - 1) * size)
-        .execute(),
-    ]);
-    return ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
+    const key = JSON.stringify([current, size, couponType]);
+    const version = await couponChanges(db);
+    let kept = pages.get(key);
+    if (kept?.version !== version) {
+      let offered = db.selectFrom('coupons').where('is_show', '=', 1);
+      if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
+      const [counted, rows] = await Promise.all([
+        offered.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+        offered
+          .selectAll()
+          .orderBy('id')
+          .limit(size)
+          .offset((current - 1) * size)
+          .execute(),
+      ]);
+      const page = ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
+      kept = { version, reply: keptReply(stringify(page)) };
+      pages.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
   });
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional
@@ -86,11 +109,35 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
-  handle(app, shopApi.myCouponPage, async (req, body) => {
+  // Written pages are kept while the shopper's coupons stay as they are and none of them ends meanwhile.
+  const held = keptReplies<KeptHeldPage>(db, 'held coupon pages', KEPT_PAGES_BYTES);
+  handle(app, shopApi.myCouponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const status = body.filter?.status ?? null;
+    const uid = req.shopperId;
     const time = timestamp(app.now());
-    let mine = db.selectFrom('user_coupons').where('uid', '=', req.shopperId);
+    const key = JSON.stringify([uid, current, size, status]);
+    const version = await shopperChanges(db, 'held_coupon_changes', uid);
+    let kept = held.get(key);
+    if (kept?.version !== version || (kept.until !== null && time > kept.until) || time < kept.at) {
+      const [page, ends] = await Promise.all([
+        heldPage(uid, current, size, status, time),
+        // the first end still to come: then the page's statuses and filters change
+        db
+          .selectFrom('user_coupons')
+          .select((eb) => eb.fn.min('use_end_time').as('first'))
+          .where('uid', '=', uid)
+          .where('use_end_time', '>=', time)
+          .executeTakeFirst(),
+      ]);
+      kept = { version, at: time, until: ends?.first ?? null, reply: keptReply(stringify(page)) };
+      held.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
+  });
+
+  async function heldPage(uid: number, current: number, size: number, status: number | null, time: string) {
+    let mine = db.selectFrom('user_coupons').where('uid', '=', uid);
     if (status === HeldStatus.UNUSED) {
       mine = mine.where(unusedAt(time));
     } else if (status === HeldStatus.EXPIRED) {
@@ -121,7 +168,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
         current,
       ),
     );
-  });
+  }
 };
 
 export default couponRoutes;

@@ -12,6 +12,7 @@ import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
 import { catalogueStockMoves } from './catalogue_stock_migrations';
 import { tokenChanges } from './token_migrations';
+import { keptReplyChanges } from './kept_reply_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { ID, withId } from './id_columns';
 
@@ -241,6 +242,7 @@ export const migrations: Record<string, Migration> = {
   '0600_query_indexes': queryIndexes,
   '0700_catalogue_stock_moves': catalogueStockMoves,
   '0800_token_changes': tokenChanges,
+  '0820_kept_reply_changes': keptReplyChanges,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -205,6 +205,12 @@ export interface TokenChangesTable {
   version: number;
 }
 
+/** What a kept reply of one shopper's rows was made at: counted up by every change to them. */
+export interface ShopperChangesTable {
+  uid: number;
+  version: number;
+}
+
 /** SQLite: the count of the last stock move of each product moved. */
 export interface CatalogueStockTable {
   product_id: number;
@@ -242,6 +248,9 @@ export interface Database extends SharedTables, SandboxTables {
   catalogue_version: CatalogueVersionTable;
   catalogue_stock: CatalogueStockTable;
   token_changes: TokenChangesTable;
+  cart_changes: ShopperChangesTable;
+  held_coupon_changes: ShopperChangesTable;
+  coupon_changes: TokenChangesTable;
   credit_entries: CreditEntriesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;

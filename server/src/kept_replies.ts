@@ -1,0 +1,77 @@
+import type { Db } from './db';
+import type { KeptReply } from './http';
+
+/** A kept reply weighs its text and about as much again for its compressed forms. */
+const weightOf = (value: { reply: KeptReply }): number => 2 * value.reply.text.length + 1024;
+
+/** Written replies by key with what they were made from, least recently used first, within `budget` bytes. */
+export class KeptReplies<T extends { reply: KeptReply }> {
+  private readonly kept = new Map<string, T>();
+  private weight = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  get(key: string): T | undefined {
+    const value = this.kept.get(key);
+    if (value !== undefined) {
+      this.kept.delete(key);
+      this.kept.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: T): void {
+    const old = this.kept.get(key);
+    if (old !== undefined) {
+      this.kept.delete(key);
+      this.weight -= weightOf(old);
+    }
+    const weight = weightOf(value);
+    if (weight > this.budget) return;
+    while (this.weight + weight > this.budget) {
+      const [oldest, first] = this.kept.entries().next().value as [string, T];
+      this.kept.delete(oldest);
+      this.weight -= weightOf(first);
+    }
+    this.kept.set(key, value);
+    this.weight += weight;
+  }
+}
+
+const kinds = new WeakMap<Db, Map<string, KeptReplies<{ reply: KeptReply }>>>();
+
+/** The kept replies of one kind (carts, coupon pages…) of a database handle. */
+export function keptReplies<T extends { reply: KeptReply }>(
+  db: Db,
+  kind: string,
+  budget: number,
+): KeptReplies<T> {
+  let byKind = kinds.get(db);
+  if (!byKind) kinds.set(db, (byKind = new Map()));
+  let replies = byKind.get(kind);
+  if (!replies) byKind.set(kind, (replies = new KeptReplies(budget)));
+  return replies as unknown as KeptReplies<T>;
+}
+
+/**
+ * How many times the shopper's rows of a kind (cart lines, held coupons) have changed, as committed
+ * now: a reply made after reading a count shows at least that state, so it holds while the count does.
+ */
+export async function shopperChanges(
+  db: Db,
+  table: 'cart_changes' | 'held_coupon_changes',
+  uid: number,
+): Promise<number> {
+  const row = await db.selectFrom(table).select('version').where('uid', '=', uid).executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
+
+/** How many times the coupons have changed, as committed now. */
+export async function couponChanges(db: Db): Promise<number> {
+  const row = await db.selectFrom('coupon_changes').select('version').where('id', '=', 1).executeTakeFirst();
+  return row ? Number(row.version) : 0;
+}
