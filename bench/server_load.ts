@@ -103,6 +103,8 @@ interface Measured {
   failed: number;
   /** for writes: successes the server's state does not show */
   unseen: number;
+  /** the server's CPU time (user and system) per reply, in µs; load-robust where req/s is not */
+  cpuUs?: number;
 }
 
 const headersOf = (r: Request): Record<string, string> => ({
@@ -177,6 +179,7 @@ function line(database: string, m: Measured, baseline: number): string {
   return (
     `  ${m.target.label}: ${m.rps.toFixed(0)} req/s (${(m.rps / baseline).toFixed(2)} of the baseline),` +
     ` p50 ${m.p50} ms, p99 ${m.p99} ms, ${m.kbPerReply.toFixed(1)} KB a reply` +
+    (m.cpuUs === undefined ? '' : `, ${m.cpuUs.toFixed(0)} µs CPU a reply`) +
     (b ? ` (budget ${b.rps} req/s, p99 ${b.p99} ms${within(m) ? '' : ', OVER BUDGET'})` : '') +
     (failures > 0 ? `, ${failures} FAILED` : '') +
     (before
@@ -554,6 +557,19 @@ async function visibleProducts(url: string): Promise<number> {
   return page.total;
 }
 
+const CLOCK_TICKS = 100;
+
+/** A process's user and system CPU time so far in clock ticks, from /proc (0 where there is none). */
+function cpuTicks(child: ChildProcess): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
 /** Runs the targets against a fresh server on the database; the first is the run's baseline. */
 async function runAll(root: string, databaseUrl: string, targets: (url: string) => Promise<Target[]>) {
   const server = await startServer(root, databaseUrl);
@@ -562,7 +578,13 @@ async function runAll(root: string, databaseUrl: string, targets: (url: string) 
     // a short warm-up, so the first figures do not carry the compiler's start
     await measure(server.url, list[0] as Target, 2);
     const out: Measured[] = [];
-    for (const target of list) out.push(await measure(server.url, target));
+    for (const target of list) {
+      const cpuBefore = cpuTicks(server.child);
+      const m = await measure(server.url, target);
+      const replies = m.rps * SECONDS;
+      const ticks = cpuTicks(server.child) - cpuBefore;
+      out.push({ ...m, cpuUs: replies > 0 ? (ticks * 1e6) / CLOCK_TICKS / replies : undefined });
+    }
     return out;
   } finally {
     await stopServer(server.child);
@@ -630,8 +652,14 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         return only ? all.filter((t, i) => i === 0 || only.some((part) => t.label.includes(part))) : all;
       });
       await counts.close();
+      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
+      const orderGrowth = () => {
+        const [small, large] = orderPages;
+        if (small && large) console.log(ratioLine('an order page, 10,000 orders', small, large, 1.5));
+      };
       if (only) {
         printFigures(name, loadAtStart, measured);
+        orderGrowth();
         if (measured.some((m) => m.failed + m.unseen > 0)) process.exitCode = 1;
         continue;
       }
@@ -658,10 +686,7 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
       console.log(
         ratioLine('a search, 100,000 more products', seededList[1] as Measured, largeList[1] as Measured, 2),
       );
-      const orderPages = measured.filter((m) => m.target.label.startsWith('order page, a random'));
-      console.log(
-        ratioLine('an order page, 10,000 orders', orderPages[0] as Measured, orderPages[1] as Measured, 1.5),
-      );
+      orderGrowth();
       const failed = [...measured, ...large].reduce((n, m) => n + m.failed + m.unseen, 0);
       if (failed > 0) process.exitCode = 1;
     }

@@ -58,12 +58,12 @@ export function keptReplies<T extends { reply: KeptReply }>(
 }
 
 /**
- * How many times the shopper's rows of a kind (cart lines, held coupons) have changed, as committed
+ * How many times the shopper's rows of a kind (cart lines, held coupons, orders) have changed, as committed
  * now: a reply made after reading a count shows at least that state, so it holds while the count does.
  */
 export async function shopperChanges(
   db: Db,
-  table: 'cart_changes' | 'held_coupon_changes',
+  table: 'cart_changes' | 'held_coupon_changes' | 'order_changes',
   uid: number,
 ): Promise<number> {
   const row = await db.selectFrom(table).select('version').where('uid', '=', uid).executeTakeFirst();

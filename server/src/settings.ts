@@ -51,6 +51,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
   catalogueCacheMb: number;
+  /** The megabytes of shoppers' written order pages an instance keeps. */
+  orderCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
   /** The PostgreSQL connections an instance holds at most. */
@@ -123,6 +125,7 @@ const defaults = {
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
+  orderCacheMb: 16,
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
@@ -172,6 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
+    orderCacheMb: positiveInt(env, 'ORDER_CACHE_MB', defaults.orderCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),

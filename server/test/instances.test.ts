@@ -13,6 +13,7 @@ import { holdCoupon, startShop as startServer, type Settings } from '../testing'
 import { postgresUrl } from './helpers';
 import { catalogueCache } from '../src/catalogue/catalogue_cache';
 import { keptLogins } from '../src/kept_logins';
+import { keptOrderPages } from '../src/orders/kept_order_pages';
 import { loadSettings } from '../src/settings';
 import { databaseNotices } from '../src/db';
 import { NOTICES_APPLICATION } from '../src/db/notices';
@@ -425,6 +426,50 @@ describe('orders on one database', () => {
     expect(await stockOf(a, 'product_details', tea.detailIds[0])).toEqual([10, 20]);
     expect(await stockOf(a, 'products', tea.id)).toEqual([10, 20]);
   }, 30_000);
+
+  it('kept as written pages by one instance show the other’s changes at its very next read', async () => {
+    const [a, b] = await twoInstances();
+    const melon = await insertProduct(a.app.db, {
+      productName: '麒麟西瓜',
+      price: 45.5,
+      details: [{ stockNum: 3 }],
+    });
+    const me = await shopper(a, '13800000001');
+    const page = async () => {
+      const data = (
+        await call(b.app, 'POST', 'app/store/order/page', { token: me.token, body: { page: 1, size: 10 } })
+      ).body.data as { total: number; records: { orderId: string; statusDesc: string }[] };
+      return [data.total, ...data.records.map((o) => o.statusDesc)];
+    };
+    const made = async () =>
+      (
+        (await placeOrder(a, me.token, [await addLine(a, me.token, melon.id, melon.detailIds[0])])).body
+          .data as {
+          orderId: string;
+        }
+      ).orderId;
+    const first = await made();
+    expect(await page()).toEqual([1, '待付款']);
+    expect(await page()).toEqual([1, '待付款']);
+    expect(keptOrderPages(b.app.db).size).toBe(1);
+    const steps: [string, () => Promise<unknown>, unknown[]][] = [
+      [
+        'closed',
+        () => call(a.app, 'GET', `app/store/order/close/${first}`, { token: me.token }),
+        [1, '已取消'],
+      ],
+      ['another made', made, [2, '待付款', '已取消']],
+      [
+        'changed by hand',
+        () => a.app.db.updateTable('orders').set({ status: 8 }).where('order_id', '=', first).execute(),
+        [2, '待付款', '已完成'],
+      ],
+    ];
+    for (const [label, step, want] of steps) {
+      await step();
+      expect([label, await page()]).toEqual([label, want]);
+    }
+  });
 
   it('left unpaid are swept past their 30 minutes, stock and coupon back, with nobody reading', async () => {
     const a = await firstInstance();

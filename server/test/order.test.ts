@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { call, shopper, startShop, type InjectedShop } from './helpers';
+import { keptOrderPages } from '../src/orders/kept_order_pages';
 
 // the order numbers' random digits, drawn from here first when a test queues some
 const drawn = vi.hoisted(() => ({ next: [] as number[] }));
@@ -291,6 +292,101 @@ describe('orders', () => {
       message: '订单不存在',
     });
     expect((await api('GET', `app/store/order/close/${paid}`, undefined, other.token)).body.code).toBe(404);
+  });
+
+  it('keeps a written order page only until any of its orders or lines changes, or an unpaid one runs out of time', async () => {
+    const db = shop.app.db;
+    const unpaid = (await order([await addLine(melon, 2)])).body.data as Json;
+    shop.clock.now += MINUTE;
+    // an order of one line of tea as the shop keeps it, made beside the routes
+    const inserted = (uid: number, status: number, cartNum = 1) =>
+      insertOrder(db, uid, { status, lines: [{ detailId: tea.detailIds[0], cartNum }] }, shop.clock.now);
+    const paid = await inserted(me.id, 2);
+    const page = async (filter: Json = {}) => {
+      const data = (await api('POST', 'app/store/order/page', { page: 1, size: 5, filter })).body
+        .data as Json;
+      return [
+        data.total,
+        ...(data.records as Json[]).map((o) => [
+          o.orderId,
+          o.statusDesc,
+          ...(o.details as Json[]).map((d) => `${String(d.productName)}×${String(d.cartNum)}`),
+        ]),
+      ];
+    };
+    const want = [2, [paid, '待收货', '乌龙茶×1'], [unpaid.orderId, '待付款', '麒麟西瓜×2']];
+    expect(await page()).toEqual(want);
+    expect(await page()).toEqual(want);
+    expect(keptOrderPages(db).size).toBe(1);
+    // another shopper's order changes nothing of mine
+    await inserted(other.id, 8, 3);
+    expect(await page()).toEqual(want);
+
+    const ref = async (orderId: unknown) =>
+      (
+        await db
+          .selectFrom('orders')
+          .select('id')
+          .where('order_id', '=', String(orderId))
+          .executeTakeFirstOrThrow()
+      ).id;
+    const paidRef = await ref(paid);
+    // each made beside the routes, as a console, a script or another instance would
+    const changes: [string, () => Promise<unknown>, unknown[]][] = [
+      [
+        'an order row',
+        () => db.updateTable('orders').set({ status: 8 }).where('id', '=', paidRef).execute(),
+        [2, [paid, '已完成', '乌龙茶×1'], want[2]],
+      ],
+      [
+        'a line',
+        () => db.updateTable('order_lines').set({ cart_num: 4 }).where('order_ref', '=', paidRef).execute(),
+        [2, [paid, '已完成', '乌龙茶×4'], want[2]],
+      ],
+      [
+        'a line more',
+        async () => {
+          // a copy of the line under another name
+          const { id: _copied, ...line } = await db
+            .selectFrom('order_lines')
+            .selectAll()
+            .where('order_ref', '=', paidRef)
+            .executeTakeFirstOrThrow();
+          await db
+            .insertInto('order_lines')
+            .values({ ...line, product_name: '红茶' })
+            .execute();
+        },
+        [2, [paid, '已完成', '乌龙茶×4', '红茶×4'], want[2]],
+      ],
+      [
+        'a line fewer',
+        () =>
+          db
+            .deleteFrom('order_lines')
+            .where('product_name', '=', '乌龙茶')
+            .where('order_ref', '=', paidRef)
+            .execute(),
+        [2, [paid, '已完成', '红茶×4'], want[2]],
+      ],
+      ['an order fewer', () => db.deleteFrom('orders').where('id', '=', paidRef).execute(), [1, want[2]]],
+    ];
+    for (const [label, change, after] of changes) {
+      await change();
+      expect([label, await page()]).toEqual([label, after]);
+    }
+    const more = await inserted(me.id, 8);
+    const now = [more, '已完成', '乌龙茶×1'];
+    expect(await page()).toEqual([2, now, want[2]]);
+    expect(await page({ status: 1 })).toEqual([1, want[2]]);
+
+    // nothing changes in the database when the payment time runs out: the kept page must not outlive it
+    shop.clock.now += 28 * MINUTE;
+    expect(await page({ status: 1 })).toEqual([1, want[2]]);
+    shop.clock.now += 2 * MINUTE;
+    expect(await page({ status: 1 })).toEqual([0]);
+    expect(await page()).toEqual([2, now, [unpaid.orderId, '已取消', '麒麟西瓜×2']]);
+    expect(await stock(melon)).toBe(3);
   });
 
   it('closes only an unpaid order, giving back stock and coupon once', async () => {

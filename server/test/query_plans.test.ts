@@ -2,7 +2,7 @@ import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { creditPageIds } from '../src/credit/routes';
-import { orderPageIds } from '../src/orders/routes';
+import { orderIds } from '../src/orders/routes';
 import { productOrder, productRows, type ProductFilter } from '../src/catalogue/queries';
 import { insertProduct, insertShopper } from '../testing';
 import { postgresUrl, startShop, type InjectedShop } from './helpers';
@@ -73,12 +73,8 @@ describe('the indexes the lists read through', () => {
       // the few names found are sorted
       'sorted',
     ],
-    ["a page of a shopper's orders", () => orderPageIds(mine(null), 10, 9990), 'orders_uid_id'],
-    [
-      "a page of a shopper's orders of one status",
-      () => orderPageIds(mine(2), 10, 0),
-      'orders_uid_status_id',
-    ],
+    ["the ids of a shopper's orders", () => orderIds(mine(null)), 'orders_uid_id'],
+    ["the ids of a shopper's orders of one status", () => orderIds(mine(2)), 'orders_uid_status_id'],
     ["a page of a shopper's ledger", () => creditPageIds(ledger(null), 10, 0), 'credit_entries_uid_id'],
     [
       "a page of a shopper's spendings",

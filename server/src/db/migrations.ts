@@ -13,6 +13,7 @@ import { queryIndexes } from './query_index_migrations';
 import { catalogueStockMoves } from './catalogue_stock_migrations';
 import { tokenChanges } from './token_migrations';
 import { keptReplyChanges } from './kept_reply_migrations';
+import { orderChanges } from './order_change_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { ID, withId } from './id_columns';
 
@@ -243,6 +244,7 @@ export const migrations: Record<string, Migration> = {
   '0700_catalogue_stock_moves': catalogueStockMoves,
   '0800_token_changes': tokenChanges,
   '0820_kept_reply_changes': keptReplyChanges,
+  '0830_order_changes': orderChanges,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -257,6 +257,7 @@ export interface Database extends SharedTables, SandboxTables {
   coupon_holds: CouponHoldsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  order_changes: ShopperChangesTable;
   im_messages: ImMessagesTable;
   staff: StaffTable;
   staff_tokens: StaffTokensTable;

@@ -85,25 +85,41 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[], media: Media
   });
 }
 
-/** The orders with their lines, in the order given. */
-export async function orderRecords(db: Db, orders: OrderRow[], media: MediaUrl) {
-  if (orders.length === 0) return [];
-  const lines = await db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where(
-      'order_ref',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('id')
-    .execute();
+const linesOf = (db: Db, orderRefs: number[]) =>
+  db.selectFrom('order_lines').selectAll().where('order_ref', 'in', orderRefs).orderBy('id').execute();
+
+function withLines(orders: OrderRow[], lines: OrderLineRow[], media: MediaUrl): Order[] {
   const byOrder = new Map<number, OrderLineRow[]>();
   for (const l of lines) {
     const key = Number(l.order_ref);
-    byOrder.set(key, [...(byOrder.get(key) ?? []), l]);
+    const of = byOrder.get(key);
+    if (of) of.push(l);
+    else byOrder.set(key, [l]);
   }
   return orders.map((o) => orderRecord(o, byOrder.get(Number(o.id)) ?? [], media));
+}
+
+/** The orders with their lines, in the order given. */
+export async function orderRecords(db: Db, orders: OrderRow[], media: MediaUrl) {
+  if (orders.length === 0) return [];
+  return withLines(
+    orders,
+    await linesOf(
+      db,
+      orders.map((o) => Number(o.id)),
+    ),
+    media,
+  );
+}
+
+/** The orders with these ids, newest first, with their lines: both read at once. */
+export async function orderRecordsOf(db: Db, ids: number[], media: MediaUrl) {
+  if (ids.length === 0) return [];
+  const [orders, lines] = await Promise.all([
+    db.selectFrom('orders').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute(),
+    linesOf(db, ids),
+  ]);
+  return withLines(orders, lines, media);
 }
 
 /** The payment content of an unpaid order, keys in the order the payment request carries them. */

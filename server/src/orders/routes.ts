@@ -1,17 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { stringify } from '@orlavin/wire';
 import type { SelectQueryBuilder } from 'kysely';
 import { CouponChoice } from '@orlavin/wire/model/shop/coupon_choice';
 import type { Database } from '../db/schema';
 import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
-import { mediaFor } from '../http';
+import { keptReply, mediaFor, sendKept } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { loadCategoryIndex } from '../catalogue/queries';
 import { unusedAt, userCouponRecord } from '../coupons/held_coupons';
-import { closeExpired, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
+import { closeExpired, closeExpiredOf, closeOrder, ownCartLines, priceLines, usableCoupon } from './storage';
+import { keptOrderPages } from './kept_order_pages';
+import { shopperChanges } from '../kept_replies';
 import { couponCents, couponRefusal, coveredCents } from './pricing';
-import { orderRecords, yuanNum } from './records';
+import { orderRecords, orderRecordsOf, yuanNum } from './records';
 import { OrderStatus } from './order_state';
 import { timestamp } from '../util';
 import { pageRecord, pageOf } from '../paging';
@@ -27,15 +30,14 @@ export function orderNumberOf(value: string): string {
   return value;
 }
 
-/** The ids of one page of a shopper's orders, newest first. */
-export const orderPageIds = (
-  orders: SelectQueryBuilder<Database, 'orders', object>,
-  size: number,
-  offset: number,
-) => orders.select('id').orderBy('id', 'desc').limit(size).offset(offset);
+/** The ids of a shopper's orders (of a status), newest first, from the index alone. */
+export const orderIds = (orders: SelectQueryBuilder<Database, 'orders', object>) =>
+  orders.select('id').orderBy('id', 'desc');
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const keptPages = keptOrderPages(db);
+  keptPages.budget = app.settings.orderCacheMb * 1024 * 1024;
 
   /** The shopper's own order, after closing what has waited too long for its payment. */
   async function ownOrder(uid: number, orderId: string) {
@@ -98,23 +100,40 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok([...choices.filter((c) => c.usable), ...choices.filter((c) => !c.usable)]);
   });
 
-  handle(app, shopApi.orderPage, async (req, body) => {
+  handle(app, shopApi.orderPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const status = body.filter?.status ?? null;
     const uid = req.shopperId;
-    await closeExpired(db, app.now(), { uid });
-    let q = db.selectFrom('orders').where('uid', '=', uid);
-    if (status !== null) q = q.where('status', '=', status);
-    const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    // the page's ids come from the index alone; only its own rows are read
-    const rows = await db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', 'in', orderPageIds(q, size, (current - 1) * size))
-      .orderBy('id', 'desc')
-      .execute();
-    const records = await orderRecords(db, rows, mediaFor(app.settings, req).media);
-    return ok(pageRecord(records, Number(total), size, current));
+    const now = app.now();
+    const media = mediaFor(app.settings, req);
+    // the page as written before while none of the shopper's orders changed or ran out of time
+    let shopper = keptPages.at(uid, await shopperChanges(db, 'order_changes', uid), now);
+    while (shopper.closeBy === undefined) {
+      const { closed, closeBy } = await closeExpiredOf(db, uid, now);
+      // what was closed changed the orders: their count is read again, and what is still unpaid
+      if (closed === 0) shopper.closeBy = closeBy;
+      else shopper = keptPages.at(uid, await shopperChanges(db, 'order_changes', uid), now);
+    }
+    const key = JSON.stringify([media.origin, status, current, size]);
+    let page = shopper.pages.get(key);
+    if (!page) {
+      // every page of a filter is cut from its one list of ids, however deep
+      let reading = shopper.ids.get(String(status));
+      if (!reading) {
+        let q = db.selectFrom('orders').where('uid', '=', uid);
+        if (status !== null) q = q.where('status', '=', status);
+        reading = orderIds(q)
+          .execute()
+          .then((rows) => rows.map((r) => Number(r.id)));
+        keptPages.keepIds(uid, shopper, String(status), reading);
+      }
+      const ids = await reading;
+      const shown = ids.slice((current - 1) * size, current * size);
+      const records = await orderRecordsOf(db, shown, media.media);
+      page = keptReply(stringify(ok(pageRecord(records, ids.length, size, current))));
+      keptPages.keepPage(uid, shopper, key, page);
+    }
+    return sendKept(req, reply, page);
   });
 
   handle(app, shopApi.orderClose, async (req) => {

@@ -186,7 +186,9 @@ async function moveStock(
     isPostgres(trx as Kysely<unknown>)
   ) {
     // a take from one SKU (most orders): both rows in one round trip, the SKU's locked first as below
-    const { rows } = await sql<{ n: number | string }>`with ${takeFromOneSku(detail[0], product[0], -detail[1])}
+    const { rows } = await sql<{
+      n: number | string;
+    }>`with ${takeFromOneSku(detail[0], product[0], -detail[1])}
       select count(*) as n from prd`.execute(trx);
     return Number(rows[0]?.n) === 1;
   }
@@ -482,6 +484,32 @@ export async function closeExpired(
   let closed = 0;
   for (const { id } of await q.execute()) if (await closeOrder(db, id, now)) closed++;
   return closed;
+}
+
+/**
+ * Closes the shopper's unpaid orders whose payment window has passed. Answers how many it closed
+ * and when the first of their other unpaid orders runs out of time (Infinity: none is unpaid).
+ */
+export async function closeExpiredOf(
+  db: Db,
+  uid: number,
+  now: number,
+): Promise<{ closed: number; closeBy: number }> {
+  const unpaid = await db
+    .selectFrom('orders')
+    .select(['id', 'created_at'])
+    .where('uid', '=', uid)
+    .where('status', '=', OrderStatus.UNPAID)
+    .orderBy('id')
+    .execute();
+  let closed = 0;
+  let closeBy = Infinity;
+  for (const order of unpaid) {
+    const ends = Number(order.created_at) + PAYMENT_WINDOW_MS;
+    if (ends >= now) closeBy = Math.min(closeBy, ends);
+    else if (await closeOrder(db, order.id, now)) closed++;
+  }
+  return { closed, closeBy };
 }
 
 export interface Payment {
