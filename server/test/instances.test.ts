@@ -167,6 +167,7 @@ describe('two instances on one database', () => {
         ((await data('GET', 'app/store/cart/getAll')) as unknown as Json[]).map((l) => [
           (l.product as Json).productName,
           l.cartNum,
+          (l.productDetail as Json).stockNum,
         ]),
       offers: async () =>
         records(await data('POST', 'coupon/getPageList', { page: 1, size: 10 })).map((c) => c.title),
@@ -205,7 +206,7 @@ describe('two instances on one database', () => {
               isHidden: false,
             },
           }),
-        { cart: [['乌龙茶', 1]] },
+        { cart: [['乌龙茶', 1, 50]] },
       ],
       [
         'its quantity set',
@@ -214,12 +215,17 @@ describe('two instances on one database', () => {
             token: me.token,
             body: { id: await lineId(), cartNum: 3 },
           }),
-        { cart: [['乌龙茶', 3]] },
+        { cart: [['乌龙茶', 3, 50]] },
       ],
       [
         'the product renamed',
         () => a.app.db.updateTable('products').set({ product_name: '冻顶乌龙' }).execute(),
-        { cart: [['冻顶乌龙', 3]], page: ['冻顶乌龙', '满50减5'] },
+        { cart: [['冻顶乌龙', 3, 50]], page: ['冻顶乌龙', '满50减5'] },
+      ],
+      [
+        'its stock moved beside the routes',
+        () => a.app.db.updateTable('product_details').set({ stock_num: 40 }).execute(),
+        { cart: [['冻顶乌龙', 3, 40]] },
       ],
       ['a line deleted beside the routes', () => a.app.db.deleteFrom('cart_lines').execute(), { cart: [] }],
       [

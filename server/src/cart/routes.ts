@@ -8,9 +8,10 @@ import { MAX_CART_NUM, type CartLineBody } from '@orlavin/wire/shop_requests';
 import type { Db } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept, type KeptReply } from '../http';
-import { keptReplies, shopperChanges } from '../kept_replies';
+import { keptReplies } from '../kept_replies';
 import { handle } from '../endpoints';
-import { productsJsonByIds } from '../catalogue/queries';
+import { keptProductRecordsNow, productsJsonByIds } from '../catalogue/queries';
+import { catalogueCache } from '../catalogue/catalogue_cache';
 import { cartRecord, type CartRow } from './records';
 import type { Settings } from '../settings';
 import { timestamp } from '../util';
@@ -172,9 +173,21 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
   const carts = keptReplies<KeptCart>(db, 'carts', KEPT_CARTS_BYTES);
   handle(app, shopApi.cartAll, async (req, _body, reply) => {
     const uid = req.shopperId;
-    const key = `${mediaFor(app.settings, req).origin} ${uid}`;
-    const version = await shopperChanges(db, 'cart_changes', uid);
+    const { origin } = mediaFor(app.settings, req);
+    const key = `${origin} ${uid}`;
+    // the shopper's change count in the same statement as the catalogue's state
+    const now = await catalogueCache(db).currentWith(
+      sql<number | string | null>`(select version from cart_changes where uid = ${uid})`,
+    );
+    const version = Number(now.along ?? 0);
     let kept = carts.get(key);
+    if (
+      now.holds &&
+      kept?.version === version &&
+      sameRecords(kept.products, keptProductRecordsNow(db, [...kept.products.keys()], origin))
+    ) {
+      return sendKept(req, reply, kept.reply);
+    }
     const lines =
       kept?.version === version
         ? kept.lines

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { databaseNotices, type Db } from '../db';
 import { CATALOGUE_CHANNEL } from '../db/catalogue_migrations';
 import { isPostgres } from '../db/locking';
@@ -26,6 +26,8 @@ interface Seen {
   moves: number;
   /** false while a stock move counted is not yet heard of: nothing kept is handed out meanwhile */
   settled: boolean;
+  /** a caller's own value read in the same statement */
+  along?: unknown;
 }
 
 /**
@@ -141,7 +143,7 @@ export class CatalogueCache {
     this.heardMove = Math.max(this.heardMove, Number(move));
   }
 
-  private async readSeen(): Promise<Seen | null> {
+  private async readSeen(along?: RawBuilder<unknown>): Promise<Seen | null> {
     if (this.notices) {
       this.listening ??= this.notices.listen(CATALOGUE_CHANNEL, {
         notice: (payload) => this.heard(payload),
@@ -150,11 +152,10 @@ export class CatalogueCache {
       await this.listening;
       // nothing is kept while nobody would hear of a change
       if (!this.notices.listening) return null;
-      const { rows } = await sql<{ v: number; moves: number }>`select
+      const { rows } = await sql<{ v: number; moves: number; along?: unknown }>`select
         (select last_value from catalogue_version_seq) as v,
-        (select case when is_called then last_value else 0 end from catalogue_stock_seq) as moves`.execute(
-        this.db,
-      );
+        (select case when is_called then last_value else 0 end from catalogue_stock_seq) as moves
+        ${along ? sql`, ${along} as along` : sql``}`.execute(this.db);
       const row = rows[0];
       if (!row) return null;
       const moves = Number(row.moves);
@@ -167,21 +168,52 @@ export class CatalogueCache {
         this.heardMove = moves;
         settled = true;
       }
-      return { version: Number(row.v), moves, settled };
+      return { version: Number(row.v), moves, settled, along: row.along };
     }
     if (isPostgres(this.db as Kysely<unknown>)) return null;
     const row = await this.db
       .selectFrom('catalogue_version')
       .select(['version', 'stock_moves'])
+      .$if(along !== undefined, (q) => q.select((along as RawBuilder<unknown>).as('along')))
       .where('id', '=', 1)
       .executeTakeFirst();
-    return row ? { version: Number(row.version), moves: Number(row.stock_moves), settled: true } : null;
+    return row
+      ? {
+          version: Number(row.version),
+          moves: Number(row.stock_moves),
+          settled: true,
+          along: (row as { along?: unknown }).along,
+        }
+      : null;
   }
 
   /** Brings what is kept up to the catalogue as it is now; false when nothing can be kept. */
   private async current(): Promise<boolean> {
-    const now = await this.readSeen();
-    if (now?.settled === false) return false;
+    return (await this.bringUp())?.settled === true;
+  }
+
+  /**
+   * Whether kept values hold now, with a value of the caller's (a change count of its own) read in
+   * the same statement as the catalogue's state: one round trip for both.
+   */
+  async currentWith<T>(along: RawBuilder<T>): Promise<{ holds: boolean; along: T }> {
+    const now = await this.bringUp(along);
+    if (now !== null) return { holds: now.settled, along: now.along as T };
+    const { rows } = await sql<{ along: T }>`select ${along} as along`.execute(this.db);
+    return { holds: false, along: rows[0]?.along as T };
+  }
+
+  /** Product records kept under these keys now: only right after `currentWith` said they hold. */
+  keptNow<T>(keys: string[]): Map<string, T> {
+    const found = new Map<string, T>();
+    for (const k of keys) if (this.records.has(k)) found.set(k, this.records.get(k) as T);
+    return found;
+  }
+
+  /** The catalogue's state now, what is kept brought up to it unless unsettled; null when nothing can be kept. */
+  private async bringUp(along?: RawBuilder<unknown>): Promise<Seen | null> {
+    const now = await this.readSeen(along);
+    if (now?.settled === false) return now;
     const before = this.seen;
     if (now === null || before === null || now.version !== before.version) {
       this.clear();
@@ -195,7 +227,7 @@ export class CatalogueCache {
       this.dropProducts(moved.map((m) => Number(m.product_id)));
     }
     this.seen = now;
-    return now !== null;
+    return now;
   }
 
   /**

@@ -210,6 +210,14 @@ export async function withOfferedCoupons(
   };
 }
 
+const recordKey = (origin: string, id: number) => `product ${origin} ${id}`;
+
+/** The kept records of these products, those kept: only right after the cache's `currentWith` said they hold. */
+export function keptProductRecordsNow(db: Db, ids: number[], origin: string): Map<number, Product> {
+  const found = catalogueCache(db).keptNow<Product>(ids.map((id) => recordKey(origin, id)));
+  return new Map(ids.flatMap((id) => found.get(recordKey(origin, id)) ?? []).map((p) => [Number(p.id), p]));
+}
+
 /**
  * The product replies, kept while the catalogue tables stay the same: a product's reply comes from
  * them only, and a move of its stock drops it.
@@ -221,7 +229,7 @@ async function keptProductRecords(
   rowsOf: (ids: number[]) => Promise<ProductRow[]>,
 ) {
   const cache = catalogueCache(db);
-  const keyOf = (id: number) => `product ${options.origin} ${id}`;
+  const keyOf = (id: number) => recordKey(options.origin, id);
   const { found, version, epoch } = await cache.getMany<Product>(ids.map(keyOf));
   const missing = ids.filter((id) => !found.has(keyOf(id)));
   const rows = missing.length > 0 ? await rowsOf(missing) : [];
