@@ -1,26 +1,41 @@
 import type { ReactElement } from 'react';
+import { ProductAPI } from '@/api/product';
+import { preloadPicture } from '@/components/q_picture/picture_sources';
+import type { AppLink } from '@/config/routes';
 import { AppPages } from '@/route_table';
 import { HomeBinding } from '@/home/home_binding';
 import { IndexLogic } from '@/page/index/index_logic';
 import { nav, NavigatorView, setRoutes } from '@/platform/navigation';
 import { BottomBarView } from '@/platform/notice';
 import { useScreen } from '@/platform/screen';
+import { Request } from '@/util/request';
 
 export const APP_TITLE = 'Orlavin';
 export const FIRST_ROUTE = '/splash';
 
 let started = false;
 
-/** The application object's first build: the route table (and with it the guards), the start binding, the first route. */
-export function startApp(): void {
+/**
+ * The application object's first build: the route table (and with it the guards), the start binding,
+ * the first route. `linked` is the route the address names, shown over the home shell after the splash.
+ */
+export function startApp(linked?: AppLink): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
   setRoutes(AppPages.routes);
   HomeBinding();
   void nav.open(FIRST_ROUTE);
-  // the home tab's data comes while the splash shows
-  IndexLogic.sendAhead();
+  // the first screen's code and data come while the splash shows; home draws only once it is on top
+  if (!linked) {
+    IndexLogic.sendAhead();
+    return;
+  }
+  void AppPages.preload(linked.name);
+  if (linked.name === '/product_detail')
+    Request.sendAhead(() => [
+      ProductAPI.get(linked.argument).then((product) => preloadPicture(product.imgUrls?.[0], 'full')),
+    ]);
 }
 
 /** The root view: the navigator with the notice overlay host above every route. */

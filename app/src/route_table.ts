@@ -195,4 +195,10 @@ export const AppPages = {
     }
     return built;
   },
+  /** Fetches the code of route `name` ahead of its opening; nothing for a route whose code is in the first screen's. */
+  preload(name: AppRouteName): Promise<void> {
+    const page = rows()[name][0] as Page & { preload?: () => Promise<void> };
+    // a failed load is told when the route opens and loads again
+    return page.preload?.().catch(() => {}) ?? Promise.resolve();
+  },
 };

@@ -27,12 +27,13 @@ export async function start(): Promise<void> {
   await loadSettings();
   const opened = hashToLink(window.location.hash);
   const link = opened && appLink(opened);
-  if (link && link.name !== FIRST_ROUTE && link.name !== '/home') setInitialLink(link);
+  const linked = link && link.name !== FIRST_ROUTE && link.name !== '/home' ? link : undefined;
+  setInitialLink(linked);
   trackWindow();
   installDragScroll();
   installTapGuard();
   setLeave(() => leaveApp());
-  startApp();
+  startApp(linked);
   const writeHash = syncHash(nav);
   installBackButton({
     press: () => nav.backPress(),
@@ -66,9 +67,27 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/** Runs `work` at idle once the page has loaded and the splash has had its time, so it never competes with the first screen. */
+/**
+ * Runs `work` at idle once the page has loaded and the splash has made way for the first screen,
+ * which has then had its time: it never competes with that screen's code, data or pictures.
+ */
 function afterFirstScreen(work: () => void): void {
-  const later = () => setTimeout(() => whenIdle(work), 1500);
+  const later = () => void splashGone().then(() => setTimeout(() => whenIdle(work), 1500));
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
+}
+
+/** Resolves once the splash is no longer on the route stack. */
+function splashGone(): Promise<void> {
+  return new Promise<void>((gone) => {
+    const stop = nav.subscribe(() => {
+      if (nav.routeNames.includes(FIRST_ROUTE)) return;
+      stop();
+      gone();
+    });
+    if (!nav.routeNames.includes(FIRST_ROUTE)) {
+      stop();
+      gone();
+    }
+  });
 }

@@ -241,6 +241,31 @@ test.describe('customer-service chat', () => {
     }
   });
 
+  test('the message field grows with its lines up to four, then scrolls, and shrinks back when sent', async ({
+    page,
+    shop,
+  }) => {
+    await openChat(page, shop, '13900000105');
+    const field = input(page);
+    await expect(field).toBeVisible();
+    const height = () => field.evaluate((el) => el.getBoundingClientRect().height);
+    const one = await height();
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    await field.fill(lines(2));
+    await expect.poll(height).toBeGreaterThan(one * 1.5);
+    await field.fill(lines(4));
+    const four = await expect
+      .poll(height)
+      .toBeGreaterThan(one * 3)
+      .then(height);
+    await field.fill(lines(7));
+    await expect.poll(height).toBeCloseTo(four, 0);
+    expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(field).toHaveValue('');
+    await expect.poll(height).toBeCloseTo(one, 0);
+  });
+
   test('the input stops at 2000 characters, and a message the server does not take stays, marked, until a tap sends it', async ({
     page,
     shop,

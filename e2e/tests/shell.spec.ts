@@ -1,5 +1,5 @@
 import { expect, openApp, routeNames, stopsMoving, storeToken, test } from '../support/fixtures';
-import { insertShopper, loginShopper } from '@orlavin/server/testing';
+import { insertProduct, insertShopper, loginShopper } from '@orlavin/server/testing';
 
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label });
 
@@ -71,6 +71,46 @@ test.describe('app shell', () => {
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/home']);
     expect(page.url()).toMatch(/#\/home$/);
+  });
+
+  test('a linked product page has its product and first picture asked for once, while the splash shows; its other pictures after the first', async ({
+    page,
+    shop,
+  }) => {
+    // three pictures: /media/product/0/, 1/ and 2/ under the product's name
+    const { id } = await insertProduct(shop.db, { productName: '灯塔保温杯', price: 59 });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(decodeURI(new URL(r.url()).pathname)));
+    // when the product route first shows, on the page's own clock
+    await page.addInitScript(() => {
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.nav-route[data-route="/product_detail"]')) return;
+        (window as unknown as { shownAt: number }).shownAt = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, shop, `/product_detail?arg=${id}`);
+    const picture = (n: number) => `/media/product/${n}/灯塔保温杯.svg`;
+    const thumb = (n: number) => new RegExp(`^/media/thumb/\\d+\\.webp${picture(n)}$`);
+    await expect.poll(() => asked.filter((path) => thumb(2).test(path)).length).toBe(1);
+    expect(asked.filter((path) => path === `/api/product/${id}`)).toHaveLength(1);
+    for (const n of [0, 1]) expect(asked.filter((path) => thumb(n).test(path))).toHaveLength(1);
+    const { shownAt, fetched } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { shownAt: number }).shownAt,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((e) => ({
+          path: decodeURI(new URL(e.name).pathname),
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
+    }));
+    const timing = (match: (path: string) => boolean) => fetched.find((e) => match(e.path))!;
+    expect(timing((path) => path === `/api/product/${id}`).start).toBeLessThan(shownAt);
+    const first = timing((path) => thumb(0).test(path));
+    expect(first.start).toBeLessThan(shownAt);
+    for (const n of [1, 2])
+      expect(timing((path) => thumb(n).test(path)).start).toBeGreaterThanOrEqual(first.end);
   });
 
   test('four tabs switch under a bar that stays; two back presses leave', async ({ page, shop, snap }) => {

@@ -9,15 +9,10 @@ import { timestamp } from '../util';
 import type { Product } from '@orlavin/wire/model/shop/product';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
-import {
-  loadCategoryIndex,
-  productOrder,
-  productsJsonByIds,
-  withOfferedCoupons,
-  type ProductFilter,
-} from './queries';
+import { loadCategoryIndex, productsJsonByIds, withOfferedCoupons } from './queries';
 import { catalogueCache } from './catalogue_cache';
-import { pageRecord, pageOf } from '../paging';
+import { listPage, ListPagesAhead } from './list_pages';
+import { pageOf } from '../paging';
 
 /** A product's written page, with the kept record and the coupons' count it was written at. */
 interface KeptPage {
@@ -34,37 +29,29 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
+  if (app.settings.listPagesAhead) {
+    // told on the server's own output, as its address is: how long a large catalogue takes to be kept
+    const ahead = new ListPagesAhead(db, mediaFor(app.settings), (line) => console.log(line));
+    app.addHook('onReady', async () => ahead.schedule());
+    app.addHook('onClose', async () => ahead.stop());
+  }
+
   handle(app, shopApi.productList, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const productName = body.filter?.productName ?? null;
     const categoryId = body.filter?.categoryId ?? null;
     const videoOnly = body.filter?.videoUrl !== undefined;
 
-    const media = mediaFor(app.settings, req);
     // the busiest call of the shop: the written page is kept until the catalogue changes
-    const key = JSON.stringify(['list', media.origin, current, size, productName, categoryId, videoOnly]);
-    let shown: number[] = [];
-    const kept = await catalogueCache(db).get(
-      key,
-      async () => {
-        const filter: ProductFilter = { productName, categoryIds: null, videoOnly };
-        if (categoryId !== null && categoryId >= 1) {
-          filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
-        }
-        // the order of a filter stays while the catalogue does, whichever page is asked for
-        const order = await catalogueCache(db).get(
-          JSON.stringify(['order', productName, categoryId, videoOnly]),
-          async () => (await productOrder(db, filter).execute()).map((r) => r.id),
-        );
-        const offset = (current - 1) * size;
-        shown = order.slice(offset, offset + size);
-        const records = await productsJsonByIds(db, shown, media);
-        return keptReply(stringify(ok(pageRecord(records, order.length, size, current))));
-      },
-      // a page shows its products' stock
-      () => shown,
-    );
-    return sendKept(req, reply, kept);
+    const page = listPage(db, mediaFor(app.settings, req), {
+      current,
+      size,
+      productName,
+      categoryId,
+      videoOnly,
+    });
+    // a page shows its products' stock
+    return sendKept(req, reply, await catalogueCache(db).get(page.key, page.compute, page.shown));
   });
 
   handle(app, shopApi.productsOfCategory, async (req, _body, reply) => {

@@ -3,7 +3,7 @@ import './q_carousel.css';
 
 export interface QCarouselProps {
   items: readonly ReactNode[];
-  /** a class that sets the look: --q-carousel-height, -radius, -dot-size, -dot-gap, -dot-bottom */
+  /** a class that sets the look: --q-carousel-height, -radius, -dot-size, -dot-gap, -dot-bottom, -dot-color, -dot-on-color */
   className?: string;
 }
 
@@ -18,10 +18,15 @@ export function QCarousel({ items, className }: QCarouselProps): ReactElement {
   const looping = count > 1;
   const pages = looping ? [items[count - 1], ...items, items[0]] : items;
 
-  // start on the first real page, past the leading copy
+  // start on the first real page, past the leading copy; set before the next paint, so the layout it
+  // needs is the frame's own rather than one forced in the task that drew the carousel
   useEffect(() => {
     const el = track.current;
-    if (el && looping) el.scrollLeft = el.clientWidth;
+    if (!el || !looping) return;
+    const frame = requestAnimationFrame(() => {
+      el.scrollLeft = el.clientWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [looping, count]);
 
   useEffect(() => {

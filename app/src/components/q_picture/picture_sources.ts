@@ -34,3 +34,23 @@ export function pictureSources(address: string, place: PicturePlace): PictureSou
   const drawn = place === 'full' ? screen.width : Math.ceil(r(PICTURE_PLACES[place]));
   return { ...candidates, sizes: `${drawn}px` };
 }
+
+/**
+ * Asks for a picture ahead of its drawing, in the size its place draws, so that the picture drawn
+ * later comes from the browser's cache: the first picture of a screen whose address is known before
+ * the screen is.
+ */
+export function preloadPicture(address: string | undefined, place: PicturePlace): void {
+  if (!address) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.fetchPriority = 'high';
+  const sources = pictureSources(address, place);
+  if (sources) {
+    link.type = 'image/webp';
+    link.imageSrcset = sources.webp;
+    link.imageSizes = sources.sizes;
+  } else link.href = address;
+  document.head.append(link);
+}

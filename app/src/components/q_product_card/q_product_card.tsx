@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { Product } from '@/model/shop/product';
 import { nav } from '@/platform/navigation';
 import { priceText } from '@/util/price';
@@ -40,11 +40,27 @@ export function QProductCardComponent({
   );
 }
 
+/** Cards the grid draws in its first task (a screenful and more), and how many join it in each task after. */
+const FIRST_CARDS = 6;
+const CARDS_A_TASK = 4;
+
+/** How many of `total` cards to draw: the first few at once, the rest a few a task, so a long grid never holds the page up in one task. */
+function useCardsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (drawn >= total) return;
+    const next = setTimeout(() => setDrawn(drawn + CARDS_A_TASK), 0);
+    return () => clearTimeout(next);
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
 /** Two columns of product cards in cells 250 high; the grid grows with its cards and the page scrolls it. */
 export function QProductGrid({ products }: { products: readonly Product[] }): ReactElement {
+  const drawn = useCardsDrawn(products.length);
   return (
     <div className="q-product-grid">
-      {products.map((p, i) => (
+      {products.slice(0, drawn).map((p, i) => (
         <QProductCardComponent
           key={p.id ?? `at-${i}`}
           id={p.id}

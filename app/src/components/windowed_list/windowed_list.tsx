@@ -51,6 +51,8 @@ export class Windower {
   private version = 0;
   /** the last row is kept in view as rows come and are measured (a chat), until the shopper scrolls */
   private pinned = false;
+  /** the frame that will scroll back to the end */
+  private endFrame: number | undefined;
   private readonly listeners = new Set<() => void>();
   /** the scroll position last seen, to tell a fling's jumps from a finger's steps */
   private lastTop = 0;
@@ -140,12 +142,19 @@ export class Windower {
     return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
   }
 
-  /** After each draw: back to the end while pinned there. */
+  /**
+   * After each draw: back to the end while pinned there, in the next frame before it paints, so that
+   * the layout this needs is the frame's own rather than one forced in the task that drew the rows.
+   */
   afterDraw(): void {
-    const el = this.el;
-    if (!el || !this.pinned || el.scrollTop + el.clientHeight >= el.scrollHeight - 0.5) return;
-    el.scrollTop = el.scrollHeight;
-    this.computeRange();
+    if (!this.el || !this.pinned || this.endFrame !== undefined) return;
+    this.endFrame = requestAnimationFrame(() => {
+      this.endFrame = undefined;
+      const el = this.el;
+      if (!el || !this.pinned || el.scrollTop + el.clientHeight >= el.scrollHeight - 0.5) return;
+      el.scrollTop = el.scrollHeight;
+      this.computeRange();
+    });
   }
 
   /** Scrolls so that row `index` starts at the top. */
@@ -193,10 +202,18 @@ export class Windower {
   computeRange = (): void => {
     const el = this.el;
     if (!el) return;
-    // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down to them
+    // the rows wait for the observer's first report, in the frame that lays the box out: asking for its
+    // height before then would lay out, within this task, the page just drawn
+    if (this.boxHeight === undefined && this.containerObserver) return;
     const height = this.boxHeight ?? el.clientHeight;
-    this.noteScroll(el.scrollTop, height);
-    const top = this.pinned ? Math.max(0, (this.offsets[this.count] ?? 0) - height) : el.scrollTop;
+    // kept at the end, the rows there are the ones to draw, even before the box has been scrolled down
+    // to them; the position is not read then: reading it would lay out the rows just drawn there
+    let top: number;
+    if (this.pinned) top = Math.max(0, (this.offsets[this.count] ?? 0) - height);
+    else {
+      top = el.scrollTop;
+      this.noteScroll(top, height);
+    }
     const first = this.count === 0 ? 0 : rowAt(this.offsets, Math.max(0, top - this.overscan));
     const last = Math.min(this.count - 1, rowAt(this.offsets, top + height + this.overscan));
     if (first === this.first && last === this.last) return;
@@ -206,6 +223,8 @@ export class Windower {
   };
 
   dispose(): void {
+    if (this.endFrame !== undefined) cancelAnimationFrame(this.endFrame);
+    this.endFrame = undefined;
     clearTimeout(this.hurry);
     this.hurry = undefined;
     this.containerObserver?.disconnect();

@@ -321,6 +321,13 @@ function InputBar() {
   const camera = useRef<HTMLInputElement>(null);
   const gallery = useRef<HTMLInputElement>(null);
   useEffect(() => () => clearTimeout(typing.current), []);
+  // the field sizes itself to its text from the frame after the bar is first drawn: its sizing reads
+  // the layout, which in the task that draws the whole chat would lay the page out there and then
+  const [sizing, setSizing] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSizing(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const changed = (value: string) => {
     if (typing.current === undefined) logic.typingChanged('typing');
     clearTimeout(typing.current);
@@ -374,7 +381,7 @@ function InputBar() {
           className="chat-input"
           placeholder="请输入消息"
           rows={1}
-          autoSize={{ minRows: 1, maxRows: 4 }}
+          autoSize={sizing && { minRows: 1, maxRows: 4 }}
           showCount={() => <TextAreaCount text={text} max={MSG_MAX_CHARS} />}
           value={text}
           onChange={changed}

@@ -1,23 +1,19 @@
-import { SpinLoading, Swiper } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import type { ReactElement } from 'react';
-import { nav } from '@/platform/navigation';
+import { useState, type ReactElement } from 'react';
+import { QCarousel } from '@/components/q_carousel/q_carousel';
 import { QPicture } from '@/components/q_picture/q_picture';
+import { nav } from '@/platform/navigation';
 
-/** The dots under the pictures: 10 across, 3 apart, 10 above the bottom edge. */
-function Dots({ total, current }: { total: number; current: number }): ReactElement {
-  return (
-    <div className="pd-dots">
-      {Array.from({ length: total }, (_, i) => (
-        <span key={i} className={i === current ? 'pd-dot pd-dot-active' : 'pd-dot'} />
-      ))}
-    </div>
-  );
-}
-
-/** The product's pictures as a screen-wide square, with the back arrow over them. */
+/**
+ * The product's pictures as a screen-wide square, with the back arrow over them. The first picture
+ * is the screen's largest: the others are asked for once it is in, so that they never share the
+ * network with it.
+ */
 export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undefined }): ReactElement {
   const pictures = imgUrls ?? [];
+  const [firstIn, setFirstIn] = useState(false);
+  const arrived = () => setFirstIn(true);
   return (
     <div className="pd-carousel">
       {pictures.length === 0 ? (
@@ -25,24 +21,26 @@ export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undef
           <SpinLoading color="primary" aria-label="加载中" />
         </div>
       ) : (
-        <Swiper
-          loop={pictures.length > 1}
-          autoplay={false}
-          indicator={(total, current) => <Dots total={total} current={current} />}
-        >
-          {pictures.map((src, i) => (
-            <Swiper.Item key={`${i}:${src}`}>
+        <QCarousel
+          className="pd-carousel-pages"
+          items={pictures.map((src, i) =>
+            i === 0 || firstIn ? (
               <QPicture
+                key={`${i}:${src}`}
                 place="full"
                 className="pd-carousel-picture"
                 src={src}
                 alt=""
-                loading={i === 0 ? 'eager' : 'lazy'}
+                fetchPriority={i === 0 ? 'high' : 'low'}
                 draggable={false}
+                onLoad={i === 0 ? arrived : undefined}
+                onError={i === 0 ? arrived : undefined}
               />
-            </Swiper.Item>
-          ))}
-        </Swiper>
+            ) : (
+              <div key={`${i}:${src}`} className="pd-carousel-picture" />
+            ),
+          )}
+        />
       )}
       <button type="button" className="pd-back" aria-label="返回" onClick={() => nav.back()}>
         <LeftOutline />

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { useMemo, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { CommentWidget } from '@/components/q_comment/q_comment';
 import { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
 import { sheetIsOpen } from '@/components/q_sku/sku_picker';
@@ -92,12 +92,25 @@ function OptionsCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
   );
 }
 
-function DescriptionCard({ description }: { description: string | undefined }): ReactElement {
-  const markup = useMemo(() => (description ? descriptionHtml(description) : ''), [description]);
+/**
+ * The description sanitised in a task of its own once the page has drawn: sanitising takes a while,
+ * and the card is below the first screen, whose pictures should not wait for it.
+ */
+function useDescriptionMarkup(description: string | undefined): string | undefined {
+  const [made, setMade] = useState<{ from: string; markup: string }>();
+  useEffect(() => {
+    if (!description) return;
+    const later = setTimeout(() => setMade({ from: description, markup: descriptionHtml(description) }), 0);
+    return () => clearTimeout(later);
+  }, [description]);
+  return description && made?.from === description ? made.markup : undefined;
+}
+
+function DescriptionCard({ markup }: { markup: string | undefined }): ReactElement {
   return (
     <Card>
       <CardTitle>商品详情</CardTitle>
-      {description ? (
+      {markup !== undefined ? (
         // only the sanitised markup is ever drawn
         <div className="pd-description" dangerouslySetInnerHTML={{ __html: markup }} />
       ) : (
@@ -201,6 +214,7 @@ function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
 export function ProductDetailPage(): ReactElement {
   const logic = useController(ProductDetailLogic);
   const { product } = logic;
+  const markup = useDescriptionMarkup(product.description);
   return (
     <div className="page pd-page">
       <div className="pd-scroll">
@@ -218,9 +232,9 @@ export function ProductDetailPage(): ReactElement {
             </div>
           </Card>
         )}
-        <DescriptionCard description={product.description} />
+        <DescriptionCard markup={markup} />
         {/* the fixed notes follow the description once it is in: drawn under its spinner, they would be pushed down when it comes */}
-        {product.id !== undefined && <PriceNoteCard />}
+        {product.id !== undefined && (markup !== undefined || !product.description) && <PriceNoteCard />}
         <div className="pd-end" />
       </div>
       <BottomBar logic={logic} />
