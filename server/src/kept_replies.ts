@@ -42,18 +42,26 @@ export class KeptReplies<T extends { reply: KeptReply }> {
   }
 }
 
+/** The share of the REPLY_CACHE_MB setting each kind of kept reply may weigh. */
+export const REPLY_SHARES = {
+  carts: 1 / 2,
+  'product pages': 1 / 4,
+  'coupon pages': 1 / 8,
+  'held coupon pages': 1 / 8,
+};
+
 const kinds = new WeakMap<Db, Map<string, KeptReplies<{ reply: KeptReply }>>>();
 
-/** The kept replies of one kind (carts, coupon pages…) of a database handle. */
+/** The kept replies of one kind (carts, coupon pages…) of a database handle, within their share of `megabytes`. */
 export function keptReplies<T extends { reply: KeptReply }>(
   db: Db,
-  kind: string,
-  budget: number,
+  kind: keyof typeof REPLY_SHARES,
+  megabytes: number,
 ): KeptReplies<T> {
   let byKind = kinds.get(db);
   if (!byKind) kinds.set(db, (byKind = new Map()));
   let replies = byKind.get(kind);
-  if (!replies) byKind.set(kind, (replies = new KeptReplies(budget)));
+  if (!replies) byKind.set(kind, (replies = new KeptReplies(megabytes * 1024 * 1024 * REPLY_SHARES[kind])));
   return replies as unknown as KeptReplies<T>;
 }
 

@@ -55,6 +55,8 @@ export interface Settings {
   listPagesAhead: boolean;
   /** The megabytes of shoppers' written order pages an instance keeps. */
   orderCacheMb: number;
+  /** The megabytes of written carts, product pages and coupon pages an instance keeps. */
+  replyCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
   videoUploadMb: number;
   /** The PostgreSQL connections an instance holds at most. */
@@ -129,6 +131,7 @@ const defaults = {
   catalogueCacheMb: 64,
   listPagesAhead: true,
   orderCacheMb: 16,
+  replyCacheMb: 64,
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
@@ -181,6 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     listPagesAhead:
       env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
     orderCacheMb: positiveInt(env, 'ORDER_CACHE_MB', defaults.orderCacheMb),
+    replyCacheMb: positiveInt(env, 'REPLY_CACHE_MB', defaults.replyCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),

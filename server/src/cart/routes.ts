@@ -48,9 +48,6 @@ interface KeptCart {
   reply: KeptReply;
 }
 
-/** What the kept carts may weigh: a 10-line cart writes some 45 KB. */
-const KEPT_CARTS_BYTES = 32 * 1024 * 1024;
-
 /** Whether the catalogue hands out the very records a kept cart was written with: kept, so unchanged. */
 const sameRecords = (a: Map<number, Product>, b: Map<number, Product>) =>
   a.size === b.size && [...a].every(([id, p]) => b.get(id) === p);
@@ -170,7 +167,7 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The busiest call of a shopper: the written cart is kept until a line of theirs or a product shown changes.
-  const carts = keptReplies<KeptCart>(db, 'carts', KEPT_CARTS_BYTES);
+  const carts = keptReplies<KeptCart>(db, 'carts', app.settings.replyCacheMb);
   handle(app, shopApi.cartAll, async (req, _body, reply) => {
     const uid = req.shopperId;
     const { origin } = mediaFor(app.settings, req);

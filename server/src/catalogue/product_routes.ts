@@ -22,9 +22,6 @@ interface KeptPage {
   reply: KeptReply;
 }
 
-/** What the kept product pages may weigh: a page writes some 6 KB. */
-const KEPT_PAGES_BYTES = 16 * 1024 * 1024;
-
 const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
@@ -83,7 +80,7 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     return sendKept(req, reply, kept);
   });
 
-  const pages = keptReplies<KeptPage>(db, 'product pages', KEPT_PAGES_BYTES);
+  const pages = keptReplies<KeptPage>(db, 'product pages', app.settings.replyCacheMb);
   handle(app, shopApi.product, async (req, _body, reply) => {
     const id = pathId(req.params.id, '商品编号不正确');
     const media = mediaFor(app.settings, req);

@@ -12,8 +12,6 @@ import { couponChanges, keptReplies, shopperChanges } from '../kept_replies';
 import { stringify } from '@orlavin/wire';
 
 const DAY = 24 * 60 * 60 * 1000;
-/** What the kept pages of coupons on offer, and of those held, may weigh (each kind). */
-const KEPT_PAGES_BYTES = 8 * 1024 * 1024;
 
 /** A shopper's written page of held coupons, the count of changes and the time it was written at, and the first end after. */
 interface KeptHeldPage {
@@ -28,7 +26,11 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
 
   // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
   // Written pages are kept while no coupon changes (a coupon taken changes its count).
-  const pages = keptReplies<{ version: number; reply: KeptReply }>(db, 'coupon pages', KEPT_PAGES_BYTES);
+  const pages = keptReplies<{ version: number; reply: KeptReply }>(
+    db,
+    'coupon pages',
+    app.settings.replyCacheMb,
+  );
   handle(app, shopApi.couponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const couponType = body.filter?.couponType ?? null;
@@ -110,7 +112,7 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
 
   // The shopper's own coupons; status 0 means unused and still valid, 1 used, 2 expired.
   // Written pages are kept while the shopper's coupons stay as they are and none of them ends meanwhile.
-  const held = keptReplies<KeptHeldPage>(db, 'held coupon pages', KEPT_PAGES_BYTES);
+  const held = keptReplies<KeptHeldPage>(db, 'held coupon pages', app.settings.replyCacheMb);
   handle(app, shopApi.myCouponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const status = body.filter?.status ?? null;
