@@ -229,6 +229,11 @@ export class CatalogueCache {
     return { holds: false, along: rows[0]?.along as T };
   }
 
+  /** The whole value kept under `key` now, if any: only right after `currentWith` said values hold. */
+  keptValue<T>(key: string): T | undefined {
+    return this.entries.get(key) as T | undefined;
+  }
+
   /** Product records kept under these keys now: only right after `currentWith` said they hold. */
   keptNow<T>(keys: string[]): Map<string, T> {
     const found = new Map<string, T>();

@@ -3,7 +3,8 @@ import { stringify } from '@orlavin/wire';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept, type KeptReply } from '../http';
-import { couponChanges, keptReplies } from '../kept_replies';
+import { keptReplies } from '../kept_replies';
+import { sql } from 'kysely';
 import { timestamp } from '../util';
 import type { Product } from '@orlavin/wire/model/shop/product';
 import { pathId } from '../input';
@@ -81,10 +82,29 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   handle(app, shopApi.product, async (req, _body, reply) => {
     const id = pathId(req.params.id, '商品编号不正确');
     const media = mediaFor(app.settings, req);
+    const cache = catalogueCache(db);
+    const recordKey = JSON.stringify(['detail', media.origin, id]);
+    // the written page, kept while the catalogue keeps that very record and the coupons stay as they
+    // were: their change count is read in the same statement as the catalogue's state
+    const key = `${media.origin} ${id}`;
+    const seen = await cache.currentWith(
+      sql<number | string | null>`(select version from coupon_changes where id = 1)`,
+    );
+    const version = Number(seen.along ?? 0);
+    const now = app.now();
+    let page = pages.get(key);
+    const pageHolds = (product: Product) =>
+      page !== undefined &&
+      page.product === product &&
+      page.version === version &&
+      (page.until === null || timestamp(now) <= page.until);
+    if (seen.holds && page !== undefined && pageHolds(cache.keptValue<Product>(recordKey) as Product)) {
+      return sendKept(req, reply, page.reply);
+    }
     // a product on sale and its record, kept as one value until the catalogue or its stock changes;
     // one not found is not kept, so that asking for ids at random pushes no list page out
-    const kept = await catalogueCache(db).get(
-      JSON.stringify(['detail', media.origin, id]),
+    const kept = await cache.get(
+      recordKey,
       async () => {
         const row = await visible().select('id').where('id', '=', id).executeTakeFirst();
         const product = row && (await productsJsonByIds(db, [row.id], media))[0];
@@ -93,22 +113,13 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       },
       (product) => [Number(product.id)],
     );
-    // the written page, kept while it shows that very record and the coupons stay as they were
-    const key = `${media.origin} ${id}`;
-    const version = await couponChanges(db);
-    const now = app.now();
-    let page = pages.get(key);
-    if (
-      !page ||
-      page.product !== kept ||
-      page.version !== version ||
-      (page.until !== null && timestamp(now) > page.until)
-    ) {
+    if (!pageHolds(kept)) {
+      // the coupons read after their count: a page kept under it shows at least that state
       const { products, until } = await withOfferedCoupons(db, [kept], now);
       page = { product: kept, version, until, reply: keptReply(stringify(ok(products[0]))) };
       pages.set(key, page);
     }
-    return sendKept(req, reply, page.reply);
+    return sendKept(req, reply, (page as KeptPage).reply);
   });
 };
 
