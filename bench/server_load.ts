@@ -24,6 +24,7 @@ interface Target {
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const GROWTH_ONLY = process.env.BENCH_GROWTH_ONLY === '1';
 
 const freePort = (): Promise<number> =>
   new Promise((resolve, reject) => {
@@ -39,6 +40,7 @@ const freePort = (): Promise<number> =>
 export async function startServer(
   root: string,
   databaseUrl: string,
+  env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   // the production build (`npm run bench` builds first), as a deployment runs it
@@ -56,6 +58,7 @@ export async function startServer(
       // the bench logs in and calls from one address far more often than a shopper could
       SEND_MSG_RATE_LIMIT: '1000',
       LOGIN_RATE_LIMIT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -570,11 +573,49 @@ function cpuTicks(child: ChildProcess): number {
   }
 }
 
-/** Runs the targets against a fresh server on the database; the first is the run's baseline. */
-async function runAll(root: string, databaseUrl: string, targets: (url: string) => Promise<Target[]>) {
-  const server = await startServer(root, databaseUrl);
+/** A process's resident memory in MB, from /proc; '?' where there is none. */
+function residentMb(pid: number | undefined): string {
   try {
+    const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? (Number(kb) / 1024).toFixed(0) : '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** Resolves with the first line of the server's output that matches, or null after `ms`. */
+function outputLine(child: ChildProcess, pattern: RegExp, ms: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish(null), ms);
+    const heard = (chunk: Buffer) => {
+      const found = chunk
+        .toString()
+        .split('\n')
+        .find((l) => pattern.test(l));
+      if (found) finish(found);
+    };
+    const finish = (line: string | null) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', heard);
+      resolve(line);
+    };
+    child.stdout?.on('data', heard);
+  });
+}
+
+/** Runs the targets against a fresh server on the database; the first is the run's baseline. */
+async function runAll(
+  root: string,
+  databaseUrl: string,
+  targets: (url: string) => Promise<Target[]>,
+  options: { env?: Record<string, string>; before?: (child: ChildProcess) => Promise<void> } = {},
+) {
+  const server = await startServer(root, databaseUrl, options.env);
+  try {
+    // anything the run waits for is waited for before the server is weighed
+    const waited = options.before?.(server.child);
     const list = await targets(server.url);
+    await waited;
     // a short warm-up, so the first figures do not carry the compiler's start
     await measure(server.url, list[0] as Target, 2);
     const out: Measured[] = [];
@@ -638,9 +679,12 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
             `select coalesce(sum(cart_num), 0) from cart_lines where product_detail_id in (${addIds})`,
           );
         order.done = () => counts.count('select count(*) from orders');
+        const seededLists = listTargets('seeded catalogue', seededPages, world.searchTerms);
+        // BENCH_GROWTH_ONLY=1: only the baseline and the product lists that the growth figures compare
+        if (GROWTH_ONLY) return [targets[0] as Target, ...seededLists];
         const all = [
           ...targets,
-          ...listTargets('seeded catalogue', seededPages, world.searchTerms),
+          ...seededLists,
           orderPageTarget('a shopper of 10 orders', 1, world.readerToken),
           orderPageTarget(
             `a shopper of ${ORDERS_MANY.toLocaleString('en')} orders`,
@@ -664,30 +708,54 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
         continue;
       }
       await addProducts(url, PRODUCTS_MANY);
-      const large = await runAll(root, url, async (server) => [
+      const largeTargets = (label: string) => async (server: string) => [
         listTargets('warm-up', 1, world.searchTerms)[0] as Target,
-        ...listTargets(
-          `${PRODUCTS_MANY.toLocaleString('en')} more products`,
-          Math.ceil((await visibleProducts(server)) / PAGE),
-          world.searchTerms,
-        ),
-      ]);
+        ...listTargets(label, Math.ceil((await visibleProducts(server)) / PAGE), world.searchTerms),
+      ];
+      const many = `${PRODUCTS_MANY.toLocaleString('en')} more products`;
+      // cold: every page read and written when first asked for, as with nothing built ahead
+      const large = await runAll(root, url, largeTargets(`${many}, cold`), {
+        env: { LIST_PAGES_AHEAD: '0' },
+      });
+      // the shop as it runs: the list's pages built ahead in the background, weighed once they are all kept
+      let builtAhead = 'not heard of';
+      const startedAt = Date.now();
+      // BENCH_AHEAD=0: not weighed so (a build from before the pages were built ahead)
+      const ahead =
+        process.env.BENCH_AHEAD === '0'
+          ? []
+          : await runAll(root, url, largeTargets(`${many}, pages built ahead`), {
+              before: async (child) => {
+                const rssAtStart = residentMb(child.pid);
+                const heard = await outputLine(child, /^list pages ahead: .*every page kept/, 300_000);
+                builtAhead =
+                  (heard
+                    ? `${heard.trim()}; weighed ${((Date.now() - startedAt) / 1000).toFixed(1)} s after the server started`
+                    : 'NOT DONE within 300 s; weighed anyway') +
+                  `; server memory ${rssAtStart} MB at the start, ${residentMb(child.pid)} MB once built`;
+              },
+            });
       printFigures(name, loadAtStart, [...measured, ...large.slice(1)]);
+      if (ahead.length > 0) {
+        console.log(`  (the server below waited until its list pages were built ahead: ${builtAhead})`);
+      }
+      for (const m of ahead.slice(1)) console.log(line(name, m, (measured[0] as Measured).rps));
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
-      const largeList = large.slice(1);
-      console.log(
-        ratioLine(
-          'a random list page, 100,000 more products',
-          seededList[0] as Measured,
-          largeList[0] as Measured,
-          2,
-        ),
-      );
-      console.log(
-        ratioLine('a search, 100,000 more products', seededList[1] as Measured, largeList[1] as Measured, 2),
-      );
+      for (const [how, largeList] of [
+        ['cold', large.slice(1)],
+        ['pages built ahead', ahead.slice(1)],
+      ] as const) {
+        if (largeList.length === 0) continue;
+        const [page, search] = largeList as [Measured, Measured];
+        console.log(
+          ratioLine(`a random list page, 100,000 more products, ${how}`, seededList[0] as Measured, page, 2),
+        );
+        console.log(
+          ratioLine(`a search, 100,000 more products, ${how}`, seededList[1] as Measured, search, 2),
+        );
+      }
       orderGrowth();
-      const failed = [...measured, ...large].reduce((n, m) => n + m.failed + m.unseen, 0);
+      const failed = [...measured, ...large, ...ahead].reduce((n, m) => n + m.failed + m.unseen, 0);
       if (failed > 0) process.exitCode = 1;
     }
   } finally {

@@ -1,4 +1,4 @@
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
@@ -35,17 +35,48 @@ export interface KeptReply {
 
 export const keptReply = (text: string, fastOnly = false): KeptReply => ({ text, encoded: {}, fastOnly });
 
+/** A reply kept compressed only, in the forms browsers take (a tenth of its text): the many pages of a large catalogue. */
+export interface PackedReply {
+  packed: { br: Uint8Array; gzip: Uint8Array };
+}
+
+/** The brotli level of a reply kept compressed only: made once, ahead of any ask, and kept small. */
+const PACKED_QUALITY = 5;
+
+export function packedReply(text: string): PackedReply {
+  const packed = brotliCompressSync(text, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+    },
+  });
+  const gzip = gzipSync(text, { level: 6 });
+  // copied out, as the kept forms are: the compressor's result is a piece of a far larger buffer
+  return { packed: { br: new Uint8Array(packed), gzip: new Uint8Array(gzip) } };
+}
+
 const accepts = (header: string, encoding: string): boolean =>
   header.split(',').some((part) => {
     const [name, ...params] = part.trim().split(';');
     return name.trim() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
   });
 
-/** Sends a kept JSON reply, compressed once per form rather than once per request. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+/**
+ * Sends a kept JSON reply, compressed once per form rather than once per request; one kept
+ * compressed only goes as it is, unpacked for a client that takes neither form.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptReply | PackedReply,
+): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
+  if ('packed' in kept) {
+    if (encoding !== null) return reply.header('content-encoding', encoding).send(kept.packed[encoding]);
+    return reply.send(brotliDecompressSync(kept.packed.br).toString('utf8'));
+  }
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
   if (kept.encoded[encoding] === undefined || (!strong[encoding] && !kept.fastOnly)) {

@@ -51,6 +51,8 @@ export interface Settings {
   redisUrl: string | undefined;
   /** The megabytes of whole catalogue replies (list pages) an instance keeps. */
   catalogueCacheMb: number;
+  /** Every page of the product list built ahead and kept compressed, within catalogueCacheMb (LIST_PAGES_AHEAD=0: off). */
+  listPagesAhead: boolean;
   /** The megabytes of shoppers' written order pages an instance keeps. */
   orderCacheMb: number;
   /** The megabytes one product video staff upload may carry (pictures stay at 5 MB). */
@@ -125,6 +127,7 @@ const defaults = {
   loginPerMinute: 30,
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
+  listPagesAhead: true,
   orderCacheMb: 16,
   videoUploadMb: 50,
   databasePoolSize: 10,
@@ -175,6 +178,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyList(env.TRUST_PROXY),
     redisUrl: redisUrlOf(env.REDIS_URL),
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
+    listPagesAhead:
+      env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
     orderCacheMb: positiveInt(env, 'ORDER_CACHE_MB', defaults.orderCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
@@ -210,6 +215,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     adminDir: path.join(repoRoot, 'admin', 'dist'),
     production: false,
     ...defaults,
+    // tests weigh the cache themselves: nothing is built behind their backs unless one asks for it
+    listPagesAhead: false,
     ...overrides,
   };
 }

@@ -2,9 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_cache';
 import { insertProduct } from '../testing';
-import { databaseNotices } from '../src/db';
-import { CATALOGUE_CHANNEL } from '../src/db/catalogue_migrations';
-import { call, postgresUrl, startShop, type InjectedShop } from './helpers';
+import { call, heardSoFar, postgresUrl, startShop, type InjectedShop } from './helpers';
 
 let shop: InjectedShop;
 let cache: CatalogueCache;
@@ -64,26 +62,6 @@ async function versionNow(): Promise<number> {
   return Number(rows[0]?.v);
 }
 
-/**
- * PostgreSQL: waits until the cache has heard the notices of the changes made so far (they come at
- * commit, a moment later, on the one connection that also tells the cache); SQLite has none.
- */
-async function heardSoFar(): Promise<void> {
-  const notices = databaseNotices(shop.app.db);
-  if (!notices) return;
-  // a stock move of no product: the cache drops nothing for it
-  const mark = 'stock 0 0';
-  let heard = false;
-  const stop = await notices.listen(CATALOGUE_CHANNEL, {
-    notice: (payload) => void (heard ||= payload === mark),
-    gap: () => {},
-  });
-  await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${mark})`.execute(shop.app.db);
-  for (const deadline = Date.now() + 3000; !heard && Date.now() < deadline;)
-    await new Promise((r) => setTimeout(r, 10));
-  stop();
-}
-
 describe('a stock move', () => {
   it('drops only what shows its product, is seen at once, and anything else changed drops everything', async () => {
     cache.clear();
@@ -98,7 +76,7 @@ describe('a stock move', () => {
       price: 6,
       details: [{ stockNum: 4 }],
     });
-    await heardSoFar();
+    await heardSoFar(shop.app.db);
     const worked: string[] = [];
     const get = (key: string, shows: number[]) =>
       cache.get(
@@ -129,7 +107,7 @@ describe('a stock move', () => {
     // the product's page shows it at once, on either database
     expect(await stockShown(a.id)).toEqual([7]);
     // once told of it, the cache keeps what shows b only, and a's reply anew
-    await heardSoFar();
+    await heardSoFar(shop.app.db);
     worked.length = 0;
     for (const key of ['shows a', 'shows b', 'shows both', 'shows none'])
       await get(key, key === 'shows b' ? [b.id] : key === 'shows none' ? [] : [a.id]);
@@ -142,7 +120,7 @@ describe('a stock move', () => {
       .set({ price: 7 })
       .where('product_id', '=', b.id)
       .execute();
-    await heardSoFar();
+    await heardSoFar(shop.app.db);
     worked.length = 0;
     for (const key of ['shows b', 'shows none']) await get(key, []);
     expect(worked).toEqual(['shows b', 'shows none']);

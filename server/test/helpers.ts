@@ -2,6 +2,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { parse } from '@orlavin/wire';
 import type { AppOptions } from '../src/app';
 import type { SmsGateway } from '../src/sandbox/sms';
+import { sql } from 'kysely';
+import { databaseNotices, type Db } from '../src/db';
+import { CATALOGUE_CHANNEL } from '../src/db/catalogue_migrations';
 import {
   emptyPostgres,
   insertOrder,
@@ -129,4 +132,24 @@ export async function shopWithOpenOrder(
     shop.clock.now,
   );
   return { shop, me, orderId };
+}
+
+/**
+ * PostgreSQL: waits until the cache has heard the notices of the changes made so far (they come at
+ * commit, a moment later, on the one connection that also tells the cache); SQLite has none.
+ */
+export async function heardSoFar(db: Db): Promise<void> {
+  const notices = databaseNotices(db);
+  if (!notices) return;
+  // a stock move of no product: the cache drops nothing for it
+  const mark = 'stock 0 0';
+  let heard = false;
+  const stop = await notices.listen(CATALOGUE_CHANNEL, {
+    notice: (payload) => void (heard ||= payload === mark),
+    gap: () => {},
+  });
+  await sql`select pg_notify(${CATALOGUE_CHANNEL}, ${mark})`.execute(db);
+  for (const deadline = Date.now() + 3000; !heard && Date.now() < deadline;)
+    await new Promise((r) => setTimeout(r, 10));
+  stop();
 }

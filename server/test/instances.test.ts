@@ -12,6 +12,8 @@ import { call, shopper, startShop, type InjectedShop } from './helpers';
 import { holdCoupon, startShop as startServer, type Settings } from '../testing';
 import { postgresUrl } from './helpers';
 import { catalogueCache } from '../src/catalogue/catalogue_cache';
+import { listPage } from '../src/catalogue/list_pages';
+import { mediaFor } from '../src/http';
 import { keptLogins } from '../src/kept_logins';
 import { keptOrderPages } from '../src/orders/kept_order_pages';
 import { loadSettings } from '../src/settings';
@@ -108,6 +110,42 @@ describe('two instances on one database', () => {
       ),
     ).toEqual(want);
     expect(await stocks(a)).toEqual(want);
+  });
+
+  it('drop the list pages one built ahead when the other changes what they show', async () => {
+    const a = await firstInstance();
+    const made = await insertProduct(a.app.db, {
+      productName: '预建脐橙',
+      price: 9.9,
+      details: [{ attrKey: '5斤装', price: 9.9, stockNum: 5 }],
+    });
+    const ahead = await anotherInstance(a, { listPagesAhead: true });
+    const key = listPage(ahead.app.db, mediaFor(ahead.app.settings), {
+      current: 1,
+      size: 20,
+      productName: null,
+      categoryId: null,
+      videoOnly: false,
+    }).key;
+    await ahead.app.ready();
+    // built with nobody asking for it
+    expect(await eventually(() => catalogueCache(ahead.app.db).has(key), Boolean)).toBe(true);
+    const prices = async () =>
+      (
+        (await call(ahead.app, 'POST', 'product/list', { body: { page: 1, size: 20 } })).body.data as {
+          records: { details: { price: number }[] }[];
+        }
+      ).records.map((r) => r.details[0]?.price);
+    expect(await prices()).toEqual([9.9]);
+    await a.app.db
+      .updateTable('product_details')
+      .set({ price: 12.5 })
+      .where('product_id', '=', made.id)
+      .execute();
+    expect(await eventually(prices, (p) => p[0] === 12.5)).toEqual([12.5]);
+    // and kept again
+    expect(await eventually(() => catalogueCache(ahead.app.db).has(key), Boolean)).toBe(true);
+    expect(await prices()).toEqual([12.5]);
   });
 
   it('end a login on both when one logs it out, or when its token or shopper changes beside them', async () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCoupon, insertProduct } from '../src/seed/shop_rows';
 import { holdCoupon, insertOrder } from '../testing';
 import { call, shopper, startShop, type InjectedShop } from './helpers';
-import { keptOrderPages } from '../src/orders/kept_order_pages';
+import { KeptOrderPages, keptOrderPages } from '../src/orders/kept_order_pages';
+import { keptReply } from '../src/http';
 
 // the order numbers' random digits, drawn from here first when a test queues some
 const drawn = vi.hoisted(() => ({ next: [] as number[] }));
@@ -387,6 +388,25 @@ describe('orders', () => {
     expect(await page({ status: 1 })).toEqual([0]);
     expect(await page()).toEqual([2, now, [unpaid.orderId, '已取消', '麒麟西瓜×2']]);
     expect(await stock(melon)).toBe(3);
+  });
+
+  it('keeps order pages within their budget, the shopper used least recently going first', () => {
+    const kept = new KeptOrderPages();
+    // 512 bytes a page beside twice its text: three pages of 500 characters fit, four do not
+    kept.budget = 5000;
+    const keep = (uid: number, pages: number[]) => {
+      const shopper = kept.at(uid, 1, 0);
+      for (const p of pages) kept.keepPage(uid, shopper, String(p), keptReply('x'.repeat(500)));
+      return kept.size;
+    };
+    expect(keep(1, [1, 2])).toBe(2);
+    expect(keep(2, [1])).toBe(3);
+    expect(keep(1, [])).toBe(3);
+    // shopper 2, used least recently, goes to make room
+    expect(keep(1, [3])).toBe(3);
+    expect(kept.at(2, 1, 0).pages.size).toBe(0);
+    // pages asked for one after another, however far, never hold more than the budget
+    expect(keep(3, [1, 2, 3, 4, 5, 6, 7, 8])).toBeLessThanOrEqual(3);
   });
 
   it('closes only an unpaid order, giving back stock and coupon once', async () => {

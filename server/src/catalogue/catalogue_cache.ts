@@ -13,11 +13,16 @@ const SMALL_VALUE = 1024;
 /** How long a stock move already counted may go unheard (PostgreSQL) before everything kept is dropped. */
 const UNHEARD_MOVE_MS = 250;
 
-/** The bytes a kept value holds: a written reply its text and about as much again for its compressed forms, a list of ids 8 a number. */
+/**
+ * The bytes a kept value holds: a written reply its text and about as much again for its compressed
+ * forms (one kept compressed only, those bytes), a list of ids 8 a number.
+ */
 const weightOf = (value: unknown): number => {
   if (Array.isArray(value)) return 8 * value.length + SMALL_VALUE;
-  const text = (value as { text?: unknown } | null)?.text;
-  return typeof text === 'string' ? 2 * text.length + SMALL_VALUE : SMALL_VALUE;
+  const reply = value as { text?: unknown; packed?: Record<string, Uint8Array> } | null;
+  if (typeof reply?.text === 'string') return 2 * reply.text.length + SMALL_VALUE;
+  if (reply?.packed) return Object.values(reply.packed).reduce((n, form) => n + form.length, SMALL_VALUE);
+  return SMALL_VALUE;
 };
 
 /** The catalogue's state as far as kept values go: its version and how many stock moves were counted. */
@@ -63,6 +68,8 @@ export class CatalogueCache {
   /** PostgreSQL: the last stock move heard of, and since when a later one counted is awaited. */
   private heardMove = 0;
   private unheardSince: number | null = null;
+  // told whenever kept values are dropped for a change
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly db: Db) {
     this.notices = isPostgres(db as Kysely<unknown>) ? databaseNotices(db) : undefined;
@@ -86,6 +93,22 @@ export class CatalogueCache {
     this.productsOf.clear();
     this.keysOf.clear();
     this.weight = 0;
+    this.told();
+  }
+
+  /** Calls `watcher` after every drop for a change (everything, or what shows a product); returns how to stop. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private told(): void {
+    for (const watcher of this.watchers) watcher();
+  }
+
+  /** Whether a whole value is kept under `key` now (as far as the changes heard so far go). */
+  has(key: string): boolean {
+    return this.entries.has(key);
   }
 
   /** Drops what shows these products: their stock moved. */
@@ -96,6 +119,7 @@ export class CatalogueCache {
       for (const key of this.keysOf.get(id) ?? []) this.drop(key);
       this.keysOf.delete(id);
     }
+    this.told();
   }
 
   /** Whether none of these products moved after the count `since`. */
@@ -124,9 +148,10 @@ export class CatalogueCache {
     }
   }
 
-  private keep(key: string, value: unknown, products: readonly number[]): void {
+  private keep(key: string, value: unknown, products: readonly number[], evict = true): boolean {
     const weight = weightOf(value);
-    if (weight > this.budget) return;
+    if (weight > this.budget) return false;
+    if (!evict && this.weight + weight > this.budget) return false;
     if (this.entries.has(key)) this.drop(key);
     while (this.weight + weight > this.budget && this.entries.size > 0) {
       this.drop(this.entries.keys().next().value as string);
@@ -134,6 +159,7 @@ export class CatalogueCache {
     this.entries.set(key, value);
     this.weight += weight;
     this.tag(key, products);
+    return true;
   }
 
   private heard(payload: string): void {
@@ -203,6 +229,11 @@ export class CatalogueCache {
     return { holds: false, along: rows[0]?.along as T };
   }
 
+  /** The whole value kept under `key` now, if any: only right after `currentWith` said values hold. */
+  keptValue<T>(key: string): T | undefined {
+    return this.entries.get(key) as T | undefined;
+  }
+
   /** Product records kept under these keys now: only right after `currentWith` said they hold. */
   keptNow<T>(keys: string[]): Map<string, T> {
     const found = new Map<string, T>();
@@ -249,12 +280,38 @@ export class CatalogueCache {
     }
     const { generation, moveCount } = this;
     const value = await compute();
-    // kept only if the catalogue, or the stock it shows, did not change while it was worked out
-    if ((await this.current()) && this.generation === generation) {
-      const shown = products?.(value) ?? [];
-      if (this.stillAt(moveCount, shown)) this.keep(key, value, shown);
-    }
+    await this.keepWorked(key, value, { generation, moveCount }, products, true);
     return value;
+  }
+
+  /** Keeps a value worked out since `at`, only if the catalogue, or the stock it shows, did not change meanwhile. */
+  private async keepWorked<T>(
+    key: string,
+    value: T,
+    at: { generation: number; moveCount: number },
+    products: ((value: T) => readonly number[]) | undefined,
+    evict: boolean,
+  ): Promise<'kept' | 'full' | 'changed'> {
+    if (!(await this.current()) || this.generation !== at.generation) return 'changed';
+    const shown = products?.(value) ?? [];
+    if (!this.stillAt(at.moveCount, shown)) return 'changed';
+    return this.keep(key, value, shown, evict) ? 'kept' : 'full';
+  }
+
+  /**
+   * Works out and keeps the value under `key` ahead of any ask, unless it is kept already: kept only
+   * in room left free (nothing asked for is pushed out) and when nothing it shows changed meanwhile.
+   * 'full' when there is no room for it.
+   */
+  async fill<T>(
+    key: string,
+    compute: () => Promise<T>,
+    products?: (value: T) => readonly number[],
+  ): Promise<'kept' | 'full' | 'changed'> {
+    if (!(await this.current())) return 'changed';
+    if (this.entries.has(key)) return 'kept';
+    const { generation, moveCount } = this;
+    return this.keepWorked(key, await compute(), { generation, moveCount }, products, false);
   }
 
   /** Product records already kept for these keys; `version` and `epoch` say what the missing ones are worked out against. */
@@ -269,7 +326,8 @@ export class CatalogueCache {
 
   /** Keeps product records (key, record, its product's id) worked out at `version` and `epoch`, unless what they show changed since. */
   async putMany(version: number | null, values: [string, unknown, number?][], epoch: number): Promise<void> {
-    if (version === null || !(await this.current()) || this.generation !== version) return;
+    if (version === null || values.length === 0 || !(await this.current()) || this.generation !== version)
+      return;
     for (const [k, v, product] of values) {
       const shown = product === undefined ? [] : [product];
       if (!this.stillAt(epoch, shown)) continue;

@@ -3,20 +3,16 @@ import { stringify } from '@orlavin/wire';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { notFound, ok } from '../envelope';
 import { keptReply, mediaFor, sendKept, type KeptReply } from '../http';
-import { couponChanges, keptReplies } from '../kept_replies';
+import { keptReplies } from '../kept_replies';
+import { sql } from 'kysely';
 import { timestamp } from '../util';
 import type { Product } from '@orlavin/wire/model/shop/product';
 import { pathId } from '../input';
 import { handle } from '../endpoints';
-import {
-  loadCategoryIndex,
-  productOrder,
-  productsJsonByIds,
-  withOfferedCoupons,
-  type ProductFilter,
-} from './queries';
+import { loadCategoryIndex, productsJsonByIds, withOfferedCoupons } from './queries';
 import { catalogueCache } from './catalogue_cache';
-import { pageRecord, pageOf } from '../paging';
+import { listPage, ListPagesAhead, writerOf } from './list_pages';
+import { pageOf } from '../paging';
 
 /** A product's written page, with the kept record and the coupons' count it was written at. */
 interface KeptPage {
@@ -33,37 +29,24 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
+  if (app.settings.listPagesAhead) {
+    // told on the server's own output, as its address is: how long a large catalogue takes to be kept
+    const ahead = new ListPagesAhead(db, mediaFor(app.settings), (line) => console.log(line));
+    app.addHook('onReady', async () => ahead.schedule());
+    app.addHook('onClose', async () => ahead.stop());
+  }
+
   handle(app, shopApi.productList, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const productName = body.filter?.productName ?? null;
     const categoryId = body.filter?.categoryId ?? null;
     const videoOnly = body.filter?.videoUrl !== undefined;
 
-    const media = mediaFor(app.settings, req);
     // the busiest call of the shop: the written page is kept until the catalogue changes
-    const key = JSON.stringify(['list', media.origin, current, size, productName, categoryId, videoOnly]);
-    let shown: number[] = [];
-    const kept = await catalogueCache(db).get(
-      key,
-      async () => {
-        const filter: ProductFilter = { productName, categoryIds: null, videoOnly };
-        if (categoryId !== null && categoryId >= 1) {
-          filter.categoryIds = (await loadCategoryIndex(db)).withDescendants(categoryId);
-        }
-        // the order of a filter stays while the catalogue does, whichever page is asked for
-        const order = await catalogueCache(db).get(
-          JSON.stringify(['order', productName, categoryId, videoOnly]),
-          async () => (await productOrder(db, filter).execute()).map((r) => r.id),
-        );
-        const offset = (current - 1) * size;
-        shown = order.slice(offset, offset + size);
-        const records = await productsJsonByIds(db, shown, media);
-        return keptReply(stringify(ok(pageRecord(records, order.length, size, current))));
-      },
-      // a page shows its products' stock
-      () => shown,
-    );
-    return sendKept(req, reply, kept);
+    const ask = { current, size, productName, categoryId, videoOnly };
+    const page = listPage(db, mediaFor(app.settings, req), ask, writerOf(ask, app.settings.listPagesAhead));
+    // a page shows its products' stock
+    return sendKept(req, reply, await catalogueCache(db).get(page.key, page.compute, page.shown));
   });
 
   handle(app, shopApi.productsOfCategory, async (req, _body, reply) => {
@@ -99,10 +82,29 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   handle(app, shopApi.product, async (req, _body, reply) => {
     const id = pathId(req.params.id, '商品编号不正确');
     const media = mediaFor(app.settings, req);
+    const cache = catalogueCache(db);
+    const recordKey = JSON.stringify(['detail', media.origin, id]);
+    // the written page, kept while the catalogue keeps that very record and the coupons stay as they
+    // were: their change count is read in the same statement as the catalogue's state
+    const key = `${media.origin} ${id}`;
+    const seen = await cache.currentWith(
+      sql<number | string | null>`(select version from coupon_changes where id = 1)`,
+    );
+    const version = Number(seen.along ?? 0);
+    const now = app.now();
+    let page = pages.get(key);
+    const pageHolds = (product: Product) =>
+      page !== undefined &&
+      page.product === product &&
+      page.version === version &&
+      (page.until === null || timestamp(now) <= page.until);
+    if (seen.holds && page !== undefined && pageHolds(cache.keptValue<Product>(recordKey) as Product)) {
+      return sendKept(req, reply, page.reply);
+    }
     // a product on sale and its record, kept as one value until the catalogue or its stock changes;
     // one not found is not kept, so that asking for ids at random pushes no list page out
-    const kept = await catalogueCache(db).get(
-      JSON.stringify(['detail', media.origin, id]),
+    const kept = await cache.get(
+      recordKey,
       async () => {
         const row = await visible().select('id').where('id', '=', id).executeTakeFirst();
         const product = row && (await productsJsonByIds(db, [row.id], media))[0];
@@ -111,22 +113,13 @@ const productRoutes: FastifyPluginAsync = async (app) => {
       },
       (product) => [Number(product.id)],
     );
-    // the written page, kept while it shows that very record and the coupons stay as they were
-    const key = `${media.origin} ${id}`;
-    const version = await couponChanges(db);
-    const now = app.now();
-    let page = pages.get(key);
-    if (
-      !page ||
-      page.product !== kept ||
-      page.version !== version ||
-      (page.until !== null && timestamp(now) > page.until)
-    ) {
+    if (!pageHolds(kept)) {
+      // the coupons read after their count: a page kept under it shows at least that state
       const { products, until } = await withOfferedCoupons(db, [kept], now);
       page = { product: kept, version, until, reply: keptReply(stringify(ok(products[0]))) };
       pages.set(key, page);
     }
-    return sendKept(req, reply, page.reply);
+    return sendKept(req, reply, (page as KeptPage).reply);
   });
 };
 

@@ -82,9 +82,11 @@ export class KeptOrderPages {
     shopper.weight += weight;
     this.weight += weight;
     for (const [oldest] of this.shoppers) {
-      if (this.weight <= this.budget || oldest === uid) break;
-      this.drop(oldest);
+      if (this.weight <= this.budget) return;
+      if (oldest !== uid) this.drop(oldest);
     }
+    // one shopper's pages alone (asked for page after page, however far) weigh more than the budget
+    if (this.weight > this.budget) this.drop(uid);
   }
 
   private drop(uid: number): void {
