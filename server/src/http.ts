@@ -35,9 +35,9 @@ export interface KeptReply {
 
 export const keptReply = (text: string, fastOnly = false): KeptReply => ({ text, encoded: {}, fastOnly });
 
-/** A reply kept compressed only (brotli), a twentieth of its text: the many pages of a large catalogue, made ahead. */
+/** A reply kept compressed only, in the forms browsers take (a tenth of its text): the many pages of a large catalogue. */
 export interface PackedReply {
-  packed: Uint8Array;
+  packed: { br: Uint8Array; gzip: Uint8Array };
 }
 
 /** The brotli level of a reply kept compressed only: made once, ahead of any ask, and kept small. */
@@ -50,8 +50,9 @@ export function packedReply(text: string): PackedReply {
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
     },
   });
+  const gzip = gzipSync(text, { level: 6 });
   // copied out, as the kept forms are: the compressor's result is a piece of a far larger buffer
-  return { packed: new Uint8Array(packed) };
+  return { packed: { br: new Uint8Array(packed), gzip: new Uint8Array(gzip) } };
 }
 
 const accepts = (header: string, encoding: string): boolean =>
@@ -62,7 +63,7 @@ const accepts = (header: string, encoding: string): boolean =>
 
 /**
  * Sends a kept JSON reply, compressed once per form rather than once per request; one kept
- * compressed only goes as it is to browsers, unpacked (and compressed again) for any other ask.
+ * compressed only goes as it is, unpacked for a client that takes neither form.
  */
 export function sendKept(
   request: FastifyRequest,
@@ -73,10 +74,8 @@ export function sendKept(
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
   if ('packed' in kept) {
-    if (encoding === 'br') return reply.header('content-encoding', 'br').send(kept.packed);
-    const text = brotliDecompressSync(kept.packed).toString('utf8');
-    if (encoding === null) return reply.send(text);
-    return reply.header('content-encoding', 'gzip').send(new Uint8Array(gzipSync(text, { level: 1 })));
+    if (encoding !== null) return reply.header('content-encoding', encoding).send(kept.packed[encoding]);
+    return reply.send(brotliDecompressSync(kept.packed.br).toString('utf8'));
   }
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});

@@ -19,6 +19,16 @@ let products: { id: number; detailIds: number[] }[];
 beforeEach(async () => {
   shop = await startShop();
   cache = catalogueCache(shop.app.db);
+  await addProducts();
+  reported = [];
+  ahead = undefined;
+});
+afterEach(async () => {
+  ahead?.stop();
+  await shop.app.close();
+});
+
+async function addProducts(): Promise<void> {
   products = [];
   for (let i = 0; i < PRODUCTS; i++) {
     // `sort` descending: the first inserted is shown last
@@ -33,13 +43,7 @@ beforeEach(async () => {
   }
   // PostgreSQL: the products' notices heard, so that none drops a page the test has just built
   await heardSoFar(shop.app.db);
-  reported = [];
-  ahead = undefined;
-});
-afterEach(async () => {
-  ahead?.stop();
-  await shop.app.close();
-});
+}
 
 /** Starts building ahead, as the shop does once it is ready. */
 function startAhead(): void {
@@ -153,6 +157,28 @@ describe('list pages built ahead', () => {
     await passes(3);
     expect(reported[2]).toMatch(/^list pages ahead: 1 of 3 pages/);
     expect((await shown(3)).find(([id]) => id === onPage3.id)).toEqual([onPage3.id, 52 - 6, 12]);
+    expect(PAGES.map((n) => cache.has(keyOf(n)))).toEqual([true, true, true]);
+  });
+
+  it('asked for while pages are built ahead, are kept as small: a burst of asks leaves the pass its room', async () => {
+    const whole = (await ask(1)).text.length;
+    await shop.app.close();
+    shop = await startShop({ listPagesAhead: true });
+    cache = catalogueCache(shop.app.db);
+    await addProducts();
+    // room for one page kept whole with the list's order, or for every page kept compressed only
+    cache.budget = 2 * whole + 2500;
+    // the two full pages asked for at once, as the shop starts building
+    const got = await Promise.all([1, 2].map((n) => ask(n, 'gzip')));
+    expect(got.map((g) => [g.encoding, JSON.parse(g.text).data.current])).toEqual([
+      ['gzip', 1],
+      ['gzip', 2],
+    ]);
+    for (
+      const deadline = Date.now() + 10_000;
+      !PAGES.every((n) => cache.has(keyOf(n))) && Date.now() < deadline;
+    )
+      await new Promise((r) => setTimeout(r, 10));
     expect(PAGES.map((n) => cache.has(keyOf(n)))).toEqual([true, true, true]);
   });
 

@@ -19,9 +19,9 @@ const UNHEARD_MOVE_MS = 250;
  */
 const weightOf = (value: unknown): number => {
   if (Array.isArray(value)) return 8 * value.length + SMALL_VALUE;
-  const reply = value as { text?: unknown; packed?: unknown } | null;
+  const reply = value as { text?: unknown; packed?: Record<string, Uint8Array> } | null;
   if (typeof reply?.text === 'string') return 2 * reply.text.length + SMALL_VALUE;
-  if (reply?.packed instanceof Uint8Array) return reply.packed.length + SMALL_VALUE;
+  if (reply?.packed) return Object.values(reply.packed).reduce((n, form) => n + form.length, SMALL_VALUE);
   return SMALL_VALUE;
 };
 

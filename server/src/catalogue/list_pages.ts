@@ -58,6 +58,15 @@ export function listPage(
 
 /** The page size the shop's own client asks the unfiltered list in: the pages built ahead. */
 const AHEAD_SIZE = 20;
+
+/**
+ * How a page is kept: while pages are built ahead, one of theirs compressed only, whoever writes it
+ * first, so that a burst of asks right after a change leaves the pass its room; others whole.
+ */
+export const writerOf = (ask: ListAsk, ahead: boolean): ((text: string) => KeptReply | PackedReply) =>
+  ahead && ask.size === AHEAD_SIZE && ask.productName === null && ask.categoryId === null && !ask.videoOnly
+    ? packedReply
+    : keptReply;
 /** Pages whose records are read together, in one query each, before they are written one by one. */
 const AHEAD_BATCH = 10;
 /** Least time between two passes, so that a stream of stock moves does not keep one running. */

@@ -11,7 +11,7 @@ import { pathId } from '../input';
 import { handle } from '../endpoints';
 import { loadCategoryIndex, productsJsonByIds, withOfferedCoupons } from './queries';
 import { catalogueCache } from './catalogue_cache';
-import { listPage, ListPagesAhead } from './list_pages';
+import { listPage, ListPagesAhead, writerOf } from './list_pages';
 import { pageOf } from '../paging';
 
 /** A product's written page, with the kept record and the coupons' count it was written at. */
@@ -40,13 +40,8 @@ const productRoutes: FastifyPluginAsync = async (app) => {
     const videoOnly = body.filter?.videoUrl !== undefined;
 
     // the busiest call of the shop: the written page is kept until the catalogue changes
-    const page = listPage(db, mediaFor(app.settings, req), {
-      current,
-      size,
-      productName,
-      categoryId,
-      videoOnly,
-    });
+    const ask = { current, size, productName, categoryId, videoOnly };
+    const page = listPage(db, mediaFor(app.settings, req), ask, writerOf(ask, app.settings.listPagesAhead));
     // a page shows its products' stock
     return sendKept(req, reply, await catalogueCache(db).get(page.key, page.compute, page.shown));
   });

@@ -40,8 +40,8 @@ export function QProductCardComponent({
   );
 }
 
-/** Cards the grid draws in its first task (a screenful and more), and how many join it in each task after. */
-const FIRST_CARDS = 6;
+/** Cards the grid draws in its first task (a row), and how many join it in each task after, before the next frame as a rule. */
+const FIRST_CARDS = 2;
 const CARDS_A_TASK = 4;
 
 /** How many of `total` cards to draw: the first few at once, the rest a few a task, so a long grid never holds the page up in one task. */
