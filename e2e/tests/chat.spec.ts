@@ -307,7 +307,7 @@ test.describe('customer-service chat', () => {
     shop,
     snap,
   }) => {
-    const uid = await openChat(page, shop, '13900000105');
+    const uid = await openChat(page, shop, '13900000106');
     await expect(page.getByRole('button', { name: '录音' })).toHaveCount(0);
 
     const chooser = page.waitForEvent('filechooser');
