@@ -390,7 +390,7 @@ describe('orders', () => {
     expect(await stock(melon)).toBe(3);
   });
 
-  it('keeps order pages within their budget, the shopper used least recently going first', () => {
+  it('keeps order pages within their budget, the shopper used least recently going first', async () => {
     const kept = new KeptOrderPages();
     // 512 bytes a page beside twice its text: three pages of 500 characters fit, four do not
     kept.budget = 5000;
@@ -405,8 +405,15 @@ describe('orders', () => {
     // shopper 2, used least recently, goes to make room
     expect(keep(1, [3])).toBe(3);
     expect(kept.at(2, 1, 0).pages.size).toBe(0);
-    // pages asked for one after another, however far, never hold more than the budget
+    // pages asked for one after another, however far, never hold more than the budget; the latest
+    // stay, and so do the shopper's id lists, so a deep page is not read from the start again
+    const deep = kept.at(3, 1, 0);
+    kept.keepIds(3, deep, 'all', Promise.resolve([9, 8, 7]));
+    await Promise.resolve();
     expect(keep(3, [1, 2, 3, 4, 5, 6, 7, 8])).toBeLessThanOrEqual(3);
+    expect(kept.at(3, 1, 0)).toBe(deep);
+    expect([...deep.pages.keys()]).toEqual(['7', '8']);
+    expect(deep.ids.has('all')).toBe(true);
   });
 
   it('closes only an unpaid order, giving back stock and coupon once', async () => {

@@ -85,7 +85,14 @@ export class KeptOrderPages {
       if (this.weight <= this.budget) return;
       if (oldest !== uid) this.drop(oldest);
     }
-    // one shopper's pages alone (asked for page after page, however far) weigh more than the budget
+    // one shopper's pages alone (asked for page after page, however far) weigh more than the budget:
+    // their first kept pages go, their id lists and latest pages stay
+    for (const [key, page] of shopper.pages) {
+      if (this.weight <= this.budget) return;
+      shopper.pages.delete(key);
+      shopper.weight -= weightOf(page);
+      this.weight -= weightOf(page);
+    }
     if (this.weight > this.budget) this.drop(uid);
   }
 
