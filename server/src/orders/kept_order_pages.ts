@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { KeptReply } from '../http';
+import type { KeptReply, PackedReply } from '../http';
 
 /** What a kept written page is counted as beyond its text and compressed forms (keys, maps). */
 const ENTRY_BYTES = 512;
@@ -11,12 +11,13 @@ export interface KeptShopper {
   closeBy: number | undefined;
   /** the ids of the shopper's orders newest first, by status filter (read once however many ask at once) */
   ids: Map<string, Promise<number[]>>;
-  pages: Map<string, KeptReply>;
+  pages: Map<string, KeptReply | PackedReply>;
   weight: number;
 }
 
-/** A page's text and about as much again for its compressed forms. */
-const weightOf = (page: KeptReply): number => ENTRY_BYTES + 2 * page.text.length;
+/** A page kept compressed only weighs its bytes; one kept as text, its text and about as much again. */
+const weightOf = (page: KeptReply | PackedReply): number =>
+  ENTRY_BYTES + ('packed' in page ? page.packed.br.length + page.packed.gzip.length : 2 * page.text.length);
 
 /**
  * Shoppers' written order pages, kept while their change count (`order_changes`, moved by the
@@ -59,7 +60,7 @@ export class KeptOrderPages {
   }
 
   /** Keeps a written page of the shopper's, unless what is kept of them was replaced meanwhile. */
-  keepPage(uid: number, shopper: KeptShopper, key: string, page: KeptReply): void {
+  keepPage(uid: number, shopper: KeptShopper, key: string, page: KeptReply | PackedReply): void {
     if (this.shoppers.get(uid) !== shopper || shopper.pages.has(key)) return;
     shopper.pages.set(key, page);
     this.add(uid, shopper, weightOf(page));

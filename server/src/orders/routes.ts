@@ -5,7 +5,7 @@ import { CouponChoice } from '@orlavin/wire/model/shop/coupon_choice';
 import type { Database } from '../db/schema';
 import { OrderTotalResult } from '@orlavin/wire/model/shop/order_total_result';
 import { badRequest, notFound, ok } from '../envelope';
-import { keptReply, mediaFor, sendKept } from '../http';
+import { mediaFor, packedReply, sendKept } from '../http';
 import { shopApi } from '@orlavin/wire/shop_api';
 import { handle } from '../endpoints';
 import { loadCategoryIndex } from '../catalogue/queries';
@@ -130,7 +130,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       const ids = await reading;
       const shown = ids.slice((current - 1) * size, current * size);
       const records = await orderRecordsOf(db, shown, media.media);
-      page = keptReply(stringify(ok(pageRecord(records, ids.length, size, current))));
+      // kept compressed only, a tenth of its text: a shopper of many orders pages deep into them
+      page = packedReply(stringify(ok(pageRecord(records, ids.length, size, current))));
       keptPages.keepPage(uid, shopper, key, page);
     }
     return sendKept(req, reply, page);
