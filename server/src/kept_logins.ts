@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { databaseNotices, type Db } from './db';
+import { databaseNotices, perDatabase, type Db } from './db';
 import { isPostgres } from './db/locking';
 import type { Notices } from './db/notices';
 import { TOKEN_CHANNEL } from './db/token_migrations';
@@ -105,14 +105,5 @@ export class KeptLogins {
   }
 }
 
-const kept = new WeakMap<Db, KeptLogins>();
-
 /** The kept logins of a database handle. */
-export function keptLogins(db: Db): KeptLogins {
-  let logins = kept.get(db);
-  if (!logins) {
-    logins = new KeptLogins(db);
-    kept.set(db, logins);
-  }
-  return logins;
-}
+export const keptLogins = perDatabase((db) => new KeptLogins(db));

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { perDatabase, type Db } from './db';
 import type { KeptReply } from './http';
 
 /** A kept reply weighs its text and about as much again for its compressed forms. */
@@ -50,7 +50,7 @@ export const REPLY_SHARES = {
   'held coupon pages': 1 / 8,
 };
 
-const kinds = new WeakMap<Db, Map<string, KeptReplies<{ reply: KeptReply }>>>();
+const kindsOf = perDatabase(() => new Map<string, KeptReplies<{ reply: KeptReply }>>());
 
 /** The kept replies of one kind (carts, coupon pages…) of a database handle, within their share of `megabytes`. */
 export function keptReplies<T extends { reply: KeptReply }>(
@@ -58,8 +58,7 @@ export function keptReplies<T extends { reply: KeptReply }>(
   kind: keyof typeof REPLY_SHARES,
   megabytes: number,
 ): KeptReplies<T> {
-  let byKind = kinds.get(db);
-  if (!byKind) kinds.set(db, (byKind = new Map()));
+  const byKind = kindsOf(db);
   let replies = byKind.get(kind);
   if (!replies) byKind.set(kind, (replies = new KeptReplies(megabytes * 1024 * 1024 * REPLY_SHARES[kind])));
   return replies as unknown as KeptReplies<T>;

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { databaseNotices, type Db } from '../db';
+import { databaseNotices, perDatabase, type Db } from '../db';
 import { CATALOGUE_CHANNEL } from '../db/catalogue_migrations';
 import { isPostgres } from '../db/locking';
 import type { Notices } from '../db/notices';
@@ -339,14 +339,5 @@ export class CatalogueCache {
   }
 }
 
-const caches = new WeakMap<Db, CatalogueCache>();
-
 /** The one cache of a database handle. */
-export function catalogueCache(db: Db): CatalogueCache {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new CatalogueCache(db);
-    caches.set(db, cache);
-  }
-  return cache;
-}
+export const catalogueCache = perDatabase((db) => new CatalogueCache(db));

@@ -17,6 +17,19 @@ const noticesOf = new WeakMap<Db, Notices>();
 /** The database's LISTEN/NOTIFY (PostgreSQL only): how instances on one database tell each other. */
 export const databaseNotices = (db: Db): Notices | undefined => noticesOf.get(db);
 
+/** One value per database handle, made when first asked for: what the server keeps beside a handle lives as long as it. */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 export interface DatabaseOptions {
   /** PostgreSQL: the connections held at most */
   poolSize?: number;

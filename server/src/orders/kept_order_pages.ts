@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { perDatabase } from '../db';
 import type { KeptReply, PackedReply } from '../http';
 
 /** What a kept written page is counted as beyond its text and compressed forms (keys, maps). */
@@ -91,8 +91,9 @@ export class KeptOrderPages {
     for (const [key, page] of shopper.pages) {
       if (this.weight <= this.budget) return;
       shopper.pages.delete(key);
-      shopper.weight -= weightOf(page);
-      this.weight -= weightOf(page);
+      const weight = weightOf(page);
+      shopper.weight -= weight;
+      this.weight -= weight;
     }
     if (this.weight > this.budget) this.drop(uid);
   }
@@ -105,14 +106,5 @@ export class KeptOrderPages {
   }
 }
 
-const kept = new WeakMap<Db, KeptOrderPages>();
-
 /** The kept order pages of a database handle. */
-export function keptOrderPages(db: Db): KeptOrderPages {
-  let pages = kept.get(db);
-  if (!pages) {
-    pages = new KeptOrderPages();
-    kept.set(db, pages);
-  }
-  return pages;
-}
+export const keptOrderPages = perDatabase(() => new KeptOrderPages());
