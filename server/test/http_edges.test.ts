@@ -170,9 +170,9 @@ describe('headers', () => {
   });
 
   it.each([
-    // some 80 KB, compressed on libuv's threads, to less than a quarter at first
+    // some 80 KB, to less than a quarter at first
     ['a list page', 'POST', '/api/product/list', { page: 1, size: 20 }, 4],
-    // some 6 KB, compressed right away, to less than half
+    // some 6 KB, to less than half
     ['a product page', 'GET', '/api/product/1', undefined, 2],
   ] as const)(
     'compress replies the client accepts compressed: %s, at first fast, then strong',
