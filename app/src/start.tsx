@@ -18,13 +18,17 @@ import { installBackButton, leaveApp } from '@/platform/native';
 import { installAntdRender } from '@/platform/notice';
 import { installDragScroll, trackWindow } from '@/platform/screen';
 import { openBox } from '@/util/storage';
-import { MyApp, FIRST_ROUTE, startApp } from './my_app';
+import { MyApp, FIRST_ROUTE, sendAhead, startApp } from './my_app';
+
+/** The rest of the start waits for a task of its own: each step is short, so none holds input or a frame back. */
+const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go, 0));
 
 /** Start-up: the store is open before anything else runs. */
 export async function start(): Promise<void> {
   installAntdRender();
   await openBox();
   await loadSettings();
+  await nextTask();
   const opened = hashToLink(window.location.hash);
   const link = opened && appLink(opened);
   const linked = link && link.name !== FIRST_ROUTE && link.name !== '/home' ? link : undefined;
@@ -33,7 +37,7 @@ export async function start(): Promise<void> {
   installDragScroll();
   installTapGuard();
   setLeave(() => leaveApp());
-  startApp(linked);
+  startApp();
   const writeHash = syncHash(nav);
   installBackButton({
     press: () => nav.backPress(),
@@ -45,6 +49,9 @@ export async function start(): Promise<void> {
     },
     settled: writeHash,
   });
+  await nextTask();
+  sendAhead(linked);
+  await nextTask();
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<MyApp />);
