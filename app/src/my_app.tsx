@@ -35,11 +35,12 @@ export function sendAhead(linked?: AppLink): void {
     IndexLogic.sendAhead();
     return;
   }
-  void AppPages.preload(linked.name);
   if (linked.name === '/product_detail')
     Request.sendAhead(() => [
       ProductAPI.get(linked.argument).then((product) => preloadPicture(product.imgUrls?.[0], 'full')),
     ]);
+  // the route's code in a task of its own: putting its files' links into the page takes a while
+  setTimeout(() => void AppPages.preload(linked.name), 0);
 }
 
 /** The root view: the navigator with the notice overlay host above every route. */

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
@@ -54,7 +55,9 @@ export async function start(): Promise<void> {
   await nextTask();
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
-  createRoot(host).render(<MyApp />);
+  const root = createRoot(host);
+  // the first build is React's longest: as a transition it is drawn in short slices, index.html's splash showing meanwhile
+  startTransition(() => root.render(<MyApp />));
   afterFirstScreen(() => {
     // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once, one at a
     // time whenever the page is idle; the rest load when opened

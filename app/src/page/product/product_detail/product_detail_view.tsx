@@ -129,6 +129,19 @@ function useDescriptionMarkup(description: string | undefined, ready: boolean): 
   return description && made?.from === description ? made.markup : undefined;
 }
 
+/**
+ * False while the page's first task draws it, true from the next: the cards below the first
+ * screen are drawn then, so that the first picture's frame lays out only what it shows.
+ */
+function useAfterFirstTask(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const next = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(next);
+  }, []);
+  return after;
+}
+
 function DescriptionCard({ markup }: { markup: string | undefined }): ReactElement {
   return (
     <Card>
@@ -241,6 +254,7 @@ export function ProductDetailPage(): ReactElement {
   // a product without pictures has none to wait for
   const firstScreenIn = pictureIn || (product.id !== undefined && !product.imgUrls?.length);
   const markup = useDescriptionMarkup(product.description, firstScreenIn);
+  const below = useAfterFirstTask();
   useEffect(() => {
     if (firstScreenIn) loadSkuSheet().catch(() => {});
   }, [firstScreenIn]);
@@ -250,7 +264,7 @@ export function ProductDetailPage(): ReactElement {
         <CarouselWidget imgUrls={product.imgUrls} onFirstIn={() => setPictureIn(true)} />
         <PriceCard logic={logic} />
         <OptionsCard logic={logic} />
-        {logic.comments.length > 0 && (
+        {below && logic.comments.length > 0 && (
           <Card>
             <div className="pd-review-head">
               <CardTitle>商品评价（235）</CardTitle>
@@ -261,9 +275,9 @@ export function ProductDetailPage(): ReactElement {
             </div>
           </Card>
         )}
-        <DescriptionCard markup={markup} />
+        {below && <DescriptionCard markup={markup} />}
         {/* the fixed notes follow the description once it is in: drawn under its spinner, they would be pushed down when it comes */}
-        {product.id !== undefined && (markup !== undefined || !product.description) && <PriceNoteCard />}
+        {below && product.id !== undefined && (markup !== undefined || !product.description) && <PriceNoteCard />}
         <div className="pd-end" />
       </div>
       <BottomBar logic={logic} />
