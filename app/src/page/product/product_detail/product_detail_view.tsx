@@ -5,6 +5,7 @@ import { QSpinner } from '@/components/q_spinner/q_spinner';
 import { sheetIsOpen } from '@/components/q_sku/sku_picker';
 import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
+import { useAfterFirstTask } from '@/util/after_first_task';
 import { logFailure } from '@/util/background';
 import { priceText } from '@/util/price';
 import { CarouselWidget } from './carousel_widget';
@@ -127,19 +128,6 @@ function useDescriptionMarkup(description: string | undefined, ready: boolean): 
     };
   }, [description, ready]);
   return description && made?.from === description ? made.markup : undefined;
-}
-
-/**
- * False while the page's first task draws it, true from the next: the cards below the first
- * screen are drawn then, so that the first picture's frame lays out only what it shows.
- */
-function useAfterFirstTask(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    const next = setTimeout(() => setAfter(true), 0);
-    return () => clearTimeout(next);
-  }, []);
-  return after;
 }
 
 function DescriptionCard({ markup }: { markup: string | undefined }): ReactElement {
