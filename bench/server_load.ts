@@ -641,12 +641,14 @@ function printFigures(database: string, loadAtStart: string, measured: Measured[
   for (const m of measured) console.log(line(database, m, baseline));
 }
 
+/** How much worse the larger size serves, judged on both its req/s and its p99: either over the limit is over budget. */
 function ratioLine(label: string, small: Measured, large: Measured, limit: number): string {
   const ratio = small.rps / Math.max(1, large.rps);
   const p99 = large.p99 / Math.max(1, small.p99);
+  const over = [ratio > limit && 'req/s', p99 > limit && 'p99'].filter(Boolean).join(' and ');
   return (
     `  growth, ${label}: ${ratio.toFixed(2)}× fewer req/s and ${p99.toFixed(2)}× the p99` +
-    ` (budget ${limit}×${ratio <= limit ? '' : ', OVER BUDGET'})`
+    ` (budget ${limit}× each${over ? `, OVER BUDGET on ${over}` : ''})`
   );
 }
 

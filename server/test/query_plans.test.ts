@@ -24,8 +24,9 @@ beforeAll(async () => {
     insert into credit_entries (uid, ref, category, action, amount, total_amount, direction, title, create_time)
     select ${ledgerOwner}, 'r' || n.i, 'c', 'a', 1, 0, case when n.i % 20 = 0 then '-' else '+' end, 't', ''
     from n`.execute(db);
-  // PostgreSQL's vacuum also moves the fresh rows out of the trigram index's pending list
-  await (postgresUrl ? sql`vacuum analyze` : sql`analyze`).execute(db);
+  // PostgreSQL's vacuum also moves the fresh rows out of the trigram index's pending list; SQLite
+  // plans without statistics, as a shop's database does, where nothing runs analyze
+  if (postgresUrl) await sql`vacuum analyze`.execute(db);
 });
 afterAll(() => shop.app.close());
 
@@ -50,6 +51,7 @@ async function plan(query: Compilable<unknown>): Promise<string> {
 
 const all: ProductFilter = { productName: null, categoryIds: null, videoOnly: false };
 const search: ProductFilter = { ...all, productName: '商品2999' };
+const searchInCategories: ProductFilter = { ...search, categoryIds: [1, 2, 3] };
 const mine = (status: number | null) => {
   const q = db.selectFrom('orders').where('uid', '=', 1);
   return status === null ? q : q.where('status', '=', status);
@@ -70,8 +72,17 @@ describe('the indexes the lists read through', () => {
       'a name search of three characters',
       () => productOrder(db, search),
       postgresUrl ? 'products_name_trigrams' : 'products_name_search',
-      // the few names found are sorted
+      // the few names found are sorted, not every product on sale walked in order and tested
       'sorted',
+      'products_visible_order',
+    ],
+    [
+      'a name search of three characters within categories',
+      () => productOrder(db, searchInCategories),
+      // PostgreSQL reads the few products of those categories
+      postgresUrl ? 'products_category' : 'products_name_search',
+      'sorted',
+      'products_visible_order',
     ],
     ["the ids of a shopper's orders", () => orderIds(mine(null)), 'orders_uid_id'],
     ["the ids of a shopper's orders of one status", () => orderIds(mine(2)), 'orders_uid_status_id'],
@@ -81,9 +92,10 @@ describe('the indexes the lists read through', () => {
       () => creditPageIds(ledger('-'), 10, 0),
       'credit_entries_uid_direction',
     ],
-  ])('%s', async (_label, query, index, sorted?: string) => {
+  ])('%s', async (_label, query, index, sorted?: string, walked?: string) => {
     const found = await plan(query());
     expect(found).toContain(index);
+    if (walked !== undefined) expect(found).not.toContain(walked);
     expect(found).not.toMatch(
       /^SCAN (products|orders|credit_entries)$|Seq Scan on (products|orders|credit_entries)\b/m,
     );

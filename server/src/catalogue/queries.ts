@@ -90,11 +90,17 @@ const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
 /** The products on sale that the filter selects. */
 function filteredProducts(db: Db, f: ProductFilter) {
-  let query = db.selectFrom('products').where('enabled', '=', 1);
+  const byTrigrams =
+    f.productName !== null && !isPostgres(db as Kysely<unknown>) && [...f.productName].length >= 3;
+  // found by trigrams, the names are read by id and the few sorted: the `+` keeps the planner from
+  // walking the whole list's index in its order instead, testing every product on sale against them
+  let query = db
+    .selectFrom('products')
+    .where(byTrigrams ? sql<number>`+${sql.ref('enabled')}` : 'enabled', '=', 1);
   if (f.productName) {
     query = query.where(containsText('product_name', f.productName));
     // three characters or more: the trigram table finds the few names that can match, the like above decides
-    if (!isPostgres(db as Kysely<unknown>) && [...f.productName].length >= 3) {
+    if (byTrigrams) {
       query = query.where(
         'id',
         'in',
