@@ -603,6 +603,38 @@ function outputLine(child: ChildProcess, pattern: RegExp, ms: number): Promise<s
   });
 }
 
+/**
+ * A random page of the list weighed from the server's first answer, while its pages are still being
+ * built ahead: the window after a start (and, as a price change drops every page, after a change).
+ */
+async function firstSeconds(
+  root: string,
+  databaseUrl: string,
+  label: string,
+): Promise<{ measured: Measured; told: string }> {
+  const startedAt = Date.now();
+  const server = await startServer(root, databaseUrl);
+  try {
+    const answeredAt = Date.now();
+    const heard = outputLine(server.child, /^list pages ahead: /, 300_000);
+    const pages = Math.ceil((await visibleProducts(server.url)) / PAGE);
+    const [target] = listTargets(label, pages, []) as [Target];
+    const cpuBefore = cpuTicks(server.child);
+    const m = await measure(server.url, target);
+    const ticks = cpuTicks(server.child) - cpuBefore;
+    const line = await heard;
+    const told =
+      `${line ? line.trim() : 'NOT DONE within 300 s'}; the server answered ${((answeredAt - startedAt) / 1000).toFixed(1)} s` +
+      ` after it was started, and was weighed from then on; server memory ${residentMb(server.child.pid)} MB after`;
+    return {
+      measured: { ...m, cpuUs: m.rps > 0 ? (ticks * 1e6) / CLOCK_TICKS / (m.rps * SECONDS) : undefined },
+      told,
+    };
+  } finally {
+    await stopServer(server.child);
+  }
+}
+
 /** Runs the targets against a fresh server on the database; the first is the run's baseline. */
 async function runAll(
   root: string,
@@ -737,11 +769,20 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
                   `; server memory ${rssAtStart} MB at the start, ${residentMb(child.pid)} MB once built`;
               },
             });
+      // the shop as it starts: weighed from its first answer, while the pass builds the pages
+      const early =
+        process.env.BENCH_AHEAD === '0'
+          ? null
+          : await firstSeconds(root, url, `${many}, from the server's first answer`);
       printFigures(name, loadAtStart, [...measured, ...large.slice(1)]);
       if (ahead.length > 0) {
         console.log(`  (the server below waited until its list pages were built ahead: ${builtAhead})`);
       }
       for (const m of ahead.slice(1)) console.log(line(name, m, (measured[0] as Measured).rps));
+      if (early) {
+        console.log(`  (the server below was weighed as it started: ${early.told})`);
+        console.log(line(name, early.measured, (measured[0] as Measured).rps));
+      }
       const seededList = measured.filter((m) => m.target.label.includes('seeded catalogue'));
       for (const [how, largeList] of [
         ['cold', large.slice(1)],
@@ -756,8 +797,21 @@ export async function serverLoadBench({ root }: { root: string }): Promise<void>
           ratioLine(`a search, 100,000 more products, ${how}`, seededList[1] as Measured, search, 2),
         );
       }
+      if (early) {
+        console.log(
+          ratioLine(
+            'a random list page, 100,000 more products, from the first answer',
+            seededList[0] as Measured,
+            early.measured,
+            2,
+          ),
+        );
+      }
       orderGrowth();
-      const failed = [...measured, ...large, ...ahead].reduce((n, m) => n + m.failed + m.unseen, 0);
+      const failed = [...measured, ...large, ...ahead, ...(early ? [early.measured] : [])].reduce(
+        (n, m) => n + m.failed + m.unseen,
+        0,
+      );
       if (failed > 0) process.exitCode = 1;
     }
   } finally {

@@ -9,16 +9,26 @@ const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { dependencies } = JSON.parse(readFileSync(path.join(server, 'package.json'), 'utf8'));
 const external = Object.keys(dependencies).filter((name) => !name.startsWith('@orlavin/'));
 
-await build({
-  entryPoints: [path.join(server, 'src', 'main.ts')],
-  outfile: path.join(server, 'dist', 'main.js'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  sourcemap: true,
-  // each package and its own dependencies load from node_modules as they would under tsx
-  external: [...external, ...external.map((name) => `${name}/*`), 'lossless-json'],
-  logLevel: 'warning',
-});
-console.log(`server built: ${path.relative(process.cwd(), path.join(server, 'dist', 'main.js'))}`);
+const bundle = (entry, outfile, outside) =>
+  build({
+    entryPoints: [path.join(server, 'src', entry)],
+    outfile: path.join(server, 'dist', outfile),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    // each package and its own dependencies load from node_modules as they would under tsx
+    external: [...outside, ...outside.map((name) => `${name}/*`), 'lossless-json'],
+    logLevel: 'warning',
+  });
+await bundle('main.ts', 'main.js', external);
+// the list pages' threads start while the shop does: the query builder bundled in, which loads in a tenth of the time
+await bundle(
+  'catalogue/list_pages_worker.ts',
+  'list_pages_worker.js',
+  external.filter((name) => name !== 'kysely'),
+);
+console.log(
+  `server built: ${path.relative(process.cwd(), path.join(server, 'dist', 'main.js'))} and its list pages' threads`,
+);

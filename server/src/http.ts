@@ -1,4 +1,12 @@
-import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants as zlibConstants,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
+import { promisify } from 'node:util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
@@ -43,16 +51,36 @@ export interface PackedReply {
 /** The brotli level of a reply kept compressed only: made once, ahead of any ask, and kept small. */
 const PACKED_QUALITY = 5;
 
+const packedBrotli = (bytes: Buffer) => ({
+  params: {
+    [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY,
+    [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+  },
+});
+const PACKED_GZIP = { level: 6 };
+
+// copied out, as the kept forms are: the compressor's result is a piece of a far larger buffer
+const packedOf = (br: Uint8Array, gzip: Uint8Array): PackedReply => ({
+  packed: { br: new Uint8Array(br), gzip: new Uint8Array(gzip) },
+});
+
 export function packedReply(text: string): PackedReply {
-  const packed = brotliCompressSync(text, {
-    params: {
-      [zlibConstants.BROTLI_PARAM_QUALITY]: PACKED_QUALITY,
-      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
-    },
-  });
-  const gzip = gzipSync(text, { level: 6 });
-  // copied out, as the kept forms are: the compressor's result is a piece of a far larger buffer
-  return { packed: { br: new Uint8Array(packed), gzip: new Uint8Array(gzip) } };
+  // the text turned into bytes once, for both forms
+  const bytes = Buffer.from(text);
+  return packedOf(brotliCompressSync(bytes, packedBrotli(bytes)), gzipSync(bytes, PACKED_GZIP));
+}
+
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+/** `packedReply` with both forms made on libuv's threads, the main thread left to other requests meanwhile. */
+export async function packedReplyLater(text: string): Promise<PackedReply> {
+  const bytes = Buffer.from(text);
+  const [br, gz] = await Promise.all([
+    brotliLater(bytes, packedBrotli(bytes)),
+    gzipLater(bytes, PACKED_GZIP),
+  ]);
+  return packedOf(br, gz);
 }
 
 const accepts = (header: string, encoding: string): boolean =>

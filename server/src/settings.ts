@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 /** The repository root, so relative paths work whichever folder the server was started from. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -53,6 +54,8 @@ export interface Settings {
   catalogueCacheMb: number;
   /** Every page of the product list built ahead and kept compressed, within catalogueCacheMb (LIST_PAGES_AHEAD=0: off). */
   listPagesAhead: boolean;
+  /** Threads that build those pages when many are missing, after a start or a change (LIST_PAGES_WORKERS; 0: the main thread alone). */
+  listPagesWorkers: number;
   /** The megabytes of shoppers' written order pages an instance keeps. */
   orderCacheMb: number;
   /** The megabytes of written carts, product pages and coupon pages an instance keeps. */
@@ -130,6 +133,8 @@ const defaults = {
   codesPerPhonePerDay: 10,
   catalogueCacheMb: 64,
   listPagesAhead: true,
+  // half the cores, for the few seconds a pass takes after a start or a price change
+  listPagesWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
   orderCacheMb: 16,
   replyCacheMb: 64,
   videoUploadMb: 50,
@@ -183,6 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     catalogueCacheMb: positiveInt(env, 'CATALOGUE_CACHE_MB', defaults.catalogueCacheMb),
     listPagesAhead:
       env.LIST_PAGES_AHEAD === undefined ? defaults.listPagesAhead : env.LIST_PAGES_AHEAD !== '0',
+    listPagesWorkers: positiveInt(env, 'LIST_PAGES_WORKERS', defaults.listPagesWorkers, 0),
     orderCacheMb: positiveInt(env, 'ORDER_CACHE_MB', defaults.orderCacheMb),
     replyCacheMb: positiveInt(env, 'REPLY_CACHE_MB', defaults.replyCacheMb),
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),

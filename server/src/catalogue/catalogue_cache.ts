@@ -25,6 +25,12 @@ const weightOf = (value: unknown): number => {
   return SMALL_VALUE;
 };
 
+/** What a value worked out ahead was worked out against: the drops of everything and of stock moves counted so far. */
+export interface Stamp {
+  generation: number;
+  moveCount: number;
+}
+
 /** The catalogue's state as far as kept values go: its version and how many stock moves were counted. */
 interface Seen {
   version: number;
@@ -58,6 +64,8 @@ export class CatalogueCache {
   private readonly productsOf = new Map<string, number[]>();
   private readonly keysOf = new Map<number, Set<string>>();
   private seen: Seen | null = null;
+  // whether the latest look at the catalogue found what is kept to hold
+  private lastLookHeld = false;
   private readonly notices: Notices | undefined;
   // counted up by every drop of everything (a change, a notice, a lost listening connection)
   private generation = 0;
@@ -215,7 +223,18 @@ export class CatalogueCache {
 
   /** Brings what is kept up to the catalogue as it is now; false when nothing can be kept. */
   private async current(): Promise<boolean> {
-    return (await this.bringUp())?.settled === true;
+    this.lastLookHeld = (await this.bringUp())?.settled === true;
+    return this.lastLookHeld;
+  }
+
+  /**
+   * Inside a `get`'s compute, which has just looked at the catalogue: the value kept under `key`
+   * taken without looking again (one round trip less), else `get`'s own. Only for a value no stock
+   * move changes (kept without products): the list's order.
+   */
+  async getLooked<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    if (this.lastLookHeld && this.entries.has(key)) return this.get(key, compute, undefined, false);
+    return this.get(key, compute);
   }
 
   /**
@@ -269,8 +288,9 @@ export class CatalogueCache {
     key: string,
     compute: () => Promise<T>,
     products?: (value: T) => readonly number[],
+    look = true,
   ): Promise<T> {
-    if (!(await this.current())) return compute();
+    if (look && !(await this.current())) return compute();
     if (this.entries.has(key)) {
       const kept = this.entries.get(key) as T;
       // the least recently used go first: moved to the end
@@ -299,19 +319,42 @@ export class CatalogueCache {
   }
 
   /**
-   * Works out and keeps the value under `key` ahead of any ask, unless it is kept already: kept only
-   * in room left free (nothing asked for is pushed out) and when nothing it shows changed meanwhile.
-   * 'full' when there is no room for it.
+   * The state that values worked out from now on are kept against (by `keepAhead`), once what is
+   * kept is brought up to the catalogue as it is now; null when nothing can be kept.
    */
-  async fill<T>(
-    key: string,
-    compute: () => Promise<T>,
-    products?: (value: T) => readonly number[],
-  ): Promise<'kept' | 'full' | 'changed'> {
-    if (!(await this.current())) return 'changed';
-    if (this.entries.has(key)) return 'kept';
-    const { generation, moveCount } = this;
-    return this.keepWorked(key, await compute(), { generation, moveCount }, products, false);
+  async stamp(): Promise<Stamp | null> {
+    return (await this.current()) ? this.stampNow() : null;
+  }
+
+  /** `stamp` without looking at the catalogue: only right after it was brought up (inside `get`'s compute). */
+  stampNow(): Stamp {
+    return { generation: this.generation, moveCount: this.moveCount };
+  }
+
+  /** Whether a value worked out since `at` still shows the catalogue as it is (after the last bringing up). */
+  holdsSince(at: Stamp, products: readonly number[]): boolean {
+    return this.generation === at.generation && this.stillAt(at.moveCount, products);
+  }
+
+  /**
+   * Keeps values worked out since `at` ahead of any ask, with one look at the catalogue for all of
+   * them: only in room left free (nothing asked for is pushed out) and when nothing they show changed
+   * meanwhile. Each is 'kept' (or was already), 'changed', or 'full' (and so are those after it).
+   */
+  async keepAhead(
+    values: { key: string; value: unknown; products: readonly number[] }[],
+    at: Stamp,
+  ): Promise<('kept' | 'full' | 'changed')[]> {
+    const holds = await this.current();
+    let full = false;
+    return values.map(({ key, value, products }) => {
+      if (!holds) return 'changed';
+      if (this.entries.has(key)) return 'kept';
+      if (!this.holdsSince(at, products)) return 'changed';
+      // the first that finds no room ends the keeping: the budget is full
+      full ||= !this.keep(key, value, products, false);
+      return full ? 'full' : 'kept';
+    });
   }
 
   /** Product records already kept for these keys; `version` and `epoch` say what the missing ones are worked out against. */

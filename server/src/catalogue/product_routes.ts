@@ -26,9 +26,14 @@ const productRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const visible = () => db.selectFrom('products').where('enabled', '=', 1);
 
-  if (app.settings.listPagesAhead) {
-    // told on the server's own output, as its address is: how long a large catalogue takes to be kept
-    const ahead = new ListPagesAhead(db, mediaFor(app.settings), (line) => console.log(line));
+  // told on the server's own output, as its address is: how long a large catalogue takes to be kept
+  const ahead = app.settings.listPagesAhead
+    ? new ListPagesAhead(db, mediaFor(app.settings), (line) => console.log(line), {
+        databaseUrl: app.settings.databaseUrl,
+        workers: app.settings.listPagesWorkers,
+      })
+    : null;
+  if (ahead) {
     app.addHook('onReady', async () => ahead.schedule());
     app.addHook('onClose', async () => ahead.stop());
   }
@@ -41,7 +46,13 @@ const productRoutes: FastifyPluginAsync = async (app) => {
 
     // the busiest call of the shop: the written page is kept until the catalogue changes
     const ask = { current, size, productName, categoryId, videoOnly };
-    const page = listPage(db, mediaFor(app.settings, req), ask, writerOf(ask, app.settings.listPagesAhead));
+    const page = listPage(
+      db,
+      mediaFor(app.settings, req),
+      ask,
+      writerOf(ask, ahead !== null),
+      ahead?.madeFor(ask),
+    );
     // a page shows its products' stock
     return sendKept(req, reply, await catalogueCache(db).get(page.key, page.compute, page.shown));
   });

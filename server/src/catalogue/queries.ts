@@ -263,7 +263,8 @@ const offeredCoupons = (db: Db, now: number): Promise<CouponRow[]> =>
     .orderBy('id')
     .execute();
 
-async function buildProductRecords(db: Db, rows: ProductRow[], options: ProductRecordOptions) {
+/** The product records of these rows, in their order, with SKUs, merchant and category filled in; nothing kept. */
+export async function buildProductRecords(db: Db, rows: ProductRow[], options: ProductRecordOptions) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const merchantIds = [...new Set(rows.map((r) => r.mch_id).filter((id): id is number => id !== null))];

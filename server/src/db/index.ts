@@ -60,6 +60,10 @@ export async function openDatabase(
   return db;
 }
 
+/** A handle that only reads beside the shop's own (a worker thread's): no migration, no start lock. */
+export const readingDatabase = (url: string, options: DatabaseOptions = {}): Db =>
+  new Kysely<Database>({ dialect: dialectFor(url, options) });
+
 function dialectFor(url: string, options: DatabaseOptions) {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     // int8 (counts, millisecond times) comes back as text by default; every such value here fits a double.
