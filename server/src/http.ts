@@ -89,6 +89,9 @@ const accepts = (header: string, encoding: string): boolean =>
     return name.trim() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
   });
 
+/** Texts from this long (a list page, not a login) are compressed on libuv's threads, the main thread serving others meanwhile. */
+const LATER_FROM = 16 * 1024;
+
 /**
  * Sends a kept JSON reply, compressed once per form rather than once per request; one kept
  * compressed only goes as it is, unpacked for a client that takes neither form.
@@ -97,7 +100,7 @@ export function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   kept: KeptReply | PackedReply,
-): FastifyReply {
+): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const header = String(request.headers['accept-encoding'] ?? '');
   const encoding = accepts(header, 'br') ? 'br' : accepts(header, 'gzip') ? 'gzip' : null;
@@ -107,18 +110,22 @@ export function sendKept(
   }
   if (encoding === null) return reply.send(kept.text);
   const strong = (kept.strong ??= {});
-  if (kept.encoded[encoding] === undefined || (!strong[encoding] && !kept.fastOnly)) {
-    const first = kept.encoded[encoding] === undefined;
-    const compressed =
-      encoding === 'br'
-        ? brotliCompressSync(kept.text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } })
-        : gzipSync(kept.text, { level: first ? 1 : 9 });
+  const send = () => reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
+  if (kept.encoded[encoding] !== undefined && (strong[encoding] || kept.fastOnly)) return send();
+  const first = kept.encoded[encoding] === undefined;
+  const keep = (compressed: Uint8Array) => {
     // copied into bytes of the global realm: the reply sends them as they are only when their buffer is
     // that realm's ArrayBuffer, which a Buffer's is not where the globals are a page's (the app's tests)
     kept.encoded[encoding] = new Uint8Array(compressed);
     strong[encoding] = !first;
+    return send();
+  };
+  const brotli = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: first ? 1 : 8 } };
+  const gzipLevel = { level: first ? 1 : 9 };
+  if (kept.text.length >= LATER_FROM) {
+    return (encoding === 'br' ? brotliLater(kept.text, brotli) : gzipLater(kept.text, gzipLevel)).then(keep);
   }
-  return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
+  return keep(encoding === 'br' ? brotliCompressSync(kept.text, brotli) : gzipSync(kept.text, gzipLevel));
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;

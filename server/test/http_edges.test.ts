@@ -169,28 +169,39 @@ describe('headers', () => {
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('compress replies the client accepts compressed', async () => {
-    shop = await startShop({ seed: true });
-    const plain = await shop.app.inject({
-      method: 'POST',
-      url: '/api/product/list',
-      payload: { page: 1, size: 20 },
-    });
-    for (const [encoding, unpack] of [
-      ['br', brotliDecompressSync],
-      ['gzip', gunzipSync],
-    ] as const) {
-      const res = await shop.app.inject({
-        method: 'POST',
-        url: '/api/product/list',
-        payload: { page: 1, size: 20 },
-        headers: { 'accept-encoding': encoding },
-      });
-      expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-      expect(unpack(res.rawPayload).toString('utf8')).toBe(plain.body);
-    }
-  });
+  it.each([
+    // some 80 KB, compressed on libuv's threads, to less than a quarter at first
+    ['a list page', 'POST', '/api/product/list', { page: 1, size: 20 }, 4],
+    // some 6 KB, compressed right away, to less than half
+    ['a product page', 'GET', '/api/product/1', undefined, 2],
+  ] as const)(
+    'compress replies the client accepts compressed: %s, at first fast, then strong',
+    async (_, method, url, payload, smaller) => {
+      shop = await startShop({ seed: true });
+      const plain = await shop.app.inject({ method, url, payload });
+      for (const [encoding, unpack] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const sizes: number[] = [];
+        for (let ask = 0; ask < 3; ask++) {
+          const res = await shop.app.inject({
+            method,
+            url,
+            payload,
+            headers: { 'accept-encoding': encoding },
+          });
+          expect(res.headers['content-encoding']).toBe(encoding);
+          expect(unpack(res.rawPayload).toString('utf8')).toBe(plain.body);
+          sizes.push(res.rawPayload.length);
+        }
+        expect(sizes[0]).toBeLessThan(plain.rawPayload.length / smaller);
+        // the second ask makes the strong form, kept for the third
+        expect(sizes[1]).toBeLessThan(sizes[0] as number);
+        expect(sizes[2]).toBe(sizes[1]);
+      }
+    },
+  );
 });
 
 describe('the log', () => {
