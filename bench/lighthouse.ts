@@ -3,7 +3,7 @@ import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startShop } from '@orlavin/server/testing';
+import { startShop, type RunningShop } from '@orlavin/server/testing';
 
 const RUNS = 5;
 
@@ -15,6 +15,8 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** the longest main-thread task of Lighthouse's own trace, as it counts it (4x CPU) */
+  longestTaskMs: number;
 }
 
 /** A page with nothing to load: what this machine's Chromium scores at best, so the shop's figures read against it. */
@@ -33,8 +35,25 @@ async function serveBarePage(): Promise<{ url: string; close: () => Promise<void
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** How often a run that Lighthouse aborts for a trace without its navigation start is run again. */
+const TRACE_RETRIES = 2;
+
 /** Lighthouse's mobile preset (its default: a mid-range phone, slow 4G, 4x CPU slow-down), cold cache each run. */
 async function audit(url: string, chromePath: string): Promise<Figures> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await auditOnce(url, chromePath);
+    } catch (error) {
+      // Chromium now and then hands over a trace without the navigation's start: the page is not at fault, the run is
+      if (!(error instanceof LostTraceError) || attempt >= TRACE_RETRIES) throw error;
+      console.log(`lighthouse: ${url}: ${error.message}; run again (retry ${attempt + 1} of ${TRACE_RETRIES})`);
+    }
+  }
+}
+
+class LostTraceError extends Error {}
+
+async function auditOnce(url: string, chromePath: string): Promise<Figures> {
   const chrome = await launch({
     chromePath,
     chromeFlags: [
@@ -53,11 +72,15 @@ async function audit(url: string, chromePath: string): Promise<Figures> {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    if (result.lhr.runtimeError)
-      throw new Error(`Lighthouse could not run on ${url}: ${result.lhr.runtimeError.message}`);
+    const failure = result.lhr.runtimeError;
+    if (failure?.code === 'NO_NAVSTART') throw new LostTraceError(`trace without navigation start (${failure.code})`);
+    if (failure) throw new Error(`Lighthouse could not run on ${url}: ${failure.message}`);
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const value = (id: string) => audits[id]?.numericValue ?? NaN;
+    const longTasks = audits['long-tasks']?.details;
+    const taskTimes =
+      longTasks?.type === 'table' ? longTasks.items.map((item) => Number(item.duration) || 0) : [];
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -66,6 +89,7 @@ async function audit(url: string, chromePath: string): Promise<Figures> {
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      longestTaskMs: Math.max(0, ...taskTimes),
     };
   } finally {
     chrome.kill();
@@ -82,16 +106,33 @@ function medianOf(runs: Figures[]): Figures {
     lcpMs: pick('lcpMs'),
     tbtMs: pick('tbtMs'),
     cls: pick('cls'),
+    longestTaskMs: pick('longestTaskMs'),
   };
 }
 
 const line = (f: Figures): string =>
   `performance ${f.performance}, accessibility ${f.accessibility}, best practices ${f.bestPractices},` +
-  ` FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`;
+  ` FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms` +
+  ` (longest task ${f.longestTaskMs.toFixed(0)} ms), CLS ${f.cls.toFixed(3)}`;
+
+/** The screens of one built client, each with its budget. */
+async function shopScreens(shop: RunningShop, label: string): Promise<[string, string, number][]> {
+  const product = await shop.db
+    .selectFrom('products')
+    .select('id')
+    .where('enabled', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return [
+    [`${label}home`, shop.url, 98],
+    [`${label}product page`, `${shop.url}#/product_detail?arg=${product.id}`, 95],
+  ];
+}
 
 /**
  * Lighthouse mobile, median of five runs each, on the built shop served by the real server and on a
  * bare page; the pages take turns, run by run, so that a change in the machine's load falls on all of them.
+ * BENCH_LIGHTHOUSE_BEFORE names the folder of an earlier build, whose screens then take their turns too.
  */
 export async function lighthouseBench({
   chromePath,
@@ -103,16 +144,12 @@ export async function lighthouseBench({
   const bare = await serveBarePage();
   // an unset folder must not replace the default one (the built client)
   const shop = await startShop({ settings: staticDir ? { seed: true, staticDir } : { seed: true } });
+  const beforeDir = process.env.BENCH_LIGHTHOUSE_BEFORE;
+  const before = beforeDir ? await startShop({ settings: { seed: true, staticDir: beforeDir } }) : undefined;
   try {
-    const product = await shop.db
-      .selectFrom('products')
-      .select('id')
-      .where('enabled', '=', 1)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    const screens: [string, string, number][] = [
-      ['home', shop.url, 98],
-      ['product page', `${shop.url}#/product_detail?arg=${product.id}`, 95],
+    const screens = [
+      ...(before ? await shopScreens(before, 'before: ') : []),
+      ...(await shopScreens(shop, before ? 'now: ' : '')),
     ];
     const runs: Figures[][] = [[], ...screens.map(() => [])];
     for (let i = 0; i < RUNS; i++)
@@ -134,6 +171,7 @@ export async function lighthouseBench({
       );
     }
   } finally {
+    await before?.close();
     await shop.close();
     await bare.close();
   }

@@ -29,6 +29,25 @@ function splashShown(): Promise<void> {
   });
 }
 
+/**
+ * Lays out a line of Latin and Chinese text, plain and bold, unseen: the first text laid out finds
+ * and loads its fonts, which takes a while. Done while the start's code is on its way, it is not
+ * part of the first screen's frame.
+ */
+function prepareFonts(): void {
+  const line = document.createElement('div');
+  line.setAttribute('aria-hidden', 'true');
+  line.style.cssText = 'position:absolute;top:0;left:0;visibility:hidden;white-space:nowrap';
+  line.innerHTML = 'Orlavin ￥0123456789 商城加载<b>Orlavin ￥0123456789 商城加载</b>';
+  document.body.append(line);
+  void line.offsetWidth;
+  line.remove();
+}
+
 void splashShown()
-  .then(() => import('./start'))
+  .then(() => {
+    const app = import('./start');
+    setTimeout(prepareFonts, 0);
+    return app;
+  })
   .then((app) => app.start());

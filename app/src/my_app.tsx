@@ -15,27 +15,32 @@ export const FIRST_ROUTE = '/splash';
 
 let started = false;
 
-/**
- * The application object's first build: the route table (and with it the guards), the start binding,
- * the first route. `linked` is the route the address names, shown over the home shell after the splash.
- */
-export function startApp(linked?: AppLink): void {
+/** The application object's first build: the route table (and with it the guards), the start binding, the first route. */
+export function startApp(): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
   setRoutes(AppPages.routes);
   HomeBinding();
   void nav.open(FIRST_ROUTE);
-  // the first screen's code and data come while the splash shows; home draws only once it is on top
+}
+
+/**
+ * The first screen's code and data, asked for while the splash shows: home's, or those of
+ * `linked`, the route the address names, shown over the home shell after the splash (home draws
+ * only once it is on top).
+ */
+export function sendAhead(linked?: AppLink): void {
   if (!linked) {
     IndexLogic.sendAhead();
     return;
   }
-  void AppPages.preload(linked.name);
   if (linked.name === '/product_detail')
     Request.sendAhead(() => [
       ProductAPI.get(linked.argument).then((product) => preloadPicture(product.imgUrls?.[0], 'full')),
     ]);
+  // the route's code in a task of its own: putting its files' links into the page takes a while
+  setTimeout(() => void AppPages.preload(linked.name), 0);
 }
 
 /** The root view: the navigator with the notice overlay host above every route. */

@@ -6,6 +6,10 @@ import { HomeBinding } from '@/home/home_binding';
 import { HomePage } from '@/home/home_view';
 import { SplashBinding } from '@/page/splash/splash_binding';
 import { SplashPage } from '@/page/splash/splash_view';
+// a linked product page draws straight after the splash, and home's products lead to it: its code
+// comes in the start's file, not in a wave of small files that each wait their turn on the network
+import { ProductDetailBinding } from '@/page/product/product_detail/product_detail_binding';
+import { ProductDetailPage } from '@/page/product/product_detail/product_detail_view';
 
 // every page but the first screen's loads, with its binding and controllers, when its route first opens
 const { page: AddressEditPage, binding: AddressEditBinding } = lazyRoute(
@@ -85,13 +89,6 @@ const { page: OrderDetailPage, binding: OrderDetailBinding } = lazyRoute(
   'OrderDetailPage',
   () => import('@/page/order/order_detail/order_detail_binding'),
   'OrderDetailBinding',
-);
-const { page: ProductDetailPage, binding: ProductDetailBinding } = lazyRoute(
-  () => import('@/page/product/product_detail/product_detail_view'),
-  'ProductDetailPage',
-  () => import('@/page/product/product_detail/product_detail_binding'),
-  'ProductDetailBinding',
-  { next: true },
 );
 const { page: SearchPage, binding: SearchBinding } = lazyRoute(
   () => import('@/page/search/search_view'),

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
@@ -18,13 +19,17 @@ import { installBackButton, leaveApp } from '@/platform/native';
 import { installAntdRender } from '@/platform/notice';
 import { installDragScroll, trackWindow } from '@/platform/screen';
 import { openBox } from '@/util/storage';
-import { MyApp, FIRST_ROUTE, startApp } from './my_app';
+import { MyApp, FIRST_ROUTE, sendAhead, startApp } from './my_app';
+
+/** The rest of the start waits for a task of its own: each step is short, so none holds input or a frame back. */
+const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go, 0));
 
 /** Start-up: the store is open before anything else runs. */
 export async function start(): Promise<void> {
   installAntdRender();
   await openBox();
   await loadSettings();
+  await nextTask();
   const opened = hashToLink(window.location.hash);
   const link = opened && appLink(opened);
   const linked = link && link.name !== FIRST_ROUTE && link.name !== '/home' ? link : undefined;
@@ -33,7 +38,7 @@ export async function start(): Promise<void> {
   installDragScroll();
   installTapGuard();
   setLeave(() => leaveApp());
-  startApp(linked);
+  startApp();
   const writeHash = syncHash(nav);
   installBackButton({
     press: () => nav.backPress(),
@@ -45,9 +50,14 @@ export async function start(): Promise<void> {
     },
     settled: writeHash,
   });
+  await nextTask();
+  sendAhead(linked);
+  await nextTask();
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
-  createRoot(host).render(<MyApp />);
+  const root = createRoot(host);
+  // the first build is React's longest: as a transition it is drawn in short slices, index.html's splash showing meanwhile
+  startTransition(() => root.render(<MyApp />));
   afterFirstScreen(() => {
     // the routes a shopper reaches next (the tabs, the product page) and the sheets open at once, one at a
     // time whenever the page is idle; the rest load when opened

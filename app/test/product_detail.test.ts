@@ -76,7 +76,19 @@ async function opened(fixture: Parameters<typeof insertProduct>[1] = TEE, { logg
   const logic = registry.find(ProductDetailLogic);
   await vi.waitFor(() => expect(logic.product.id).toBe(inserted.id));
   await act(async () => {});
+  await firstPictureIn(Boolean(logic.product.description));
   return { ...inserted, logic };
+}
+
+/** The first picture arrives; the description and the picker sheet's code follow it. */
+async function firstPictureIn(described: boolean) {
+  const picture = document.querySelector('img.pd-carousel-picture');
+  if (picture) act(() => fireEvent.load(picture));
+  await act(async () => {
+    await import('@/page/product/product_detail/sku_widget');
+    await new Promise((done) => setTimeout(done, 0));
+  });
+  if (described) await vi.waitFor(() => expect(document.querySelector('.pd-description')).not.toBeNull());
 }
 
 const lines = (productId: number) =>
@@ -117,13 +129,26 @@ describe('loading', () => {
     expect(view.getByText('￥')).toBeTruthy();
     expect(view.getByText('已售')).toBeTruthy();
     expect(view.getByText('已售罄')).toBeTruthy();
-    expect(document.querySelectorAll('.pd-page .adm-spin-loading')).toHaveLength(2);
+    expect(document.querySelectorAll('.pd-page .q-spinner')).toHaveLength(2);
+  });
+
+  it('draws the description once the first picture is in, and a tap before then still opens the sheet', async () => {
+    const { id } = await insertProduct(shop.db, { mchId: merchant, ...TEE });
+    await act(async () => void nav.open('/product_detail', id));
+    await vi.waitFor(() => expect(view.getByText(TEE.productName)).toBeTruthy());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(document.querySelector('.pd-description')).toBeNull();
+    expect(document.querySelector('.pd-waiting .q-spinner')).not.toBeNull();
+    act(() => fireEvent.click(view.getByRole('button', { name: '加入购物车' })));
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    act(() => fireEvent.load(document.querySelector('img.pd-carousel-picture')!));
+    await vi.waitFor(() => expect(document.querySelector('.pd-description')?.textContent).toBe('精选长绒棉'));
   });
 
   it('keeps the spinners for a product without pictures or description', async () => {
     await opened({ ...TEE, imgUrls: [], description: null });
     expect(view.getByText('红,S')).toBeTruthy();
-    expect(document.querySelector('.pd-carousel .adm-spin-loading')).not.toBeNull();
+    expect(document.querySelector('.pd-carousel .q-spinner')).not.toBeNull();
     expect(document.querySelector('.pd-description')).toBeNull();
   });
 

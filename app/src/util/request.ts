@@ -146,11 +146,16 @@ export class Request {
     const early = this.ahead.get(key);
     if (early && !this.sendingAhead) {
       this.ahead.delete(key);
-      // its failure was shown while it was sent ahead: no notice comes now to replace this call's spinner
-      return early.catch((e: unknown) => {
-        notice.dismissLoading();
-        throw e;
-      });
+      // its failure was shown while it was sent ahead: no notice comes now to replace this call's spinner;
+      // a reply already in is handed over in a task of its own, so the screen that asks draws once
+      // without it and once with it in two short tasks rather than one long one
+      return early.then(
+        (reply) => new Promise<HttpReply>((handOver) => setTimeout(() => handOver(reply), 0)),
+        (e: unknown) => {
+          notice.dismissLoading();
+          throw e;
+        },
+      );
     }
     const reply = this.http.request({ ...init, signal: this.cancelToken.signal });
     if (this.sendingAhead) {

@@ -631,8 +631,12 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
     const make = field.options.fresh;
     return make ? [[key, make] as const] : [];
   });
+  let codec: RecordCodec<T> | undefined;
   const Rec = class {
-    static codec: RecordCodec<T>;
+    // made at its first use: the app's start defines every record and decodes a few
+    static get codec(): RecordCodec<T> {
+      return (codec ??= new RecordCodec<T>(name, blank, table as FieldTable<T>));
+    }
     constructor(init?: object) {
       // made like a decoded one, so that both share one shape
       const self = blank() as { [key: string]: unknown };
@@ -662,6 +666,5 @@ export function defineRecord<Tb extends Table>(name: string, table: Tb): RecordC
   };
   Object.defineProperty(Rec, 'name', { value: name });
   const blank = blankMaker<T>(name, Rec.prototype, Object.keys(table));
-  Rec.codec = new RecordCodec<T>(name, blank, table as FieldTable<T>);
   return Rec as unknown as RecordClass<T>;
 }

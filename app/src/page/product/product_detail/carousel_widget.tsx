@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { useState, type ReactElement } from 'react';
+import { QSpinner } from '@/components/q_spinner/q_spinner';
 import { QCarousel } from '@/components/q_carousel/q_carousel';
 import { QPicture } from '@/components/q_picture/q_picture';
 import { nav } from '@/platform/navigation';
@@ -10,15 +10,25 @@ import { nav } from '@/platform/navigation';
  * is the screen's largest: the others are asked for once it is in, so that they never share the
  * network with it.
  */
-export function CarouselWidget({ imgUrls }: { imgUrls: readonly string[] | undefined }): ReactElement {
+export function CarouselWidget({
+  imgUrls,
+  onFirstIn,
+}: {
+  imgUrls: readonly string[] | undefined;
+  /** the first picture has arrived (or failed to) */
+  onFirstIn?: () => void;
+}): ReactElement {
   const pictures = imgUrls ?? [];
   const [firstIn, setFirstIn] = useState(false);
-  const arrived = () => setFirstIn(true);
+  const arrived = () => {
+    setFirstIn(true);
+    onFirstIn?.();
+  };
   return (
     <div className="pd-carousel">
       {pictures.length === 0 ? (
         <div className="pd-carousel-waiting">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <QSpinner />
         </div>
       ) : (
         <QCarousel

@@ -1,22 +1,35 @@
-import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { CommentWidget } from '@/components/q_comment/q_comment';
-import { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
+import { QSpinner } from '@/components/q_spinner/q_spinner';
 import { sheetIsOpen } from '@/components/q_sku/sku_picker';
 import { nav } from '@/platform/navigation';
 import { useController } from '@/platform/state';
+import { useAfterFirstTask } from '@/util/after_first_task';
+import { logFailure } from '@/util/background';
 import { priceText } from '@/util/price';
 import { CarouselWidget } from './carousel_widget';
-import { descriptionHtml } from './description_html';
 import { PRICE_NOTES } from './price_note';
 import { ProductDetailLogic, type SkuMode } from './product_detail_logic';
-import { SkuWidget } from './sku_widget';
 import './product_detail.css';
 
-// a second tap while the sheet is open does not stack another
+// neither is drawn on the first screen: their code comes once its first picture is in (or at the first tap)
+const descriptionCleaner = () => import('./description_html');
+let skuSheet: typeof import('./sku_widget') | undefined;
+const loadSkuSheet = () =>
+  import('./sku_widget').then((code) => {
+    skuSheet = code;
+    return code;
+  });
+
+// a second tap while the sheet is open, or while its code is on the way, does not stack another
 const openSku = (mode: SkuMode): void => {
-  if (!sheetIsOpen()) void nav.sheet(<SkuWidget mode={mode} />, SKU_SHEET_LOOK);
+  const show = ({ SkuWidget, SKU_SHEET_LOOK }: typeof import('./sku_widget')) => {
+    if (!sheetIsOpen()) void nav.sheet(<SkuWidget mode={mode} />, SKU_SHEET_LOOK);
+  };
+  // once its code is in, the sheet opens in the frame of the tap
+  if (skuSheet) show(skuSheet);
+  else loadSkuSheet().then(show, (e: unknown) => logFailure('picker sheet', e));
 };
 
 function Card({ children, className }: { children: ReactNode; className?: string }): ReactElement {
@@ -93,16 +106,27 @@ function OptionsCard({ logic }: { logic: ProductDetailLogic }): ReactElement {
 }
 
 /**
- * The description sanitised in a task of its own once the page has drawn: sanitising takes a while,
- * and the card is below the first screen, whose pictures should not wait for it.
+ * The description sanitised in a task of its own once `ready` (the first picture is in): sanitising
+ * takes a while, and the card is below the first screen, whose picture should not wait for it.
  */
-function useDescriptionMarkup(description: string | undefined): string | undefined {
+function useDescriptionMarkup(description: string | undefined, ready: boolean): string | undefined {
   const [made, setMade] = useState<{ from: string; markup: string }>();
   useEffect(() => {
-    if (!description) return;
-    const later = setTimeout(() => setMade({ from: description, markup: descriptionHtml(description) }), 0);
-    return () => clearTimeout(later);
-  }, [description]);
+    if (!description || !ready) return;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    descriptionCleaner().then(
+      ({ descriptionHtml }) => {
+        if (live) later = setTimeout(() => setMade({ from: description, markup: descriptionHtml(description) }), 0);
+      },
+      // the card keeps its spinner; the next opening of the page tries again
+      (e: unknown) => logFailure('description', e),
+    );
+    return () => {
+      live = false;
+      clearTimeout(later);
+    };
+  }, [description, ready]);
   return description && made?.from === description ? made.markup : undefined;
 }
 
@@ -115,7 +139,7 @@ function DescriptionCard({ markup }: { markup: string | undefined }): ReactEleme
         <div className="pd-description" dangerouslySetInnerHTML={{ __html: markup }} />
       ) : (
         <div className="pd-waiting">
-          <SpinLoading color="primary" aria-label="加载中" />
+          <QSpinner />
         </div>
       )}
     </Card>
@@ -214,14 +238,21 @@ function BottomBar({ logic }: { logic: ProductDetailLogic }): ReactElement {
 export function ProductDetailPage(): ReactElement {
   const logic = useController(ProductDetailLogic);
   const { product } = logic;
-  const markup = useDescriptionMarkup(product.description);
+  const [pictureIn, setPictureIn] = useState(false);
+  // a product without pictures has none to wait for
+  const firstScreenIn = pictureIn || (product.id !== undefined && !product.imgUrls?.length);
+  const markup = useDescriptionMarkup(product.description, firstScreenIn);
+  const below = useAfterFirstTask();
+  useEffect(() => {
+    if (firstScreenIn) loadSkuSheet().catch(() => {});
+  }, [firstScreenIn]);
   return (
     <div className="page pd-page">
       <div className="pd-scroll">
-        <CarouselWidget imgUrls={product.imgUrls} />
+        <CarouselWidget imgUrls={product.imgUrls} onFirstIn={() => setPictureIn(true)} />
         <PriceCard logic={logic} />
         <OptionsCard logic={logic} />
-        {logic.comments.length > 0 && (
+        {below && logic.comments.length > 0 && (
           <Card>
             <div className="pd-review-head">
               <CardTitle>商品评价（235）</CardTitle>
@@ -232,9 +263,9 @@ export function ProductDetailPage(): ReactElement {
             </div>
           </Card>
         )}
-        <DescriptionCard markup={markup} />
+        {below && <DescriptionCard markup={markup} />}
         {/* the fixed notes follow the description once it is in: drawn under its spinner, they would be pushed down when it comes */}
-        {product.id !== undefined && (markup !== undefined || !product.description) && <PriceNoteCard />}
+        {below && product.id !== undefined && (markup !== undefined || !product.description) && <PriceNoteCard />}
         <div className="pd-end" />
       </div>
       <BottomBar logic={logic} />

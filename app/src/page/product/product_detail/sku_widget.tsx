@@ -4,6 +4,9 @@ import { SkuConfirmButton, SkuSheet } from '@/components/q_sku/sku_sheet';
 import { useController } from '@/platform/state';
 import { ProductDetailLogic, type SkuMode } from './product_detail_logic';
 
+// the page loads this module when the sheet is first needed, and the sheet's look with it
+export { SKU_SHEET_LOOK } from '@/components/q_sku/sku_sheet';
+
 /** The product page's picker sheet; its picks and quantity live in the page's controller. */
 export function SkuWidget({ mode }: { mode: SkuMode }): ReactElement {
   const logic = useController(ProductDetailLogic);
