@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueCache, type CatalogueCache } from '../src/catalogue/catalogue_cache';
 import { insertProduct } from '../testing';
@@ -52,6 +53,32 @@ describe('the catalogue cache', () => {
     await get('page 9', 9);
     expect(worked.filter((k) => k === 'page 9')).toHaveLength(2);
   });
+});
+
+describe('the catalogue’s state on PostgreSQL', () => {
+  it.skipIf(!postgresUrl)(
+    'is read once for a burst of asks arriving during a read, and anew for an ask after it',
+    async () => {
+      cache.budget = 1024 * 1024;
+      await cache.get('burst', async () => page(1));
+      const log: string[] = [];
+      const query = pg.Client.prototype.query;
+      pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+        if (String(args[0]).includes('catalogue_version_seq')) log.push('read');
+        return (query as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof query;
+      try {
+        const ask = () => (log.push('ask'), cache.get('burst', async () => page(2)));
+        // the first sends a read; the others, come while it is under way, share the one after it
+        const burst = await Promise.all(Array.from({ length: 20 }, ask));
+        expect(burst.every((p) => p.text.startsWith('1.'))).toBe(true);
+        await ask();
+      } finally {
+        pg.Client.prototype.query = query;
+      }
+      expect(log).toEqual([...Array<string>(20).fill('ask'), 'read', 'read', 'ask', 'read']);
+    },
+  );
 });
 
 /** The catalogue's version as the database counts it. */

@@ -73,6 +73,9 @@ export class CatalogueCache {
   private moveCount = 0;
   private readonly movedAt = new Map<number, number>();
   private listening: Promise<unknown> | null = null;
+  // PostgreSQL: the state read now, and the next read, which every caller arriving meanwhile shares
+  private reading: Promise<Seen | null> | null = null;
+  private nextRead: Promise<Seen | null> | null = null;
   /** PostgreSQL: the last stock move heard of, and since when a later one counted is awaited. */
   private heardMove = 0;
   private unheardSince: number | null = null;
@@ -223,8 +226,34 @@ export class CatalogueCache {
 
   /** Brings what is kept up to the catalogue as it is now; false when nothing can be kept. */
   private async current(): Promise<boolean> {
-    this.lastLookHeld = (await this.bringUp())?.settled === true;
+    this.lastLookHeld = (await this.sharedBringUp())?.settled === true;
     return this.lastLookHeld;
+  }
+
+  /**
+   * `bringUp` for a caller that needs the catalogue's state as of its call: on PostgreSQL, callers
+   * arriving while a read is under way share the one sent after it, so that a burst of requests
+   * costs a round trip a turn, not one each, and none is handed a state read before it asked.
+   */
+  private sharedBringUp(): Promise<Seen | null> {
+    if (!this.notices) return this.bringUp();
+    if (this.nextRead) return this.nextRead;
+    const start = (): Promise<Seen | null> => {
+      const read = this.bringUp().finally(() => {
+        if (this.reading === read) this.reading = null;
+      });
+      this.reading = read;
+      return read;
+    };
+    if (!this.reading) return start();
+    const next = this.reading
+      .catch(() => null)
+      .then(() => {
+        this.nextRead = null;
+        return start();
+      });
+    this.nextRead = next;
+    return next;
   }
 
   /**
