@@ -88,7 +88,8 @@ async function firstPictureIn(described: boolean) {
     await import('@/page/product/product_detail/sku_widget');
     await new Promise((done) => setTimeout(done, 0));
   });
-  if (described) await vi.waitFor(() => expect(document.querySelector('.pd-description')).not.toBeNull());
+  if (described)
+    await vi.waitFor(() => expect(document.querySelector('.pd-description')).not.toBeNull(), LOADED);
 }
 
 const lines = (productId: number) =>

@@ -227,25 +227,16 @@ describe('two instances on one database', () => {
       Object.fromEntries(
         await Promise.all(Object.entries(shown).map(async ([k, f]) => [k, await f()])),
       ) as Shown;
+    const addTea = () =>
+      call(a.app, 'POST', 'app/store/cart', {
+        token: me.token,
+        body: { productId: tea.id, productDetailId: tea.detailIds[0], scope: 1, cartNum: 1, isHidden: false },
+      });
     const lineId = async () =>
       (await a.app.db.selectFrom('cart_lines').select('id').executeTakeFirstOrThrow()).id;
     // each change through the other instance or beside the routes, and what every reply shows right after
     const steps: [string, () => Promise<unknown>, Partial<Shown>][] = [
-      [
-        'a line added',
-        () =>
-          call(a.app, 'POST', 'app/store/cart', {
-            token: me.token,
-            body: {
-              productId: tea.id,
-              productDetailId: tea.detailIds[0],
-              scope: 1,
-              cartNum: 1,
-              isHidden: false,
-            },
-          }),
-        { cart: [['乌龙茶', 1, 50]] },
-      ],
+      ['a line added', addTea, { cart: [['乌龙茶', 1, 50]] }],
       [
         'its quantity set',
         async () =>
@@ -265,6 +256,8 @@ describe('two instances on one database', () => {
         () => a.app.db.updateTable('product_details').set({ stock_num: 40 }).execute(),
         { cart: [['冻顶乌龙', 3, 40]] },
       ],
+      ['its line ordered', async () => placeOrder(a, me.token, [await lineId()]), { cart: [] }],
+      ['a line added after the order', addTea, { cart: [['冻顶乌龙', 1, 37]] }],
       ['a line deleted beside the routes', () => a.app.db.deleteFrom('cart_lines').execute(), { cart: [] }],
       [
         'a coupon renamed',

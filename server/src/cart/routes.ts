@@ -70,7 +70,7 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** Sets the quantity of the shopper's line `id`, within its SKU's stock. */
-  async function setLine(uid: number, id: number, cartNum: number, now: string): Promise<number> {
+  async function setLine(uid: number, id: number, cartNum: number, now: string): Promise<CartRow> {
     const result = await db
       .updateTable('cart_lines')
       .set({ cart_num: cartNum, update_time: now })
@@ -86,8 +86,9 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
             .whereRef('product_details.id', '=', 'cart_lines.product_detail_id'),
         ),
       )
+      .returningAll()
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) return id;
+    if (result) return result;
     const line = await ownLines(uid).where('id', '=', id).executeTakeFirst();
     throw line ? badRequest(OUT_OF_STOCK) : notFound('购物车记录不存在');
   }
@@ -102,21 +103,20 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     if (productId === undefined) throw badRequest('请选择商品');
     if (detailId === undefined) throw badRequest('请选择商品规格');
     if (cartNum < 1) throw badRequest('购买数量不能小于1');
+    // the product and its SKU in one read: no SKU row, no such SKU of this product
     const product = await db
       .selectFrom('products')
-      .select(['id', 'mch_id'])
-      .where('id', '=', productId)
-      .where('enabled', '=', 1)
+      .leftJoin('product_details', (join) =>
+        join.on('product_details.id', '=', detailId).onRef('product_details.product_id', '=', 'products.id'),
+      )
+      .select(['products.mch_id', 'product_details.stock_num'])
+      .where('products.id', '=', productId)
+      .where('products.enabled', '=', 1)
       .executeTakeFirst();
     if (!product) throw notFound('商品不存在或已下架');
-    const detail = await db
-      .selectFrom('product_details')
-      .select(['id', 'stock_num'])
-      .where('id', '=', detailId)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
-    if (!detail) throw badRequest('商品规格不存在');
-    if (cartNum > detail.stock_num) throw badRequest(OUT_OF_STOCK);
+    const stock = product.stock_num;
+    if (stock === null) throw badRequest('商品规格不存在');
+    if (cartNum > stock) throw badRequest(OUT_OF_STOCK);
 
     if (isHidden) {
       // buy-at-once lines that nobody took to an order within a day are dropped
@@ -146,22 +146,22 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
         oc
           .columns(['uid', 'product_detail_id', 'is_hidden'])
           .doUpdateSet({ cart_num: next, update_time: now })
-          .where(next, '<=', detail.stock_num),
+          .where(next, '<=', stock),
       )
-      .returning('id')
+      .returningAll()
       .executeTakeFirst();
     // the existing line would have gone past the stock
     if (!row) throw badRequest(OUT_OF_STOCK);
-    return row.id;
+    return row;
   }
 
   // A line without id puts a SKU into the cart; with id it sets that line's quantity.
   handle(app, shopApi.cart, async (req, body) => {
     const uid = req.shopperId;
     const now = timestamp(app.now());
-    const lineId =
+    // the line as written, so the reply needs no read after the write
+    const line =
       body.id !== undefined ? await setLine(uid, body.id, body.cartNum, now) : await putLine(uid, body, now);
-    const line = await ownLines(uid).where('id', '=', lineId).executeTakeFirstOrThrow();
     const [json] = await cartRecords(db, app.settings, req, [line]);
     return ok(json);
   });

@@ -14,6 +14,7 @@ import { catalogueStockMoves } from './catalogue_stock_migrations';
 import { tokenChanges } from './token_migrations';
 import { keptReplyChanges } from './kept_reply_migrations';
 import { orderChanges } from './order_change_migrations';
+import { orderPlacing } from './order_placing_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { ID, withId } from './id_columns';
 
@@ -245,6 +246,7 @@ export const migrations: Record<string, Migration> = {
   '0800_token_changes': tokenChanges,
   '0820_kept_reply_changes': keptReplyChanges,
   '0830_order_changes': orderChanges,
+  '0850_order_placing': orderPlacing,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

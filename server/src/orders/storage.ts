@@ -279,10 +279,10 @@ export async function createOrder(db: Db, input: NewOrder, now: number): Promise
 }
 
 /**
- * PostgreSQL, an order without a coupon from one SKU (most orders): the whole order is one statement
- * committed on its own, so the SKU's and its product's rows, which many orders share, are held for
- * that statement and its commit only, not across a transaction's round trips. Undefined when the
- * order is not of that kind or a check failed (the statement then changed nothing): the transaction
+ * PostgreSQL, an order without a coupon from one SKU (most orders): the whole order is one call
+ * committed on its own, its stock taken after everything else, so the SKU's and its product's rows,
+ * which many orders share, are held for those two updates and the commit only. Undefined when the
+ * order is not of that kind or a check failed (the call then changed nothing): the transaction
  * makes it then, or says why not.
  */
 async function createOrderAtOnce(db: Db, input: NewOrder, now: number): Promise<OrderWithLines | undefined> {
@@ -304,28 +304,16 @@ async function createOrderAtOnce(db: Db, input: NewOrder, now: number): Promise<
   };
   const time = timestamp(now);
   const order = orderValues(o, newOrderNumber(now), time);
-  const lines = lineValues(o, sql`(select id from ord)`, time);
-  const columns = (row: object) => sql.join(Object.keys(row).map((k) => sql.ref(k)));
-  const tuple = (row: object) => sql`(${sql.join(Object.values(row))})`;
-  let made: (OrderRow & { written_lines: OrderLineRow[] }) | undefined;
+  const lines = lineValues(o, null, time);
   try {
-    const { rows } = await sql<OrderRow & { written_lines: OrderLineRow[] }>`with
-      del as (delete from cart_lines where uid = ${input.uid} and id in (${sql.join(cartIds)}) returning id),
-      ord as (insert into orders (${columns(order)}) values ${tuple(order)}
-        on conflict (order_id) do nothing returning *),
-      lns as (insert into order_lines (${columns(lines[0] as object)}) values ${sql.join(lines.map(tuple))} returning *),
-      ${takeFromOneSku(sku, product, units)}
-      select ord.*, (select json_agg(lns order by lns.id) from lns) as written_lines from ord
-      where 1 / (case when (select count(*) from del) = ${cartIds.length} and (select count(*) from prd) = 1
-        then 1 else 0 end) = 1`.execute(db);
-    // a line gone, too little stock: the division by zero undid everything; a number taken: the lines' insert did
-    made = rows[0];
+    // the stock is taken last inside it: see its migration
+    const { rows } = await sql<{ made: OrderWithLines }>`select place_order(${input.uid}, ${cartIds}::bigint[],
+      ${sku}, ${product}, ${units}, ${JSON.stringify(order)}::json, ${JSON.stringify(lines)}::json) as made`.execute(db);
+    return rows[0]?.made;
   } catch {
+    // a line gone, too little stock, a number taken: the call undid everything it did
     return;
   }
-  if (!made) return;
-  const { written_lines: written, ...row } = made;
-  return { order: row, lines: written };
 }
 
 export interface OrderRowInput {
