@@ -154,7 +154,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       if (settings.seed) await seedIfEmpty(conn, now());
       await ensureFirstStaff(conn, settings.firstAdmin, settings.seed, now());
     },
-    { poolSize: settings.databasePoolSize, synchronous: settings.sqliteSynchronous },
+    {
+      poolSize: settings.databasePoolSize,
+      synchronous: settings.sqliteSynchronous,
+      checkpointMs: settings.sqliteCheckpointMs,
+    },
   );
   const sweeping: { stop?: () => Promise<void> } = {};
   // several instances share one PostgreSQL, so there a chat frame reaches the sockets of all of them

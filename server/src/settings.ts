@@ -66,6 +66,8 @@ export interface Settings {
   databasePoolSize: number;
   /** SQLite in WAL mode: 'normal' waits for the disk at checkpoints only, 'full' at every commit. */
   sqliteSynchronous: 'normal' | 'full';
+  /** SQLite file: how often (ms) a thread of its own checkpoints the WAL; 0, the commit that fills it does. */
+  sqliteCheckpointMs: number;
   /** The megabytes of picture thumbnails an instance keeps in memory. */
   thumbnailCacheMb: number;
 }
@@ -140,6 +142,7 @@ const defaults = {
   videoUploadMb: 50,
   databasePoolSize: 10,
   sqliteSynchronous: 'normal' as const,
+  sqliteCheckpointMs: 500,
   thumbnailCacheMb: 64,
 };
 
@@ -194,6 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     videoUploadMb: positiveInt(env, 'VIDEO_UPLOAD_MB', defaults.videoUploadMb),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize),
     sqliteSynchronous: synchronousOf(env.SQLITE_SYNCHRONOUS),
+    sqliteCheckpointMs: positiveInt(env, 'SQLITE_CHECKPOINT_MS', defaults.sqliteCheckpointMs, 0),
     thumbnailCacheMb: positiveInt(env, 'THUMBNAIL_CACHE_MB', defaults.thumbnailCacheMb),
   };
 }

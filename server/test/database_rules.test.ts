@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { insertMerchant, insertProduct } from '../src/seed/shop_rows';
@@ -242,4 +243,36 @@ describe('catalogue replies kept between calls', () => {
     await app.db.updateTable('products').set({ enabled: 0 }).where('id', '=', before.id).execute();
     expect((await first()).id).not.toBe(before.id);
   });
+});
+
+describe('a SQLite file’s checkpoints', () => {
+  it.skipIf(postgresUrl)(
+    'move what the WAL holds into the file on a thread of their own, which ends with the shop',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-checkpoints-'));
+      try {
+        // 0: left to the commit that fills the WAL, which these 2 MB do not
+        for (const [checkpointMs, moved] of [
+          [0, false],
+          [50, true],
+        ] as const) {
+          const file = path.join(dir, `shop-${checkpointMs}.db`);
+          const app = await buildApp(
+            testSettings({ databaseUrl: `sqlite:${file}`, sqliteCheckpointMs: checkpointMs }),
+          );
+          const before = fs.statSync(file).size;
+          await sql`create table filler (text text)`.execute(app.db);
+          for (let i = 0; i < 500; i++)
+            await sql`insert into filler values (${'茶'.repeat(1400)})`.execute(app.db);
+          const grown = () => fs.statSync(file).size - before > 2_000_000;
+          const deadline = Date.now() + 3000;
+          while (!grown() && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+          expect({ checkpointMs, moved: grown() }).toEqual({ checkpointMs, moved });
+          await app.close();
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

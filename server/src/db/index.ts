@@ -3,12 +3,13 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { OWNER_ONLY } from '../owner_only_file';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { repoRoot } from '../settings';
 import type { Database } from './schema';
 import { SQLITE_BUSY_TIMEOUT_MS, underStartLock } from './locking';
 import { migrate } from './migrations';
 import { Notices } from './notices';
+import { CHECKPOINT_FALLBACK_PAGES, Checkpoints } from './checkpoints';
 
 export type Db = Kysely<Database>;
 
@@ -35,6 +36,8 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** SQLite file in WAL mode: when a commit waits for the disk */
   synchronous?: 'normal' | 'full';
+  /** SQLite file: checkpoint on a thread of its own this often (ms); 0, in the commit that fills the WAL */
+  checkpointMs?: number;
 }
 
 /**
@@ -57,12 +60,30 @@ export async function openDatabase(
     throw error;
   }
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) noticesOf.set(db, new Notices(url));
+  const file = sqliteFile(url);
+  if (file && options.checkpointMs) {
+    const checkpoints = new Checkpoints(file, options.checkpointMs, SQLITE_BUSY_TIMEOUT_MS);
+    await sql`pragma wal_autocheckpoint = ${sql.lit(CHECKPOINT_FALLBACK_PAGES)}`.execute(db);
+    const destroy = db.destroy.bind(db);
+    // whoever closes the handle ends its checkpoints first
+    db.destroy = async () => {
+      await checkpoints.stop();
+      await destroy();
+    };
+  }
   return db;
 }
 
 /** A handle that only reads beside the shop's own (a worker thread's): no migration, no start lock. */
 export const readingDatabase = (url: string, options: DatabaseOptions = {}): Db =>
   new Kysely<Database>({ dialect: dialectFor(url, options) });
+
+/** The file a sqlite: address names, resolved; undefined for PostgreSQL or an in-memory database. */
+function sqliteFile(url: string): string | undefined {
+  if (!url.startsWith('sqlite:')) return undefined;
+  const target = url.slice('sqlite:'.length);
+  return target === ':memory:' ? undefined : path.resolve(repoRoot, target);
+}
 
 function dialectFor(url: string, options: DatabaseOptions) {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
@@ -71,12 +92,11 @@ function dialectFor(url: string, options: DatabaseOptions) {
     return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 }) });
   }
   if (url.startsWith('sqlite:')) {
-    const target = url.slice('sqlite:'.length);
+    const file = sqliteFile(url);
     let database: SQLite.Database;
-    if (target === ':memory:') {
+    if (file === undefined) {
       database = new SQLite(':memory:');
     } else {
-      const file = path.resolve(repoRoot, target);
       fs.mkdirSync(path.dirname(file), { recursive: true });
       // the shop's data is the owner's only; SQLite gives its -wal and -shm files the same mode
       fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY));
