@@ -137,6 +137,16 @@ test.describe('customer-service chat', () => {
     await expect(page.locator('.chat')).toHaveClass(/chat-dark/);
     expect(await placeholderContrast(page)).toBeGreaterThanOrEqual(4.5);
     await snap('dark');
+    // the sheet a tapped message opens is drawn outside the screen's box, yet in the screen's theme
+    await page.locator('.cs-message--outgoing .chat-text').click();
+    await expect(page.locator('.chat-reaction-popup')).toHaveCSS('background-color', 'rgb(56, 49, 82)');
+    await expect(page.locator('.chat-popup .adm-popup-body')).toHaveCSS(
+      'background-color',
+      'rgb(39, 35, 54)',
+    );
+    await snap('dark sheet');
+    await page.locator('.chat-popup .adm-mask').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('.chat-reaction-popup')).toBeHidden();
     await page.getByRole('button', { name: '浅色模式' }).click();
     await expect(page.getByRole('button', { name: '深色模式' })).toBeVisible();
 

@@ -46,6 +46,7 @@ export function ChatPage(): ReactElement {
     connected: c.connected,
   }));
   const [theme, setTheme] = useState<AppTheme>(LightTheme);
+  const vars = useMemo(() => themeVars(theme) as CSSProperties, [theme]);
   const [dark, setDark] = useState(false);
   const _onThemeIconTap = () => {
     setTheme(dark ? LightTheme() : DarkTheme());
@@ -53,15 +54,15 @@ export function ChatPage(): ReactElement {
   };
   if (!isReady) {
     return (
-      <div className="page chat chat-waiting" style={themeVars(theme) as CSSProperties}>
+      <div className="page chat chat-waiting" style={vars}>
         <SpinLoading style={{ '--color': theme.primary } as CSSProperties} />
       </div>
     );
   }
   return (
-    <div className={`page chat chat-${theme.name}`} style={themeVars(theme) as CSSProperties}>
+    <div className={`page chat chat-${theme.name}`} style={vars}>
       <ChatHeader dark={dark} onThemeTap={_onThemeIconTap} title={title} connected={connected} />
-      <ChatMessages />
+      <ChatMessages sheetStyle={vars} />
       <InputBar />
     </div>
   );
@@ -107,7 +108,8 @@ function ChatHeader({
   );
 }
 
-function ChatMessages() {
+/** `sheetStyle`: the theme's variables, for the sheets drawn outside the screen's box */
+function ChatMessages({ sheetStyle }: { sheetStyle: CSSProperties }) {
   const [logic, conversation, messages] = useController(
     ChatLogic,
     (c) => [c, c.conversation, c.messages] as const,
@@ -257,7 +259,12 @@ function ChatMessages() {
         />
       </div>
       {actingBuilt && (
-        <Popup visible={acting !== undefined} onMaskClick={() => setActing(undefined)} className="chat-popup">
+        <Popup
+          visible={acting !== undefined}
+          onMaskClick={() => setActing(undefined)}
+          className="chat-popup"
+          style={sheetStyle}
+        >
           <div className="chat-reaction-popup">
             {REACTIONS.map((r) => (
               <button
@@ -290,6 +297,7 @@ function ChatMessages() {
           visible={reactionsOf !== undefined}
           onMaskClick={() => setReactionsOf(undefined)}
           className="chat-popup"
+          style={sheetStyle}
         >
           <ul className="chat-reactions-sheet">
             {reactionsOf?.reactions.map((r) => (
