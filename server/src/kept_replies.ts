@@ -46,8 +46,10 @@ export class KeptReplies<T extends { reply: KeptReply }> {
 export const REPLY_SHARES = {
   carts: 1 / 2,
   'product pages': 1 / 4,
-  'coupon pages': 1 / 8,
+  // the offer list is one for every shopper: a few pages
+  'coupon pages': 1 / 16,
   'held coupon pages': 1 / 8,
+  'credit pages': 1 / 16,
 };
 
 const kindsOf = perDatabase(() => new Map<string, KeptReplies<{ reply: KeptReply }>>());
@@ -65,12 +67,12 @@ export function keptReplies<T extends { reply: KeptReply }>(
 }
 
 /**
- * How many times the shopper's rows of a kind (cart lines, held coupons, orders) have changed, as committed
+ * How many times the shopper's rows of a kind (cart lines, held coupons, orders, credit entries) have changed, as committed
  * now: a reply made after reading a count shows at least that state, so it holds while the count does.
  */
 export async function shopperChanges(
   db: Db,
-  table: 'cart_changes' | 'held_coupon_changes' | 'order_changes',
+  table: 'cart_changes' | 'held_coupon_changes' | 'order_changes' | 'credit_changes',
   uid: number,
 ): Promise<number> {
   const row = await db.selectFrom(table).select('version').where('uid', '=', uid).executeTakeFirst();

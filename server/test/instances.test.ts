@@ -182,7 +182,7 @@ describe('two instances on one database', () => {
     expect(await codes(second.token)).toEqual([0, 0]);
   });
 
-  it('hand out no kept cart, coupon page or product page once a change is made beside them', async () => {
+  it('hand out no kept cart, coupon page, credit page or product page once a change is made beside them', async () => {
     const [a, b] = await twoInstances();
     const DAY = 24 * 60 * 60 * 1000;
     const tea = await insertProduct(a.app.db, {
@@ -221,6 +221,11 @@ describe('two instances on one database', () => {
         const p = await data('GET', `product/${tea.id}`);
         return [p.productName, ...(p.coupons as Json[]).map((c) => c.title)];
       },
+      credit: async () =>
+        records(await data('POST', 'app/user/bill/credit/pageList', { page: 1, size: 10 })).map((e) => [
+          e.title,
+          e.totalAmount,
+        ]),
     };
     type Shown = { [K in keyof typeof shown]: unknown[] };
     const read = async () =>
@@ -232,6 +237,12 @@ describe('two instances on one database', () => {
         token: me.token,
         body: { productId: tea.id, productDetailId: tea.detailIds[0], scope: 1, cartNum: 1, isHidden: false },
       });
+    // the shopper's first login through the shop books their welcome points
+    const logIn = async () => {
+      await call(a.app, 'POST', 'sendMsg', { body: { phone: '13800000001' } });
+      const captchaCode = /\d{6}/.exec(a.sms.at(-1)?.text ?? '')?.[0];
+      return call(a.app, 'POST', 'login/', { body: { phone: '13800000001', captchaCode } });
+    };
     const lineId = async () =>
       (await a.app.db.selectFrom('cart_lines').select('id').executeTakeFirstOrThrow()).id;
     // each change through the other instance or beside the routes, and what every reply shows right after
@@ -274,13 +285,19 @@ describe('two instances on one database', () => {
         () => a.app.db.updateTable('user_coupons').set({ title: '老客专享' }).execute(),
         { held: ['老客专享'] },
       ],
+      ['the first login', logIn, { credit: [['新用户注册赠送积分', 100]] }],
+      [
+        'a credit entry changed beside the routes',
+        () => a.app.db.updateTable('credit_entries').set({ title: '老客积分', total_amount: 120 }).execute(),
+        { credit: [['老客积分', 120]] },
+      ],
       [
         'the offer and the held coupon past their end',
         async () => (a.clock.now += 3 * DAY),
         { held: [], page: ['冻顶乌龙'] },
       ],
     ];
-    let want: Shown = { cart: [], offers: ['满50减5'], held: [], page: ['乌龙茶', '满50减5'] };
+    let want: Shown = { cart: [], offers: ['满50减5'], held: [], page: ['乌龙茶', '满50减5'], credit: [] };
     for (const [what, change, changed] of steps) {
       // read twice: the second answer is a kept one
       expect(await read(), what).toEqual(want);

@@ -8,6 +8,9 @@ import { handle } from '../endpoints';
 import type { CreditRow } from './ledger';
 import { base } from '../record_fields';
 import { pageRecord, pageOf } from '../paging';
+import { keptReply, sendKept, type KeptReply } from '../http';
+import { keptReplies, shopperChanges } from '../kept_replies';
+import { stringify } from '@orlavin/wire';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditRecord(e: CreditRow): UserCredit {
@@ -35,20 +38,34 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
-  handle(app, shopApi.creditPage, async (req, body) => {
+  // Written pages are kept while the shopper's entries stay as they are.
+  const pages = keptReplies<{ version: number; reply: KeptReply }>(
+    db,
+    'credit pages',
+    app.settings.replyCacheMb,
+  );
+  handle(app, shopApi.creditPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const direction = body.filter?.direction ?? null;
-
-    let query = db.selectFrom('credit_entries').where('uid', '=', req.shopperId);
-    if (direction !== null) query = query.where('direction', '=', direction);
-    const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
-    const rows = await db
-      .selectFrom('credit_entries')
-      .selectAll()
-      .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
-      .orderBy('id', 'desc')
-      .execute();
-    return ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
+    const uid = req.shopperId;
+    const key = JSON.stringify([uid, current, size, direction]);
+    const version = await shopperChanges(db, 'credit_changes', uid);
+    let kept = pages.get(key);
+    if (kept?.version !== version) {
+      let query = db.selectFrom('credit_entries').where('uid', '=', uid);
+      if (direction !== null) query = query.where('direction', '=', direction);
+      const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
+      const rows = await db
+        .selectFrom('credit_entries')
+        .selectAll()
+        .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
+        .orderBy('id', 'desc')
+        .execute();
+      const page = ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
+      kept = { version, reply: keptReply(stringify(page)) };
+      pages.set(key, kept);
+    }
+    return sendKept(req, reply, kept.reply);
   });
 };
 

@@ -12,7 +12,7 @@ import { heldCouponScope, orderCartLines } from './ordering_migrations';
 import { queryIndexes } from './query_index_migrations';
 import { catalogueStockMoves } from './catalogue_stock_migrations';
 import { tokenChanges } from './token_migrations';
-import { keptReplyChanges } from './kept_reply_migrations';
+import { creditChanges, keptReplyChanges } from './kept_reply_migrations';
 import { orderChanges } from './order_change_migrations';
 import { orderPlacing } from './order_placing_migrations';
 import { Migrator, type Kysely, type Migration } from 'kysely';
@@ -247,6 +247,7 @@ export const migrations: Record<string, Migration> = {
   '0820_kept_reply_changes': keptReplyChanges,
   '0830_order_changes': orderChanges,
   '0850_order_placing': orderPlacing,
+  '0860_credit_changes': creditChanges,
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

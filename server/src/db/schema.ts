@@ -252,6 +252,7 @@ export interface Database extends SharedTables, SandboxTables {
   held_coupon_changes: ShopperChangesTable;
   coupon_changes: TokenChangesTable;
   credit_entries: CreditEntriesTable;
+  credit_changes: ShopperChangesTable;
   feedback: FeedbackTable;
   user_coupons: UserCouponsTable;
   coupon_holds: CouponHoldsTable;
