@@ -38,7 +38,7 @@ export function HomePage(): ReactElement {
             type="button"
             role="tab"
             aria-selected={index === selected}
-            className="home-tab"
+            className="bare-button home-tab"
             onClick={() => logic.gotoPage(index)}
           >
             <span className="home-tab-icon" aria-hidden="true">

@@ -7,10 +7,14 @@ function QConfirm({ title, ok, cancel }: { title: string; ok: string; cancel: st
     <div className="q-confirm" role="alertdialog" aria-label={title}>
       <div className="q-confirm-title">{title}</div>
       <div className="q-confirm-buttons">
-        <button type="button" className="q-confirm-button" onClick={() => nav.back(false)}>
+        <button type="button" className="bare-button q-confirm-button" onClick={() => nav.back(false)}>
           {cancel}
         </button>
-        <button type="button" className="q-confirm-button q-confirm-danger" onClick={() => nav.back(true)}>
+        <button
+          type="button"
+          className="bare-button q-confirm-button q-confirm-danger"
+          onClick={() => nav.back(true)}
+        >
           {ok}
         </button>
       </div>

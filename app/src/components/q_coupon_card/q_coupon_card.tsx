@@ -40,7 +40,7 @@ export function QHeldCouponCard({
           <div className="q-ticket-subtitle">{coupon.title ?? ''}</div>
         </div>
         {offReason === undefined ? (
-          <button type="button" className="q-ticket-button" onClick={onAction}>
+          <button type="button" className="bare-button q-ticket-button" onClick={onAction}>
             {action}
           </button>
         ) : (

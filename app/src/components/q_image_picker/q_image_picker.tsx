@@ -30,13 +30,13 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
         <div key={`${i}-${url}`} className="q-image-picker-cell">
           <button
             type="button"
-            className="q-image-picker-picture"
+            className="bare-button q-image-picker-picture"
             aria-label={`查看图片${i + 1}`}
             onClick={() => void nav.dialog(<PictureViewer urls={[...urls]} />)}
           >
             <QPicture place="photo" src={url} />
           </button>
-          <button type="button" className="q-image-picker-remove" onClick={() => logic.remove(i)}>
+          <button type="button" className="bare-button q-image-picker-remove" onClick={() => logic.remove(i)}>
             删除
           </button>
         </div>
@@ -44,7 +44,7 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
       {urls.length < logic.maxCount ? (
         <button
           type="button"
-          className="q-image-picker-add"
+          className="bare-button q-image-picker-add"
           aria-label="添加图片"
           onClick={() => void logic.pick()}
         >
@@ -61,7 +61,7 @@ export function QImagePicker({ imgUrls, onChanged }: QImagePickerProps): ReactEl
 function PictureViewer({ urls }: { urls: string[] }): ReactElement {
   return (
     <div className="q-image-viewer">
-      <button type="button" className="q-image-viewer-back" onClick={() => nav.back()}>
+      <button type="button" className="bare-button q-image-viewer-back" onClick={() => nav.back()}>
         返回
       </button>
       <div className="q-image-viewer-gallery">

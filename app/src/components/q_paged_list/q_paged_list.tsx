@@ -28,7 +28,7 @@ function Footer({
 }): ReactElement {
   if (failed) {
     return (
-      <button type="button" className="q-paged-retry" onClick={retry}>
+      <button type="button" className="bare-button q-paged-retry" onClick={retry}>
         Load Failed!Click retry!
       </button>
     );

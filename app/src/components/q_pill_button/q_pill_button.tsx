@@ -10,7 +10,7 @@ export function QPillButton({
   children: ReactNode;
 }): ReactElement {
   return (
-    <button type="button" className="q-pill-button" onClick={onClick}>
+    <button type="button" className="bare-button q-pill-button" onClick={onClick}>
       {children}
     </button>
   );

@@ -31,12 +31,12 @@ function RegionPickerSheet(): ReactElement {
   return (
     <div className="region-picker">
       <div className="region-picker-header">
-        <button type="button" className="region-picker-button" onClick={() => nav.back()}>
+        <button type="button" className="bare-button region-picker-button" onClick={() => nav.back()}>
           取消
         </button>
         <button
           type="button"
-          className="region-picker-button region-picker-confirm"
+          className="bare-button region-picker-button region-picker-confirm"
           onClick={() => nav.back(namesOf(all, shownPath(all, value)))}
         >
           确定

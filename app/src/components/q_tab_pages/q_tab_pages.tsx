@@ -42,7 +42,7 @@ export function QTabPages({ labels, initial = 0, onSelect, page }: QTabPagesProp
             type="button"
             role="tab"
             aria-selected={i === shown}
-            className={i === shown ? 'q-tab q-tab-on' : 'q-tab'}
+            className={i === shown ? 'bare-button q-tab q-tab-on' : 'bare-button q-tab'}
             onClick={() => select(i)}
           >
             {label}

@@ -5,10 +5,10 @@ import './q_unpaid_buttons.css';
 export function QUnpaidButtons({ onClose, onPay }: { onClose: () => void; onPay: () => void }): ReactElement {
   return (
     <span className="order-buttons">
-      <button type="button" className="order-button" onClick={onClose}>
+      <button type="button" className="bare-button order-button" onClick={onClose}>
         取消订单
       </button>
-      <button type="button" className="order-button order-button-pay" onClick={onPay}>
+      <button type="button" className="bare-button order-button order-button-pay" onClick={onPay}>
         去付款
       </button>
     </span>

@@ -48,7 +48,7 @@ export function CartPage(): ReactElement {
         backArrow={back !== undefined}
         onBack={back}
         right={
-          <button type="button" className="cart-manage" onClick={() => logic.toggleMode()}>
+          <button type="button" className="bare-button cart-manage" onClick={() => logic.toggleMode()}>
             {manageMode ? '退出管理' : '管理'}
           </button>
         }
@@ -106,7 +106,7 @@ function CartBottomBar(): ReactElement {
           <span className="cart-spacer" />
           <button
             type="button"
-            className="cart-delete"
+            className="bare-button cart-delete"
             onClick={() => background(logic.removeCarts(), 'cart delete')}
           >
             删除
@@ -118,7 +118,7 @@ function CartBottomBar(): ReactElement {
           <span className="cart-spacer" />
           <span className="cart-sum-label">合计：</span>
           <span className="cart-total">{priceText(totalPrice)}</span>
-          <button type="button" className="cart-settle" onClick={() => logic.settle()}>
+          <button type="button" className="bare-button cart-settle" onClick={() => logic.settle()}>
             去结算
           </button>
         </>

@@ -51,7 +51,11 @@ export function FirstTab(): ReactElement {
               type="button"
               role="tab"
               aria-selected={picked}
-              className={picked ? 'category-first-row category-first-picked' : 'category-first-row'}
+              className={
+                picked
+                  ? 'bare-button category-first-row category-first-picked'
+                  : 'bare-button category-first-row'
+              }
               onClick={() => background(logic.selectIt(index), 'category')}
             >
               {picked && <span className="category-first-bar" />}
@@ -120,7 +124,9 @@ export function ProductList(): ReactElement {
             role="tab"
             aria-selected={index === active}
             className={
-              index === active ? 'category-group-tab category-group-tab-active' : 'category-group-tab'
+              index === active
+                ? 'bare-button category-group-tab category-group-tab-active'
+                : 'bare-button category-group-tab'
             }
             onClick={() => {
               pinned.current = true;
@@ -197,7 +203,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
   const kind = quickCartKind(product);
   if (kind === 'soldOut') {
     return (
-      <button type="button" className="category-sold-out">
+      <button type="button" className="bare-button category-sold-out">
         已售罄
       </button>
     );
@@ -216,7 +222,7 @@ export function CartStepper({ product }: { product: Product }): ReactElement {
   return (
     <button
       type="button"
-      className="category-pick-sku"
+      className="bare-button category-pick-sku"
       onClick={() => {
         if (logic.canPickSku()) void openSkuSheet(product, undefined, () => logic.cartWritten());
       }}
@@ -251,7 +257,11 @@ export function CartBanner(): ReactElement {
       </div>
       <button
         type="button"
-        className={filled ? 'category-banner-done category-banner-filled' : 'category-banner-done'}
+        className={
+          filled
+            ? 'bare-button category-banner-done category-banner-filled'
+            : 'bare-button category-banner-done'
+        }
         onClick={() => logic.openCart()}
       >
         选好了

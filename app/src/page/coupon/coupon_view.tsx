@@ -24,7 +24,7 @@ function ItemCard({ coupon }: { coupon: Coupon }): ReactElement {
         </div>
         <button
           type="button"
-          className="q-ticket-button"
+          className="bare-button q-ticket-button"
           onClick={() => id !== undefined && background(logic.issue(id), 'take coupon')}
         >
           领取

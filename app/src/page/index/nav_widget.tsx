@@ -9,7 +9,12 @@ export function NavWidget(): ReactElement {
   return (
     <div className="nav-widget">
       {navList.map((entry, i) => (
-        <button key={i} type="button" className="nav-widget-cell" onClick={() => logic.openNav(entry)}>
+        <button
+          key={i}
+          type="button"
+          className="bare-button nav-widget-cell"
+          onClick={() => logic.openNav(entry)}
+        >
           {/* an entry without an icon or caption keeps its cell, the missing part left blank */}
           <span className="nav-widget-icon">
             {typeof entry.iconPath === 'string' && <QPicture place="icon" src={entry.iconPath} />}

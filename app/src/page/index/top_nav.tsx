@@ -29,11 +29,11 @@ export function TopNav(): ReactElement {
   return (
     <div className="top-nav">
       <LocationFill className="top-nav-icon top-nav-location" aria-hidden="true" />
-      <button type="button" className="top-nav-city" onClick={() => void toggle(logic)}>
+      <button type="button" className="bare-button top-nav-city" onClick={() => void toggle(logic)}>
         {city}
       </button>
       <DownOutline className="top-nav-icon top-nav-down" aria-hidden="true" />
-      <button type="button" className="top-nav-search" onClick={() => void nav.open('/search')}>
+      <button type="button" className="bare-button top-nav-search" onClick={() => void nav.open('/search')}>
         <SearchOutline className="top-nav-magnifier" aria-hidden="true" />
         <span>搜索您想要的商品</span>
       </button>

@@ -16,7 +16,12 @@ export function SearchPage(): ReactElement {
     <div className="page search-page">
       <div className="page-body">
         <div className="search-bar">
-          <button type="button" className="search-back" aria-label="返回" onClick={() => nav.back()}>
+          <button
+            type="button"
+            className="bare-button search-back"
+            aria-label="返回"
+            onClick={() => nav.back()}
+          >
             <LeftOutline />
           </button>
           <label className="search-field">
@@ -34,7 +39,7 @@ export function SearchPage(): ReactElement {
             />
             {logic.searchText !== '' && <QCharCount text={logic.searchText} max={MAX_SEARCH_LENGTH} />}
           </label>
-          <button type="button" className="search-go" onClick={() => logic.doSearch()}>
+          <button type="button" className="bare-button search-go" onClick={() => logic.doSearch()}>
             搜索
           </button>
         </div>

@@ -10,7 +10,7 @@ export function AccentBar(props: { title: string; action: string; onAction: () =
       className="accent-bar"
       onBack={() => nav.back()}
       right={
-        <button type="button" className="accent-bar-action" onClick={props.onAction}>
+        <button type="button" className="bare-button accent-bar-action" onClick={props.onAction}>
           {props.action}
         </button>
       }

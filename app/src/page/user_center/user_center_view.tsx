@@ -52,7 +52,7 @@ export function UserCenterPage(): ReactElement {
                   <button
                     type="button"
                     key={entry.path}
-                    className="user-center-cell"
+                    className="bare-button user-center-cell"
                     onClick={() => void nav.open(entry.path)}
                   >
                     <Icon className="user-center-cell-icon" />
@@ -85,7 +85,11 @@ export function UserInfoWidget(): ReactElement {
         <div className="user-info-nick">{userInfo.nickName ?? ''}</div>
         <div className="user-info-id">ID: {userInfo.phone ?? ''}</div>
       </div>
-      <button type="button" className="user-info-settings" onClick={() => void nav.open('/user_profile')}>
+      <button
+        type="button"
+        className="bare-button user-info-settings"
+        onClick={() => void nav.open('/user_profile')}
+      >
         <SetOutline className="user-info-gear" />
         <span>设置</span>
       </button>
@@ -113,7 +117,7 @@ export function UserData(): ReactElement {
   return (
     <div className="user-data">
       {figures.map((f) => (
-        <button type="button" key={f.label} className="user-data-item" onClick={f.open}>
+        <button type="button" key={f.label} className="bare-button user-data-item" onClick={f.open}>
           <span className="user-data-figure">{f.figure}</span>
           <span className="user-data-label">{f.label}</span>
         </button>
@@ -137,7 +141,7 @@ export function OrderData(): ReactElement {
     <div className="order-data">
       <div className="order-data-head">
         <span className="order-data-title">我的订单</span>
-        <button type="button" className="order-data-all" onClick={() => void nav.open('/order')}>
+        <button type="button" className="bare-button order-data-all" onClick={() => void nav.open('/order')}>
           全部订单
           <RightOutline className="order-data-chevron" />
         </button>
@@ -147,7 +151,7 @@ export function OrderData(): ReactElement {
           <button
             type="button"
             key={label}
-            className="order-data-item"
+            className="bare-button order-data-item"
             onClick={() => void nav.open('/order', tab)}
           >
             <Icon className="order-data-icon" />

@@ -67,7 +67,7 @@ export function AddressEditPage(): ReactElement {
               placeholder="请选择省市区县"
               onClick={region}
             />
-            <button type="button" className="address-edit-pick" onClick={region}>
+            <button type="button" className="bare-button address-edit-pick" onClick={region}>
               <LocationOutline />
               选择
             </button>
@@ -95,7 +95,9 @@ export function AddressEditPage(): ReactElement {
                   type="button"
                   role="radio"
                   aria-checked={a.tags === tag}
-                  className={a.tags === tag ? 'address-tag address-tag-on' : 'address-tag'}
+                  className={
+                    a.tags === tag ? 'bare-button address-tag address-tag-on' : 'bare-button address-tag'
+                  }
                   onClick={() => logic.edit('tags', tag)}
                 >
                   {tag}

@@ -50,7 +50,7 @@ function AddressSheet(): ReactElement {
           <button
             key={address.id ?? `a-${i}`}
             type="button"
-            className="oc-address-row"
+            className="bare-button oc-address-row"
             onClick={() => {
               logic.chooseAddress(address);
               nav.back();
@@ -100,7 +100,7 @@ function CouponSheet(): ReactElement {
       <div className="oc-sheet-body oc-coupon-body">
         <button
           type="button"
-          className="oc-no-coupon"
+          className="bare-button oc-no-coupon"
           aria-pressed={none}
           onClick={() => {
             logic.selectCoupon(null);
@@ -177,7 +177,7 @@ export function OrderConfirmPage(): ReactElement {
     <div className="page oc-page">
       <QPageBar title="订单详情" />
       <div className="page-body oc-body">
-        <button type="button" className="oc-card oc-address" onClick={openAddressSheet}>
+        <button type="button" className="bare-button oc-card oc-address" onClick={openAddressSheet}>
           <LocationFill className="oc-address-pin" />
           {address.nickName === undefined ? (
             <span className="oc-address-text oc-address-none">请选择收货地址</span>
@@ -195,7 +195,7 @@ export function OrderConfirmPage(): ReactElement {
           ))}
         </div>
         <div className="oc-card">
-          <button type="button" className="oc-row oc-row-button" onClick={openCouponSheet}>
+          <button type="button" className="bare-button oc-row oc-row-button" onClick={openCouponSheet}>
             <span className="oc-row-label">优惠券</span>
             <span className="oc-row-value">
               {logic.coupon.title ? <b>{logic.coupon.title}</b> : '选择优惠券'}
@@ -225,7 +225,7 @@ export function OrderConfirmPage(): ReactElement {
         <span className="oc-bar-pay">{priced(t.payPrice, priceText)}</span>
         <button
           type="button"
-          className="oc-submit"
+          className="bare-button oc-submit"
           onClick={() => background(logic.submit(), 'submit order')}
         >
           提交订单

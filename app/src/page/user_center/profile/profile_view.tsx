@@ -13,12 +13,12 @@ import { QPicture } from '@/components/q_picture/q_picture';
 function AvatarSheet(): ReactElement {
   return (
     <div className="avatar-sheet">
-      <button type="button" className="avatar-sheet-row" onClick={() => nav.back('camera')}>
+      <button type="button" className="bare-button avatar-sheet-row" onClick={() => nav.back('camera')}>
         <CameraOutline className="avatar-sheet-icon" />
         拍一张
       </button>
       <div className="avatar-sheet-divider" />
-      <button type="button" className="avatar-sheet-row" onClick={() => nav.back('gallery')}>
+      <button type="button" className="bare-button avatar-sheet-row" onClick={() => nav.back('gallery')}>
         <PictureOutline className="avatar-sheet-icon" />
         从相册上传头像
       </button>
@@ -34,7 +34,7 @@ async function uploadAvatar(logic: UserCenterLogic): Promise<void> {
 /** A tappable row with a title, an optional value under it and a chevron. */
 function ProfileRow(props: { title: string; value?: string; onTap?: () => void }): ReactElement {
   return (
-    <button type="button" className="profile-row" onClick={props.onTap}>
+    <button type="button" className="bare-button profile-row" onClick={props.onTap}>
       <span className="profile-row-text">
         <span className="profile-row-title">{props.title}</span>
         {props.value !== undefined && <span className="profile-row-value">{props.value}</span>}
@@ -65,7 +65,7 @@ export function UserProfilePage(): ReactElement {
           ) : null}
           {logic.uploadingAvatar && <SpinLoading className="profile-avatar-spinner" aria-label="上传中" />}
         </button>
-        <button type="button" className="profile-avatar-label" onClick={pick}>
+        <button type="button" className="bare-button profile-avatar-label" onClick={pick}>
           上传头像
         </button>
         <ProfileRow
@@ -79,11 +79,19 @@ export function UserProfilePage(): ReactElement {
         <ProfileRow title="我的地址" onTap={() => void nav.open('/address')} />
       </div>
       <div className="profile-foot">
-        <button type="button" className="profile-button profile-logout" onClick={() => logic.logout()}>
+        <button
+          type="button"
+          className="bare-button profile-button profile-logout"
+          onClick={() => logic.logout()}
+        >
           退出登录
         </button>
         {/* no deletion is asked of the server: it leaves the account as logging out does */}
-        <button type="button" className="profile-button profile-delete" onClick={() => logic.logout()}>
+        <button
+          type="button"
+          className="bare-button profile-button profile-delete"
+          onClick={() => logic.logout()}
+        >
           注销账号
         </button>
       </div>
