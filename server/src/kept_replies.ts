@@ -1,5 +1,6 @@
+import { stringify } from '@orlavin/wire';
 import { perDatabase, type Db } from './db';
-import type { KeptReply } from './http';
+import { keptReply, type KeptReply } from './http';
 
 /** A kept reply weighs its text and about as much again for its compressed forms. */
 const weightOf = (value: { reply: KeptReply }): number => 2 * value.reply.text.length + 1024;
@@ -64,6 +65,23 @@ export function keptReplies<T extends { reply: KeptReply }>(
   let replies = byKind.get(kind);
   if (!replies) byKind.set(kind, (replies = new KeptReplies(megabytes * 1024 * 1024 * REPLY_SHARES[kind])));
   return replies as unknown as KeptReplies<T>;
+}
+
+/** A written reply and the change count it was made at. */
+export type Versioned = { version: number; reply: KeptReply };
+
+/** The reply kept under `key` while the count is still `version`, else the one `make` gives now, kept at it. */
+export async function keptAtVersion(
+  replies: KeptReplies<Versioned>,
+  key: string,
+  version: number,
+  make: () => Promise<unknown>,
+): Promise<KeptReply> {
+  const kept = replies.get(key);
+  if (kept?.version === version) return kept.reply;
+  const reply = keptReply(stringify(await make()));
+  replies.set(key, { version, reply });
+  return reply;
 }
 
 /**

@@ -8,7 +8,7 @@ import { HeldStatus, insertHeldCoupon, unusedAt, userCouponRecord } from './held
 import { timestamp } from '../util';
 import { pageRecord, pageOf } from '../paging';
 import { keptReply, sendKept, type KeptReply } from '../http';
-import { couponChanges, keptReplies, shopperChanges } from '../kept_replies';
+import { couponChanges, keptAtVersion, keptReplies, shopperChanges, type Versioned } from '../kept_replies';
 import { stringify } from '@orlavin/wire';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -26,18 +26,12 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
 
   // The coupons on offer, optionally of one type; those past their time stay listed, and taking them says why not.
   // Written pages are kept while no coupon changes (a coupon taken changes its count).
-  const pages = keptReplies<{ version: number; reply: KeptReply }>(
-    db,
-    'coupon pages',
-    app.settings.replyCacheMb,
-  );
+  const pages = keptReplies<Versioned>(db, 'coupon pages', app.settings.replyCacheMb);
   handle(app, shopApi.couponPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const couponType = body.filter?.couponType ?? null;
     const key = JSON.stringify([current, size, couponType]);
-    const version = await couponChanges(db);
-    let kept = pages.get(key);
-    if (kept?.version !== version) {
+    const kept = await keptAtVersion(pages, key, await couponChanges(db), async () => {
       let offered = db.selectFrom('coupons').where('is_show', '=', 1);
       if (couponType !== null) offered = offered.where('coupon_type', '=', couponType);
       const [counted, rows] = await Promise.all([
@@ -49,11 +43,9 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
           .offset((current - 1) * size)
           .execute(),
       ]);
-      const page = ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
-      kept = { version, reply: keptReply(stringify(page)) };
-      pages.set(key, kept);
-    }
-    return sendKept(req, reply, kept.reply);
+      return ok(pageRecord(rows.map(couponRecord), Number(counted.n), size, current));
+    });
+    return sendKept(req, reply, kept);
   });
 
   // Takes one coupon. The shopper's count and the offer's count each move by one conditional

@@ -8,9 +8,8 @@ import { handle } from '../endpoints';
 import type { CreditRow } from './ledger';
 import { base } from '../record_fields';
 import { pageRecord, pageOf } from '../paging';
-import { keptReply, sendKept, type KeptReply } from '../http';
-import { keptReplies, shopperChanges } from '../kept_replies';
-import { stringify } from '@orlavin/wire';
+import { sendKept } from '../http';
+import { keptAtVersion, keptReplies, shopperChanges, type Versioned } from '../kept_replies';
 
 /** A ledger entry as the client's record; what the shop does not keep goes out as null. */
 export function creditRecord(e: CreditRow): UserCredit {
@@ -39,19 +38,14 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
 
   // The three tabs of the credit screen: no filter, {"direction": "+"}, {"direction": "-"}.
   // Written pages are kept while the shopper's entries stay as they are.
-  const pages = keptReplies<{ version: number; reply: KeptReply }>(
-    db,
-    'credit pages',
-    app.settings.replyCacheMb,
-  );
+  const pages = keptReplies<Versioned>(db, 'credit pages', app.settings.replyCacheMb);
   handle(app, shopApi.creditPage, async (req, body, reply) => {
     const { current, size } = pageOf(body);
     const direction = body.filter?.direction ?? null;
     const uid = req.shopperId;
     const key = JSON.stringify([uid, current, size, direction]);
     const version = await shopperChanges(db, 'credit_changes', uid);
-    let kept = pages.get(key);
-    if (kept?.version !== version) {
+    const kept = await keptAtVersion(pages, key, version, async () => {
       let query = db.selectFrom('credit_entries').where('uid', '=', uid);
       if (direction !== null) query = query.where('direction', '=', direction);
       const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
@@ -61,11 +55,9 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
         .where('id', 'in', creditPageIds(query, size, (current - 1) * size))
         .orderBy('id', 'desc')
         .execute();
-      const page = ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
-      kept = { version, reply: keptReply(stringify(page)) };
-      pages.set(key, kept);
-    }
-    return sendKept(req, reply, kept.reply);
+      return ok(pageRecord(rows.map(creditRecord), Number(total), size, current));
+    });
+    return sendKept(req, reply, kept);
   });
 };
 
