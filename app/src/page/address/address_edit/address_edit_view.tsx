@@ -43,7 +43,7 @@ export function AddressEditPage(): ReactElement {
         <div className="address-edit-panel">
           <Row label="联系人">
             <input
-              className="address-edit-input"
+              className="bare-input address-edit-input"
               value={a.nickName ?? ''}
               placeholder="请填写收货人姓名"
               onChange={(e) => logic.edit('nickName', e.target.value)}
@@ -52,7 +52,7 @@ export function AddressEditPage(): ReactElement {
           </Row>
           <Row label="手机号">
             <input
-              className="address-edit-input"
+              className="bare-input address-edit-input"
               type="tel"
               value={a.phone ?? ''}
               placeholder="请填写收货人常用手机号"
@@ -61,7 +61,7 @@ export function AddressEditPage(): ReactElement {
           </Row>
           <Row label="省市区">
             <input
-              className="address-edit-input"
+              className="bare-input address-edit-input"
               readOnly
               value={(a.address ?? []).join('')}
               placeholder="请选择省市区县"
@@ -74,7 +74,7 @@ export function AddressEditPage(): ReactElement {
           </Row>
           <Row label="详细地址">
             <textarea
-              className="address-edit-input address-edit-detail"
+              className="bare-input address-edit-input address-edit-detail"
               rows={3}
               value={a.addressDetail ?? ''}
               placeholder="请填写详细地址，街道、门牌号等"

@@ -205,7 +205,7 @@ export function OrderConfirmPage(): ReactElement {
           <label className="oc-row">
             <span className="oc-row-label">备注</span>
             <input
-              className="oc-remarks"
+              className="bare-input oc-remarks"
               value={logic.userRemarks}
               placeholder="备注信息"
               onChange={(e) => logic.setRemarks(e.target.value)}
