@@ -18,17 +18,16 @@ import {
 import { installBackButton, leaveApp } from '@/platform/native';
 import { installAntdRender } from '@/platform/notice';
 import { installDragScroll, trackWindow } from '@/platform/screen';
+import { nextTask } from '@/util/next_task';
 import { openBox } from '@/util/storage';
 import { MyApp, FIRST_ROUTE, sendAhead, startApp } from './my_app';
-
-/** The rest of the start waits for a task of its own: each step is short, so none holds input or a frame back. */
-const nextTask = (): Promise<void> => new Promise((go) => setTimeout(go, 0));
 
 /** Start-up: the store is open before anything else runs. */
 export async function start(): Promise<void> {
   installAntdRender();
   await openBox();
   await loadSettings();
+  // the rest of the start in tasks of their own: each step is short, so none holds input or a frame back
   await nextTask();
   const opened = hashToLink(window.location.hash);
   const link = opened && appLink(opened);

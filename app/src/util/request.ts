@@ -6,6 +6,7 @@ import { connectivity } from '@/platform/native';
 import { nav } from '@/platform/navigation';
 import { notice } from '@/platform/notice';
 import { Log } from '@/util/log';
+import { nextTask } from '@/util/next_task';
 import { box, StorageKeys } from '@/util/storage';
 import { createErrorEntity } from './request/error_table';
 import { HttpClient, type RequestInit } from './request/http_client';
@@ -150,7 +151,10 @@ export class Request {
       // a reply already in is handed over in a task of its own, so the screen that asks draws once
       // without it and once with it in two short tasks rather than one long one
       return early.then(
-        (reply) => new Promise<HttpReply>((handOver) => setTimeout(() => handOver(reply), 0)),
+        async (reply) => {
+          await nextTask();
+          return reply;
+        },
         (e: unknown) => {
           notice.dismissLoading();
           throw e;

@@ -183,22 +183,28 @@ export class ListPagesAhead {
 
   /** For a large catalogue, threads started with the shop, so that they take pages once it listens. */
   private async threadsEarly(): Promise<void> {
-    const { workers, databaseUrl, threadsFrom = THREADS_FROM } = this.options;
-    if (workers === 0 || !threadsCanOpen(databaseUrl)) return;
+    if (!this.threadsAllowed()) return;
     try {
       const row = await this.db
         .selectFrom('products')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('enabled', '=', 1)
         .executeTakeFirst();
-      if (!this.stopped && Number(row?.n ?? 0) / AHEAD_SIZE >= threadsFrom) this.startThreads();
+      if (!this.stopped) this.startThreadsFor(Number(row?.n ?? 0) / AHEAD_SIZE);
     } catch {
       // the first pass decides again
     }
   }
 
-  private startThreads(): void {
-    const { workers, databaseUrl } = this.options;
+  /** Whether pages may be written on threads at all: some asked for, on a database they can open. */
+  private threadsAllowed(): boolean {
+    return this.options.workers > 0 && threadsCanOpen(this.options.databaseUrl);
+  }
+
+  /** Starts the threads when this many pages to write are worth them. */
+  private startThreadsFor(pages: number): void {
+    const { workers, databaseUrl, threadsFrom = THREADS_FROM } = this.options;
+    if (pages < threadsFrom || !this.threadsAllowed()) return;
     this.threads ??= new PageWorkers({ databaseUrl, origin: this.media.origin }, workers);
   }
 
@@ -291,8 +297,8 @@ export class ListPagesAhead {
     const todo = Array.from({ length: pages }, (_, i) => i + 1).filter(
       (current) => !cache.has(keyOf(current)),
     );
-    const { workers, databaseUrl, threadsFrom = THREADS_FROM } = this.options;
-    if (workers > 0 && todo.length >= threadsFrom && threadsCanOpen(databaseUrl)) this.startThreads();
+    this.startThreadsFor(todo.length);
+    const { workers } = this.options;
     const onThreads = this.threads?.open === true;
     const batch = onThreads ? THREAD_BATCH : AHEAD_BATCH;
     const chunks = Array.from({ length: Math.ceil(todo.length / batch) }, (_, i) =>
